@@ -1,0 +1,13 @@
+/** Unit and component tests run on the native preset; `.web.ts` twins have their own tests under `*.web.test.ts`. */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The real HTTP client runs against loopback servers of the tests: axios's Node build, whose
+    // http adapter stands in for the phone's XHR stack.
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+  },
+  clearMocks: true,
+};

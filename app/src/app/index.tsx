@@ -1,0 +1,3 @@
+import { WelcomeScreen } from '@/features/home/presentation/welcome-screen';
+
+export default WelcomeScreen;

@@ -1,0 +1,64 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { appConfigProvider } from '@/core/config/app-config-provider';
+import { createAppConfig } from '@/core/config/app-config';
+import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
+import { linkOpenerProvider } from '@/core/platform/link-opener';
+import { AppProviders } from '@/core/state/app-providers';
+import { createQueryClient } from '@/core/state/query-client';
+import { override, Services, type ServiceOverride } from '@/core/state/services';
+
+const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface TestFakes {
+  readonly linkOpener: FakeLinkOpener;
+}
+
+/**
+ * Services for a test: the given API base URL (a loopback server of the test), fakes for every
+ * platform adapter, and any further overrides. Queries are not retried unless the test asks.
+ */
+export function createTestServices(
+  options: { apiBaseUrl?: string; overrides?: readonly ServiceOverride[]; retry?: boolean } = {},
+): { services: Services; fakes: TestFakes } {
+  const fakes: TestFakes = { linkOpener: new FakeLinkOpener() };
+  const queryClient = createQueryClient();
+  if (!options.retry) {
+    queryClient.setDefaultOptions({
+      ...queryClient.getDefaultOptions(),
+      queries: { ...queryClient.getDefaultOptions().queries, retry: false },
+    });
+  }
+  const services = new Services({
+    queryClient,
+    overrides: [
+      override(
+        appConfigProvider,
+        createAppConfig({ apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1' }),
+      ),
+      override(linkOpenerProvider, fakes.linkOpener),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { services, fakes };
+}
+
+/** Renders a screen inside the app's providers with test services. */
+export function renderWithProviders(
+  ui: ReactElement,
+  options: { services?: Services } & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { services: given, ...rest } = options;
+  const services = given ?? createTestServices().services;
+  const result = render(
+    <AppProviders services={services} initialMetrics={TEST_METRICS}>
+      {ui}
+    </AppProviders>,
+    rest,
+  );
+  return { ...result, services };
+}
