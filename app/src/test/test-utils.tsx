@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { createAppConfig } from '@/core/config/app-config';
+import { appInfoProvider } from '@/core/platform/app-info';
+import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
 import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { AppProviders } from '@/core/state/app-providers';
@@ -16,6 +18,7 @@ const TEST_METRICS = {
 
 export interface TestFakes {
   readonly linkOpener: FakeLinkOpener;
+  readonly appInfo: FakeAppInfo;
 }
 
 /**
@@ -25,7 +28,7 @@ export interface TestFakes {
 export function createTestServices(
   options: { apiBaseUrl?: string; overrides?: readonly ServiceOverride[]; retry?: boolean } = {},
 ): { services: Services; fakes: TestFakes } {
-  const fakes: TestFakes = { linkOpener: new FakeLinkOpener() };
+  const fakes: TestFakes = { linkOpener: new FakeLinkOpener(), appInfo: new FakeAppInfo() };
   const queryClient = createQueryClient();
   if (!options.retry) {
     queryClient.setDefaultOptions({
@@ -41,6 +44,7 @@ export function createTestServices(
         createAppConfig({ apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:9/api/v1' }),
       ),
       override(linkOpenerProvider, fakes.linkOpener),
+      override(appInfoProvider, fakes.appInfo),
       ...(options.overrides ?? []),
     ],
   });
