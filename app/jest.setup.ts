@@ -5,3 +5,11 @@ jest.mock('expo-linking', () => ({
   openURL: jest.fn(async () => true),
   createURL: jest.fn((path: string) => `tamukorel://${path}`),
 }));
+
+// The phone's keychain / keystore store; tests use FakeSecureStorage instead.
+jest.mock('expo-secure-store', () => ({
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));

@@ -6,7 +6,9 @@ import { createAppConfig } from '@/core/config/app-config';
 import { appInfoProvider } from '@/core/platform/app-info';
 import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
 import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
+import { FakeSecureStorage } from '@/core/platform/fakes/fake-secure-storage';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
+import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { AppProviders } from '@/core/state/app-providers';
 import { createQueryClient } from '@/core/state/query-client';
 import { override, Services, type ServiceOverride } from '@/core/state/services';
@@ -19,6 +21,7 @@ const TEST_METRICS = {
 export interface TestFakes {
   readonly linkOpener: FakeLinkOpener;
   readonly appInfo: FakeAppInfo;
+  readonly secureStorage: FakeSecureStorage;
 }
 
 /**
@@ -28,7 +31,11 @@ export interface TestFakes {
 export function createTestServices(
   options: { apiBaseUrl?: string; overrides?: readonly ServiceOverride[]; retry?: boolean } = {},
 ): { services: Services; fakes: TestFakes } {
-  const fakes: TestFakes = { linkOpener: new FakeLinkOpener(), appInfo: new FakeAppInfo() };
+  const fakes: TestFakes = {
+    linkOpener: new FakeLinkOpener(),
+    appInfo: new FakeAppInfo(),
+    secureStorage: new FakeSecureStorage(),
+  };
   const queryClient = createQueryClient();
   if (!options.retry) {
     queryClient.setDefaultOptions({
@@ -45,6 +52,7 @@ export function createTestServices(
       ),
       override(linkOpenerProvider, fakes.linkOpener),
       override(appInfoProvider, fakes.appInfo),
+      override(secureStorageProvider, fakes.secureStorage),
       ...(options.overrides ?? []),
     ],
   });
