@@ -1,0 +1,69 @@
+import { hashKey, QueryObserver } from '@tanstack/react-query';
+
+import { AUTO_DISPOSED, KEPT } from '@/core/state/query-client';
+import {
+  categoriesProvider,
+  productPageProvider,
+  productsProvider,
+} from '@/features/catalog/application/catalog-providers';
+import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
+import { pageJson, productJson } from '@/features/catalog/test/fixtures';
+import { LoopbackServer } from '@/test/loopback-server';
+import { createTestServices } from '@/test/test-utils';
+
+describe('catalog providers', () => {
+  let server: LoopbackServer;
+  beforeEach(async () => {
+    server = await LoopbackServer.start();
+    server.reply('GET /products', 200, pageJson([productJson()]));
+  });
+  afterEach(() => server.stop());
+
+  test('filters built separately with equal values share one request and one result', async () => {
+    const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
+    const a = productPageProvider(services, new CatalogFilters({ search: 'mil', perPage: 30 }));
+    const b = productPageProvider(services, new CatalogFilters({ search: 'mil', perPage: 30 }));
+    expect(hashKey(a.queryKey)).toBe(hashKey(b.queryKey));
+    const [first, second] = await Promise.all([
+      services.queryClient.fetchQuery(a),
+      services.queryClient.fetchQuery(b),
+    ]);
+    expect(first).toBe(second);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('changing only the page is another key', async () => {
+    const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
+    const filters = new CatalogFilters();
+    const a = productPageProvider(services, filters);
+    const b = productPageProvider(services, filters.copyWith({ page: 2 }));
+    expect(hashKey(a.queryKey)).not.toBe(hashKey(b.queryKey));
+    await services.queryClient.fetchQuery(a);
+    await services.queryClient.fetchQuery(b);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/products?sort=newest&per_page=30',
+      '/api/v1/products?sort=newest&per_page=30&page=2',
+    ]);
+  });
+
+  test('a product page is dropped once unwatched; the products list is kept', async () => {
+    const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
+    const client = services.queryClient;
+    const filters = new CatalogFilters({ perPage: 6, inStock: true });
+    expect(productPageProvider(services, filters).gcTime).toBe(AUTO_DISPOSED);
+    expect(productsProvider(services, filters).gcTime).toBe(KEPT);
+    expect(categoriesProvider(services).gcTime).toBe(KEPT);
+
+    const watchOnce = async (options: { queryKey: readonly unknown[] }) => {
+      const observer = new QueryObserver(client, options);
+      const unsubscribe = observer.subscribe(() => {});
+      await client.fetchQuery(options);
+      unsubscribe();
+    };
+    await watchOnce(productPageProvider(services, filters));
+    await watchOnce(productsProvider(services, filters));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(client.getQueryData(productPageProvider(services, filters).queryKey)).toBeUndefined();
+    expect(client.getQueryData(productsProvider(services, filters).queryKey)).toHaveLength(1);
+  });
+});
