@@ -10,4 +10,9 @@ module.exports = {
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },
   clearMocks: true,
+  // The colour utilities ship as ES modules only: transform them like the Expo packages.
+  transformIgnorePatterns: require('jest-expo/jest-preset').transformIgnorePatterns.map(
+    (pattern, index) =>
+      index === 0 ? pattern.replace('(?!(', '(?!(@material/material-color-utilities|') : pattern,
+  ),
 };

@@ -1,0 +1,45 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Path } from 'react-native-svg';
+
+import { CourierNavigationBar, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { ICON_PATHS } from '@/core/icons/icons.generated';
+import { renderWithProviders } from '@/test/test-utils';
+
+describe('navigation bars', () => {
+  test.each([
+    {
+      name: 'customer',
+      Bar: CustomerNavigationBar,
+      labels: ['Accueil', 'Catalogue', 'Commandes', 'Conseils', 'Profil'],
+    },
+    {
+      name: 'courier',
+      Bar: CourierNavigationBar,
+      labels: ['Tableau de bord', 'Missions', 'Historique', 'Profil'],
+    },
+  ])('$name bar: destinations in order, taps report their index', ({ Bar, labels }) => {
+    const taps: number[] = [];
+    renderWithProviders(<Bar selectedIndex={1} onDestinationSelected={(i) => taps.push(i)} />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(labels);
+    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(
+      labels.map((_, i) => i === 1),
+    );
+    labels.forEach((label) => fireEvent.press(screen.getByRole('tab', { name: label })));
+    expect(taps).toEqual(labels.map((_, i) => i));
+  });
+
+  test('the selected destination shows the filled icon, the others the outlined one', () => {
+    const { UNSAFE_getAllByType } = renderWithProviders(
+      <CustomerNavigationBar selectedIndex={0} onDestinationSelected={() => {}} />,
+    );
+    const drawn = UNSAFE_getAllByType(Path).map((p) => p.props.d);
+    expect(drawn).toEqual([
+      ICON_PATHS.home,
+      ICON_PATHS['storefront-outline'],
+      ICON_PATHS['receipt-text-outline'],
+      ICON_PATHS['lightbulb-outline'],
+      ICON_PATHS['account-outline'],
+    ]);
+  });
+});

@@ -1,0 +1,144 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon, type IconName } from '@/core/icons/app-icon';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FontFamily } from '@/core/theme/font-families';
+import { BrandPalette } from '@/core/theme/palette';
+
+export interface NavigationDestination {
+  readonly label: string;
+  /** Drawn when the destination is not the selected one. */
+  readonly icon: IconName;
+  /** Drawn for the selected destination. */
+  readonly selectedIcon: IconName;
+  readonly route: string;
+}
+
+export interface NavigationBarProps {
+  /** Index of the showing screen's own destination. */
+  readonly selectedIndex: number;
+  /** Called with the index of the tapped destination (also for the selected one). */
+  readonly onDestinationSelected: (index: number) => void;
+}
+
+export const CUSTOMER_DESTINATIONS: readonly NavigationDestination[] = [
+  { label: 'Accueil', icon: 'home-outline', selectedIcon: 'home', route: '/home' },
+  {
+    label: 'Catalogue',
+    icon: 'storefront-outline',
+    selectedIcon: 'storefront',
+    route: '/catalog',
+  },
+  {
+    label: 'Commandes',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+    route: '/orders',
+  },
+  { label: 'Conseils', icon: 'lightbulb-outline', selectedIcon: 'lightbulb', route: '/advice' },
+  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: '/profile' },
+];
+
+export const COURIER_DESTINATIONS: readonly NavigationDestination[] = [
+  {
+    label: 'Tableau de bord',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+    route: '/courier',
+  },
+  {
+    label: 'Missions',
+    icon: 'package-variant',
+    selectedIcon: 'package-variant-closed',
+    route: '/courier/missions',
+  },
+  { label: 'Historique', icon: 'history', selectedIcon: 'history', route: '/courier/history' },
+  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: '/profile' },
+];
+
+const bar = AppTheme.components.navigationBar;
+
+/** A Material navigation bar over a fixed list of destinations. */
+export function NavigationBar({
+  destinations,
+  selectedIndex,
+  onDestinationSelected,
+}: NavigationBarProps & { readonly destinations: readonly NavigationDestination[] }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      {destinations.map((destination, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? BrandPalette.darkBrandGreen : BrandPalette.grey;
+        return (
+          <Pressable
+            key={destination.route}
+            accessibilityRole="tab"
+            accessibilityLabel={destination.label}
+            accessibilityState={{ selected }}
+            onPress={() => onDestinationSelected(index)}
+            style={styles.destination}
+          >
+            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+              <AppIcon
+                name={selected ? destination.selectedIcon : destination.icon}
+                size={24}
+                color={color}
+              />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color }, selected && styles.labelSelected]}
+            >
+              {destination.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Accueil, Catalogue, Commandes, Conseils, Profil. */
+export function CustomerNavigationBar(props: NavigationBarProps) {
+  return <NavigationBar destinations={CUSTOMER_DESTINATIONS} {...props} />;
+}
+
+/** Tableau de bord, Missions, Historique, Profil. */
+export function CourierNavigationBar(props: NavigationBarProps) {
+  return <NavigationBar destinations={COURIER_DESTINATIONS} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: bar.backgroundColor,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BrandPalette.lightBorder,
+  },
+  destination: {
+    flex: 1,
+    height: bar.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorSelected: { backgroundColor: bar.indicatorColor },
+  label: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  labelSelected: { fontWeight: '700' },
+});
