@@ -5,8 +5,10 @@ import { appConfigProvider } from '@/core/config/app-config-provider';
 import { createAppConfig } from '@/core/config/app-config';
 import { appInfoProvider } from '@/core/platform/app-info';
 import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
+import { FakeGoogleAuth } from '@/core/platform/fakes/fake-google-auth';
 import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
 import { FakeSecureStorage } from '@/core/platform/fakes/fake-secure-storage';
+import { googleAuthPlatformProvider } from '@/core/platform/google-auth';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { AppProviders } from '@/core/state/app-providers';
@@ -22,6 +24,7 @@ export interface TestFakes {
   readonly linkOpener: FakeLinkOpener;
   readonly appInfo: FakeAppInfo;
   readonly secureStorage: FakeSecureStorage;
+  readonly googleAuth: FakeGoogleAuth;
 }
 
 /**
@@ -35,6 +38,7 @@ export function createTestServices(
     linkOpener: new FakeLinkOpener(),
     appInfo: new FakeAppInfo(),
     secureStorage: new FakeSecureStorage(),
+    googleAuth: new FakeGoogleAuth(),
   };
   const queryClient = createQueryClient();
   if (!options.retry) {
@@ -53,6 +57,7 @@ export function createTestServices(
       override(linkOpenerProvider, fakes.linkOpener),
       override(appInfoProvider, fakes.appInfo),
       override(secureStorageProvider, fakes.secureStorage),
+      override(googleAuthPlatformProvider, fakes.googleAuth),
       ...(options.overrides ?? []),
     ],
   });

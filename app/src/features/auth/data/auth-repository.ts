@@ -1,0 +1,133 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+
+import { JsonReader } from '@/core/json/reader';
+import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { defineService } from '@/core/state/services';
+import { AuthSession } from '@/features/auth/domain/auth-session';
+import { AuthUser } from '@/features/auth/domain/auth-user';
+
+/** Names the server gives the tokens it issues, by the way the user signed in. */
+export const DEVICE_NAME = 'application-mobile';
+export const GOOGLE_DEVICE_NAME = 'application-mobile-google';
+
+/** Word the server asks for to confirm an account deletion; the app sends it, the user never types it. */
+export const DELETE_CONFIRMATION = 'SUPPRIMER';
+
+export type ProfileFields = Readonly<Record<string, unknown>>;
+
+/** Registration body: the identifier goes under `email` or `phone` by whether it has an "@". */
+export function registrationBody(
+  email: string,
+  identifier: string,
+  name: string,
+  password: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { name: name.trim() };
+  const id = identifier.trim();
+  const isEmail = id.includes('@');
+  body[isEmail ? 'email' : 'phone'] = id;
+  if (!isEmail && email.trim() !== '') body.email = email.trim().toLowerCase();
+  body.password = password;
+  body.password_confirmation = password;
+  body.device_name = DEVICE_NAME;
+  return body;
+}
+
+/** The account endpoints under `/auth`. Holds no state. */
+export class AuthRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  private auth(token: string) {
+    return bearerOptions(token);
+  }
+
+  private async send<T>(request: () => Promise<{ data: T }>): Promise<T> {
+    try {
+      return (await request()).data;
+    } catch (error) {
+      throw ApiException.fromHttpError(error);
+    }
+  }
+
+  private async authenticate(path: string, body: Record<string, unknown>): Promise<AuthSession> {
+    const answer = await this.send(() => this.http.post<unknown>(path, body));
+    const data = JsonReader.data(answer);
+    const user = AuthUser.fromJson(data.raw('user'));
+    return new AuthSession(user, data.string('token'), false);
+  }
+
+  login(identifier: string, password: string): Promise<AuthSession> {
+    return this.authenticate('/auth/login', {
+      identifier: identifier.trim(),
+      password,
+      device_name: DEVICE_NAME,
+    });
+  }
+
+  register(email: string, identifier: string, name: string, password: string) {
+    return this.authenticate('/auth/register', registrationBody(email, identifier, name, password));
+  }
+
+  loginWithGoogle(idToken: string): Promise<AuthSession> {
+    return this.authenticate('/auth/google', {
+      id_token: idToken,
+      device_name: GOOGLE_DEVICE_NAME,
+    });
+  }
+
+  async me(token: string): Promise<AuthUser> {
+    const answer = await this.send(() => this.http.get<unknown>('/auth/me', this.auth(token)));
+    return AuthUser.fromJson(JsonReader.data(answer).raw('user'));
+  }
+
+  /** A 401 means the token is already gone on the server, which is what signing out wants. */
+  async logout(token: string): Promise<void> {
+    try {
+      await this.http.post('/auth/logout', undefined, this.auth(token));
+    } catch (error) {
+      if (isAxiosError(error) && error.response?.status === 401) return;
+      throw error;
+    }
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.send(() => this.http.post('/auth/forgot-password', { email: email.trim() }));
+  }
+
+  async updateProfile(token: string, fields: ProfileFields): Promise<AuthUser> {
+    const answer = await this.send(() =>
+      this.http.patch<unknown>('/auth/profile', fields, this.auth(token)),
+    );
+    return AuthUser.fromJson(JsonReader.data(answer).raw('user'));
+  }
+
+  async changePassword(
+    token: string,
+    currentPassword: string | null | undefined,
+    password: string,
+  ): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (currentPassword) body.current_password = currentPassword;
+    body.password = password;
+    body.password_confirmation = password;
+    await this.send(() => this.http.put('/auth/password', body, this.auth(token)));
+  }
+
+  async deactivateAccount(
+    token: string,
+    currentPassword: string | null | undefined,
+    reason: string | null | undefined,
+  ): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (currentPassword) body.current_password = currentPassword;
+    body.confirmation = DELETE_CONFIRMATION;
+    body.reason = reason ?? null;
+    await this.send(() => this.http.delete('/auth/account', { ...this.auth(token), data: body }));
+  }
+}
+
+export const authRepositoryProvider = defineService(
+  'authRepository',
+  (s) => new AuthRepository(s.get(apiClientProvider)),
+);
