@@ -1,0 +1,48 @@
+import { notificationRoute } from '@/core/router/notification-route';
+
+describe('notificationRoute', () => {
+  test.each<[unknown, string]>([
+    [undefined, '/notifications'],
+    [null, '/notifications'],
+    [42, '/notifications'],
+    [{ path: '/orders' }, '/notifications'],
+    ['', '/notifications'],
+    ['/orders', '/orders'],
+    ['/notifications', '/notifications'],
+    ['/profile/update', '/profile/update'],
+    ['/catalog', '/catalog'],
+    ['/advice', '/advice'],
+    ['/subscriptions', '/subscriptions'],
+    ['/my-subscription', '/my-subscription'],
+    ['/courier/missions', '/courier/missions'],
+    ['/orders/AB-12_c', '/orders/AB-12_c'],
+    ['/products/42', '/products/42'],
+    ['/advice/un-article', '/advice/un-article'],
+    ['/courier/deliveries/7', '/courier/deliveries/7'],
+    ['/orders/12/confirmed', '/notifications'],
+    ['/orders/12/', '/notifications'],
+    ['/courier/deliveries/', '/notifications'],
+    ['/catalog?category=3', '/catalog?category=3'],
+    ['/products/42?ref=push', '/products/42?ref=push'],
+    ['/catalog#top', '/notifications'],
+    ['/orders/12#', '/notifications'],
+    ['/profile', '/notifications'],
+    ['/cart', '/notifications'],
+    ['/courier', '/notifications'],
+    ['orders', '/notifications'],
+    ['orders/12', '/notifications'],
+    ['//evil.example/orders', '/notifications'],
+    ['https://evil.example/orders', '/notifications'],
+    ['tamukorel:/orders', '/notifications'],
+    ['javascript:alert(1)', '/notifications'],
+    ['/Orders/ab', '/notifications'],
+    ['/ORDERS', '/notifications'],
+    ['/orders/a.b', '/notifications'],
+    ['/orders/%2e%2e', '/notifications'],
+    ['/catalog?search=%zz', '/notifications'],
+    ['/catalog?search=a b', '/notifications'],
+    ['/orders\n', '/notifications'],
+  ])('%j gives %p', (route, expected) => {
+    expect(notificationRoute(route)).toBe(expected);
+  });
+});

@@ -1,0 +1,41 @@
+import { Routes } from '@/core/router/routes';
+
+/** Locations a notification may name exactly (a query part is kept). */
+const EXACT_TARGETS: readonly string[] = Object.freeze([
+  Routes.notifications,
+  Routes.profileUpdate,
+  Routes.catalog,
+  Routes.advice,
+  Routes.subscriptions,
+  Routes.orders,
+  Routes.mySubscription,
+  Routes.courierMissions,
+]);
+
+const RECORD_TARGET = /^\/(orders|products|advice)\/[a-zA-Z0-9_-]+$/;
+const DELIVERY_TARGET = /^\/courier\/deliveries\/[a-zA-Z0-9_-]+$/;
+
+/** A URI reference split into its parts (RFC 3986, appendix B). */
+const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+/** Characters that cannot stand in a URI reference (white space, controls), and bad escapes. */
+const UNPARSABLE = /[\s\u0000-\u001f\u007f]|%(?![0-9a-fA-F]{2})/;
+
+/**
+ * The location to open for the `route` value of a push message or an in-app notification:
+ * `route` itself when it names one of the screens a notification may lead to (with its query
+ * part), and the inbox otherwise. Never a location outside the app, never a fragment.
+ */
+export function notificationRoute(route: unknown): string {
+  if (typeof route !== 'string') return Routes.notifications;
+  if (route.startsWith('//')) return Routes.notifications;
+  if (UNPARSABLE.test(route)) return Routes.notifications;
+  const parts = URI_REFERENCE.exec(route);
+  if (!parts) return Routes.notifications;
+  const [, scheme, authority, path = '', , fragment] = parts;
+  // Anything before a colon in the first segment is a scheme: the location would leave the app.
+  if (scheme !== undefined) return Routes.notifications;
+  if (authority !== undefined || fragment !== undefined) return Routes.notifications;
+  if (EXACT_TARGETS.includes(path)) return route;
+  if (RECORD_TARGET.test(path) || DELIVERY_TARGET.test(path)) return route;
+  return Routes.notifications;
+}

@@ -1,0 +1,165 @@
+/**
+ * The route table of the app: every location is one page, matched whole, with no nested routes.
+ * Screens navigate only by these paths (constants for fixed paths, builders for the others).
+ */
+export const Routes = {
+  splash: '/splash',
+  onboarding: '/onboarding',
+  login: '/login',
+  register: '/register',
+  forgotPassword: '/forgot-password',
+  home: '/home',
+  catalog: '/catalog',
+  cart: '/cart',
+  checkout: '/checkout',
+  orders: '/orders',
+  profile: '/profile',
+  profileUpdate: '/profile/update',
+  profileEdit: '/profile/edit',
+  profilePassword: '/profile/password',
+  profileDeactivate: '/profile/deactivate',
+  addresses: '/addresses',
+  subscriptions: '/subscriptions',
+  mySubscription: '/my-subscription',
+  notifications: '/notifications',
+  notificationSettings: '/notification-settings',
+  advice: '/advice',
+  adviceFavorites: '/advice-favorites',
+  courier: '/courier',
+  courierHistory: '/courier/history',
+  courierMissions: '/courier/missions',
+} as const;
+
+export type FixedRoute = (typeof Routes)[keyof typeof Routes];
+
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+function withQuery(path: string, query: Record<string, string | undefined>): string {
+  const pairs = Object.entries(query).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined,
+  );
+  if (pairs.length === 0) return path;
+  return `${path}?${pairs.map(([k, v]) => `${segment(k)}=${segment(v)}`).join('&')}`;
+}
+
+/** `/catalog`, with the search text and the category slug when given. */
+export function catalogRoute(options: { search?: string; category?: string } = {}): string {
+  return withQuery(Routes.catalog, { search: options.search, category: options.category });
+}
+
+export const productRoute = (id: string | number) => `/products/${segment(id)}`;
+export const orderRoute = (id: string | number) => `/orders/${segment(id)}`;
+export const orderConfirmedRoute = (id: string | number) => `/orders/${segment(id)}/confirmed`;
+export const courierDeliveryRoute = (id: string | number) => `/courier/deliveries/${segment(id)}`;
+
+/** `/advice/:slug`; `favorite` opens the article already marked as a favorite. */
+export function articleRoute(slug: string, options: { favorite?: boolean } = {}): string {
+  return withQuery(`/advice/${segment(slug)}`, { favorite: options.favorite ? '1' : undefined });
+}
+
+/** One row of the route table: its path pattern and the screen it shows. */
+export interface RouteEntry {
+  readonly pattern: string;
+  readonly screen: string;
+}
+
+export const ROUTE_TABLE: readonly RouteEntry[] = Object.freeze([
+  { pattern: '/splash', screen: 'SplashScreen' },
+  { pattern: '/onboarding', screen: 'OnboardingScreen' },
+  { pattern: '/login', screen: 'LoginScreen' },
+  { pattern: '/register', screen: 'RegisterScreen' },
+  { pattern: '/forgot-password', screen: 'ForgotPasswordScreen' },
+  { pattern: '/home', screen: 'HomeScreen' },
+  { pattern: '/catalog', screen: 'CatalogScreen' },
+  { pattern: '/products/:id', screen: 'ProductDetailScreen' },
+  { pattern: '/cart', screen: 'CartScreen' },
+  { pattern: '/checkout', screen: 'CheckoutScreen' },
+  { pattern: '/orders', screen: 'OrdersScreen' },
+  { pattern: '/orders/:id/confirmed', screen: 'OrderConfirmationScreen' },
+  { pattern: '/orders/:id', screen: 'OrderDetailScreen' },
+  { pattern: '/profile', screen: 'ProfileScreen' },
+  { pattern: '/profile/update', screen: 'AppUpdateScreen' },
+  { pattern: '/profile/edit', screen: 'EditProfileScreen' },
+  { pattern: '/profile/password', screen: 'ChangePasswordScreen' },
+  { pattern: '/profile/deactivate', screen: 'DeactivateAccountScreen' },
+  { pattern: '/addresses', screen: 'AddressesScreen' },
+  { pattern: '/subscriptions', screen: 'SubscriptionsScreen' },
+  { pattern: '/my-subscription', screen: 'MySubscriptionScreen' },
+  { pattern: '/notifications', screen: 'NotificationsScreen' },
+  { pattern: '/notification-settings', screen: 'NotificationSettingsScreen' },
+  { pattern: '/advice', screen: 'ArticlesScreen' },
+  { pattern: '/advice-favorites', screen: 'FavoriteArticlesScreen' },
+  { pattern: '/advice/:slug', screen: 'ArticleDetailScreen' },
+  { pattern: '/courier', screen: 'CourierDashboardScreen' },
+  { pattern: '/courier/history', screen: 'CourierHistoryScreen' },
+  { pattern: '/courier/missions', screen: 'CourierMissionsScreen' },
+  { pattern: '/courier/deliveries/:id', screen: 'CourierDeliveryScreen' },
+]);
+
+/** The path of a location: without its query or fragment, and without a trailing slash. */
+export function locationPath(location: string): string {
+  const cut = location.search(/[?#]/);
+  let path = cut === -1 ? location : location.slice(0, cut);
+  if (!path.startsWith('/')) path = `/${path}`;
+  while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  return path;
+}
+
+export interface RouteMatch {
+  readonly entry: RouteEntry;
+  /** Path parameters, as text and unchanged (still percent-decoded once). */
+  readonly params: Readonly<Record<string, string>>;
+}
+
+/** The row of the table that matches the location's path whole, or null. */
+export function matchRoute(location: string): RouteMatch | null {
+  const parts = locationPath(location).split('/').slice(1);
+  for (const entry of ROUTE_TABLE) {
+    const pattern = entry.pattern.split('/').slice(1);
+    if (pattern.length !== parts.length) continue;
+    const params: Record<string, string> = {};
+    const matches = pattern.every((piece, i) => {
+      const part = parts[i] ?? '';
+      if (piece.startsWith(':')) {
+        if (part === '') return false;
+        try {
+          params[piece.slice(1)] = decodeURIComponent(part);
+        } catch {
+          params[piece.slice(1)] = part;
+        }
+        return true;
+      }
+      return piece === part;
+    });
+    if (matches) return { entry, params };
+  }
+  return null;
+}
+
+/** A route parameter as the router gives it (text, list or absent), reduced to one text. */
+export function paramText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Arguments of `/catalog`: each query value passed as given, or absent. */
+export function catalogArguments(query: Record<string, string | string[] | undefined>): {
+  search?: string;
+  category?: string;
+} {
+  const search = paramText(query.search);
+  const category = paramText(query.category);
+  return {
+    ...(search !== undefined ? { search } : {}),
+    ...(category !== undefined ? { category } : {}),
+  };
+}
+
+/** Arguments of `/advice/:slug`: marked as a favorite exactly when `favorite` is "1". */
+export function articleArguments(params: Record<string, string | string[] | undefined>): {
+  slug: string;
+  favorite: boolean;
+} {
+  return { slug: paramText(params.slug) ?? '', favorite: paramText(params.favorite) === '1' };
+}
