@@ -16,6 +16,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/images/brand/tamu-korel-app-icon.png',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: androidPackage,
@@ -36,6 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: env.GOOGLE_SERVICES_PLIST } : {}),
   },
   web: {
+    favicon: './assets/images/brand/favicon.png',
     output: 'single',
     bundler: 'metro',
   },
