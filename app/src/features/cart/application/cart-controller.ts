@@ -1,6 +1,8 @@
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
 import { retryDelay, shouldRetry } from '@/core/state/query-client';
-import type { CartRepository } from '@/features/cart/data/cart-repository';
+import { defineService } from '@/core/state/services';
+import { authControllerProvider } from '@/features/auth/application/auth-controller';
+import { cartRepositoryProvider, type CartRepository } from '@/features/cart/data/cart-repository';
 import type { ShoppingCart } from '@/features/cart/domain/cart';
 
 /** What the cart needs of a session: the bearer token and the user's role. */
@@ -139,3 +141,9 @@ export class CartController extends AsyncController<ShoppingCart | null> {
     super.dispose();
   }
 }
+
+/** The cart of the signed-in customer, kept for the life of the app. */
+export const cartControllerProvider = defineService(
+  'cartController',
+  (s) => new CartController(s.get(cartRepositoryProvider), s.get(authControllerProvider)),
+);
