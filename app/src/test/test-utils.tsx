@@ -7,9 +7,11 @@ import { appInfoProvider } from '@/core/platform/app-info';
 import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
 import { FakeGoogleAuth } from '@/core/platform/fakes/fake-google-auth';
 import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
+import { FakePushMessaging } from '@/core/platform/fakes/fake-push-messaging';
 import { FakeSecureStorage } from '@/core/platform/fakes/fake-secure-storage';
 import { googleAuthPlatformProvider } from '@/core/platform/google-auth';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
+import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { AppProviders } from '@/core/state/app-providers';
 import { createQueryClient } from '@/core/state/query-client';
@@ -25,6 +27,7 @@ export interface TestFakes {
   readonly appInfo: FakeAppInfo;
   readonly secureStorage: FakeSecureStorage;
   readonly googleAuth: FakeGoogleAuth;
+  readonly pushMessaging: FakePushMessaging;
 }
 
 /**
@@ -39,6 +42,7 @@ export function createTestServices(
     appInfo: new FakeAppInfo(),
     secureStorage: new FakeSecureStorage(),
     googleAuth: new FakeGoogleAuth(),
+    pushMessaging: new FakePushMessaging(),
   };
   const queryClient = createQueryClient();
   if (!options.retry) {
@@ -58,6 +62,7 @@ export function createTestServices(
       override(appInfoProvider, fakes.appInfo),
       override(secureStorageProvider, fakes.secureStorage),
       override(googleAuthPlatformProvider, fakes.googleAuth),
+      override(pushMessagingProvider, fakes.pushMessaging),
       ...(options.overrides ?? []),
     ],
   });
