@@ -1,23 +1,141 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { extname, join, sep } from 'node:path';
+
+import { loadConfig, type ServerConfig } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { appReleaseRoutes } from './routes/app-release.ts';
+import { authRoutes } from './routes/auth.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { deviceRoutes } from './routes/devices.ts';
+import { mapRoutes } from './routes/maps.ts';
+import { orangeMoneySandboxRoutes } from './routes/orange-money-sandbox.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { storageRoutes } from './routes/storage.ts';
+import { systemClock, type Clock } from './services/clock.ts';
+import { createGoogleVerifier, type GoogleTokenVerifier } from './services/google-verifier.ts';
+import {
+  DisabledOrangeMoney,
+  SandboxOrangeMoney,
+  type OrangeMoneyGateway,
+} from './services/orange-money.ts';
+import { RateLimiter } from './services/rate-limiter.ts';
+
+/** A resource's routes: registered once with the shared context. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
+
+/** Routes under /api/v1, one module per resource. */
+export const apiRoutes: readonly RouteModule[] = [
+  authRoutes,
+  catalogRoutes,
+  cartRoutes,
+  addressRoutes,
+  mapRoutes,
+  orderRoutes,
+  paymentRoutes,
+  deviceRoutes,
+  appReleaseRoutes,
+];
+
+/** Routes at the root: pictures under /storage, the payment sandbox's page. */
+export const rootRoutes: readonly RouteModule[] = [storageRoutes, orangeMoneySandboxRoutes];
 
 export interface ServerOptions {
-  readonly logger?: boolean;
+  /** Settings; defaults to the environment's with an in-memory database. */
+  readonly config?: ServerConfig;
+  /** An open database; otherwise `config.databaseFile` is opened (and closed with the server). */
+  readonly db?: Db;
+  readonly clock?: Clock;
+  readonly google?: GoogleTokenVerifier;
+  readonly orangeMoney?: OrangeMoneyGateway;
+  readonly logger?: FastifyServerOptions['logger'];
 }
 
-/** The reference API server: every route lives under /api/v1. */
+/** The reference API server: every API route lives under /api/v1. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const config = options.config ?? { ...loadConfig(), databaseFile: ':memory:', webDir: null };
+  const ownDb = !options.db;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  const clock = options.clock ?? systemClock;
+  const ctx: AppContext = {
+    db,
+    config,
+    clock,
+    google: options.google ?? createGoogleVerifier(config.google),
+    orangeMoney:
+      options.orangeMoney ??
+      (config.orangeMoneyMode === 'sandbox'
+        ? new SandboxOrangeMoney(db, clock)
+        : new DisabledOrangeMoney()),
+    loginLimiter: new RateLimiter(config.loginMaxAttempts, config.loginWindowSeconds * 1000, clock),
+  };
 
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send({ message: 'Ressource introuvable.' });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorateRequest('auth', null);
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  // JSON bodies; an empty body with a JSON content type counts as no body
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
   });
+  // the sandbox payment page posts plain forms whose fields are not read
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, _body, done) => done(null, {}),
+  );
+
+  const webDir =
+    config.webDir && existsSync(join(config.webDir, 'index.html')) ? config.webDir : null;
+  installErrorHandling(
+    app,
+    webDir
+      ? (request, reply) => {
+          const path = request.url.split('?')[0] ?? '/';
+          if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+          if (path.startsWith('/api/') || path.startsWith('/storage/')) return false;
+          if (extname(path) !== '' && !path.endsWith('.html')) return false;
+          void reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+          return true;
+        }
+      : undefined,
+  );
+
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        res.setHeader(
+          'Cache-Control',
+          file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { status: 'ok' } }));
+      for (const routes of apiRoutes) routes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
+  for (const routes of rootRoutes) routes(app, ctx);
 
   return app;
 }

@@ -1,7 +1,56 @@
+import { loadConfig } from './config.ts';
 import { buildServer } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { demoAccounts, isEmpty, seedDemoData } from './seed/demo-data.ts';
 
+// Settings come from the environment (see README); stdout carries exactly one line, the address.
+const args = new Set(process.argv.slice(2));
+const config = loadConfig();
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+const host = process.env.HOST?.trim() || '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('PORT must be a port number (0 picks a free one).');
+  process.exit(1);
+}
 
-const app = await buildServer({ logger: true });
+const db = openDatabase(config.databaseFile);
+if ((args.has('--seed') || args.has('--seed-only')) && isEmpty(db)) {
+  seedDemoData(db, config);
+  console.error(`Demo data loaded into ${config.databaseFile}.`);
+}
+if (args.has('--seed-only')) {
+  db.close();
+  process.exit(0);
+}
+
+const level = process.env.LOG_LEVEL?.trim() || 'warn';
+const app = await buildServer({
+  config,
+  db,
+  logger: level === 'silent' ? false : { level, stream: process.stderr },
+});
+app.addHook('onClose', async () => db.close());
+
 await app.listen({ port, host });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+process.stdout.write(`tamu-server listening on http://${host}:${actualPort}\n`);
+
+if (args.has('--print-demo-accounts')) {
+  const lines = demoAccounts(config).map(
+    (a) => `  ${a.role.padEnd(8)} ${a.email}  /  ${a.phone}  mot de passe : ${a.password}`,
+  );
+  console.error(`Comptes de démonstration :\n${lines.join('\n')}`);
+}
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,116 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context.ts';
+import { hashToken } from '../services/tokens.ts';
+import { HttpError } from './errors.ts';
+
+export type Role = 'client' | 'courier' | 'admin';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  google_uid: string | null;
+  role: Role;
+  is_active: number;
+  deleted_at: string | null;
+  created_at: string;
+}
+
+export interface AuthenticatedUser {
+  readonly user: UserRow;
+  readonly tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthenticatedUser | null;
+  }
+}
+
+export const MESSAGES = {
+  missing: 'Vous devez être connecté pour continuer.',
+  expired: 'Votre session a expiré. Reconnectez-vous.',
+  inactive: 'Ce compte est désactivé.',
+  customersOnly: 'Cette fonction est réservée aux clients.',
+} as const;
+
+/** The user as the app reads it. */
+export function presentUser(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    role: user.role,
+    is_active: user.is_active === 1,
+    has_password: user.password_hash !== null,
+    created_at: user.created_at,
+  };
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S{1,512})\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/**
+ * Resolves the bearer token: 401 when it is missing, unknown, revoked or expired; 403 when the
+ * account is no longer active; 403 when `roles` is given and the user's role is not in it.
+ */
+export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
+  const findToken = ctx.db.prepare(
+    `SELECT t.id AS token_id, t.expires_at, t.revoked_at, u.*
+     FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+  );
+  const touch = ctx.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?');
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = bearer(request);
+    if (!token) throw new HttpError(401, MESSAGES.missing);
+    const row = findToken.get(hashToken(token)) as
+      (UserRow & { token_id: number; expires_at: string; revoked_at: string | null }) | undefined;
+    const now = ctx.clock.now();
+    if (!row || row.revoked_at !== null || new Date(row.expires_at) <= now) {
+      throw new HttpError(401, MESSAGES.expired);
+    }
+    if (row.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
+    if (roles && !roles.includes(row.role)) {
+      throw new HttpError(
+        403,
+        roles.length === 1 && roles[0] === 'client'
+          ? MESSAGES.customersOnly
+          : 'Votre compte n’a pas accès à cette fonction.',
+      );
+    }
+    touch.run(now.toISOString(), row.token_id);
+    const { token_id, expires_at: _e, revoked_at: _r, ...user } = row;
+    request.auth = { user, tokenId: token_id };
+  };
+}
+
+/** The signed-in user of a request that went through `requireUser`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.auth) throw new HttpError(401, MESSAGES.missing);
+  return request.auth.user;
+}
+
+/** Issues a bearer token labelled by the device name; only its hash is stored. */
+export function issueToken(
+  ctx: AppContext,
+  userId: number,
+  deviceName: string,
+  token: string,
+): void {
+  const now = ctx.clock.now();
+  const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
+  ctx.db
+    .prepare(
+      `INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(userId, hashToken(token), deviceName, now.toISOString(), expires.toISOString());
+}

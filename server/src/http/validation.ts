@@ -1,0 +1,125 @@
+import { z } from 'zod';
+
+import { notFound, unprocessable } from './errors.ts';
+
+/** French names of the fields, used in validation messages. */
+const FIELD_NAMES: Record<string, string> = {
+  name: 'nom',
+  email: 'adresse e-mail',
+  phone: 'téléphone',
+  identifier: 'identifiant',
+  password: 'mot de passe',
+  password_confirmation: 'confirmation du mot de passe',
+  current_password: 'mot de passe actuel',
+  device_name: 'nom de l’appareil',
+  id_token: 'jeton Google',
+  confirmation: 'confirmation',
+  reason: 'motif',
+  product_id: 'produit',
+  quantity: 'quantité',
+  label: 'libellé',
+  recipient_name: 'nom du destinataire',
+  contact_phone: 'téléphone de contact',
+  city: 'ville',
+  commune: 'commune',
+  neighborhood: 'quartier',
+  landmark: 'repère',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  is_default: 'adresse par défaut',
+  address_id: 'adresse',
+  customer_note: 'instructions',
+  payment_method: 'mode de paiement',
+  quoted_delivery_fee: 'frais de livraison',
+  idempotency_key: 'clé de commande',
+  search: 'recherche',
+  category: 'catégorie',
+  sort: 'tri',
+  in_stock: 'en stock',
+  on_sale: 'en promotion',
+  page: 'page',
+  per_page: 'taille de page',
+  min_price: 'prix minimum',
+  max_price: 'prix maximum',
+  installation_id: 'identifiant d’installation',
+  platform: 'plateforme',
+  app_version: 'version de l’application',
+  push_token: 'jeton de notification',
+  architecture: 'architecture',
+  id: 'identifiant',
+};
+
+function fieldName(path: PropertyKey[]): string {
+  const key = path.length > 0 ? String(path[0]) : '';
+  return FIELD_NAMES[key] ?? key;
+}
+
+function valueAt(input: unknown, path: PropertyKey[]): unknown {
+  let value = input;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function frenchMessage(issue: z.core.$ZodIssue, input: unknown): string {
+  const field = fieldName(issue.path);
+  switch (issue.code) {
+    case 'invalid_type':
+      return valueAt(input, issue.path) === undefined || valueAt(input, issue.path) === null
+        ? `Le champ « ${field} » est obligatoire.`
+        : `Le champ « ${field} » n’a pas le bon format.`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1
+          ? `Le champ « ${field} » est obligatoire.`
+          : `Le champ « ${field} » doit contenir au moins ${issue.minimum} caractères.`;
+      }
+      return `Le champ « ${field} » doit être supérieur ou égal à ${issue.minimum}.`;
+    case 'too_big':
+      if (issue.origin === 'string') {
+        return `Le champ « ${field} » ne doit pas dépasser ${issue.maximum} caractères.`;
+      }
+      return `Le champ « ${field} » doit être inférieur ou égal à ${issue.maximum}.`;
+    case 'invalid_format':
+      return issue.format === 'email'
+        ? 'L’adresse e-mail n’est pas valide.'
+        : `Le champ « ${field} » n’a pas le bon format.`;
+    case 'invalid_value':
+      return `La valeur du champ « ${field} » n’est pas acceptée.`;
+    case 'custom':
+      return issue.message;
+    default:
+      return `Le champ « ${field} » n’est pas valide.`;
+  }
+}
+
+/**
+ * Parses outside input with a schema; a failure is a 422 whose message is the first problem
+ * and whose `errors` lists every problem by field, all in French.
+ */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input ?? {});
+  if (result.success) return result.data;
+  const errors: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.length > 0 ? issue.path.map(String).join('.') : '_';
+    (errors[key] ??= []).push(frenchMessage(issue, input));
+  }
+  const first = Object.values(errors)[0]?.[0] ?? 'Les données envoyées ne sont pas valides.';
+  throw unprocessable(first, errors);
+}
+
+/** A path parameter that names a record by its number. */
+export const recordId = z.object({ id: z.string().regex(/^[1-9]\d{0,15}$/) });
+
+/** Parses a path id; an id that cannot exist answers 404 like an unknown one. */
+export function pathId(params: unknown, notFoundMessage: string): number {
+  const parsed = recordId.safeParse(params);
+  if (!parsed.success) throw notFound(notFoundMessage);
+  return Number(parsed.data.id);
+}
+
+/** Trimmed text between the given lengths. */
+export const text = (min: number, max: number) => z.string().trim().min(min).max(max);

@@ -1,0 +1,320 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context.ts';
+import {
+  currentUser,
+  issueToken,
+  MESSAGES,
+  presentUser,
+  requireUser,
+  type UserRow,
+} from '../http/auth.ts';
+import { HttpError, unprocessable } from '../http/errors.ts';
+import { parseInput, text } from '../http/validation.ts';
+import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { fold } from '../services/text.ts';
+import { hashToken, newToken } from '../services/tokens.ts';
+
+const password = z.string().min(8).max(200);
+const deviceName = text(1, 100).default('application-mobile');
+
+const mismatch = {
+  message: 'Les mots de passe ne correspondent pas.',
+  path: ['password_confirmation'],
+};
+
+const registerBody = z
+  .object({
+    name: text(2, 120),
+    email: emailSchema.nullish(),
+    phone: phoneSchema.nullish(),
+    password,
+    password_confirmation: z.string().max(200),
+    device_name: deviceName,
+  })
+  .refine((b) => b.password === b.password_confirmation, mismatch)
+  .refine((b) => Boolean(b.email || b.phone), {
+    message: 'Indiquez un numéro de téléphone ou une adresse e-mail.',
+    path: ['phone'],
+  });
+
+const loginBody = z.object({
+  identifier: text(1, 190),
+  password: z.string().min(1).max(200),
+  device_name: deviceName,
+});
+
+const googleBody = z.object({
+  id_token: z.string().min(1).max(8192),
+  device_name: text(1, 100).default('application-mobile-google'),
+});
+
+const forgotBody = z.object({ email: emailSchema });
+
+const profileBody = z.object({
+  name: text(2, 120).optional(),
+  email: z.union([z.literal('').transform(() => null), emailSchema]).nullish(),
+  phone: z.union([z.literal('').transform(() => null), phoneSchema]).nullish(),
+});
+
+const passwordBody = z
+  .object({
+    current_password: z.string().max(200).optional(),
+    password,
+    password_confirmation: z.string().max(200),
+  })
+  .refine((b) => b.password === b.password_confirmation, mismatch);
+
+const deleteBody = z.object({
+  current_password: z.string().max(200).optional(),
+  confirmation: z.literal('SUPPRIMER', {
+    message: 'Tapez SUPPRIMER pour confirmer la suppression du compte.',
+  }),
+  reason: z.string().max(1000).nullish(),
+});
+
+const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const TOO_MANY = 'Trop de tentatives. Patientez une minute puis réessayez.';
+const FORGOT_DONE =
+  'Si un compte correspond à cette adresse, un lien de réinitialisation vient de lui être envoyé.';
+
+export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const signedIn = requireUser(ctx);
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const load = (id: number) => userById.get(id) as UserRow;
+
+  function session(user: UserRow, device: string) {
+    const token = newToken();
+    issueToken(ctx, user.id, device, token);
+    return { data: { user: presentUser(user), token, token_type: 'Bearer' } };
+  }
+
+  function taken(field: 'email' | 'phone', value: string, exceptId = 0): boolean {
+    const sql =
+      field === 'email'
+        ? 'SELECT 1 FROM users WHERE email = ? AND id <> ?'
+        : 'SELECT 1 FROM users WHERE phone = ? AND id <> ?';
+    return db.prepare(sql).get(value, exceptId) !== undefined;
+  }
+
+  function refuseTaken(email: string | null | undefined, phone: string | null | undefined, id = 0) {
+    const errors: Record<string, string[]> = {};
+    if (email && taken('email', email, id)) {
+      errors.email = ['Cette adresse e-mail est déjà utilisée par un autre compte.'];
+    }
+    if (phone && taken('phone', phone, id)) {
+      errors.phone = ['Ce numéro de téléphone est déjà utilisé par un autre compte.'];
+    }
+    const first = Object.values(errors)[0]?.[0];
+    if (first) throw unprocessable(first, errors);
+  }
+
+  api.post('/auth/register', async (request, reply) => {
+    const body = parseInput(registerBody, request.body);
+    refuseTaken(body.email, body.phone);
+    const hash = await hashPassword(body.password);
+    const now = ctx.clock.now().toISOString();
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at)
+             VALUES (?, ?, ?, ?, 'client', ?, ?)`,
+          )
+          .run(body.name, body.email ?? null, body.phone ?? null, hash, now, now).lastInsertRowid,
+      );
+    } catch (error) {
+      // two registrations for the same identifier at once: the second one meets the UNIQUE index
+      if (String(error).includes('UNIQUE')) refuseTaken(body.email, body.phone);
+      throw error;
+    }
+    return reply.code(201).send(session(load(id), body.device_name));
+  });
+
+  api.post('/auth/login', async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const limitKey = `${request.ip}|${fold(body.identifier)}`;
+    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
+    const identifier = body.identifier.includes('@')
+      ? body.identifier.toLowerCase()
+      : normalizePhone(body.identifier);
+    const user = identifier
+      ? (db
+          .prepare(
+            body.identifier.includes('@')
+              ? 'SELECT * FROM users WHERE email = ?'
+              : 'SELECT * FROM users WHERE phone = ?',
+          )
+          .get(identifier) as UserRow | undefined)
+      : undefined;
+    const ok = await verifyPassword(body.password, user?.password_hash ?? null);
+    if (!user || !ok) {
+      ctx.loginLimiter.hit(limitKey);
+      throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
+    }
+    ctx.loginLimiter.reset(limitKey);
+    if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
+    return session(user, body.device_name);
+  });
+
+  api.post('/auth/google', async (request) => {
+    const body = parseInput(googleBody, request.body);
+    if (!ctx.google.configured) {
+      throw new HttpError(503, 'La connexion Google n’est pas disponible sur ce serveur.');
+    }
+    const limitKey = `${request.ip}|google`;
+    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
+    let identity;
+    try {
+      identity = await ctx.google.verify(body.id_token);
+    } catch {
+      ctx.loginLimiter.hit(limitKey);
+      throw new HttpError(401, 'Google n’a pas pu confirmer votre identité. Réessayez.');
+    }
+    let user = db.prepare('SELECT * FROM users WHERE google_uid = ?').get(identity.uid) as
+      UserRow | undefined;
+    if (!user && identity.email) {
+      const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as
+        UserRow | undefined;
+      if (byEmail) {
+        // an address Google has not verified must not open somebody else's account
+        if (!identity.emailVerified || byEmail.google_uid !== null) {
+          throw new HttpError(
+            409,
+            'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
+          );
+        }
+        db.prepare('UPDATE users SET google_uid = ? WHERE id = ?').run(identity.uid, byEmail.id);
+        user = load(byEmail.id);
+      }
+    }
+    if (!user) {
+      const now = ctx.clock.now().toISOString();
+      const name = identity.name?.trim() || identity.email?.split('@')[0] || 'Client tàmù kôrèl';
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (name, email, google_uid, role, created_at, updated_at)
+             VALUES (?, ?, ?, 'client', ?, ?)`,
+          )
+          .run(name.slice(0, 120), identity.email, identity.uid, now, now).lastInsertRowid,
+      );
+      user = load(id);
+    }
+    if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
+    ctx.loginLimiter.reset(limitKey);
+    return session(user, body.device_name);
+  });
+
+  api.get('/auth/me', { preHandler: signedIn }, async (request) => ({
+    data: { user: presentUser(currentUser(request)) },
+  }));
+
+  api.post('/auth/logout', { preHandler: signedIn }, async (request) => {
+    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ?').run(
+      ctx.clock.now().toISOString(),
+      request.auth!.tokenId,
+    );
+    return { data: { message: 'Vous êtes déconnecté.' } };
+  });
+
+  api.post('/auth/forgot-password', async (request) => {
+    const body = parseInput(forgotBody, request.body);
+    const limitKey = `${request.ip}|forgot`;
+    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
+    ctx.loginLimiter.hit(limitKey);
+    const user = db
+      .prepare('SELECT id FROM users WHERE email = ? AND is_active = 1')
+      .get(body.email) as { id: number } | undefined;
+    if (user) {
+      const now = ctx.clock.now();
+      db.prepare(
+        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?)`,
+      ).run(
+        user.id,
+        hashToken(randomBytes(32).toString('base64url')),
+        now.toISOString(),
+        new Date(now.getTime() + 3_600_000).toISOString(),
+      );
+    }
+    // the same answer whether or not the address is known
+    return { data: { message: FORGOT_DONE } };
+  });
+
+  api.patch('/auth/profile', { preHandler: signedIn }, async (request) => {
+    const user = currentUser(request);
+    const body = parseInput(profileBody, request.body);
+    const next = {
+      name: body.name ?? user.name,
+      email: body.email === undefined ? user.email : body.email,
+      phone: body.phone === undefined ? user.phone : body.phone,
+    };
+    if (!next.email && !next.phone) {
+      const message = 'Gardez au moins un numéro de téléphone ou une adresse e-mail.';
+      throw unprocessable(message, { phone: [message] });
+    }
+    refuseTaken(next.email, next.phone, user.id);
+    db.prepare('UPDATE users SET name = ?, email = ?, phone = ?, updated_at = ? WHERE id = ?').run(
+      next.name,
+      next.email,
+      next.phone,
+      ctx.clock.now().toISOString(),
+      user.id,
+    );
+    return { data: { user: presentUser(load(user.id)) } };
+  });
+
+  api.put('/auth/password', { preHandler: signedIn }, async (request) => {
+    const user = currentUser(request);
+    const body = parseInput(passwordBody, request.body);
+    if (user.password_hash !== null) {
+      const ok = await verifyPassword(body.current_password ?? '', user.password_hash);
+      if (!ok) {
+        const message = 'Le mot de passe actuel est incorrect.';
+        throw unprocessable(message, { current_password: [message] });
+      }
+    }
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      await hashPassword(body.password),
+      ctx.clock.now().toISOString(),
+      user.id,
+    );
+    return {
+      data: {
+        message: user.password_hash === null ? 'Mot de passe créé.' : 'Mot de passe mis à jour.',
+        user: presentUser(load(user.id)),
+      },
+    };
+  });
+
+  api.delete('/auth/account', { preHandler: requireUser(ctx, ['client']) }, async (request) => {
+    const user = currentUser(request);
+    const body = parseInput(deleteBody, request.body);
+    if (user.password_hash !== null) {
+      const ok = await verifyPassword(body.current_password ?? '', user.password_hash);
+      if (!ok) {
+        const message = 'Le mot de passe actuel est incorrect.';
+        throw unprocessable(message, { current_password: [message] });
+      }
+    }
+    const now = ctx.clock.now().toISOString();
+    db.transaction(() => {
+      // the account is closed and its sign-in identifiers freed; its orders are kept
+      db.prepare(
+        `UPDATE users SET is_active = 0, deleted_at = ?, deletion_reason = ?, email = NULL,
+           phone = NULL, google_uid = NULL, password_hash = NULL, updated_at = ? WHERE id = ?`,
+      ).run(now, body.reason?.trim() || null, now, user.id);
+      db.prepare(
+        'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      ).run(now, user.id);
+      db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
+    })();
+    return { data: { message: 'Votre compte a été supprimé.' } };
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { notFound } from '../http/errors.ts';
+import { publicOrigin } from '../http/origin.ts';
+import { parseInput } from '../http/validation.ts';
+import { ownAddress } from '../services/addresses.ts';
+import { DEPOT, quoteDelivery } from '../services/delivery-quote.ts';
+import { reverseGeocode } from '../services/gazetteer.ts';
+import { offlineMapStyle } from '../services/map-style.ts';
+
+const reverseBody = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});
+const quoteBody = z.object({
+  address_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()], {
+    message: 'Adresse introuvable.',
+  }),
+});
+
+export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const signedIn = requireUser(ctx);
+  const customer = requireUser(ctx, ['client']);
+
+  api.get('/maps/config', { preHandler: signedIn }, async (request) => ({
+    data: {
+      style_url:
+        ctx.config.mapStyleUrl || `${publicOrigin(request, ctx.config)}/api/v1/maps/style.json`,
+      provider: ctx.config.mapStyleUrl ? 'custom' : 'offline',
+      default_center: { latitude: 12.6392, longitude: -8.0029 },
+      default_zoom: 12,
+      depot: DEPOT,
+    },
+  }));
+
+  // The style itself is public so that map views can load it without the bearer header.
+  api.get('/maps/style.json', async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').send(offlineMapStyle()),
+  );
+
+  api.post('/maps/reverse', { preHandler: signedIn }, async (request) => {
+    const b = parseInput(reverseBody, request.body);
+    return {
+      data: {
+        ...reverseGeocode(b.latitude, b.longitude),
+        latitude: b.latitude,
+        longitude: b.longitude,
+      },
+    };
+  });
+
+  api.post('/maps/quote', { preHandler: customer }, async (request) => {
+    const b = parseInput(quoteBody, request.body);
+    const address = ownAddress(ctx.db, currentUser(request).id, Number(b.address_id));
+    if (!address) throw notFound('Adresse introuvable.');
+    return { data: { address_id: String(address.id), ...quoteDelivery(address) } };
+  });
+}

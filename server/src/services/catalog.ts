@@ -1,0 +1,199 @@
+import type { Db } from '../db/database.ts';
+
+export interface ProductRow {
+  id: number;
+  category_id: number;
+  sku: string | null;
+  name: string;
+  slug: string;
+  short_description: string | null;
+  description: string | null;
+  price: number;
+  sale_price: number | null;
+  effective_price: number;
+  unit: string;
+  stock_quantity: number;
+  low_stock_threshold: number;
+  is_featured: number;
+  is_active: number;
+  created_at: string;
+}
+
+interface CategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string | null;
+  image_path: string | null;
+  position: number;
+}
+
+interface ImageRow {
+  product_id: number;
+  path: string;
+  alt_text: string | null;
+  is_primary: number;
+}
+
+export type Json = Record<string, unknown>;
+
+export const CURRENCY = 'XOF';
+
+function categoryCounts(db: Db): Map<number, number> {
+  const rows = db
+    .prepare(
+      'SELECT category_id AS id, COUNT(*) AS n FROM products WHERE is_active = 1 GROUP BY category_id',
+    )
+    .all() as { id: number; n: number }[];
+  return new Map(rows.map((r) => [r.id, r.n]));
+}
+
+export function presentCategory(row: CategoryRow, count: number): Json {
+  return {
+    id: row.id,
+    name: row.name,
+    slug: row.slug,
+    description: row.description,
+    image_url: row.image_path,
+    products_count: count,
+  };
+}
+
+export function listCategories(db: Db): Json[] {
+  const counts = categoryCounts(db);
+  const rows = db
+    .prepare('SELECT * FROM categories ORDER BY position, name')
+    .all() as CategoryRow[];
+  return rows.map((row) => presentCategory(row, counts.get(row.id) ?? 0));
+}
+
+/** Products by id, in the order of `ids`, with their category and images (unknown ids left out). */
+export function loadProducts(db: Db, ids: readonly number[]): Map<number, Json> {
+  const out = new Map<number, Json>();
+  if (ids.length === 0) return out;
+  const unique = [...new Set(ids)];
+  const marks = unique.map(() => '?').join(',');
+  const products = db
+    .prepare(`SELECT * FROM products WHERE id IN (${marks})`)
+    .all(...unique) as ProductRow[];
+  const categoryIds = [...new Set(products.map((p) => p.category_id))];
+  const categories = new Map(
+    (
+      db
+        .prepare(`SELECT * FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',')})`)
+        .all(...categoryIds) as CategoryRow[]
+    ).map((c) => [c.id, c]),
+  );
+  const images = db
+    .prepare(
+      `SELECT product_id, path, alt_text, is_primary FROM product_images
+       WHERE product_id IN (${marks}) ORDER BY position, id`,
+    )
+    .all(...unique) as ImageRow[];
+  const counts = categoryCounts(db);
+  for (const p of products) {
+    const category = categories.get(p.category_id)!;
+    out.set(
+      p.id,
+      presentProduct(
+        p,
+        presentCategory(category, counts.get(category.id) ?? 0),
+        images.filter((i) => i.product_id === p.id),
+      ),
+    );
+  }
+  return out;
+}
+
+export function loadProduct(db: Db, id: number): Json | null {
+  return loadProducts(db, [id]).get(id) ?? null;
+}
+
+function presentProduct(p: ProductRow, category: Json, images: ImageRow[]): Json {
+  return {
+    id: String(p.id),
+    sku: p.sku,
+    name: p.name,
+    slug: p.slug,
+    short_description: p.short_description,
+    description: p.description,
+    price: p.price,
+    sale_price: p.sale_price,
+    effective_price: p.effective_price,
+    currency: CURRENCY,
+    unit: p.unit,
+    stock_quantity: p.stock_quantity,
+    in_stock: p.stock_quantity > 0,
+    low_stock: p.stock_quantity > 0 && p.stock_quantity <= p.low_stock_threshold,
+    is_featured: p.is_featured === 1,
+    is_available: p.is_active === 1,
+    category,
+    images: images.map((i) => ({
+      url: i.path,
+      alt_text: i.alt_text,
+      is_primary: i.is_primary === 1,
+    })),
+    created_at: p.created_at,
+  };
+}
+
+export type ProductSort = 'newest' | 'price_asc' | 'price_desc' | 'name';
+
+export interface ProductQuery {
+  search?: string;
+  category?: string;
+  sort: ProductSort;
+  inStock: boolean;
+  onSale: boolean;
+  minPrice?: number;
+  maxPrice?: number;
+  page: number;
+  perPage: number;
+}
+
+const ORDER_BY: Record<ProductSort, string> = {
+  newest: 'p.created_at DESC, p.id DESC',
+  price_asc: 'p.effective_price ASC, p.id ASC',
+  price_desc: 'p.effective_price DESC, p.id DESC',
+  name: 'p.name_key ASC, p.id ASC',
+};
+
+/** One page of active products matching the query; every value is bound, never spliced. */
+export function searchProducts(
+  db: Db,
+  q: ProductQuery,
+  foldedSearch: string | null,
+): { data: Json[]; total: number } {
+  const where: string[] = ['p.is_active = 1'];
+  const params: unknown[] = [];
+  if (foldedSearch) {
+    where.push("p.search_text LIKE ? ESCAPE '\\'");
+    params.push(foldedSearch);
+  }
+  if (q.category) {
+    where.push('c.slug = ?');
+    params.push(q.category);
+  }
+  if (q.inStock) where.push('p.stock_quantity > 0');
+  if (q.onSale) where.push('p.effective_price < p.price');
+  if (q.minPrice !== undefined) {
+    where.push('p.effective_price >= ?');
+    params.push(q.minPrice);
+  }
+  if (q.maxPrice !== undefined) {
+    where.push('p.effective_price <= ?');
+    params.push(q.maxPrice);
+  }
+  const from = `FROM (SELECT *, substr(search_text, 1, instr(search_text || '|', '|') - 1) AS name_key
+      FROM products) p JOIN categories c ON c.id = p.category_id WHERE ${where.join(' AND ')}`;
+  const total = db
+    .prepare(`SELECT COUNT(*) ${from}`)
+    .pluck()
+    .get(...params) as number;
+  const ids = db
+    .prepare(`SELECT p.id ${from} ORDER BY ${ORDER_BY[q.sort]} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, q.perPage, (q.page - 1) * q.perPage) as number[];
+  const products = loadProducts(db, ids);
+  return { data: ids.map((id) => products.get(id)!), total };
+}
