@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/features/onboarding/presentation/splash-screen';
+
+export default SplashScreen;
