@@ -1,0 +1,3 @@
+import { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
+
+export default AppUpdateScreen;
