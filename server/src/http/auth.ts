@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { hashToken } from '../services/tokens.ts';
@@ -68,7 +68,7 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
      FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const touch = ctx.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?');
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest): Promise<void> => {
     const token = bearer(request);
     if (!token) throw new HttpError(401, MESSAGES.missing);
     const row = findToken.get(hashToken(token)) as
@@ -87,7 +87,9 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
       );
     }
     touch.run(now.toISOString(), row.token_id);
-    const { token_id, expires_at: _e, revoked_at: _r, ...user } = row;
+    const { token_id, expires_at, revoked_at, ...user } = row;
+    void expires_at;
+    void revoked_at;
     request.auth = { user, tokenId: token_id };
   };
 }

@@ -49,7 +49,8 @@ type OrderBody = z.output<typeof orderBody>;
 
 /** Fingerprint of what the order asks for, to tell a retry from another order under one key. */
 function fingerprint(body: OrderBody): string {
-  const { idempotency_key: _key, ...rest } = body;
+  const { idempotency_key, ...rest } = body;
+  void idempotency_key;
   const canonical = JSON.stringify(
     Object.keys(rest)
       .sort()

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app.ts';
+import { testConfig, type ServerConfig } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { demoAccounts, seedDemoData } from '../src/seed/demo-data.ts';
+import type { Clock } from '../src/services/clock.ts';
+
+/** A clock the test moves by hand. */
+export class TestClock implements Clock {
+  constructor(private current = new Date('2026-06-01T08:00:00.000Z')) {}
+  now() {
+    return new Date(this.current);
+  }
+  advance(ms: number) {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly config: ServerConfig;
+  readonly clock: TestClock;
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Signs a demo account in and returns its bearer token. */
+  login(role: 'client' | 'courier' | 'admin'): Promise<string>;
+  /** Registers a new customer and returns its token. */
+  newCustomer(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh seeded SQLite file in a temporary folder. */
+export async function startTestServer(
+  options: Omit<ServerOptions, 'db' | 'config' | 'clock'> & {
+    config?: Partial<ServerConfig>;
+    seed?: boolean;
+  } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tamu-server-test-'));
+  const config = testConfig(join(dir, 'tamu.db'), options.config);
+  const db = openDatabase(config.databaseFile);
+  const clock = new TestClock();
+  if (options.seed !== false) seedDemoData(db, config, clock.now());
+  const app = await buildServer({ ...options, config, db, clock });
+  const request: TestServer['request'] = ({ token, headers, ...rest }) =>
+    app.inject({
+      ...rest,
+      headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    });
+  return {
+    app,
+    db,
+    config,
+    clock,
+    request,
+    async login(role) {
+      const account = demoAccounts(config).find((a) => a.role === role)!;
+      const res = await request({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { identifier: account.email, password: account.password, device_name: 'test' },
+      });
+      if (res.statusCode !== 200) throw new Error(`login failed: ${res.body}`);
+      return res.json().data.token as string;
+    },
+    async newCustomer(phone) {
+      const res = await request({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: {
+          name: 'Client de test',
+          phone,
+          password: 'motdepasse1',
+          password_confirmation: 'motdepasse1',
+          device_name: 'test',
+        },
+      });
+      if (res.statusCode !== 201) throw new Error(`register failed: ${res.body}`);
+      return res.json().data.token as string;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A table's full contents, to show that a refused request changed nothing. */
+export function snapshot(db: Db, ...tables: string[]): Record<string, unknown[]> {
+  return Object.fromEntries(
+    tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+  );
+}
+
+/** French text: a sentence with at least one letter, not an English framework message. */
+export function expectFrench(body: unknown): string {
+  const message = (body as { message?: unknown }).message;
+  if (typeof message !== 'string' || message.length < 5) {
+    throw new Error(`no message in ${JSON.stringify(body)}`);
+  }
+  if (/\b(the|is|must|invalid|required|error)\b/i.test(message)) {
+    throw new Error(`message looks English: ${message}`);
+  }
+  return message;
+}
