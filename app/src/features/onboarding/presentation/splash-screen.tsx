@@ -90,12 +90,15 @@ export function SplashScreen() {
           <Text style={styles.tagline}>La plateforme marchande agricole du Mali</Text>
         </View>
         <View style={styles.bottom}>
-          <ProgressBar
-            indeterminate
-            color={BrandPalette.limeGreen}
-            style={styles.track}
-            accessibilityLabel="Chargement"
-          />
+          {/* Paper's bar fills its parent's height in the browser: the box fixes it. */}
+          <View style={styles.trackBox}>
+            <ProgressBar
+              indeterminate
+              color={BrandPalette.limeGreen}
+              style={styles.track}
+              accessibilityLabel="Chargement"
+            />
+          </View>
           <Text style={styles.loading}>Chargement des données locales…</Text>
           {version ? <Text style={styles.version}>{`Version ${version}`}</Text> : null}
         </View>
@@ -136,6 +139,7 @@ const styles = StyleSheet.create({
     maxWidth: 300,
   },
   bottom: { gap: 10, paddingBottom: 8 },
+  trackBox: { height: 4, overflow: 'hidden', borderRadius: 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.14)' },
   loading: {
     color: 'rgba(255, 255, 255, 0.78)',
