@@ -1,8 +1,16 @@
 import { getIdToken, signInWithCredential } from '@react-native-firebase/auth';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { createGoogleAuthPlatform } from '@/core/platform/google-auth';
-import { FirebaseAuthError, GoogleSignInError } from '@/core/platform/google-auth.types';
+import * as nativeAdapter from '@/core/platform/google-auth';
+import {
+  FirebaseAuthError,
+  GoogleSignInError,
+  type GoogleAuthPlatform,
+} from '@/core/platform/google-auth.types';
+
+// Jest runs the phone's build of the adapter; the browser's type check sees its web twin here.
+const createGoogleAuthPlatform =
+  nativeAdapter.createGoogleAuthPlatform as unknown as () => GoogleAuthPlatform;
 
 const signIn = jest.mocked(GoogleSignin.signIn);
 const configure = jest.mocked(GoogleSignin.configure);
@@ -27,7 +35,7 @@ describe('native Google sign-in adapter', () => {
   test.each([
     [
       'a cancelled answer',
-      () => signIn.mockResolvedValueOnce({ type: 'cancelled', data: null }),
+      () => signIn.mockResolvedValueOnce({ type: 'cancelled', data: null } as never),
       true,
     ],
     ['the cancel code', () => signIn.mockRejectedValueOnce(codeError('SIGN_IN_CANCELLED')), true],

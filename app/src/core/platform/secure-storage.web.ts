@@ -56,11 +56,12 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 
 function isEncryptedEntry(value: unknown): value is EncryptedEntry {
   const entry = value as Partial<EncryptedEntry> | null | undefined;
+  // Checked by shape rather than `instanceof`, which fails for values made in another realm.
   return (
     typeof entry === 'object' &&
     entry !== null &&
-    entry.iv instanceof Uint8Array &&
-    entry.data instanceof ArrayBuffer
+    ArrayBuffer.isView(entry.iv) &&
+    Object.prototype.toString.call(entry.data) === '[object ArrayBuffer]'
   );
 }
 

@@ -30,9 +30,9 @@ const cacheFor = (token: string, name = 'Awa (cache)') =>
 
 type Script = (server: LoopbackServer) => void;
 const answer =
-  (route: string, status: number, body?: unknown): Script =>
+  (route: string, status: number, body?: unknown, contentType?: string): Script =>
   (s) =>
-    s.reply(route, status, body);
+    s.reply(route, status, body, contentType);
 const me = (name: string) => answer('GET /auth/me', 200, { data: { user: userJson(name) } });
 const signedIn = (route: string, token: string, name: string) =>
   answer(route, 200, { data: { token, user: userJson(name) } });
