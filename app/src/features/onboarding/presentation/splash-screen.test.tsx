@@ -1,5 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { AsyncController, AsyncValue } from '@/core/state/async-value';
+import { override } from '@/core/state/services';
+import {
+  authControllerProvider,
+  type AuthController,
+} from '@/features/auth/application/auth-controller';
+import type { AuthSession } from '@/features/auth/domain/auth-session';
 import { SplashScreen } from '@/features/onboarding/presentation/splash-screen';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
@@ -85,5 +92,29 @@ describe('SplashScreen', () => {
     expect(screen.getByText('🇲🇱  Mali')).toBeTruthy();
     expect(screen.getByText('La plateforme marchande agricole du Mali')).toBeTruthy();
     expect(screen.getAllByLabelText('Tàmù Kôrèl')).toHaveLength(2);
+  });
+
+  test('brought back while the session loads, it leaves again once the session settles', async () => {
+    class ScriptedSession extends AsyncController<AuthSession | null> {
+      constructor() {
+        super(AsyncValue.loading());
+      }
+      settle() {
+        this.state = AsyncValue.data(null);
+      }
+    }
+    const session = new ScriptedSession();
+    const { services } = createTestServices({
+      overrides: [override(authControllerProvider, session as unknown as AuthController)],
+    });
+    renderWithProviders(<SplashScreen />, { services });
+    await advance(1600);
+    // The router kept this screen in front (the session was still loading).
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    await advance(5000);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
+    await act(async () => session.settle());
+    expect(mockRouter.replace).toHaveBeenCalledTimes(2);
+    expect(mockRouter.replace).toHaveBeenLastCalledWith('/onboarding');
   });
 });
