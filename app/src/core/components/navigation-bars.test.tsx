@@ -11,23 +11,31 @@ describe('navigation bars', () => {
       name: 'customer',
       Bar: CustomerNavigationBar,
       labels: ['Accueil', 'Catalogue', 'Commandes', 'Conseils', 'Profil'],
+      routes: ['/home', '/catalog', '/orders', '/advice', '/profile'],
+      destinations: CUSTOMER_DESTINATIONS,
     },
     {
       name: 'courier',
       Bar: CourierNavigationBar,
       labels: ['Tableau de bord', 'Missions', 'Historique', 'Profil'],
+      routes: ['/courier', '/courier/missions', '/courier/history', '/profile'],
+      destinations: COURIER_DESTINATIONS,
     },
-  ])('$name bar: destinations in order, taps report their index', ({ Bar, labels }) => {
-    const taps: number[] = [];
-    renderWithProviders(<Bar selectedIndex={1} onDestinationSelected={(i) => taps.push(i)} />);
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(labels);
-    expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(
-      labels.map((_, i) => i === 1),
-    );
-    labels.forEach((label) => fireEvent.press(screen.getByRole('tab', { name: label })));
-    expect(taps).toEqual(labels.map((_, i) => i));
-  });
+  ])(
+    '$name bar: destinations in order, taps report their index',
+    ({ Bar, labels, routes, destinations }) => {
+      expect(destinations.map((d) => d.route)).toEqual(routes);
+      const taps: number[] = [];
+      renderWithProviders(<Bar selectedIndex={1} onDestinationSelected={(i) => taps.push(i)} />);
+      const tabs = screen.getAllByRole('tab');
+      expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(labels);
+      expect(tabs.map((t) => t.props.accessibilityState?.selected)).toEqual(
+        labels.map((_, i) => i === 1),
+      );
+      labels.forEach((label) => fireEvent.press(screen.getByRole('tab', { name: label })));
+      expect(taps).toEqual(labels.map((_, i) => i));
+    },
+  );
 
   test('the selected destination shows the filled icon, the others the outlined one', () => {
     const { UNSAFE_getAllByType } = renderWithProviders(

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
+import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette } from '@/core/theme/palette';
@@ -24,21 +25,21 @@ export interface NavigationBarProps {
 }
 
 export const CUSTOMER_DESTINATIONS: readonly NavigationDestination[] = [
-  { label: 'Accueil', icon: 'home-outline', selectedIcon: 'home', route: '/home' },
+  { label: 'Accueil', icon: 'home-outline', selectedIcon: 'home', route: Routes.home },
   {
     label: 'Catalogue',
     icon: 'storefront-outline',
     selectedIcon: 'storefront',
-    route: '/catalog',
+    route: Routes.catalog,
   },
   {
     label: 'Commandes',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
-    route: '/orders',
+    route: Routes.orders,
   },
-  { label: 'Conseils', icon: 'lightbulb-outline', selectedIcon: 'lightbulb', route: '/advice' },
-  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: '/profile' },
+  { label: 'Conseils', icon: 'lightbulb-outline', selectedIcon: 'lightbulb', route: Routes.advice },
+  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: Routes.profile },
 ];
 
 export const COURIER_DESTINATIONS: readonly NavigationDestination[] = [
@@ -46,16 +47,16 @@ export const COURIER_DESTINATIONS: readonly NavigationDestination[] = [
     label: 'Tableau de bord',
     icon: 'view-dashboard-outline',
     selectedIcon: 'view-dashboard',
-    route: '/courier',
+    route: Routes.courier,
   },
   {
     label: 'Missions',
     icon: 'package-variant',
     selectedIcon: 'package-variant-closed',
-    route: '/courier/missions',
+    route: Routes.courierMissions,
   },
-  { label: 'Historique', icon: 'history', selectedIcon: 'history', route: '/courier/history' },
-  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: '/profile' },
+  { label: 'Historique', icon: 'history', selectedIcon: 'history', route: Routes.courierHistory },
+  { label: 'Profil', icon: 'account-outline', selectedIcon: 'account', route: Routes.profile },
 ];
 
 const bar = AppTheme.components.navigationBar;
