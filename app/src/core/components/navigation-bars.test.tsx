@@ -1,7 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
-import { CourierNavigationBar, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import {
+  COURIER_DESTINATIONS,
+  CourierNavigationBar,
+  CUSTOMER_DESTINATIONS,
+  CustomerNavigationBar,
+} from '@/core/components/navigation-bars';
 import { ICON_PATHS } from '@/core/icons/icons.generated';
 import { renderWithProviders } from '@/test/test-utils';
 
