@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, test } from 'vitest';
+
+import { feeFor, quoteDelivery } from '../src/services/delivery-quote.ts';
+import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
+import { addressShape, expectShape } from './shapes.ts';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+const body = (over: Record<string, unknown> = {}) => ({
+  label: 'Champ',
+  recipient_name: 'Awa Traoré',
+  phone: '+22370000001',
+  city: 'Bamako',
+  commune: 'Commune VI',
+  neighborhood: 'Faladié',
+  landmark: null,
+  is_default: false,
+  latitude: 12.6048,
+  longitude: -7.9552,
+  ...over,
+});
+
+describe('addresses', () => {
+  test('create, list, edit and delete keep exactly one default address', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) =>
+      server.request({ method, url: `/api/v1${url}`, token, payload: payload as never });
+    const defaults = async () =>
+      ((await call('GET', '/addresses')).json().data as { id: string; is_default: boolean }[])
+        .filter((a) => a.is_default)
+        .map((a) => a.id);
+
+    const seeded = (await call('GET', '/addresses')).json().data;
+    expect(seeded).toHaveLength(1);
+    const home = expectShape(addressShape, seeded[0]);
+
+    const created = await call(
+      'POST',
+      '/addresses',
+      body({ is_default: true, landmark: ' Près du marché ' }),
+    );
+    expect(created.statusCode).toBe(201);
+    const field = expectShape(addressShape, created.json().data.address);
+    expect(field.landmark).toBe('Près du marché');
+    expect(await defaults()).toEqual([field.id]);
+
+    const edited = await call(
+      'PUT',
+      `/addresses/${home.id}`,
+      body({ label: 'Maison', is_default: true, latitude: null, longitude: null }),
+    );
+    expect(edited.statusCode).toBe(200);
+    expect(edited.json().data.address).toMatchObject({
+      label: 'Maison',
+      latitude: null,
+      longitude: null,
+    });
+    expect(await defaults()).toEqual([home.id]);
+
+    expect((await call('DELETE', `/addresses/${home.id}`)).statusCode).toBe(200);
+    // the remaining address becomes the default
+    expect(await defaults()).toEqual([field.id]);
+  });
+
+  test('another customer’s address answers 404 to every call and stays as it is', async () => {
+    server = await startTestServer();
+    const owner = await server.login('client');
+    const id = (
+      await server.request({ method: 'GET', url: '/api/v1/addresses', token: owner })
+    ).json().data[0].id;
+    const other = await server.newCustomer('+22366000002');
+    const before = snapshot(server.db, 'addresses');
+    for (const [method, payload] of [
+      ['GET', undefined],
+      ['PUT', body()],
+      ['DELETE', undefined],
+    ] as const) {
+      const res = await server.request({
+        method,
+        url: `/api/v1/addresses/${id}`,
+        token: other,
+        payload,
+      });
+      expect(res.statusCode, method).toBe(404);
+      expect(res.json().message).toBe('Adresse introuvable.');
+    }
+    const quote = await server.request({
+      method: 'POST',
+      url: '/api/v1/maps/quote',
+      token: other,
+      payload: { address_id: id },
+    });
+    expect(quote.statusCode).toBe(404);
+    expect(
+      (await server.request({ method: 'GET', url: '/api/v1/addresses', token: other })).json().data,
+    ).toEqual([]);
+    expect(snapshot(server.db, 'addresses')).toEqual(before);
+  });
+
+  test.each([
+    ['missing label', { label: undefined }],
+    ['blank recipient', { recipient_name: '   ' }],
+    ['latitude out of range', { latitude: 123 }],
+    ['latitude as text', { latitude: '12.6' }],
+    ['is_default as text', { is_default: 'oui' }],
+    ['very long landmark', { landmark: 'x'.repeat(5000) }],
+  ])('refused: %s (422, nothing stored)', async (_name, change) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const before = snapshot(server.db, 'addresses');
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/addresses',
+      token,
+      payload: body(change),
+    });
+    expect(res.statusCode).toBe(422);
+    expectFrench(res.json());
+    expect(snapshot(server.db, 'addresses')).toEqual(before);
+  });
+
+  test('couriers have no address book', async () => {
+    server = await startTestServer();
+    const token = await server.login('courier');
+    expect(
+      (await server.request({ method: 'GET', url: '/api/v1/addresses', token })).statusCode,
+    ).toBe(403);
+  });
+});
+
+describe('maps', () => {
+  test('the map style is served by this server and needs no outside service', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const config = await server.request({
+      method: 'GET',
+      url: '/api/v1/maps/config',
+      token,
+      headers: { host: 'tamu.local:8080' },
+    });
+    const styleUrl = config.json().data.style_url as string;
+    expect(styleUrl).toBe('http://tamu.local:8080/api/v1/maps/style.json');
+    const style = await server.request({ method: 'GET', url: new URL(styleUrl).pathname });
+    expect(style.statusCode).toBe(200);
+    const json = style.json();
+    expect(json.version).toBe(8);
+    // every source is inline data: no tile server, no glyphs or sprites to download
+    expect(
+      Object.values(json.sources).every((s) => (s as { type: string }).type === 'geojson'),
+    ).toBe(true);
+    expect(json.glyphs).toBeUndefined();
+    expect(JSON.stringify(json)).not.toMatch(/https?:\/\//);
+  });
+
+  test.each([
+    [
+      'Hamdallaye',
+      12.6405,
+      -8.0312,
+      { city: 'Bamako', commune: 'Commune IV', neighborhood: 'Hamdallaye' },
+    ],
+    ['Faladié', 12.605, -7.955, { city: 'Bamako', commune: 'Commune VI', neighborhood: 'Faladié' }],
+    ['Banconi', 12.674, -7.98, { city: 'Bamako', commune: 'Commune I', neighborhood: 'Banconi' }],
+    ['Ségou', 13.44, -6.25, { city: 'Ségou', commune: null, neighborhood: null }],
+    ['Tombouctou', 16.77, -3.0, { city: 'Tombouctou', commune: null, neighborhood: null }],
+    ['the desert', 20.0, -1.0, { city: null, commune: null, neighborhood: null }],
+  ])('reverse geocoding names %s', async (_name, latitude, longitude, expected) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/maps/reverse',
+      token,
+      payload: { latitude, longitude },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject(expected);
+  });
+
+  test('reverse geocoding refuses coordinates that are not numbers in range', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    for (const payload of [
+      { latitude: '12', longitude: -8 },
+      { latitude: 12 },
+      { latitude: 95, longitude: 0 },
+    ]) {
+      const res = await server.request({
+        method: 'POST',
+        url: '/api/v1/maps/reverse',
+        token,
+        payload,
+      });
+      expect(res.statusCode).toBe(422);
+      expectFrench(res.json());
+    }
+  });
+
+  test('the quote grows with the road distance from the depot', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const id = (await server.request({ method: 'GET', url: '/api/v1/addresses', token })).json()
+      .data[0].id;
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/maps/quote',
+      token,
+      payload: { address_id: id },
+    });
+    expect(res.statusCode).toBe(200);
+    const quote = res.json().data;
+    expect(typeof quote.delivery_fee).toBe('number');
+    expect(typeof quote.distance_meters).toBe('number');
+    // Hamdallaye is about 7 km from the depot as the crow flies, so about 9 km by road
+    expect(quote.distance_meters).toBeGreaterThan(quote.straight_distance_meters);
+    expect(quote.distance_meters / quote.straight_distance_meters).toBeCloseTo(1.3, 2);
+    expect(quote.delivery_fee).toBe(feeFor(quote.distance_meters));
+
+    const near = quoteDelivery({
+      latitude: 12.5975,
+      longitude: -7.9718,
+      city: '',
+      commune: '',
+      neighborhood: '',
+    });
+    const far = quoteDelivery({
+      latitude: 13.4317,
+      longitude: -6.2658,
+      city: '',
+      commune: '',
+      neighborhood: '',
+    });
+    expect(near.delivery_fee).toBe(1000);
+    expect(far.delivery_fee).toBeGreaterThan(quote.delivery_fee);
+    // without coordinates the place names are used, and a flat fee when they are unknown too
+    expect(
+      quoteDelivery({
+        latitude: null,
+        longitude: null,
+        city: 'Bamako',
+        commune: 'Commune VI',
+        neighborhood: 'Faladié',
+      }).basis,
+    ).toBe('place');
+    expect(
+      quoteDelivery({
+        latitude: null,
+        longitude: null,
+        city: 'Nulle part',
+        commune: '',
+        neighborhood: '',
+      }),
+    ).toMatchObject({ basis: 'flat', distance_meters: null });
+  });
+});

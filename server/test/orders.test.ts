@@ -1,0 +1,513 @@
+import { afterEach, describe, expect, test } from 'vitest';
+
+import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
+import { expectShape, orderShape, paymentMethodShape } from './shapes.ts';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+const productId = (sku: string) =>
+  String(server.db.prepare('SELECT id FROM products WHERE sku = ?').pluck().get(sku));
+const stockOf = (sku: string) =>
+  server.db.prepare('SELECT stock_quantity FROM products WHERE sku = ?').pluck().get(sku) as number;
+const countOrders = () => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+
+const ADDRESS = {
+  label: 'Maison',
+  recipient_name: 'Client de test',
+  phone: '+22366000000',
+  city: 'Bamako',
+  commune: 'Commune V',
+  neighborhood: 'Badalabougou',
+  landmark: null,
+  is_default: true,
+  latitude: 12.6252,
+  longitude: -7.9953,
+};
+
+/** A customer with a saved address and the body of its checkout for that address. */
+async function checkout(
+  token: string,
+  lines: [sku: string, quantity: number][],
+  over: Record<string, unknown> = {},
+) {
+  for (const [sku, quantity] of lines) {
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/cart/items',
+      token,
+      payload: { product_id: productId(sku), quantity },
+    });
+    if (res.statusCode !== 200) throw new Error(res.body);
+  }
+  let addresses = (await server.request({ method: 'GET', url: '/api/v1/addresses', token })).json()
+    .data;
+  if (addresses.length === 0) {
+    await server.request({ method: 'POST', url: '/api/v1/addresses', token, payload: ADDRESS });
+    addresses = (await server.request({ method: 'GET', url: '/api/v1/addresses', token })).json()
+      .data;
+  }
+  const address = addresses[0];
+  const quote = (
+    await server.request({
+      method: 'POST',
+      url: '/api/v1/maps/quote',
+      token,
+      payload: { address_id: address.id },
+    })
+  ).json().data;
+  return {
+    address_id: address.id,
+    recipient_name: address.recipient_name,
+    contact_phone: address.phone,
+    city: address.city,
+    commune: address.commune,
+    neighborhood: address.neighborhood,
+    landmark: address.landmark,
+    customer_note: 'Appeler avant de venir',
+    payment_method: 'cash_on_delivery',
+    quoted_delivery_fee: quote.delivery_fee,
+    idempotency_key: `mobile-1-${Date.now()}${Math.floor(Math.random() * 1000)}`,
+    ...over,
+  };
+}
+
+const placeOrder = (token: string, payload: unknown) =>
+  server.request({ method: 'POST', url: '/api/v1/orders', token, payload: payload as never });
+
+describe('placing an order', () => {
+  test('turns the cart into an order, takes the stock and empties the cart', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [
+      ['SEM-MAIS-01', 2],
+      ['EQU-HOU-01', 1],
+    ]);
+    const res = await placeOrder(token, body);
+    expect(res.statusCode).toBe(201);
+    const order = expectShape(orderShape, res.json().data.order);
+    expect(order).toMatchObject({
+      status: 'pending',
+      delivery_fee: body.quoted_delivery_fee,
+      total: 2 * 11000 + 4500 + body.quoted_delivery_fee,
+      contact_phone: body.contact_phone,
+      can_cancel: true,
+      payment: { method: 'cash_on_delivery', status: 'awaiting_delivery' },
+      courier: null,
+    });
+    expect(order.number).toMatch(/^TK-\d{8}-\d{5}$/);
+    expect(order.items.map((i) => [i.name, i.quantity, i.unit_price, i.subtotal])).toEqual([
+      ['Semences de maïs Sotubaka', 2, 11000, 22000],
+      ['Houe manga', 1, 4500, 4500],
+    ]);
+    expect(order.delivery_address).toMatchObject({
+      label: 'Maison',
+      neighborhood: 'Hamdallaye',
+      recipient_name: 'Awa Traoré',
+    });
+    expect(order.status_history.map((h) => h.to)).toEqual(['pending']);
+    expect(stockOf('SEM-MAIS-01')).toBe(38);
+    expect(stockOf('EQU-HOU-01')).toBe(39);
+    const cart = (await server.request({ method: 'GET', url: '/api/v1/cart', token })).json().data
+      .cart;
+    expect(cart.items).toEqual([]);
+
+    const list = await server.request({ method: 'GET', url: '/api/v1/orders', token });
+    expect(list.json().data.map((o: unknown) => expectShape(orderShape, o).id)).toEqual([order.id]);
+    const detail = await server.request({
+      method: 'GET',
+      url: `/api/v1/orders/${order.id}`,
+      token,
+    });
+    expect(detail.json().data).toEqual(res.json().data.order);
+  });
+
+  test('the same key with the same body answers the same order; another body under it is refused', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [['SEM-MAIS-01', 1]]);
+    const first = await placeOrder(token, body);
+    const again = await placeOrder(token, body);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().data.order.id).toBe(first.json().data.order.id);
+    const other = await placeOrder(token, { ...body, customer_note: 'Autre chose' });
+    expect(other.statusCode).toBe(409);
+    expectFrench(other.json());
+    expect(countOrders()).toBe(1);
+    expect(stockOf('SEM-MAIS-01')).toBe(39);
+  });
+
+  test('one key is one order per customer: another customer may use the same key', async () => {
+    server = await startTestServer();
+    const a = await server.login('client');
+    const b = await server.newCustomer('+22366000010');
+    const bodyA = await checkout(a, [['SEM-MAIS-01', 1]], {
+      idempotency_key: 'mobile-0-1234567890123456',
+    });
+    const bodyB = await checkout(b, [['SEM-MAIS-01', 1]], {
+      idempotency_key: 'mobile-0-1234567890123456',
+    });
+    expect((await placeOrder(a, bodyA)).statusCode).toBe(201);
+    expect((await placeOrder(b, bodyB)).statusCode).toBe(201);
+    expect(countOrders()).toBe(2);
+  });
+
+  test.each([
+    ['empty cart', [], {}, 422],
+    ['fee quoted differently', [['SEM-MAIS-01', 1]], { quoted_delivery_fee: 1 }, 409],
+    ['another customer’s address', [['SEM-MAIS-01', 1]], { address_id: 'other' }, 422],
+    ['unknown payment method', [['SEM-MAIS-01', 1]], { payment_method: 'cheque' }, 422],
+    ['missing idempotency key', [['SEM-MAIS-01', 1]], { idempotency_key: undefined }, 422],
+    ['recipient of one letter', [['SEM-MAIS-01', 1]], { recipient_name: ' A ' }, 422],
+    ['fee as text', [['SEM-MAIS-01', 1]], { quoted_delivery_fee: '1000' }, 422],
+    ['note too long', [['SEM-MAIS-01', 1]], { customer_note: 'x'.repeat(5000) }, 422],
+  ] as const)('refused: %s, and nothing changes', async (_name, lines, over, status) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, lines as unknown as [string, number][]);
+    if ((over as { address_id?: string }).address_id === 'other') {
+      const other = await server.newCustomer('+22366000011');
+      await checkout(other, []);
+      Object.assign(body, {
+        address_id: String(server.db.prepare('SELECT MAX(id) FROM addresses').pluck().get()),
+      });
+    } else {
+      Object.assign(body, over);
+    }
+    const before = snapshot(server.db, 'orders', 'products', 'cart_items', 'payments');
+    const res = await placeOrder(token, body);
+    expect(res.statusCode).toBe(status);
+    expectFrench(res.json());
+    expect(snapshot(server.db, 'orders', 'products', 'cart_items', 'payments')).toEqual(before);
+  });
+
+  test('a line whose stock has fallen since it was added is refused', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [['SEM-MAIS-01', 5]]);
+    server.db.prepare("UPDATE products SET stock_quantity = 4 WHERE sku = 'SEM-MAIS-01'").run();
+    const res = await placeOrder(token, body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toContain('Semences de maïs Sotubaka');
+    expect(stockOf('SEM-MAIS-01')).toBe(4);
+  });
+});
+
+describe('concurrency (real HTTP)', () => {
+  async function listen() {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    return (token: string, body: unknown) =>
+      fetch(`${address}/api/v1/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  }
+
+  test('20 simultaneous requests with one key create one order', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [['SEM-MAIS-01', 2]]);
+    const post = await listen();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(token, body)));
+    const ids = new Set(answers.map((a) => a.body.data.order.id));
+    expect(ids.size).toBe(1);
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(19);
+    expect(countOrders()).toBe(1);
+    expect(stockOf('SEM-MAIS-01')).toBe(38);
+  });
+
+  test('simultaneous orders for the last units never drive the stock below zero', async () => {
+    server = await startTestServer();
+    server.db.prepare("UPDATE products SET stock_quantity = 3 WHERE sku = 'SEM-MAIS-01'").run();
+    const buyers: { token: string; body: unknown }[] = [];
+    for (let i = 0; i < 8; i++) {
+      const token = await server.newCustomer(`+2236610000${i}`);
+      buyers.push({ token, body: await checkout(token, [['SEM-MAIS-01', 1]]) });
+    }
+    const post = await listen();
+    const answers = await Promise.all(buyers.map((b) => post(b.token, b.body)));
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(3);
+    const refused = answers.filter((a) => a.status !== 201);
+    expect(refused.every((a) => a.status === 422 && typeof a.body.message === 'string')).toBe(true);
+    expect(stockOf('SEM-MAIS-01')).toBe(0);
+    expect(countOrders()).toBe(3);
+  });
+});
+
+describe('order access and cancellation', () => {
+  test('another customer’s order answers 404 to reading, cancelling and paying', async () => {
+    server = await startTestServer();
+    const owner = await server.login('client');
+    const order = (await placeOrder(owner, await checkout(owner, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
+    const other = await server.newCustomer('+22366000020');
+    for (const [method, url] of [
+      ['GET', `/orders/${order.id}`],
+      ['POST', `/orders/${order.id}/cancel`],
+      ['POST', `/orders/${order.id}/payments/orange-money`],
+      ['POST', `/orders/${order.id}/payments/orange-money/status`],
+    ] as const) {
+      const res = await server.request({ method, url: `/api/v1${url}`, token: other });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().message).toBe('Commande introuvable.');
+    }
+    expect(
+      (await server.request({ method: 'GET', url: '/api/v1/orders', token: other })).json().data,
+    ).toEqual([]);
+  });
+
+  test.each([
+    ['GET', '/orders'],
+    ['POST', '/orders'],
+    ['GET', '/payment-methods'],
+  ] as const)('a courier calling %s %s gets 403', async (method, url) => {
+    server = await startTestServer();
+    const token = await server.login('courier');
+    const res = await server.request({
+      method,
+      url: `/api/v1${url}`,
+      token,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  test('cancelling restores the stock, records the step and then refuses a second time', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 3]]))).json().data
+      .order;
+    expect(stockOf('SEM-MAIS-01')).toBe(37);
+    const res = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/cancel`,
+      token,
+    });
+    expect(res.statusCode).toBe(200);
+    const cancelled = expectShape(orderShape, res.json().data.order);
+    expect(cancelled).toMatchObject({
+      status: 'cancelled',
+      can_cancel: false,
+      payment: { status: 'cancelled' },
+    });
+    expect(cancelled.status_history.map((h) => h.to)).toEqual(['pending', 'cancelled']);
+    expect(cancelled.status_history[1]!.reason).toBeTruthy();
+    expect(stockOf('SEM-MAIS-01')).toBe(40);
+    const again = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/cancel`,
+      token,
+    });
+    expect(again.statusCode).toBe(409);
+    expect(stockOf('SEM-MAIS-01')).toBe(40);
+  });
+
+  test.each([
+    ['pending', true],
+    ['confirmed', true],
+    ['assigned', false],
+    ['delivering', false],
+    ['delivered', false],
+  ])('an order in status %s can be cancelled: %s', async (status, allowed) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
+    server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+    const read = await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token });
+    expect(read.json().data.can_cancel).toBe(allowed);
+    const res = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/cancel`,
+      token,
+    });
+    expect(res.statusCode).toBe(allowed ? 200 : 409);
+  });
+});
+
+describe('payments', () => {
+  test('payment methods', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const methods = (
+      await server.request({ method: 'GET', url: '/api/v1/payment-methods', token })
+    ).json().data.methods;
+    expect(methods.map((m: unknown) => expectShape(paymentMethodShape, m))).toEqual([
+      expect.objectContaining({ code: 'cash_on_delivery', enabled: true }),
+      expect.objectContaining({ code: 'orange_money', enabled: true }),
+    ]);
+  });
+
+  test('Orange Money: the sandbox page served here settles the payment with "Payer"', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (
+      await placeOrder(
+        token,
+        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+      )
+    ).json().data.order;
+    expect(order.payment).toMatchObject({
+      method: 'orange_money',
+      status: 'pending',
+      checkout_url: null,
+    });
+
+    const init = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+      headers: { host: 'tamu.local:8080' },
+    });
+    expect(init.statusCode).toBe(200);
+    const payment = expectShape(orderShape, init.json().data.order).payment!;
+    expect(payment.status).toBe('initiated');
+    const url = new URL(payment.checkout_url!);
+    expect(url.origin).toBe('http://tamu.local:8080');
+    // a second tap hands out the same open page
+    const again = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+    });
+    expect(again.json().data.order.payment.checkout_url).toBe(payment.checkout_url);
+
+    const pageRes = await server.request({ method: 'GET', url: url.pathname });
+    expect(pageRes.statusCode).toBe(200);
+    expect(pageRes.body).toContain('Payer');
+    expect(pageRes.body).toContain('Annuler');
+    const pay = await server.request({
+      method: 'POST',
+      url: `${url.pathname}/pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(pay.statusCode).toBe(200);
+
+    const status = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money/status`,
+      token,
+    });
+    const paid = expectShape(orderShape, status.json().data.order);
+    expect(paid.payment!.status).toBe('paid');
+    expect(paid.status).toBe('confirmed');
+    expect(paid.can_cancel).toBe(false);
+    expect(paid.status_history.map((h) => h.to)).toEqual(['pending', 'confirmed']);
+    const payAgain = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+    });
+    expect(payAgain.statusCode).toBe(409);
+  });
+
+  test('Orange Money: "Annuler" cancels the payment, and a new page can be opened', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (
+      await placeOrder(
+        token,
+        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+      )
+    ).json().data.order;
+    const init = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+    });
+    const first = new URL(init.json().data.order.payment.checkout_url);
+    await server.request({
+      method: 'POST',
+      url: `${first.pathname}/cancel`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    const status = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money/status`,
+      token,
+    });
+    expect(status.json().data.order.payment.status).toBe('cancelled');
+    expect(status.json().data.order.status).toBe('pending');
+    const retry = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+    });
+    expect(retry.json().data.order.payment.status).toBe('initiated');
+    expect(retry.json().data.order.payment.checkout_url).not.toBe(first.href);
+    // paying on the old page is no longer possible
+    const late = await server.request({
+      method: 'POST',
+      url: `${first.pathname}/pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(late.statusCode).toBe(409);
+  });
+
+  test('cancelling an order closes its open payment page', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (
+      await placeOrder(
+        token,
+        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+      )
+    ).json().data.order;
+    const init = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+    });
+    const url = new URL(init.json().data.order.payment.checkout_url);
+    await server.request({ method: 'POST', url: `/api/v1/orders/${order.id}/cancel`, token });
+    const pay = await server.request({
+      method: 'POST',
+      url: `${url.pathname}/pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(pay.statusCode).toBe(409);
+    const read = await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token });
+    expect(read.json().data.payment.status).toBe('cancelled');
+  });
+
+  test('a cash order cannot start an Orange Money payment; with Orange Money switched off neither can others', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const cash = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
+    const res = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${cash.id}/payments/orange-money`,
+      token,
+    });
+    expect(res.statusCode).toBe(422);
+    expectFrench(res.json());
+    await server.close();
+
+    server = await startTestServer({ config: { orangeMoneyMode: 'disabled' } });
+    const t2 = await server.login('client');
+    const methods = (
+      await server.request({ method: 'GET', url: '/api/v1/payment-methods', token: t2 })
+    ).json().data.methods;
+    expect(methods.find((m: { code: string }) => m.code === 'orange_money').enabled).toBe(false);
+    const refused = await placeOrder(
+      t2,
+      await checkout(t2, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+    );
+    expect(refused.statusCode).toBe(422);
+    expect(
+      (
+        await server.request({
+          method: 'GET',
+          url: '/sandbox/orange-money/OM-000000000000000000000000',
+        })
+      ).statusCode,
+    ).toBe(404);
+  });
+});
