@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   indicatorSelected: { backgroundColor: bar.indicatorColor },
-  label: { fontFamily: FontFamily.body, fontSize: 12, lineHeight: 16, fontWeight: '600' },
-  labelSelected: { fontWeight: '700' },
+  label: { fontFamily: FontFamily.bodySemiBold, fontSize: 12, lineHeight: 16, fontWeight: '600' },
+  labelSelected: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
 });

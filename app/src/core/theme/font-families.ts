@@ -1,6 +1,7 @@
 /**
- * Family names the brand fonts are registered under. `SourceSans3` and `BarlowCondensed` take
- * `fontWeight`; the named weights are there for places that pick a face by family name alone.
+ * Family names the brand fonts are registered under. On the phone each name is one face
+ * (`BarlowCondensed` is the bold cut), so bold body text names its cut and its weight together:
+ * `{ fontFamily: FontFamily.bodyBold, fontWeight: '700' }`, which reads the same in the browser.
  */
 export const FontFamily = {
   body: 'SourceSans3',

@@ -122,10 +122,10 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.2)',
   },
-  badgeText: { color: '#ffffff', fontFamily: FontFamily.body, fontWeight: '700', fontSize: 13 },
+  badgeText: { color: '#ffffff', fontFamily: FontFamily.bodyBold, fontWeight: '700', fontSize: 13 },
   country: {
     color: 'rgba(255, 255, 255, 0.82)',
-    fontFamily: FontFamily.body,
+    fontFamily: FontFamily.bodyBold,
     fontWeight: '700',
     fontSize: 14,
   },
