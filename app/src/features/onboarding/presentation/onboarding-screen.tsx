@@ -6,6 +6,7 @@ import {
   PanResponder,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -14,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
+import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -48,6 +50,7 @@ const LAST_PAGE = ONBOARDING_PAGES.length - 1;
 const PAGE_ANIMATION_MS = 280;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const DOT_ANIMATION_MS = 220;
+const ACTIONS_MAX_WIDTH = 560;
 /** Pale grey-green of the other pages' dots, a shade darker than the border so it reads on cream. */
 const INACTIVE_DOT = '#c7d4ca';
 /** A swipe turns the page past a quarter of the width, or when flicked. */
@@ -118,6 +121,8 @@ export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
   const [pager] = useState(() => new PagerMotion(setIndex));
+  // Full width on a phone; on a wide screen the button keeps to a readable column.
+  const actionsPadding = horizontalPadding(useWindowDimensions().width, ACTIONS_MAX_WIDTH, 24);
   const shown = useRef(true);
   const completing = useRef(false);
 
@@ -184,7 +189,7 @@ export function OnboardingScreen() {
         </Animated.View>
       </View>
       <PageDots index={index} />
-      <View style={styles.actions}>
+      <View style={[styles.actions, { paddingHorizontal: actionsPadding }]}>
         <FilledButton onPress={onNext}>
           {index < LAST_PAGE ? 'Continuer' : 'Commencer'}
         </FilledButton>
@@ -268,5 +273,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', maxWidth: 520 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 20 },
   dot: { height: 8, borderRadius: 4 },
-  actions: { paddingHorizontal: 24, paddingBottom: 20 },
+  actions: { paddingBottom: 20 },
 });
