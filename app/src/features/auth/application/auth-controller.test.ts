@@ -516,6 +516,25 @@ describe('AuthController races', () => {
     expect(fakes.secureStorage.values.get(TOKEN)).toBe('tok-2');
   });
 
+  test('nothing starts on a session that is being signed out', async () => {
+    const { server, controller, fakes } = await offlineSession();
+    const logoutAnswer = hold(server, 'POST /auth/logout');
+    const logout = controller.logout();
+    await until(() => logoutAnswer.count === 1);
+    const before = server.requests.length;
+
+    await controller.retryConnection();
+    await expect(controller.updateProfile({ name: 'x' })).resolves.toBe(false);
+    await controller.changePassword('a', 'b');
+    await controller.deactivateAccount('a', null);
+    expect(server.requests.length).toBe(before);
+
+    logoutAnswer.release(200, { message: 'ok' });
+    await logout;
+    expect(controller.getSnapshot().value).toBeNull();
+    expect(fakes.secureStorage.values.size).toBe(0);
+  });
+
   test('two reconnections at once send one request', async () => {
     const { server, controller } = await offlineSession();
     const before = server.requests.length;

@@ -71,6 +71,15 @@ export class AuthController extends AsyncController<AuthSession | null> {
     return this.snapshot.value ?? null;
   }
 
+  /**
+   * The session, unless an operation that replaces it is running (a sign-out carries the old
+   * session while it waits for the server): profile, password, deletion and reconnection do not
+   * start on a session that is going away.
+   */
+  private get settledSession(): AuthSession | null {
+    return this.snapshot.status === 'loading' ? null : this.session;
+  }
+
   /** True while a reconnection of an offline session is running. */
   get isRetrying(): boolean {
     return this.retrying;
@@ -212,7 +221,7 @@ export class AuthController extends AsyncController<AuthSession | null> {
 
   /** Saves profile fields. False when there is no session or anything failed. */
   async updateProfile(fields: ProfileFields): Promise<boolean> {
-    const session = this.session;
+    const session = this.settledSession;
     if (!session) return false;
     const generation = this.generation;
     try {
@@ -232,7 +241,7 @@ export class AuthController extends AsyncController<AuthSession | null> {
     currentPassword: string | null | undefined,
     password: string,
   ): Promise<void> {
-    const session = this.session;
+    const session = this.settledSession;
     if (!session) return;
     const generation = this.generation;
     const { repository } = this.deps;
@@ -249,7 +258,7 @@ export class AuthController extends AsyncController<AuthSession | null> {
     currentPassword: string | null | undefined,
     reason: string | null | undefined,
   ): Promise<void> {
-    const session = this.session;
+    const session = this.settledSession;
     if (!session) return;
     const generation = this.generation;
     await this.deps.repository.deactivateAccount(session.token, currentPassword, reason);
@@ -266,7 +275,7 @@ export class AuthController extends AsyncController<AuthSession | null> {
    * failure keeps the session offline, a 401 or 403 signs out.
    */
   async retryConnection(): Promise<void> {
-    const session = this.session;
+    const session = this.settledSession;
     if (!session?.isOffline || this.retrying) return;
     this.setRetrying(true);
     const { token } = session;
