@@ -1,0 +1,67 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = resolve(here, '../../app');
+export const OUT_DIR = join(here, '.out');
+export const WEB_DIR = join(OUT_DIR, 'web');
+export const MAPS_DIR = join(OUT_DIR, 'web-maps');
+const API_BASE_URL = '/api/v1';
+
+function log(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+/**
+ * The production web build that is measured, rebuilt when the app's sources changed. The build
+ * runs in a child process whose output goes to stderr, so that stdout carries only the figures.
+ */
+export function productionBuild(): string {
+  const script = pathToFileURL(resolve(here, '../../scripts/build-web.mjs')).href;
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const { ensureWebBuild } = await import(${JSON.stringify(script)});
+ensureWebBuild({ apiBaseUrl: ${JSON.stringify(API_BASE_URL)}, outDir: ${JSON.stringify(WEB_DIR)} });`,
+    ],
+    { stdio: ['ignore', process.stderr, process.stderr] },
+  );
+  if (result.status !== 0) throw new Error('The production web build failed.');
+  return WEB_DIR;
+}
+
+/**
+ * The same export with Metro's source maps, used only for the byte breakdown per package. Its
+ * bundles have the same names and code as the production ones plus a `sourceMappingURL` line;
+ * it is rebuilt whenever the production build was.
+ */
+export function sourceMapBuild(): string {
+  const productionStamp = readFileSync(join(WEB_DIR, '.build-stamp.json'), 'utf8');
+  const stampFile = join(MAPS_DIR, '.bench-stamp.json');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === productionStamp) return MAPS_DIR;
+  log(`Building the web app with source maps into ${MAPS_DIR} …`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', MAPS_DIR, '--source-maps', '--clear'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', process.stderr, process.stderr],
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_PUBLIC_API_BASE_URL: API_BASE_URL,
+        NODE_ENV: 'production',
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error('The web build with source maps failed.');
+  writeFileSync(stampFile, productionStamp);
+  return MAPS_DIR;
+}

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+
+/** Network and CPU conditions of one measured profile. */
+export interface Profile {
+  readonly name: 'none' | 'slow4g' | 'slow3g';
+  readonly label: string;
+  /** Chrome DevTools' network preset; absent for no throttling. */
+  readonly network?: {
+    readonly latencyMs: number;
+    readonly downloadBytesPerSecond: number;
+    readonly uploadBytesPerSecond: number;
+  };
+  /** Whether the CPU is slowed down to the low-tier phone. */
+  readonly lowTierCpu: boolean;
+  /** How long a run waits for a mark before it gives up on it. */
+  readonly markTimeoutMs: number;
+}
+
+/** DevTools' own preset values for its "Slow 4G" and "Slow 3G" throttling choices. */
+export const PROFILES: readonly Profile[] = [
+  { name: 'none', label: 'No throttling', lowTierCpu: false, markTimeoutMs: 20_000 },
+  {
+    name: 'slow4g',
+    label: 'Slow 4G + low-tier CPU',
+    network: { latencyMs: 562.5, downloadBytesPerSecond: 180_000, uploadBytesPerSecond: 84_375 },
+    lowTierCpu: true,
+    markTimeoutMs: 45_000,
+  },
+  {
+    name: 'slow3g',
+    label: 'Slow 3G + low-tier CPU',
+    network: { latencyMs: 2_000, downloadBytesPerSecond: 50_000, uploadBytesPerSecond: 50_000 },
+    lowTierCpu: true,
+    markTimeoutMs: 120_000,
+  },
+];
+
+/** Benchmark index of the low-tier phone the CPU slowdown aims at. */
+export const LOW_TIER_BENCHMARK_INDEX = 264;
+
+/** Marks the app sets (app/src/core/perf/marks.ts). */
+export const MARKS = {
+  loginReady: 'tamu:login-ready',
+  firstProduct: 'tamu:first-product',
+} as const;
+
+export const ROUTES = { login: '/login', catalog: '/catalog' } as const;
+
+/** The demo customer of the seeded database (defaults as given in the README). */
+export const CREDENTIALS = {
+  login: process.env.BENCH_LOGIN ?? 'client@tamukorel.ml',
+  password: process.env.BENCH_PASSWORD ?? 'client1234',
+};
+
+/** How the login form is found; the only place that knows the screen's labels. */
+export const LOGIN_FORM = {
+  identifier: (page: Page) => page.getByLabel(/mail|téléphone/i).first(),
+  password: (page: Page) => page.getByLabel('Mot de passe', { exact: true }).first(),
+  submit: (page: Page) => page.getByRole('button', { name: 'Se connecter' }),
+  /** Where the app goes once signed in. */
+  signedIn: (url: URL) => !/^\/(login|splash|onboarding)?$/.test(url.pathname),
+};
+
+/** Phone-sized page, as the browser tests use. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+  timezoneId: 'Africa/Bamako',
+};
+
+/** Targets of the web build. */
+export const TARGETS = {
+  jsBrotliBytesUntilLoginUsable: 200_000,
+  loginUsableSlow4gColdMs: 2_500,
+  firstProductSlow4gColdMs: 3_500,
+  slow3gColdMs: 8_000,
+};
+
+/** Font files that are icon fonts rather than text fonts. */
+export const ICON_FONT =
+  /(materialcommunityicons|materialicons|ionicons|fontawesome|feather|antdesign|entypo|evilicons|foundation|octicons|simplelineicons|zocial|fontisto|icons?)[^/]*\.(ttf|otf|woff2?)/i;
+
+/** Bounded load on the API: fixed duration and connection count. */
+export const LOAD = {
+  connections: 10,
+  durationSeconds: 10,
+  quickDurationSeconds: 3,
+  warmUpSeconds: 2,
+  pageQuery: '/api/v1/products?page=1&per_page=20',
+  productPath: (id: number | string) => `/api/v1/products/${id}`,
+};
+
+export interface Options {
+  readonly runs: number;
+  readonly quick: boolean;
+  readonly skipBrowser: boolean;
+  readonly skipLoad: boolean;
+}
+
+export function parseOptions(argv: readonly string[]): Options {
+  const quick = argv.includes('--quick');
+  const runsArg = argv.find((a) => a.startsWith('--runs='));
+  const runs = runsArg ? Math.max(1, Number(runsArg.slice('--runs='.length)) || 5) : quick ? 1 : 5;
+  return {
+    runs,
+    quick,
+    skipBrowser: argv.includes('--no-browser'),
+    skipLoad: argv.includes('--no-load'),
+  };
+}

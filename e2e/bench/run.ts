@@ -1,0 +1,257 @@
+// Performance figures of the production web build; prints one JSON document on stdout (progress
+// goes to stderr). `npm run bench` from the root; `--quick` for one run per case.
+import { chromium, type Browser } from '@playwright/test';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { serveWeb } from '../../scripts/serve-web.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium.ts';
+import { ReferenceServer } from '../support/server.ts';
+import { MAPS_DIR, OUT_DIR, WEB_DIR, productionBuild, sourceMapBuild } from './build.ts';
+import { measureBytes, type ByteReport } from './bytes.ts';
+import {
+  LOAD,
+  LOW_TIER_BENCHMARK_INDEX,
+  PHONE,
+  PROFILES,
+  TARGETS,
+  parseOptions,
+  type Profile,
+} from './config.ts';
+import { calibrateCpu, type CpuCalibration } from './cpu.ts';
+import { measureServer, type ServerLoadReport } from './load.ts';
+import { breakdown, type BundleBreakdown } from './source-map.ts';
+import { checkTargets } from './targets.ts';
+import { FontWatch, Session, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
+
+type Outcome<T> = { value: T; reason?: undefined } | { value: null; reason: string };
+
+function log(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+async function attempt<T>(what: string, work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { value: await work() };
+  } catch (error) {
+    const reason = `${what} failed: ${error instanceof Error ? error.message : String(error)}`;
+    log(reason);
+    return { value: null, reason: reason.split('\n')[0]! };
+  }
+}
+
+/** Where the build is served: the reference server when it starts, else a plain static host. */
+interface Host {
+  readonly origin: string;
+  readonly api: boolean;
+  readonly description: string;
+  stop(): Promise<void>;
+}
+
+async function startHost(): Promise<Host> {
+  try {
+    const server = await ReferenceServer.start({ webDir: WEB_DIR });
+    return {
+      origin: server.origin,
+      api: true,
+      description: 'reference server with a fresh seeded database, serving the build',
+      stop: () => server.stop(),
+    };
+  } catch (error) {
+    const reason = String(error instanceof Error ? error.message : error).split('\n')[0];
+    log(`The reference server did not start (${reason}); serving the build statically.`);
+    const server = (await serveWeb(WEB_DIR)) as Server;
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      api: false,
+      description: `static host (scripts/serve-web.mjs), no API: the reference server did not start (${reason})`,
+      stop: () => new Promise((done) => server.close(() => done())),
+    };
+  }
+}
+
+/** Pairs the JavaScript the login screen needed with the source-mapped bundles of the same names. */
+function javascriptBreakdown(bytes: ByteReport, origin: string): BundleBreakdown {
+  const bundles = bytes.resources
+    .filter((r) => r.kind === 'javascript' && r.url.startsWith(origin))
+    .map((r) => {
+      const path = new URL(r.url).pathname;
+      const file = join(MAPS_DIR, decodeURIComponent(path));
+      const production = join(WEB_DIR, decodeURIComponent(path));
+      if (!existsSync(file) || !existsSync(`${file}.map`)) {
+        throw new Error(`no source-mapped copy of ${path}`);
+      }
+      let code = readFileSync(file, 'utf8');
+      const shipped = existsSync(production) ? readFileSync(production, 'utf8') : null;
+      // The mapped copy only adds its trailing comment lines; the shipped code must be its start.
+      if (shipped !== null && code.startsWith(shipped)) code = shipped;
+      else throw new Error(`${path}: the source-mapped build differs from the measured one`);
+      return { name: path, code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as unknown };
+    });
+  if (bundles.length === 0) throw new Error('no same-origin JavaScript was loaded');
+  return breakdown(bundles);
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const notes: string[] = [];
+  log('Web build …');
+  productionBuild();
+  const maps = await attempt('the source-mapped build', async () => sourceMapBuild());
+  if (maps.reason) notes.push(maps.reason);
+
+  const host = await startHost();
+  if (!host.api) notes.push(host.description);
+  let browser: Browser | undefined;
+  let bytes: Outcome<ByteReport> = { value: null, reason: 'not measured' };
+  let jsByPackage: Outcome<BundleBreakdown> = { value: null, reason: 'not measured' };
+  const cpu: Partial<Record<Profile['name'], CpuCalibration | { factor: null; reason: string }>> =
+    {};
+  const times: Partial<Record<Profile['name'], Record<Journey, JourneyTimes> | null>> = {};
+  const fonts = new FontWatch();
+  let server: Outcome<ServerLoadReport> = { value: null, reason: 'not measured' };
+  try {
+    if (!options.skipBrowser) {
+      browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: CHROMIUM_ARGS,
+        headless: true,
+      });
+      const b = browser;
+      const session = new Session(b, host.origin);
+      log('Bytes until the login screen is usable …');
+      bytes = await attempt('the byte count', () => measureBytes(b, host.origin, 20_000));
+      if (bytes.value) for (const url of bytes.value.fonts) fonts.fonts.add(url);
+      if (bytes.value && maps.value) {
+        const report = bytes.value;
+        jsByPackage = await attempt('the breakdown per package', async () =>
+          javascriptBreakdown(report, host.origin),
+        );
+      } else if (maps.reason) {
+        jsByPackage = { value: null, reason: maps.reason };
+      }
+      for (const profile of PROFILES) {
+        log(`${profile.label} …`);
+        let factor = 1;
+        if (profile.lowTierCpu) {
+          const calibration = await attempt('the CPU calibration', () =>
+            calibrateCpu(b, host.origin + '/'),
+          );
+          cpu[profile.name] = calibration.value ?? { factor: null, reason: calibration.reason! };
+          factor = calibration.value?.factor ?? 1;
+          if (calibration.value) {
+            log(
+              `  CPU: index ${calibration.value.hostIndex} → slowdown ${calibration.value.factor}× → index ${calibration.value.reachedIndex}`,
+            );
+          }
+        }
+        const journeys = {} as Record<Journey, JourneyTimes>;
+        for (const journey of ['loginUsable', 'firstProduct'] as const) {
+          if (journey === 'firstProduct' && !host.api) {
+            const reason = 'not measured: no API to sign in against';
+            journeys[journey] = {
+              cold: {
+                medianMs: null,
+                runsMs: [],
+                medianLongTaskMs: null,
+                medianLayoutShift: null,
+                reason,
+              },
+              warm: {
+                medianMs: null,
+                runsMs: [],
+                medianLongTaskMs: null,
+                medianLayoutShift: null,
+                reason,
+              },
+            };
+            continue;
+          }
+          journeys[journey] = await measureJourney(
+            b,
+            host.origin,
+            journey,
+            profile,
+            factor,
+            options.runs,
+            fonts,
+            session,
+          );
+        }
+        times[profile.name] = journeys;
+      }
+      await browser.close();
+      browser = undefined;
+    }
+    if (options.skipLoad) server = { value: null, reason: 'skipped (--no-load)' };
+    else if (!host.api) server = { value: null, reason: 'not measured: no API' };
+    else {
+      log('Server under load …');
+      server = await attempt('the server load', () => measureServer(host.origin, options.quick));
+    }
+  } finally {
+    await browser?.close();
+    await host.stop();
+  }
+
+  const report = {
+    generatedAt: new Date().toISOString(),
+    quick: options.quick,
+    runsPerCase: options.runs,
+    host: host.description,
+    method: {
+      build: 'expo export -p web (production, tree shaking), served on the same origin as the API',
+      browser: `Debian Chromium, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} touch viewport`,
+      bytes:
+        'bodies of the requests started before the login-ready mark, unthrottled cold load; gzip level 9 and brotli quality 11 computed here; "transferred" is what the server actually sent',
+      cold: 'new browser context, HTTP cache disabled during the measured load',
+      warm: 'same context after one load, cache kept',
+      times: 'performance.mark of the app, ms since navigation start; medians of the runs',
+      firstProduct:
+        "the demo customer's session (signed in once through the login form) in every context; a fresh load of /catalog",
+      cpu: `slowdown = benchmark index of this machine / ${LOW_TIER_BENCHMARK_INDEX} (at least 1), measured on each run`,
+      load: `autocannon, ${LOAD.connections} connections, ${options.quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback`,
+      targets: TARGETS,
+    },
+    bytesUntilLoginUsable: bytes.value
+      ? {
+          cutoff: bytes.value.cutoff,
+          total: bytes.value.total,
+          javascript: bytes.value.byKind.javascript,
+          fonts: bytes.value.byKind.fonts,
+          other: bytes.value.byKind.other,
+          fontFiles: bytes.value.fonts,
+          resources: bytes.value.resources.map((r) => ({
+            url: r.url.replace(host.origin, ''),
+            kind: r.kind,
+            raw: r.raw,
+            gzip: r.gzip,
+            brotli: r.brotli,
+            transferred: r.transferred,
+            contentEncoding: r.contentEncoding,
+          })),
+        }
+      : { value: null, reason: bytes.reason },
+    javascriptByPackage: jsByPackage.value ?? { value: null, reason: jsByPackage.reason },
+    cpu,
+    times,
+    server: server.value ?? { value: null, reason: server.reason },
+    fontsDownloaded: [...fonts.fonts].map((url) => url.replace(host.origin, '')),
+    targets: checkTargets({
+      jsBrotli: bytes.value?.byKind.javascript.brotli ?? null,
+      ...(bytes.reason ? { jsReason: bytes.reason } : {}),
+      breakdown: jsByPackage.value,
+      iconFonts: options.skipBrowser ? null : fonts.iconFonts,
+      times: { slow4g: times.slow4g ?? null, slow3g: times.slow3g ?? null },
+    }),
+    notes,
+  };
+  const json = JSON.stringify(report, null, 2);
+  writeFileSync(join(OUT_DIR, 'last-run.json'), json);
+  process.stdout.write(`${json}\n`);
+}
+
+await main();

@@ -1,0 +1,194 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { CREDENTIALS, LOGIN_FORM, MARKS, ROUTES, type Profile } from './config.ts';
+import { isIconFont } from './bytes.ts';
+import {
+  newPhoneContext,
+  readMark,
+  throttle,
+  type MarkReading,
+  type StorageState,
+} from './page-run.ts';
+
+export type Journey = 'loginUsable' | 'firstProduct';
+
+export interface Summary {
+  /** Median of the runs that reached the mark; null when none did. */
+  readonly medianMs: number | null;
+  readonly runsMs: readonly (number | null)[];
+  readonly medianLongTaskMs: number | null;
+  readonly medianLayoutShift: number | null;
+  readonly reason?: string;
+}
+
+export interface JourneyTimes {
+  readonly cold: Summary;
+  readonly warm: Summary;
+}
+
+function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summarize(readings: readonly MarkReading[], reason?: string): Summary {
+  const reached = readings.filter((r) => r.ms !== null);
+  const firstReason = reason ?? readings.find((r) => r.reason)?.reason;
+  return {
+    medianMs: median(reached.map((r) => r.ms!)),
+    runsMs: readings.map((r) => r.ms),
+    medianLongTaskMs: median(reached.map((r) => r.longTaskMs!)),
+    medianLayoutShift: median(reached.map((r) => r.layoutShift!)),
+    ...(firstReason && (reason || reached.length < readings.length) ? { reason: firstReason } : {}),
+  };
+}
+
+/** Signs in as the demo customer through the login form, without throttling. */
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(origin + ROUTES.login);
+  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 20_000 });
+  await LOGIN_FORM.password(page).fill(CREDENTIALS.password, { timeout: 5_000 });
+  await LOGIN_FORM.submit(page).click({ timeout: 5_000 });
+  await page.waitForURL(LOGIN_FORM.signedIn, { timeout: 20_000 });
+}
+
+/**
+ * The demo customer's signed-in storage, made once per bench through the login form and given to
+ * every context of the catalog journey, so that the server's limit on login attempts is never hit
+ * and a cold context really starts with an empty cache.
+ */
+export class Session {
+  private state?: Promise<StorageState>;
+  constructor(
+    private readonly browser: Browser,
+    private readonly origin: string,
+  ) {}
+  storage(): Promise<StorageState> {
+    this.state ??= (async () => {
+      const context = await newPhoneContext(this.browser);
+      try {
+        const page = await context.newPage();
+        await signIn(page, this.origin);
+        return await context.storageState({ indexedDB: true });
+      } finally {
+        await context.close();
+      }
+    })();
+    return this.state;
+  }
+}
+
+/** Records every font the pages of a context download, to check that no icon font comes. */
+export class FontWatch {
+  readonly fonts = new Set<string>();
+  attach(context: BrowserContext): void {
+    context.on('request', (request) => {
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/i.test(request.url())) {
+        this.fonts.add(request.url());
+      }
+    });
+  }
+  get iconFonts(): string[] {
+    return [...this.fonts].filter((url) => !url.startsWith('data:') && isIconFont(url));
+  }
+}
+
+interface JourneySetup {
+  readonly mark: string;
+  readonly route: string;
+  readonly needsSession: boolean;
+}
+
+const JOURNEYS: Record<Journey, JourneySetup> = {
+  loginUsable: { mark: MARKS.loginReady, route: ROUTES.login, needsSession: false },
+  firstProduct: { mark: MARKS.firstProduct, route: ROUTES.catalog, needsSession: true },
+};
+
+function describe(reading: MarkReading): string {
+  return reading.ms === null ? String(reading.reason) : `${reading.ms} ms`;
+}
+
+function progress(message: string): void {
+  process.stderr.write(`${message}\n`);
+}
+
+/**
+ * Cold runs: each in a new context (signed in for the catalog journey) with the cache disabled
+ * during the measured load. Warm runs: one context that loaded the page once, then reloads with
+ * its cache.
+ */
+export async function measureJourney(
+  browser: Browser,
+  origin: string,
+  journey: Journey,
+  profile: Profile,
+  cpuFactor: number,
+  runs: number,
+  fonts: FontWatch,
+  session: Session,
+): Promise<JourneyTimes> {
+  const setup = JOURNEYS[journey];
+  const url = origin + setup.route;
+  const storage = async () => (setup.needsSession ? await session.storage() : undefined);
+
+  const cold: MarkReading[] = [];
+  let coldFailure: string | undefined;
+  for (let i = 0; i < runs; i++) {
+    let context: BrowserContext | undefined;
+    try {
+      context = await newPhoneContext(browser, await storage());
+      fonts.attach(context);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await throttle(cdp, profile, cpuFactor);
+      await page.goto(url, { waitUntil: 'commit', timeout: profile.markTimeoutMs });
+      const reading = await readMark(page, setup.mark, profile.markTimeoutMs);
+      cold.push(reading);
+      progress(`  ${profile.name} ${journey} cold #${i + 1}: ${describe(reading)}`);
+      if (reading.ms === null) break; // the next runs would wait as long for nothing
+    } catch (error) {
+      coldFailure = `cold run failed: ${String(error).split('\n')[0]}`;
+      progress(`  ${profile.name} ${journey} ${coldFailure}`);
+      break;
+    } finally {
+      await context?.close();
+    }
+  }
+  const coldSummary = summarize(cold, coldFailure);
+  if (coldSummary.medianMs === null) {
+    return {
+      cold: coldSummary,
+      warm: summarize([], 'not measured: no cold run reached the mark'),
+    };
+  }
+
+  const warm: MarkReading[] = [];
+  let warmFailure: string | undefined;
+  let context: BrowserContext | undefined;
+  try {
+    context = await newPhoneContext(browser, await storage());
+    fonts.attach(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await readMark(page, setup.mark, profile.markTimeoutMs);
+    await throttle(cdp, profile, cpuFactor);
+    for (let i = 0; i < runs; i++) {
+      await page.goto(url, { waitUntil: 'commit', timeout: profile.markTimeoutMs });
+      const reading = await readMark(page, setup.mark, profile.markTimeoutMs);
+      warm.push(reading);
+      progress(`  ${profile.name} ${journey} warm #${i + 1}: ${describe(reading)}`);
+      if (reading.ms === null) break;
+    }
+  } catch (error) {
+    warmFailure = `warm run failed: ${String(error).split('\n')[0]}`;
+    progress(`  ${profile.name} ${journey} ${warmFailure}`);
+  } finally {
+    await context?.close();
+  }
+  return { cold: coldSummary, warm: summarize(warm, warmFailure) };
+}
