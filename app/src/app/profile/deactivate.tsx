@@ -1,0 +1,3 @@
+import { DeactivateAccountScreen } from '@/features/auth/presentation/deactivate-account-screen';
+
+export default DeactivateAccountScreen;

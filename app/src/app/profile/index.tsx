@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
+
+export default ProfileScreen;

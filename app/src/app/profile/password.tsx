@@ -1,0 +1,3 @@
+import { ChangePasswordScreen } from '@/features/auth/presentation/change-password-screen';
+
+export default ChangePasswordScreen;

@@ -1,0 +1,3 @@
+import { RegisterScreen } from '@/features/auth/presentation/register-screen';
+
+export default RegisterScreen;

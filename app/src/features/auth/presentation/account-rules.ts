@@ -1,0 +1,84 @@
+/**
+ * The rules of the account forms: what each field accepts, the identifier a phone number is sent
+ * as, the initials of the profile avatar and the body of a profile edit. Each validator returns
+ * the message to show under its field, or `undefined` when the text is accepted.
+ */
+
+export const LOGIN_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export type FieldError = string | undefined;
+
+export function validateLoginIdentifier(text: string): FieldError {
+  const value = text.trim();
+  if (value === '') return 'Saisissez votre adresse e-mail.';
+  if (!LOGIN_EMAIL_PATTERN.test(value)) return 'Saisissez une adresse e-mail valide.';
+  return undefined;
+}
+
+/** The password as typed: only an empty text is refused (spaces count). */
+export function validateLoginPassword(text: string): FieldError {
+  return text === '' ? 'Saisissez votre mot de passe.' : undefined;
+}
+
+export function validateFullName(text: string): FieldError {
+  return Array.from(text.trim()).length > 1 ? undefined : 'Saisissez votre nom complet.';
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export function validatePhone(text: string): FieldError {
+  return digitsOf(text).length > 7 ? undefined : 'Saisissez un numéro valide.';
+}
+
+/** Optional address, checked as typed: a text of spaces alone is refused. */
+export function validateOptionalEmail(text: string): FieldError {
+  return text === '' || text.includes('@') ? undefined : 'Adresse e-mail invalide.';
+}
+
+export function validateNewPassword(text: string): FieldError {
+  const accepted = text.length >= 8 && /[A-Za-z]/.test(text) && /[0-9]/.test(text);
+  return accepted ? undefined : 'Utilisez au moins 8 caractères, lettres et chiffres.';
+}
+
+export function validateConfirmation(confirmation: string, password: string): FieldError {
+  return confirmation === password ? undefined : 'Les mots de passe ne correspondent pas.';
+}
+
+/**
+ * The identifier a Malian phone number is registered under: its digits, with the country code
+ * 223 put in front unless they already begin with it, after a "+". A local number typed with
+ * spaces and the same number typed with "+223" give the same identifier.
+ */
+export function phoneIdentifier(text: string): string {
+  const digits = digitsOf(text);
+  return `+${digits.startsWith('223') ? digits : `223${digits}`}`;
+}
+
+/** Up to two letters for the avatar: the first letter of the first two words of the name. */
+export function initials(name: string | null | undefined): string {
+  return (name ?? '?')
+    .split(' ')
+    .filter((piece) => piece !== '')
+    .slice(0, 2)
+    .map((piece) => (Array.from(piece)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+export type ProfileEdit = {
+  readonly name: string;
+  readonly email: string | null;
+  readonly phone: string | null;
+};
+
+/** The body of a profile edit: every key present, emptied fields sent as null. */
+export function profileFields(texts: { name: string; email: string; phone: string }): ProfileEdit {
+  const email = texts.email.trim();
+  const phone = texts.phone.trim();
+  return {
+    name: texts.name.trim(),
+    email: email === '' ? null : email,
+    phone: phone === '' ? null : phone,
+  };
+}

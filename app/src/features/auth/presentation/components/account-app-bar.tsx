@@ -1,0 +1,26 @@
+import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Routes } from '@/core/router/routes';
+import { BrandPalette } from '@/core/theme/palette';
+
+/** Goes back one page, or to the profile when the page was opened directly (a web address). */
+export function goBackToProfile(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(Routes.profile);
+}
+
+/** The top bar of the account management pages: a back arrow and the page's title. */
+export function AccountAppBar({ title }: { title: string }) {
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.BackAction accessibilityLabel="Retour" onPress={goBackToProfile} />
+      <Appbar.Content title={title} accessibilityRole="header" />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: BrandPalette.cream },
+});

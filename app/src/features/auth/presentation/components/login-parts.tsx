@@ -1,0 +1,91 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
+import { BrandPalette, WHITE } from '@/core/theme/palette';
+
+export { GoogleMark };
+
+/** The login page's top row: the horizontal logo on the left and a help mark on the right. */
+export function TopBar() {
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.topBarLogo}>
+        <BrandLogo variant="horizontal" width={145} height={48} alignment="left" />
+      </View>
+      <View accessible={false} importantForAccessibility="no-hide-descendants">
+        <Icon source="help-circle-outline" size={24} color={BrandPalette.darkBrandGreen} />
+      </View>
+    </View>
+  );
+}
+
+/** A bold label above a field. */
+export function FieldLabel({ children }: { children: string }) {
+  return (
+    <Text variant="bodyLarge" style={styles.fieldLabel}>
+      {children}
+    </Text>
+  );
+}
+
+/** The reassurance box at the bottom of the login page. */
+export function TrustNotice() {
+  return (
+    <View style={styles.trust}>
+      <Icon source="shield-check" size={26} color={BrandPalette.brandGreen} />
+      <View style={styles.trustText}>
+        <Text style={styles.trustTitle}>Transactions agricoles sécurisées</Text>
+        <Text variant="bodyMedium" style={styles.grey}>
+          Données de compte protégées. Les services proposés dépendent des conditions de la
+          plateforme.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A failure shown on the error-container colour. It is an assertive live region (an alert on the
+ * web), so that screen readers announce it as soon as it appears.
+ */
+export function ErrorMessage({ message }: { message: string }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityLiveRegion="assertive"
+      role="alert"
+      style={[styles.error, { backgroundColor: colors.errorContainer }]}
+    >
+      <Text variant="bodyMedium" style={{ color: colors.onErrorContainer }}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  topBarLogo: { flex: 1, alignItems: 'flex-start' },
+  fieldLabel: { color: BrandPalette.mainText, fontWeight: 'bold', marginBottom: 6 },
+  trust: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: BrandPalette.lightBorder,
+    backgroundColor: BrandPalette.paleGreen,
+  },
+  trustText: { flex: 1, gap: 2 },
+  trustTitle: { color: BrandPalette.darkBrandGreen, fontWeight: '800' },
+  grey: { color: BrandPalette.grey },
+  error: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+});
+
+/** The small white spinner that stands for a button's icon while the session is busy. */
+export function ButtonSpinner() {
+  return <ActivityIndicator size={20} color={WHITE} accessibilityLabel="Chargement" />;
+}

@@ -1,0 +1,121 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FilledButton } from '@/core/components/themed-controls';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { isApiException } from '@/core/network/api-exception';
+import { Routes } from '@/core/router/routes';
+import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import { AccountAppBar } from '@/features/auth/presentation/components/account-app-bar';
+import {
+  AccountSnackbar,
+  useAccountMessages,
+} from '@/features/auth/presentation/components/account-snackbar';
+import { FormField } from '@/features/auth/presentation/components/form-field';
+import { useMounted } from '@/features/auth/presentation/use-mounted';
+
+const DANGER = '#9f1d1d';
+const PALE_RED = '#fdecea';
+
+/** Deletes the account, after a ticked confirmation (and the password, for accounts with one). */
+export function DeactivateAccountScreen() {
+  const controller = useAuthController();
+  const session = useAuthSession();
+  const messages = useAccountMessages();
+  const mounted = useMounted();
+  const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
+  const needsPassword = session.value?.user.hasPassword ?? true;
+  const [current, setCurrent] = useState('');
+  const [reason, setReason] = useState('');
+  const [confirmed, setConfirmed] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  const remove = async () => {
+    setIsDeleting(true);
+    try {
+      await controller.deactivateAccount(needsPassword ? current : undefined, reason.trim());
+      if (mounted.current) router.replace(Routes.login);
+    } catch (error) {
+      // Whatever the failure, the button comes back so that the user can try again.
+      if (mounted.current) setIsDeleting(false);
+      if (!isApiException(error)) throw error;
+      if (mounted.current) messages.show(error.message);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <AccountAppBar title="Supprimer mon compte" />
+      <ScrollView
+        contentContainerStyle={[padding, styles.list]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.warning}>
+          <Text variant="bodyLarge">
+            Cette action est définitive. Vos données personnelles seront supprimées et toutes vos
+            sessions seront fermées. Seules les informations de commande requises par la loi seront
+            conservées sans votre profil.
+          </Text>
+        </View>
+        {needsPassword ? (
+          <FormField
+            label="Mot de passe actuel"
+            accessibilityLabel="Mot de passe actuel"
+            value={current}
+            onChangeText={setCurrent}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+        ) : (
+          <Text variant="bodyLarge">
+            Votre identité a déjà été confirmée avec Google ou Apple. Aucun ancien mot de passe
+            n’est nécessaire.
+          </Text>
+        )}
+        <FormField
+          label="Motif (facultatif)"
+          accessibilityLabel="Motif (facultatif)"
+          value={reason}
+          onChangeText={setReason}
+          multiline
+          numberOfLines={3}
+          style={styles.reason}
+        />
+        <Checkbox.Item
+          label="Je confirme vouloir supprimer définitivement mon compte."
+          status={confirmed ? 'checked' : 'unchecked'}
+          onPress={() => setConfirmed((value) => !value)}
+          position="leading"
+          mode="android"
+          labelStyle={styles.checkLabel}
+          style={styles.check}
+        />
+        <FilledButton
+          buttonColor={DANGER}
+          textColor={WHITE}
+          disabled={!confirmed || isDeleting}
+          onPress={() => void remove()}
+        >
+          {isDeleting ? 'Suppression…' : 'Supprimer mon compte'}
+        </FilledButton>
+      </ScrollView>
+      <AccountSnackbar />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  list: { gap: 16 },
+  warning: { padding: 16, borderRadius: 16, backgroundColor: PALE_RED },
+  reason: { maxHeight: 120 },
+  check: { paddingHorizontal: 0 },
+  checkLabel: { textAlign: 'left' },
+});

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { LoginScreen } from '@/features/auth/presentation/login-screen';
+import {
+  sent,
+  startAccountTest,
+  userJson,
+} from '@/features/auth/presentation/testing/account-test-kit';
+import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+  useIsFocused: () => true,
+}));
+
+type Kit = Awaited<ReturnType<typeof startAccountTest>>;
+let kit: Kit;
+
+beforeEach(async () => {
+  kit = await startAccountTest();
+});
+afterEach(async () => {
+  await kit.server.stop();
+});
+
+function renderLogin() {
+  return renderWithProviders(<LoginScreen />, { services: kit.services });
+}
+
+function fillIn(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), identifier);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+}
+
+describe('LoginScreen validation', () => {
+  test.each([
+    ['', 'motdepasse1', ['Saisissez votre adresse e-mail.']],
+    ['   ', '', ['Saisissez votre adresse e-mail.', 'Saisissez votre mot de passe.']],
+    ['70123456', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['+223 70 12 34 56', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['awa@exemple', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['awa traore@exemple.ml', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['awa@exemple.ml', '', ['Saisissez votre mot de passe.']],
+  ])('%j / %j is refused with %j and nothing is sent', async (identifier, password, messages) => {
+    renderLogin();
+    fillIn(identifier, password);
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    for (const message of messages) expect(await screen.findByText(message)).toBeTruthy();
+    expect(kit.server.requests).toEqual([]);
+  });
+});
+
+describe('LoginScreen sign-in', () => {
+  test('sends the address trimmed and lower-cased and the password as typed', async () => {
+    kit.server.reply('POST /auth/login', 200, { data: { user: userJson(), token: 'jeton-1' } });
+    renderLogin();
+    fillIn('  Awa.Traore@Exemple.ML ', ' Mot de passe 1 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(kit.controller.state.value?.token).toBe('jeton-1'));
+    expect(sent(kit.server, 'POST /auth/login').map((r) => r.body)).toEqual([
+      {
+        identifier: 'awa.traore@exemple.ml',
+        password: ' Mot de passe 1 ',
+        device_name: 'application-mobile',
+      },
+    ]);
+  });
+
+  test('the keyboard’s done action on the password submits', async () => {
+    kit.server.reply('POST /auth/login', 200, { data: { user: userJson(), token: 'jeton-1' } });
+    renderLogin();
+    fillIn('awa@exemple.ml', 'motdepasse1');
+    fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
+    await waitFor(() => expect(sent(kit.server, 'POST /auth/login')).toHaveLength(1));
+  });
+
+  test('every action is disabled while the session is loading', async () => {
+    let answer: (() => void) | undefined;
+    kit.server.on('POST /auth/login', (_req, res) => {
+      answer = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ data: { user: userJson(), token: 'jeton-1' } }));
+      };
+    });
+    renderLogin();
+    fillIn('awa@exemple.ml', 'motdepasse1');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    for (const name of [
+      'Se connecter',
+      'Continuer avec Google',
+      'Mot de passe oublié ?',
+      'Créer un compte',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => answer!());
+    await waitFor(() => expect(kit.controller.state.status).toBe('data'));
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  });
+
+  test.each([
+    ['a 401 without a body', 401, undefined, 'Adresse e-mail ou mot de passe incorrect.'],
+    ['a 422 without a body', 422, undefined, 'Adresse e-mail ou mot de passe incorrect.'],
+    [
+      'a server message',
+      403,
+      { message: 'Ce compte a été désactivé.' },
+      'Ce compte a été désactivé.',
+    ],
+  ])('after %s the error area announces the failure', async (_case, status, body, message) => {
+    kit.server.reply('POST /auth/login', status, body);
+    renderLogin();
+    fillIn('awa@exemple.ml', 'motdepasse1');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(kit.controller.state.status).toBe('error'));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(message);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+  });
+
+  test('a failure that is not an API error reads “Connexion impossible.”', async () => {
+    kit.server.reply('POST /auth/login', 200, { data: { user: userJson(), token: 12 } });
+    renderLogin();
+    fillIn('awa@exemple.ml', 'motdepasse1');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Connexion impossible.');
+  });
+
+  test('the Google button signs in with the Firebase token of the chosen account', async () => {
+    kit.server.reply('POST /auth/google', 200, { data: { user: userJson(), token: 'jeton-g' } });
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer avec Google' }));
+    await waitFor(() => expect(kit.controller.state.value?.token).toBe('jeton-g'));
+    expect(kit.fakes.googleAuth.calls).toContain('signIn');
+    expect(sent(kit.server, 'POST /auth/google').map((r) => r.body)).toEqual([
+      { id_token: 'firebase-id-token', device_name: 'application-mobile-google' },
+    ]);
+  });
+});
+
+describe('LoginScreen controls', () => {
+  test('the eye button shows and hides the password, named by its tooltip', () => {
+    renderLogin();
+    expect(screen.getByLabelText('Mot de passe')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(screen.getByLabelText('Mot de passe')).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+    expect(screen.getByLabelText('Mot de passe')).toHaveProp('secureTextEntry', true);
+  });
+
+  test('links: forgotten password is pushed, registration replaces the login', () => {
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+    expect(router.push).toHaveBeenCalledWith('/forgot-password');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer un compte' }));
+    expect(router.replace).toHaveBeenCalledWith('/register');
+  });
+
+  test('marks the login as ready for the benchmark once laid out', () => {
+    const mark = jest.fn();
+    Object.defineProperty(performance, 'mark', { value: mark, configurable: true });
+    renderLogin();
+    fireEvent(screen.getByTestId('login-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    expect(mark).toHaveBeenCalledWith('tamu:login-ready');
+  });
+});

@@ -1,0 +1,218 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandLogo } from '@/core/components/brand-logo';
+import { FilledButton } from '@/core/components/themed-controls';
+import { isApiException } from '@/core/network/api-exception';
+import { Routes } from '@/core/router/routes';
+import { markOnce } from '@/core/perf/marks';
+import { BrandPalette } from '@/core/theme/palette';
+import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import {
+  validateLoginIdentifier,
+  validateLoginPassword,
+} from '@/features/auth/presentation/account-rules';
+import {
+  FormField,
+  type FormFieldHandle,
+} from '@/features/auth/presentation/components/form-field';
+import {
+  ButtonSpinner,
+  ErrorMessage,
+  FieldLabel,
+  GoogleMark,
+  TopBar,
+  TrustNotice,
+} from '@/features/auth/presentation/components/login-parts';
+
+interface LoginErrors {
+  readonly identifier?: string;
+  readonly password?: string;
+}
+
+export function LoginScreen() {
+  const controller = useAuthController();
+  const session = useAuthSession();
+  const loading = session.status === 'loading';
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const passwordField = useRef<FormFieldHandle>(null);
+
+  const failure =
+    session.status === 'error'
+      ? isApiException(session.error)
+        ? session.error.message
+        : 'Connexion impossible.'
+      : undefined;
+
+  const submit = () => {
+    Keyboard.dismiss();
+    const found: LoginErrors = {
+      identifier: validateLoginIdentifier(identifier),
+      password: validateLoginPassword(password),
+    };
+    setErrors(found);
+    if (found.identifier !== undefined || found.password !== undefined) return;
+    void controller.login(identifier.trim().toLowerCase(), password);
+  };
+
+  const continueWithGoogle = () => {
+    Keyboard.dismiss();
+    void controller.loginWithGoogle();
+  };
+
+  return (
+    <SafeAreaView
+      testID="login-screen"
+      style={styles.page}
+      onLayout={() => markOnce('tamu:login-ready')}
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <TopBar />
+          <View style={styles.centre}>
+            <BrandLogo variant="appIcon" width={92} height={92} />
+          </View>
+          <View style={styles.heading}>
+            <Text variant="displayLarge" style={styles.title} accessibilityRole="header">
+              Connexion
+            </Text>
+            <Text variant="bodyLarge" style={styles.centred}>
+              Accédez à votre compte tàmù kôrèl
+            </Text>
+          </View>
+
+          <View>
+            <FieldLabel>Adresse e-mail</FieldLabel>
+            <FormField
+              accessibilityLabel="Adresse e-mail"
+              value={identifier}
+              onChangeText={setIdentifier}
+              error={errors.identifier}
+              placeholder="awa.traore@exemple.ml"
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              left={<TextInput.Icon icon="email-outline" accessible={false} />}
+            />
+          </View>
+
+          <View>
+            <View style={styles.passwordLabelRow}>
+              <View style={styles.grow}>
+                <FieldLabel>Mot de passe</FieldLabel>
+              </View>
+              <Button
+                mode="text"
+                compact
+                disabled={loading}
+                onPress={() => router.push(Routes.forgotPassword)}
+              >
+                Mot de passe oublié ?
+              </Button>
+            </View>
+            <FormField
+              ref={passwordField}
+              accessibilityLabel="Mot de passe"
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              placeholder="••••••••"
+              secureTextEntry={obscurePassword}
+              autoComplete="current-password"
+              textContentType="password"
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+              left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'eye' : 'eye-off'}
+                  accessibilityLabel={
+                    obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                  }
+                  forceTextInputFocus={false}
+                  onPress={() => setObscurePassword((hidden) => !hidden)}
+                />
+              }
+            />
+          </View>
+
+          {failure !== undefined ? <ErrorMessage message={failure} /> : null}
+
+          <FilledButton
+            icon={loading ? () => <ButtonSpinner /> : 'login'}
+            disabled={loading}
+            onPress={submit}
+          >
+            Se connecter
+          </FilledButton>
+          <Button
+            mode="outlined"
+            icon={() => <GoogleMark />}
+            disabled={loading}
+            onPress={continueWithGoogle}
+          >
+            Continuer avec Google
+          </Button>
+
+          <View style={styles.signUp}>
+            <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
+              Ou nouveau producteur ?
+            </Text>
+            <View style={styles.signUpRow}>
+              <Text variant="bodyMedium" style={styles.centred}>
+                Vous n&apos;avez pas encore de compte ?
+              </Text>
+              <Button
+                mode="text"
+                compact
+                disabled={loading}
+                onPress={() => router.replace(Routes.register)}
+              >
+                Créer un compte
+              </Button>
+            </View>
+          </View>
+
+          <TrustNotice />
+          <Text variant="bodyMedium" style={[styles.grey, styles.centred, styles.footer]}>
+            {'tàmù kôrèl  •  Plateforme Marchande Agricole du Mali'}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  column: { width: '100%', maxWidth: 460, gap: 16 },
+  centre: { alignItems: 'center' },
+  heading: { gap: 6 },
+  title: { textAlign: 'center', fontWeight: '800' },
+  centred: { textAlign: 'center' },
+  passwordLabelRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  signUp: { alignItems: 'center', gap: 4 },
+  signUpRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grey: { color: BrandPalette.grey },
+  footer: { fontWeight: '600' },
+});

@@ -1,0 +1,359 @@
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandLogo } from '@/core/components/brand-logo';
+import {
+  COURIER_DESTINATIONS,
+  CourierNavigationBar,
+  CUSTOMER_DESTINATIONS,
+  CustomerNavigationBar,
+  type NavigationDestination,
+} from '@/core/components/navigation-bars';
+import type { IconName } from '@/core/icons/app-icon';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { Routes } from '@/core/router/routes';
+import { AppTheme } from '@/core/theme/app-theme';
+import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import type { AuthUser } from '@/features/auth/domain/auth-user';
+import { initials } from '@/features/auth/presentation/account-rules';
+import { AccountSnackbar } from '@/features/auth/presentation/components/account-snackbar';
+
+export interface ProfileMenuEntry {
+  readonly icon: IconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly route: string;
+}
+
+const ORDERS: ProfileMenuEntry = {
+  icon: 'receipt-text-outline',
+  title: 'Mes commandes',
+  subtitle: 'Intrants, matériel et suivi',
+  route: Routes.orders,
+};
+const ADDRESSES: ProfileMenuEntry = {
+  icon: 'map-marker-outline',
+  title: 'Mes adresses de livraison',
+  subtitle: 'Points de chute, dépôts et domicile',
+  route: Routes.addresses,
+};
+const ADVICE: ProfileMenuEntry = {
+  icon: 'lightbulb-outline',
+  title: 'Conseils & articles favoris',
+  subtitle: 'Fiches techniques sauvegardées',
+  route: Routes.adviceFavorites,
+};
+const NOTIFICATIONS: ProfileMenuEntry = {
+  icon: 'bell-outline',
+  title: 'Notifications & alertes',
+  subtitle: 'Messages et préférences',
+  route: Routes.notifications,
+};
+const SECURITY: ProfileMenuEntry = {
+  icon: 'lock-outline',
+  title: 'Sécurité & mot de passe',
+  subtitle: 'Protéger l’accès au compte',
+  route: Routes.profilePassword,
+};
+const PLANS: ProfileMenuEntry = {
+  icon: 'medal-outline',
+  title: 'Formules d’abonnement',
+  subtitle: 'Découvrir les services disponibles',
+  route: Routes.subscriptions,
+};
+const DASHBOARD: ProfileMenuEntry = {
+  icon: 'view-dashboard-outline',
+  title: 'Tableau de bord',
+  subtitle: 'Disponibilité et missions assignées',
+  route: Routes.courier,
+};
+const HISTORY: ProfileMenuEntry = {
+  icon: 'history',
+  title: 'Historique & performance',
+  subtitle: 'Courses terminées et encaissements',
+  route: Routes.courierHistory,
+};
+
+export const CUSTOMER_MENU: readonly ProfileMenuEntry[] = [
+  ORDERS,
+  ADDRESSES,
+  ADVICE,
+  NOTIFICATIONS,
+  SECURITY,
+  PLANS,
+];
+export const COURIER_MENU: readonly ProfileMenuEntry[] = [
+  DASHBOARD,
+  HISTORY,
+  NOTIFICATIONS,
+  SECURITY,
+];
+
+/** Customers and admins see the customer version; couriers their own. */
+export function isCourierProfile(user: AuthUser | null | undefined): boolean {
+  return user?.role === 'courier';
+}
+
+function replaceWithDestination(
+  destinations: readonly NavigationDestination[],
+  index: number,
+): void {
+  const destination = destinations[index];
+  if (destination === undefined || destination.route === Routes.profile) return;
+  router.replace(destination.route);
+}
+
+export function ProfileScreen() {
+  const controller = useAuthController();
+  const session = useAuthSession();
+  const user = session.value?.user ?? null;
+  const courier = isCourierProfile(user);
+  const loading = session.status === 'loading';
+  const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
+  const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
+        <Appbar.Content
+          title={<BrandLogo variant="horizontal" width={145} height={52} alignment="left" />}
+        />
+        <Tooltip title="Sécurité">
+          <Appbar.Action
+            icon="shield-outline"
+            accessibilityLabel="Sécurité"
+            onPress={() => router.push(Routes.profilePassword)}
+          />
+        </Tooltip>
+        {!courier ? (
+          <Tooltip title="Panier">
+            <Appbar.Action
+              icon="shopping-outline"
+              accessibilityLabel="Panier"
+              onPress={() => router.push(Routes.cart)}
+            />
+          </Tooltip>
+        ) : null}
+      </Appbar.Header>
+
+      <ScrollView contentContainerStyle={[padding, styles.list]}>
+        <View>
+          <Text variant="displayLarge" accessibilityRole="header">
+            {courier ? 'Profil Livreur' : 'Mon Profil'}
+          </Text>
+          <Text variant="bodyMedium">
+            {courier ? 'Mali • Espace livreur' : 'Espace client tàmù kôrèl • Mali'}
+          </Text>
+        </View>
+
+        <IdentityCard user={user} courier={courier} />
+
+        {!courier ? <SubscriptionCard /> : null}
+
+        <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+          SERVICES & ACTIVITÉ
+        </Text>
+        <View style={styles.menu}>
+          {menu.map((entry) => (
+            <MenuEntry key={entry.route} entry={entry} />
+          ))}
+        </View>
+
+        <View style={styles.assistance}>
+          <Icon source="face-agent" size={28} color={BrandPalette.brandGreen} />
+          <View style={styles.grow}>
+            <Text style={styles.assistanceTitle}>Assistance & service client</Text>
+            <Text variant="bodyMedium">Coordonnées à configurer</Text>
+          </View>
+        </View>
+
+        <Button
+          mode="outlined"
+          icon="logout"
+          disabled={loading}
+          onPress={() => void controller.logout()}
+          style={styles.outlined}
+          contentStyle={styles.outlinedContent}
+        >
+          {courier ? 'Se déconnecter de la session livreur' : 'Se déconnecter de l’application'}
+        </Button>
+        {!courier ? (
+          <Button
+            mode="text"
+            icon="delete-outline"
+            onPress={() => router.push(Routes.profileDeactivate)}
+          >
+            Supprimer mon compte
+          </Button>
+        ) : null}
+        <Text variant="bodyMedium" style={styles.centred}>
+          Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
+        </Text>
+      </ScrollView>
+
+      <AccountSnackbar />
+      {courier ? (
+        <CourierNavigationBar
+          selectedIndex={3}
+          onDestinationSelected={(index) => replaceWithDestination(COURIER_DESTINATIONS, index)}
+        />
+      ) : (
+        <CustomerNavigationBar
+          selectedIndex={4}
+          onDestinationSelected={(index) => replaceWithDestination(CUSTOMER_DESTINATIONS, index)}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+function IdentityCard({ user, courier }: { user: AuthUser | null; courier: boolean }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Card.Content style={styles.identity}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initials(user?.name)}</Text>
+          <View style={styles.avatarBadge}>
+            <Icon source="check" size={14} color={BrandPalette.darkBrandGreen} />
+          </View>
+        </View>
+        <Text variant="headlineSmall" style={styles.centred}>
+          {user?.name ?? ''}
+        </Text>
+        <Text style={styles.status}>
+          {courier ? 'Compte livreur actif' : 'Compte client actif'}
+        </Text>
+        {user?.phone ? <Text variant="bodyMedium">{`☎  ${user.phone}`}</Text> : null}
+        {user?.email ? <Text variant="bodyMedium">{`✉  ${user.email}`}</Text> : null}
+        <Button
+          mode="outlined"
+          icon="pencil-outline"
+          onPress={() => router.push(Routes.profileEdit)}
+          style={[styles.outlined, styles.fullWidth]}
+          contentStyle={styles.outlinedContent}
+        >
+          Modifier mon profil
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function SubscriptionCard() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voir mon abonnement"
+      onPress={() => router.push(Routes.mySubscription)}
+      style={({ pressed }) => [styles.subscription, pressed && styles.pressed]}
+    >
+      <Icon source="medal-outline" size={30} color={BrandPalette.limeGreen} />
+      <View style={styles.grow}>
+        <Text style={styles.subscriptionKicker}>STATUT D’ADHÉRENT</Text>
+        <Text style={styles.subscriptionTitle}>Voir mon abonnement</Text>
+        <Text style={styles.subscriptionText}>Prestations et période de votre accompagnement</Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={WHITE} />
+    </Pressable>
+  );
+}
+
+function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entry.title}
+        accessibilityHint={entry.subtitle}
+        onPress={() => router.push(entry.route)}
+        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      >
+        <View style={styles.badge}>
+          <Icon source={entry.icon} size={22} color={BrandPalette.brandGreen} />
+        </View>
+        <View style={styles.grow}>
+          <Text variant="bodyLarge" style={styles.bold}>
+            {entry.title}
+          </Text>
+          <Text variant="bodyMedium">{entry.subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={20} color={BrandPalette.grey} />
+      </Pressable>
+    </Card>
+  );
+}
+
+const translucentWhite = 'rgba(255, 255, 255, 0.78)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  appbar: { backgroundColor: BrandPalette.cream },
+  list: { gap: 16 },
+  grow: { flex: 1 },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  card: AppTheme.components.card,
+  identity: { alignItems: 'center', gap: 6, paddingVertical: 20 },
+  avatar: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: BrandPalette.darkBrandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  initials: { color: WHITE, fontSize: 30, fontWeight: '800' },
+  avatarBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: WHITE,
+    backgroundColor: BrandPalette.limeGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  status: { color: BrandPalette.brandGreen, fontWeight: 'bold' },
+  outlined: { borderRadius: 14 },
+  outlinedContent: { minHeight: 52 },
+  fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+  subscription: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 18,
+    backgroundColor: BrandPalette.darkBrandGreen,
+  },
+  subscriptionKicker: { color: translucentWhite, fontSize: 12, fontWeight: 'bold' },
+  subscriptionTitle: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  subscriptionText: { color: translucentWhite, fontSize: 14 },
+  pressed: { opacity: 0.85 },
+  sectionTitle: { color: BrandPalette.darkBrandGreen },
+  menu: { gap: 10 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 18 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: BrandPalette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  assistance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: BrandPalette.paleGreen,
+  },
+  assistanceTitle: { color: BrandPalette.darkBrandGreen, fontWeight: '800' },
+});

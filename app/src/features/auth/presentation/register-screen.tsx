@@ -1,0 +1,279 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Checkbox, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandLogo } from '@/core/components/brand-logo';
+import { FilledButton } from '@/core/components/themed-controls';
+import { isApiException } from '@/core/network/api-exception';
+import { Routes } from '@/core/router/routes';
+import { BrandPalette } from '@/core/theme/palette';
+import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import {
+  phoneIdentifier,
+  validateConfirmation,
+  validateFullName,
+  validateNewPassword,
+  validateOptionalEmail,
+  validatePhone,
+} from '@/features/auth/presentation/account-rules';
+import {
+  FormField,
+  type FormFieldHandle,
+} from '@/features/auth/presentation/components/form-field';
+import { ButtonSpinner, GoogleMark } from '@/features/auth/presentation/components/login-parts';
+
+interface RegisterErrors {
+  readonly name?: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly confirmation?: string;
+}
+
+function hasErrors(errors: RegisterErrors): boolean {
+  return Object.values(errors).some((message) => message !== undefined);
+}
+
+export function RegisterScreen() {
+  const controller = useAuthController();
+  const session = useAuthSession();
+  const { colors } = useTheme();
+  const loading = session.status === 'loading';
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const phoneField = useRef<FormFieldHandle>(null);
+  const emailField = useRef<FormFieldHandle>(null);
+  const passwordField = useRef<FormFieldHandle>(null);
+  const confirmationField = useRef<FormFieldHandle>(null);
+
+  const failure =
+    session.status === 'error'
+      ? isApiException(session.error)
+        ? session.error.message
+        : 'Inscription impossible.'
+      : undefined;
+
+  const submit = () => {
+    Keyboard.dismiss();
+    const found: RegisterErrors = {
+      name: validateFullName(name),
+      phone: validatePhone(phone),
+      email: validateOptionalEmail(email),
+      password: validateNewPassword(password),
+      confirmation: validateConfirmation(confirmation, password),
+    };
+    setErrors(found);
+    if (hasErrors(found)) return;
+    void controller.register(email, phoneIdentifier(phone), name, password);
+  };
+
+  const continueWithGoogle = () => {
+    Keyboard.dismiss();
+    void controller.loginWithGoogle();
+  };
+
+  const toLogin = () => router.replace(Routes.login);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <Appbar.Header mode="center-aligned" style={styles.appbar} statusBarHeight={0}>
+        <Appbar.BackAction accessibilityLabel="Retour à la connexion" onPress={toLogin} />
+        <Appbar.Content
+          title={<BrandLogo variant="horizontal" width={145} height={50} />}
+          accessibilityLabel="tàmù kôrèl"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.heading}>
+            <BrandLogo variant="appIcon" width={82} height={82} />
+            <Text variant="displayLarge" style={styles.centred} accessibilityRole="header">
+              CRÉER UN COMPTE
+            </Text>
+            <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
+              Rejoignez la communauté agricole tàmù kôrèl
+            </Text>
+          </View>
+
+          <Button
+            mode="outlined"
+            icon={() => <GoogleMark />}
+            disabled={loading}
+            onPress={continueWithGoogle}
+          >
+            Continuer avec Google
+          </Button>
+
+          <View style={styles.dividerRow}>
+            <Divider style={styles.rule} />
+            <Text variant="bodyMedium" style={[styles.grey, styles.bold]}>
+              OU AVEC VOS INFORMATIONS
+            </Text>
+            <Divider style={styles.rule} />
+          </View>
+
+          <FormField
+            label="Nom complet"
+            accessibilityLabel="Nom complet"
+            value={name}
+            onChangeText={setName}
+            error={errors.name}
+            autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneField.current?.focus()}
+            left={<TextInput.Icon icon="account-outline" accessible={false} />}
+          />
+          <FormField
+            ref={phoneField}
+            label="Numéro de téléphone"
+            accessibilityLabel="Numéro de téléphone"
+            value={phone}
+            onChangeText={setPhone}
+            error={errors.phone}
+            helper="Recommandé pour le suivi de vos livraisons"
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+            left={<TextInput.Affix text="🇲🇱 +223" textStyle={styles.prefix} />}
+          />
+          <FormField
+            ref={emailField}
+            label="Adresse e-mail (facultatif)"
+            accessibilityLabel="Adresse e-mail (facultatif)"
+            value={email}
+            onChangeText={setEmail}
+            error={errors.email}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            left={<TextInput.Icon icon="email-outline" accessible={false} />}
+          />
+          <FormField
+            ref={passwordField}
+            label="Mot de passe"
+            accessibilityLabel="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            helper="8 caractères minimum, avec lettres et chiffres"
+            secureTextEntry={obscurePassword}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+            left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+            right={
+              <TextInput.Icon
+                icon={obscurePassword ? 'eye' : 'eye-off'}
+                accessibilityLabel={
+                  obscurePassword ? 'Afficher les mots de passe' : 'Masquer les mots de passe'
+                }
+                forceTextInputFocus={false}
+                onPress={() => setObscurePassword((hidden) => !hidden)}
+              />
+            }
+          />
+          <FormField
+            ref={confirmationField}
+            label="Confirmer le mot de passe"
+            accessibilityLabel="Confirmer le mot de passe"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            error={errors.confirmation}
+            secureTextEntry={obscurePassword}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="next"
+            onSubmitEditing={() => Keyboard.dismiss()}
+            left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+          />
+
+          <Checkbox.Item
+            label="J'accepte les conditions d'utilisation et la politique de confidentialité."
+            status={acceptedTerms ? 'checked' : 'unchecked'}
+            onPress={() => setAcceptedTerms((accepted) => !accepted)}
+            disabled={loading}
+            position="leading"
+            mode="android"
+            labelStyle={styles.termsLabel}
+            style={styles.terms}
+          />
+
+          {failure !== undefined ? (
+            <Text
+              variant="bodyMedium"
+              style={[styles.failure, { color: colors.error }]}
+              accessible
+              accessibilityLiveRegion="assertive"
+              role="alert"
+            >
+              {failure}
+            </Text>
+          ) : null}
+
+          <FilledButton
+            icon={loading ? () => <ButtonSpinner /> : 'account-plus'}
+            disabled={!acceptedTerms || loading}
+            onPress={submit}
+          >
+            Créer mon compte
+          </FilledButton>
+
+          <View style={styles.signInRow}>
+            <Text variant="bodyMedium">Vous avez déjà un compte ?</Text>
+            <Button mode="text" compact onPress={toLogin}>
+              Se connecter
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  appbar: { backgroundColor: BrandPalette.cream },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28 },
+  column: { width: '100%', maxWidth: 460, gap: 14 },
+  heading: { alignItems: 'center', gap: 6 },
+  centred: { textAlign: 'center' },
+  grey: { color: BrandPalette.grey },
+  bold: { fontWeight: 'bold' },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rule: { flex: 1 },
+  prefix: { fontWeight: 'bold', color: BrandPalette.mainText },
+  terms: { paddingHorizontal: 0 },
+  termsLabel: { textAlign: 'left' },
+  failure: { marginBottom: -2 },
+  signInRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
