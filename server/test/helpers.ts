@@ -25,7 +25,9 @@ export interface TestServer {
   readonly db: Db;
   readonly config: ServerConfig;
   readonly clock: TestClock;
-  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  request(
+    options: Omit<InjectOptions, 'payload'> & { token?: string; payload?: unknown },
+  ): Promise<LightMyRequestResponse>;
   /** Signs a demo account in and returns its bearer token. */
   login(role: 'client' | 'courier' | 'admin'): Promise<string>;
   /** Registers a new customer and returns its token. */
@@ -46,9 +48,10 @@ export async function startTestServer(
   const clock = new TestClock();
   if (options.seed !== false) seedDemoData(db, config, clock.now());
   const app = await buildServer({ ...options, config, db, clock });
-  const request: TestServer['request'] = ({ token, headers, ...rest }) =>
+  const request: TestServer['request'] = ({ token, headers, payload, ...rest }) =>
     app.inject({
       ...rest,
+      payload: payload as InjectOptions['payload'],
       headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
   return {
