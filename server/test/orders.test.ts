@@ -181,6 +181,39 @@ describe('placing an order', () => {
     expect(snapshot(server.db, 'orders', 'products', 'cart_items', 'payments')).toEqual(before);
   });
 
+  test('place names edited at checkout are kept in the order and do not change the quoted fee', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    server.db.prepare('UPDATE addresses SET latitude = NULL, longitude = NULL').run();
+    const body = await checkout(token, [['SEM-MAIS-01', 1]]);
+    const res = await placeOrder(token, {
+      ...body,
+      neighborhood: 'Lafiabougou',
+      landmark: 'Portail bleu',
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.order.delivery_fee).toBe(body.quoted_delivery_fee);
+    expect(res.json().data.order.delivery_address).toMatchObject({
+      neighborhood: 'Lafiabougou',
+      landmark: 'Portail bleu',
+    });
+  });
+
+  test('a body that is not JSON answers 400 in French and places nothing', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/orders',
+      token,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"address_id": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Le corps de la requête n’est pas un JSON valide.');
+    expect(countOrders()).toBe(0);
+  });
+
   test('a line whose stock has fallen since it was added is refused', async () => {
     server = await startTestServer();
     const token = await server.login('client');

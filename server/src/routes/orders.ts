@@ -107,11 +107,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
         commune: body.commune ?? address.commune,
         neighborhood: body.neighborhood ?? address.neighborhood,
       };
-      const quote = quoteDelivery({
-        latitude: address.latitude,
-        longitude: address.longitude,
-        ...place,
-      });
+      // the fee of the saved point, as /maps/quote gave it; edited place names do not move it
+      const quote = quoteDelivery(address);
       if (Math.trunc(body.quoted_delivery_fee) !== quote.delivery_fee) {
         throw conflict(
           `Les frais de livraison ont changé (${quote.delivery_fee} FCFA). Vérifiez le nouveau montant avant de confirmer.`,
