@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilledButton } from '@/core/components/themed-controls';
@@ -15,6 +15,7 @@ import {
   AccountSnackbar,
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
+import { CheckTile } from '@/features/auth/presentation/components/check-tile';
 import { FormField } from '@/features/auth/presentation/components/form-field';
 import { useMounted } from '@/features/auth/presentation/use-mounted';
 
@@ -88,14 +89,10 @@ export function DeactivateAccountScreen() {
           numberOfLines={3}
           style={styles.reason}
         />
-        <Checkbox.Item
+        <CheckTile
           label="Je confirme vouloir supprimer définitivement mon compte."
-          status={confirmed ? 'checked' : 'unchecked'}
-          onPress={() => setConfirmed((value) => !value)}
-          position="leading"
-          mode="android"
-          labelStyle={styles.checkLabel}
-          style={styles.check}
+          checked={confirmed}
+          onToggle={() => setConfirmed((value) => !value)}
         />
         <FilledButton
           buttonColor={DANGER}
@@ -116,6 +113,4 @@ const styles = StyleSheet.create({
   list: { gap: 16 },
   warning: { padding: 16, borderRadius: 16, backgroundColor: PALE_RED },
   reason: { maxHeight: 120 },
-  check: { paddingHorizontal: 0 },
-  checkLabel: { textAlign: 'left' },
 });

@@ -39,7 +39,11 @@ export function ForgotPasswordScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header style={styles.appbar} statusBarHeight={0}>
         {router.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Retour"
+            onPress={() => router.back()}
+          />
         ) : null}
         <Appbar.Content title="Mot de passe oublié" />
       </Appbar.Header>

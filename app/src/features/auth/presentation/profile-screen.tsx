@@ -20,6 +20,7 @@ import { useAuthController, useAuthSession } from '@/features/auth/application/u
 import type { AuthUser } from '@/features/auth/domain/auth-user';
 import { initials } from '@/features/auth/presentation/account-rules';
 import { AccountSnackbar } from '@/features/auth/presentation/components/account-snackbar';
+import { AppUpdateTile } from '@/features/updates/presentation/app-update-tile';
 
 export interface ProfileMenuEntry {
   readonly icon: IconName;
@@ -160,6 +161,7 @@ export function ProfileScreen() {
           {menu.map((entry) => (
             <MenuEntry key={entry.route} entry={entry} />
           ))}
+          <AppUpdateTile />
         </View>
 
         <View style={styles.assistance}>

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
@@ -22,6 +22,7 @@ import {
   FormField,
   type FormFieldHandle,
 } from '@/features/auth/presentation/components/form-field';
+import { CheckTile } from '@/features/auth/presentation/components/check-tile';
 import { ButtonSpinner, GoogleMark } from '@/features/auth/presentation/components/login-parts';
 
 interface RegisterErrors {
@@ -85,7 +86,11 @@ export function RegisterScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <Appbar.Header mode="center-aligned" style={styles.appbar} statusBarHeight={0}>
-        <Appbar.BackAction accessibilityLabel="Retour à la connexion" onPress={toLogin} />
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Retour à la connexion"
+          onPress={toLogin}
+        />
         <Appbar.Content
           title={<BrandLogo variant="horizontal" width={145} height={50} />}
           accessibilityLabel="tàmù kôrèl"
@@ -212,15 +217,11 @@ export function RegisterScreen() {
             left={<TextInput.Icon icon="lock-outline" accessible={false} />}
           />
 
-          <Checkbox.Item
+          <CheckTile
             label="J'accepte les conditions d'utilisation et la politique de confidentialité."
-            status={acceptedTerms ? 'checked' : 'unchecked'}
-            onPress={() => setAcceptedTerms((accepted) => !accepted)}
+            checked={acceptedTerms}
+            onToggle={() => setAcceptedTerms((accepted) => !accepted)}
             disabled={loading}
-            position="leading"
-            mode="android"
-            labelStyle={styles.termsLabel}
-            style={styles.terms}
           />
 
           {failure !== undefined ? (
@@ -267,8 +268,6 @@ const styles = StyleSheet.create({
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rule: { flex: 1 },
   prefix: { fontWeight: 'bold', color: BrandPalette.mainText },
-  terms: { paddingHorizontal: 0 },
-  termsLabel: { textAlign: 'left' },
   failure: { marginBottom: -2 },
   signInRow: {
     flexDirection: 'row',

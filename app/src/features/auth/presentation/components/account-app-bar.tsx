@@ -15,7 +15,7 @@ export function goBackToProfile(): void {
 export function AccountAppBar({ title }: { title: string }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0}>
-      <Appbar.BackAction accessibilityLabel="Retour" onPress={goBackToProfile} />
+      <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={goBackToProfile} />
       <Appbar.Content title={title} accessibilityRole="header" />
     </Appbar.Header>
   );

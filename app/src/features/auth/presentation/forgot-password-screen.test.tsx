@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot-password-screen';
+import { sent, startAccountTest } from '@/features/auth/presentation/testing/account-test-kit';
+import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+  useIsFocused: () => true,
+}));
+
+type Kit = Awaited<ReturnType<typeof startAccountTest>>;
+let kit: Kit;
+
+beforeEach(async () => {
+  kit = await startAccountTest();
+});
+afterEach(async () => {
+  await kit.server.stop();
+});
+
+function renderAndSend(email: string) {
+  renderWithProviders(<ForgotPasswordScreen />, { services: kit.services });
+  fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), email);
+  fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+}
+
+describe('ForgotPasswordScreen', () => {
+  test.each(['  Awa@Exemple.ml ', 'inconnu@exemple.ml', ''])(
+    'a success for %j shows the same sentence, with the address trimmed',
+    async (email) => {
+      kit.server.reply('POST /auth/forgot-password', 200, { message: 'Envoyé.' });
+      renderAndSend(email);
+      expect(
+        await screen.findByText('Si ce compte existe, les instructions ont été envoyées.'),
+      ).toBeTruthy();
+      expect(sent(kit.server, 'POST /auth/forgot-password').map((r) => r.body)).toEqual([
+        { email: email.trim() },
+      ]);
+    },
+  );
+
+  test.each([
+    [
+      'the server’s message',
+      422,
+      { message: 'Adresse e-mail invalide.' },
+      'Adresse e-mail invalide.',
+    ],
+    [
+      'the message of a 429',
+      429,
+      undefined,
+      'Trop de tentatives. Patientez une minute puis réessayez.',
+    ],
+  ])('a failure shows %s', async (_case, status, body, message) => {
+    kit.server.reply('POST /auth/forgot-password', status, body);
+    renderAndSend('awa@exemple.ml');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  });
+
+  test('reads "Envoi…" and is disabled while sending, keeping the earlier message', async () => {
+    kit.server.reply('POST /auth/forgot-password', 429);
+    renderAndSend('awa@exemple.ml');
+    const earlier = 'Trop de tentatives. Patientez une minute puis réessayez.';
+    await screen.findByText(earlier);
+    let answer: (() => void) | undefined;
+    kit.server.on('POST /auth/forgot-password', (_req, res) => {
+      answer = () => res.writeHead(200).end();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByRole('button', { name: 'Envoi…' })).toBeDisabled();
+    expect(screen.getByText(earlier)).toBeTruthy();
+    await act(async () => answer!());
+    expect(
+      await screen.findByText('Si ce compte existe, les instructions ont été envoyées.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled();
+  });
+
+  test('"Retour à la connexion" replaces the location with the login', () => {
+    renderWithProviders(<ForgotPasswordScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+});

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { initials } from '@/features/auth/presentation/account-rules';
+import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
+import {
+  sent,
+  startAccountTest,
+  userJson,
+} from '@/features/auth/presentation/testing/account-test-kit';
+import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+  useIsFocused: () => true,
+}));
+
+describe('initials', () => {
+  test.each([
+    ['  Awa   Traoré  ', 'AT'],
+    ['Moussa', 'M'],
+    ['awa bintou traoré', 'AB'],
+    ['élodie diarra', 'ÉD'],
+    ['', ''],
+    [null, '?'],
+  ])('%j gives %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+});
+
+type Kit = Awaited<ReturnType<typeof startAccountTest>>;
+let kit: Kit;
+
+beforeEach(async () => {
+  kit = await startAccountTest();
+});
+afterEach(async () => {
+  await kit.server.stop();
+});
+
+const CUSTOMER_ENTRIES: [string, string][] = [
+  ['Mes commandes', '/orders'],
+  ['Mes adresses de livraison', '/addresses'],
+  ['Conseils & articles favoris', '/advice-favorites'],
+  ['Notifications & alertes', '/notifications'],
+  ['Sécurité & mot de passe', '/profile/password'],
+  ['Formules d’abonnement', '/subscriptions'],
+];
+const COURIER_ENTRIES: [string, string][] = [
+  ['Tableau de bord', '/courier'],
+  ['Historique & performance', '/courier/history'],
+  ['Notifications & alertes', '/notifications'],
+  ['Sécurité & mot de passe', '/profile/password'],
+];
+const UPDATE_TILE = 'Mise à jour de l’application';
+
+/** Titles of the menu cards and of the update tile, in the order shown. */
+function menuTitles(): string[] {
+  const titles = [...CUSTOMER_ENTRIES, ...COURIER_ENTRIES].map(([title]) => title);
+  const escaped = [...titles, UPDATE_TILE].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const matches = new RegExp(`^(${escaped.join('|')})$`);
+  const inBar = new Set(
+    screen.getAllByRole('tab').flatMap((tab) => within(tab).queryAllByText(matches)),
+  );
+  return screen
+    .getAllByText(matches)
+    .filter((node) => !inBar.has(node))
+    .map((node) => String(node.props.children));
+}
+
+describe('ProfileScreen versions', () => {
+  test.each([
+    ['a customer', 'client', CUSTOMER_ENTRIES, 'Mon Profil', 'Compte client actif'],
+    ['an admin', 'admin', CUSTOMER_ENTRIES, 'Mon Profil', 'Compte client actif'],
+    ['a courier', 'courier', COURIER_ENTRIES, 'Profil Livreur', 'Compte livreur actif'],
+  ])(
+    '%s sees its entries in order, then the update tile',
+    async (_c, role, entries, title, status) => {
+      await kit.signIn(userJson({ role }));
+      renderWithProviders(<ProfileScreen />, { services: kit.services });
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(status)).toBeTruthy();
+      expect(menuTitles()).toEqual([...entries.map(([t]) => t), UPDATE_TILE]);
+      for (const [entryTitle, route] of entries) {
+        fireEvent.press(screen.getByRole('button', { name: entryTitle }));
+        expect(router.push).toHaveBeenLastCalledWith(route);
+      }
+    },
+  );
+
+  test('the customer version has the subscription card, the cart and the delete link', async () => {
+    await kit.signIn(userJson({ role: 'client' }));
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: 'Voir mon abonnement' }));
+    expect(router.push).toHaveBeenLastCalledWith('/my-subscription');
+    fireEvent.press(screen.getByRole('button', { name: 'Panier' }));
+    expect(router.push).toHaveBeenLastCalledWith('/cart');
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    expect(router.push).toHaveBeenLastCalledWith('/profile/deactivate');
+    expect(screen.getByRole('button', { name: 'Se déconnecter de l’application' })).toBeTruthy();
+  });
+
+  test('the courier version has none of them', async () => {
+    await kit.signIn(userJson({ role: 'courier' }));
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    for (const name of ['Voir mon abonnement', 'Panier', 'Supprimer mon compte']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(
+      screen.getByRole('button', { name: 'Se déconnecter de la session livreur' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Profil', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Missions' })).toBeTruthy();
+  });
+});
+
+describe('ProfileScreen identity', () => {
+  test('shows initials, name, phone and e-mail', async () => {
+    await kit.signIn(userJson({ name: 'Awa Bintou Traoré' }));
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    expect(screen.getByText('AB')).toBeTruthy();
+    expect(screen.getByText('Awa Bintou Traoré')).toBeTruthy();
+    expect(screen.getByText('☎  +22370123456')).toBeTruthy();
+    expect(screen.getByText('✉  awa@exemple.ml')).toBeTruthy();
+  });
+
+  test('leaves out the phone and e-mail lines when the user has none', async () => {
+    await kit.signIn(userJson({ phone: null, email: null }));
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    expect(screen.queryByText(/☎/)).toBeNull();
+    expect(screen.queryByText(/✉/)).toBeNull();
+  });
+
+  test('top bar actions are named by their tooltips', async () => {
+    await kit.signIn();
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: 'Sécurité' }));
+    expect(router.push).toHaveBeenLastCalledWith('/profile/password');
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier mon profil' }));
+    expect(router.push).toHaveBeenLastCalledWith('/profile/edit');
+  });
+});
+
+describe('ProfileScreen navigation bar and sign-out', () => {
+  test('a tap replaces the location, a tap on "Profil" does nothing', async () => {
+    await kit.signIn();
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('tab', { name: 'Catalogue' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(jest.mocked(router.replace).mock.calls).toEqual([['/catalog']]);
+  });
+
+  test('signs out at once, the button disabled while it runs', async () => {
+    await kit.signIn();
+    let answer: (() => void) | undefined;
+    kit.server.on('POST /auth/logout', (_req, res) => {
+      answer = () => res.writeHead(204).end();
+    });
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter de l’application' }));
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(screen.getByRole('button', { name: 'Se déconnecter de l’application' })).toBeDisabled();
+    await act(async () => answer!());
+    await waitFor(() =>
+      expect(kit.controller.state).toMatchObject({ status: 'data', value: null }),
+    );
+    expect(sent(kit.server, 'POST /auth/logout')[0]!.req.headers.authorization).toBe(
+      'Bearer jeton-7',
+    );
+  });
+});
