@@ -16,10 +16,12 @@ import { deviceRoutes } from './routes/devices.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { orangeMoneySandboxRoutes } from './routes/orange-money-sandbox.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { storageRoutes } from './routes/storage.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { createGoogleVerifier, type GoogleTokenVerifier } from './services/google-verifier.ts';
+import { OutboxMailer, type Mailer } from './services/mailer.ts';
 import {
   DisabledOrangeMoney,
   SandboxOrangeMoney,
@@ -44,7 +46,11 @@ export const apiRoutes: readonly RouteModule[] = [
 ];
 
 /** Routes at the root: pictures under /storage, the payment sandbox's page. */
-export const rootRoutes: readonly RouteModule[] = [storageRoutes, orangeMoneySandboxRoutes];
+export const rootRoutes: readonly RouteModule[] = [
+  storageRoutes,
+  orangeMoneySandboxRoutes,
+  passwordResetRoutes,
+];
 
 export interface ServerOptions {
   /** Settings; defaults to the environment's with an in-memory database. */
@@ -54,6 +60,7 @@ export interface ServerOptions {
   readonly clock?: Clock;
   readonly google?: GoogleTokenVerifier;
   readonly orangeMoney?: OrangeMoneyGateway;
+  readonly mailer?: Mailer;
   readonly logger?: FastifyServerOptions['logger'];
 }
 
@@ -74,6 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         ? new SandboxOrangeMoney(db, clock)
         : new DisabledOrangeMoney()),
     loginLimiter: new RateLimiter(config.loginMaxAttempts, config.loginWindowSeconds * 1000, clock),
+    mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
@@ -91,11 +99,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(error as Error, undefined);
     }
   });
-  // the sandbox payment page posts plain forms whose fields are not read
+  // plain HTML forms of the pages served here (payment sandbox, password reset)
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_request, _body, done) => done(null, {}),
+    (_request, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)).entries())),
   );
 
   const webDir =

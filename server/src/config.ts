@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 /** One release of the app for one processor architecture, as `/app-release` gives it. */
 export interface AppRelease {
@@ -34,6 +34,8 @@ export interface ServerConfig {
     readonly jwksUrl: string;
   };
   readonly mapStyleUrl: string;
+  /** Folder where the development mail sink writes the e-mails (password reset links). */
+  readonly mailOutboxDir: string;
   readonly releases: Readonly<Record<string, AppRelease>>;
 }
 
@@ -95,8 +97,9 @@ export function loadConfig(
     throw new Error('ORANGE_MONEY_MODE must be "sandbox" or "disabled".');
   }
   const webDir = env.WEB_DIR?.trim();
+  const databaseFile = resolve(cwd, env.DATABASE_FILE?.trim() || 'server/data/tamu.db');
   return {
-    databaseFile: resolve(cwd, env.DATABASE_FILE?.trim() || 'server/data/tamu.db'),
+    databaseFile,
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     webDir: webDir ? resolve(cwd, webDir) : null,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS'),
@@ -116,6 +119,9 @@ export function loadConfig(
         'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
     },
     mapStyleUrl: (env.MAP_STYLE_URL ?? '').trim(),
+    mailOutboxDir: env.MAIL_OUTBOX_DIR?.trim()
+      ? resolve(cwd, env.MAIL_OUTBOX_DIR.trim())
+      : join(dirname(databaseFile), 'outbox'),
     releases: env.APP_RELEASES?.trim()
       ? parseReleases(env.APP_RELEASES, storeUrl)
       : defaultReleases(storeUrl),

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Clock } from './services/clock.ts';
 import type { GoogleTokenVerifier } from './services/google-verifier.ts';
+import type { Mailer } from './services/mailer.ts';
 import type { OrangeMoneyGateway } from './services/orange-money.ts';
 import type { RateLimiter } from './services/rate-limiter.ts';
 
@@ -13,4 +14,5 @@ export interface AppContext {
   readonly google: GoogleTokenVerifier;
   readonly orangeMoney: OrangeMoneyGateway;
   readonly loginLimiter: RateLimiter;
+  readonly mailer: Mailer;
 }

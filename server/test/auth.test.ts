@@ -185,7 +185,64 @@ describe('account management', () => {
     expect(known.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
     expect(server.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1);
+    expect(server.mailer.sent.map((m) => m.to)).toEqual(['client@tamukorel.ml']);
     expect((await ask('pas une adresse')).statusCode).toBe(422);
+  });
+
+  test('the reset link sets a new password once and ends the open sessions', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password',
+      payload: { email: 'client@tamukorel.ml' },
+      headers: { host: 'tamu.local:8080' },
+    });
+    const link = /http:\/\/tamu\.local:8080(\/password-reset\/[\w-]+)/.exec(
+      server.mailer.sent[0]!.text,
+    )![1]!;
+    // only the hash of the link's token is stored
+    const stored = server.db
+      .prepare('SELECT token_hash FROM password_resets')
+      .pluck()
+      .get() as string;
+    expect(link).not.toContain(stored);
+    expect((await server.request({ method: 'GET', url: link })).statusCode).toBe(200);
+    const submit = (password: string, confirmation = password) =>
+      server.request({
+        method: 'POST',
+        url: link,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password, password_confirmation: confirmation }).toString(),
+      });
+    expect((await submit('nouveau-123', 'autre-456')).statusCode).toBe(422);
+    expect((await submit('court')).statusCode).toBe(422);
+    expect((await submit('nouveau-123')).statusCode).toBe(200);
+    expect((await submit('encore-789')).statusCode).toBe(404);
+    expect(
+      (await server.request({ method: 'GET', url: '/api/v1/auth/me', token })).statusCode,
+    ).toBe(401);
+    const login = await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { identifier: 'client@tamukorel.ml', password: 'nouveau-123', device_name: 'x' },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  test('a reset link older than an hour no longer works', async () => {
+    server = await startTestServer();
+    await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/forgot-password',
+      payload: { email: 'client@tamukorel.ml' },
+    });
+    const link = /(\/password-reset\/[\w-]+)/.exec(server.mailer.sent[0]!.text)![1]!;
+    server.clock.advance(3_600_001);
+    expect((await server.request({ method: 'GET', url: link })).statusCode).toBe(404);
+    expect(
+      (await server.request({ method: 'GET', url: '/password-reset/pas-un-jeton' })).statusCode,
+    ).toBe(404);
   });
 
   test('profile edit sets and clears fields, and refuses to drop both identifiers', async () => {

@@ -8,6 +8,7 @@ import { testConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { demoAccounts, seedDemoData } from '../src/seed/demo-data.ts';
 import type { Clock } from '../src/services/clock.ts';
+import { MemoryMailer } from '../src/services/mailer.ts';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
@@ -25,6 +26,7 @@ export interface TestServer {
   readonly db: Db;
   readonly config: ServerConfig;
   readonly clock: TestClock;
+  readonly mailer: MemoryMailer;
   request(
     options: Omit<InjectOptions, 'payload'> & { token?: string; payload?: unknown },
   ): Promise<LightMyRequestResponse>;
@@ -47,7 +49,8 @@ export async function startTestServer(
   const db = openDatabase(config.databaseFile);
   const clock = new TestClock();
   if (options.seed !== false) seedDemoData(db, config, clock.now());
-  const app = await buildServer({ ...options, config, db, clock });
+  const mailer = new MemoryMailer();
+  const app = await buildServer({ mailer, ...options, config, db, clock });
   const request: TestServer['request'] = ({ token, headers, payload, ...rest }) =>
     app.inject({
       ...rest,
@@ -59,6 +62,7 @@ export async function startTestServer(
     db,
     config,
     clock,
+    mailer,
     request,
     async login(role) {
       const account = demoAccounts(config).find((a) => a.role === role)!;

@@ -12,11 +12,13 @@ import {
   type UserRow,
 } from '../http/auth.ts';
 import { HttpError, unprocessable } from '../http/errors.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { parseInput, text } from '../http/validation.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { fold } from '../services/text.ts';
 import { hashToken, newToken } from '../services/tokens.ts';
+import { RESET_PATH, RESET_TTL_MS } from './password-reset.ts';
 
 const password = z.string().min(8).max(200);
 const deviceName = text(1, 100).default('application-mobile');
@@ -225,23 +227,26 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/auth/forgot-password', async (request) => {
     const body = parseInput(forgotBody, request.body);
-    const limitKey = `${request.ip}|forgot`;
-    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
-    ctx.loginLimiter.hit(limitKey);
     const user = db
-      .prepare('SELECT id FROM users WHERE email = ? AND is_active = 1')
-      .get(body.email) as { id: number } | undefined;
+      .prepare('SELECT id, name, email FROM users WHERE email = ? AND is_active = 1')
+      .get(body.email) as { id: number; name: string; email: string } | undefined;
     if (user) {
+      const token = randomBytes(32).toString('base64url');
       const now = ctx.clock.now();
       db.prepare(
         `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?)`,
       ).run(
         user.id,
-        hashToken(randomBytes(32).toString('base64url')),
+        hashToken(token),
         now.toISOString(),
-        new Date(now.getTime() + 3_600_000).toISOString(),
+        new Date(now.getTime() + RESET_TTL_MS).toISOString(),
       );
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Réinitialisation de votre mot de passe tàmù kôrèl',
+        text: `Bonjour ${user.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure :\n${publicOrigin(request, ctx.config)}${RESET_PATH}/${token}\n\nSi vous n’avez rien demandé, ignorez ce message.`,
+      });
     }
     // the same answer whether or not the address is known
     return { data: { message: FORGOT_DONE } };
