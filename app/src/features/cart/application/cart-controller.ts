@@ -35,6 +35,8 @@ export class CartController extends AsyncController<ShoppingCart | null> {
   constructor(
     private readonly repository: CartRepository,
     private readonly sessions: SessionSource,
+    /** Whether a failed load is tried again: the convention of cached values unless a test says. */
+    private readonly retry: (failures: number, error: unknown) => boolean = shouldRetry,
   ) {
     super(AsyncValue.loading());
     this.session = this.currentSession();
@@ -79,7 +81,7 @@ export class CartController extends AsyncController<ShoppingCart | null> {
       if (buildId === this.activeBuild) this.state = AsyncValue.data(cart);
     } catch (error) {
       if (buildId !== this.activeBuild) return;
-      if (shouldRetry(failures, error)) {
+      if (this.retry(failures, error)) {
         // The value reads as loading until the last attempt has failed.
         this.retryTimer = setTimeout(() => {
           this.retryTimer = undefined;

@@ -1,0 +1,3 @@
+import { CartScreen } from '@/features/cart/presentation/cart-screen';
+
+export default CartScreen;

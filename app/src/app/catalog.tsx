@@ -1,0 +1,3 @@
+import { CatalogScreen } from '@/features/catalog/presentation/catalog-screen';
+
+export default CatalogScreen;

@@ -1,0 +1,3 @@
+import { ProductDetailScreen } from '@/features/catalog/presentation/product-detail-screen';
+
+export default ProductDetailScreen;

@@ -1,0 +1,354 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useQuery } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { horizontalPadding } from '@/core/layout/responsive-layout';
+import { Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { BrandPalette } from '@/core/theme/palette';
+import { useCartController } from '@/features/cart/application/use-cart';
+import { CartBadgeButton } from '@/features/cart/presentation/cart-badge-button';
+import {
+  categoriesProvider,
+  productPageProvider,
+} from '@/features/catalog/application/catalog-providers';
+import {
+  CatalogFilters,
+  type CatalogFiltersValues,
+  type Product,
+  type ProductPage,
+} from '@/features/catalog/domain/catalog-models';
+import {
+  CatalogControls,
+  priceRangeLabel,
+} from '@/features/catalog/presentation/components/catalog-controls';
+import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
+import {
+  PriceDialog,
+  type PriceRange,
+} from '@/features/catalog/presentation/components/price-dialog';
+import { ProductCard } from '@/features/catalog/presentation/components/product-card';
+import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
+import { useMounted } from '@/features/catalog/presentation/use-mounted';
+
+export const SEARCH_PAUSE_MS = 350;
+export const CATALOG_PAGE_SIZE = 30;
+export const NO_RESULTS = 'Aucun produit ne correspond à votre recherche.';
+
+const TILE_MAX_WIDTH = 290;
+const TILE_HEIGHT = 330;
+const TILE_GAP = 14;
+const OWN_TAB = 1;
+/** Height the loading, error and empty views are centred in, under the controls. */
+const STATUS_MIN_HEIGHT = 320;
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Columns of a grid whose tiles are at most 290 wide with 14 between them. */
+export function gridColumns(usableWidth: number): number {
+  return Math.max(1, Math.ceil(usableWidth / (TILE_MAX_WIDTH + TILE_GAP)));
+}
+
+interface GridGeometry {
+  readonly columns: number;
+  readonly side: number;
+  readonly tile: number;
+  readonly cell: number;
+}
+
+/** One grid cell: the card at its column's place, the cells filling the list's whole width. */
+const GridCell = memo(function GridCell({
+  product,
+  index,
+  geometry,
+  onAdd,
+}: {
+  product: Product;
+  index: number;
+  geometry: GridGeometry;
+  onAdd: (product: Product) => Promise<boolean>;
+}) {
+  const column = index % geometry.columns;
+  const left = geometry.side + column * (geometry.tile + TILE_GAP) - column * geometry.cell;
+  return (
+    <View
+      style={{
+        height: TILE_HEIGHT,
+        marginTop: index >= geometry.columns ? TILE_GAP : 0,
+        marginLeft: left,
+        width: geometry.tile,
+      }}
+    >
+      <ProductCard product={product} onAdd={onAdd} />
+    </View>
+  );
+});
+
+function Pager({
+  page,
+  side,
+  onPage,
+}: {
+  page: ProductPage;
+  side: number;
+  onPage: (delta: number) => void;
+}) {
+  return (
+    <View style={[styles.pager, { paddingHorizontal: side }]}>
+      <Button mode="text" disabled={page.currentPage < 2} onPress={() => onPage(-1)}>
+        Précédent
+      </Button>
+      <Text variant="titleMedium" testID="pager-position">
+        {`${page.currentPage} / ${page.lastPage}`}
+      </Text>
+      <Button mode="text" disabled={page.currentPage >= page.lastPage} onPress={() => onPage(1)}>
+        Suivant
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * The customer's product browser: a search with a short pause, category chips, sort, toggles, a
+ * price range, a grid of cards and a pager. Every filter change goes back to page 1.
+ */
+export function CatalogScreen() {
+  const services = useServices();
+  const cart = useCartController();
+  const mounted = useMounted();
+  const params = useLocalSearchParams<{
+    search?: string | string[];
+    category?: string | string[];
+  }>();
+  // The location's query presets the screen once, when it is created.
+  const [initial] = useState(() => ({
+    search: firstParam(params.search) ?? '',
+    category: firstParam(params.category),
+  }));
+
+  const [searchText, setSearchText] = useState(initial.search);
+  const [filters, setFilters] = useState(
+    () =>
+      new CatalogFilters({
+        search: initial.search.trim(),
+        category: initial.category,
+        perPage: CATALOG_PAGE_SIZE,
+      }),
+  );
+  const [priceOpen, setPriceOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelSearchTimer = useCallback(() => {
+    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    searchTimer.current = undefined;
+  }, []);
+  useEffect(() => cancelSearchTimer, [cancelSearchTimer]);
+
+  /** One state change: the new values and page 1. */
+  const change = useCallback((values: Partial<CatalogFiltersValues>) => {
+    setFilters((current) => current.copyWith({ ...values, page: 1 }));
+  }, []);
+
+  const applySearch = useCallback(
+    (text: string) => {
+      cancelSearchTimer();
+      const query = text.trim();
+      // An unchanged query is no change: the same filters, no new request. (Leaving the screen
+      // cancels the timer, so no search is applied once the screen has gone.)
+      setFilters((current) =>
+        current.search === query ? current : current.copyWith({ search: query, page: 1 }),
+      );
+    },
+    [cancelSearchTimer],
+  );
+
+  const onSearchTextChange = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      cancelSearchTimer();
+      searchTimer.current = setTimeout(() => applySearch(text), SEARCH_PAUSE_MS);
+    },
+    [applySearch, cancelSearchTimer],
+  );
+
+  const onSearchSubmit = useCallback(() => applySearch(searchText), [applySearch, searchText]);
+
+  const reset = useCallback(() => {
+    setSearchText('');
+    cancelSearchTimer();
+    setFilters(new CatalogFilters({ perPage: CATALOG_PAGE_SIZE }));
+  }, [cancelSearchTimer]);
+
+  const pageOptions = useMemo(() => productPageProvider(services, filters), [services, filters]);
+  const pageQuery = useQuery(pageOptions);
+  const categoriesQuery = useQuery(useMemo(() => categoriesProvider(services), [services]));
+  const categories = categoriesQuery.data ?? NO_CATEGORIES;
+
+  // While a pull to refresh runs, a failed page keeps showing its error.
+  const [refreshedError, setRefreshedError] = useState<unknown>(undefined);
+
+  const retry = useCallback(() => {
+    void services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true });
+  }, [services, pageOptions.queryKey]);
+
+  const currentError = pageQuery.isError ? pageQuery.error : undefined;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setRefreshedError(currentError);
+    try {
+      await services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true });
+    } finally {
+      if (mounted.current) {
+        setRefreshing(false);
+        setRefreshedError(undefined);
+      }
+    }
+  }, [services, pageOptions.queryKey, mounted, currentError]);
+
+  const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
+  const onPage = useCallback(
+    (delta: number) => setFilters((current) => current.copyWith({ page: current.page + delta })),
+    [],
+  );
+  const onCategory = useCallback((category: string | undefined) => change({ category }), [change]);
+  const onSort = useCallback((sort: string) => change({ sort }), [change]);
+  const onInStock = useCallback((inStock: boolean) => change({ inStock }), [change]);
+  const onOnSale = useCallback((onSale: boolean) => change({ onSale }), [change]);
+  const openPrice = useCallback(() => setPriceOpen(true), []);
+  const closePrice = useCallback(() => setPriceOpen(false), []);
+  const applyPrice = useCallback(
+    (range: PriceRange) => {
+      setPriceOpen(false);
+      change({ minPrice: range.minPrice, maxPrice: range.maxPrice });
+    },
+    [change],
+  );
+
+  const { width } = useWindowDimensions();
+  const geometry = useMemo<GridGeometry>(() => {
+    const side = horizontalPadding(width);
+    const usable = width - 2 * side;
+    const columns = gridColumns(usable);
+    return {
+      columns,
+      side,
+      tile: (usable - TILE_GAP * (columns - 1)) / columns,
+      cell: width / columns,
+    };
+  }, [width]);
+
+  const page = pageQuery.data;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Product>) => (
+      <GridCell product={item} index={index} geometry={geometry} onAdd={onAdd} />
+    ),
+    [geometry, onAdd],
+  );
+
+  let status: ReactNode = null;
+  if (page === undefined) {
+    const error = pageQuery.isError ? pageQuery.error : refreshing ? refreshedError : undefined;
+    status =
+      error !== undefined ? (
+        <CatalogErrorView error={error} onRetry={retry} />
+      ) : (
+        <ActivityIndicator testID="catalog-loading" />
+      );
+  } else if (page.data.length === 0) {
+    status = (
+      <Text variant="bodyLarge" style={styles.centreText}>
+        {NO_RESULTS}
+      </Text>
+    );
+  }
+
+  const header = (
+    <View style={{ paddingHorizontal: geometry.side }}>
+      <CatalogControls
+        searchText={searchText}
+        onSearchTextChange={onSearchTextChange}
+        onSearchSubmit={onSearchSubmit}
+        categories={categories}
+        category={filters.category}
+        onCategory={onCategory}
+        sort={filters.sort}
+        onSort={onSort}
+        inStock={filters.inStock}
+        onInStock={onInStock}
+        onSale={filters.onSale}
+        onOnSale={onOnSale}
+        priceLabel={priceRangeLabel(filters.minPrice, filters.maxPrice)}
+        onOpenPrice={openPrice}
+        onReset={reset}
+        total={page?.total}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction onPress={() => router.replace(Routes.home)} />
+        <Appbar.Content title="Catalogue" />
+        <CartBadgeButton />
+      </Appbar.Header>
+      <ShopSnackbarHost>
+        <FlashList
+          key={geometry.columns}
+          data={status === null && page ? page.data : NO_PRODUCTS}
+          numColumns={geometry.columns}
+          renderItem={renderItem}
+          keyExtractor={productKey}
+          ListHeaderComponent={header}
+          ListEmptyComponent={<View style={styles.status}>{status}</View>}
+          ListFooterComponent={
+            page ? <Pager page={page} side={geometry.side} onPage={onPage} /> : null
+          }
+          refreshing={refreshing}
+          onRefresh={refresh}
+          keyboardShouldPersistTaps="handled"
+          testID="catalog-list"
+        />
+      </ShopSnackbarHost>
+      <CustomerNavigationBar
+        selectedIndex={OWN_TAB}
+        onDestinationSelected={(index) => {
+          const destination = CUSTOMER_DESTINATIONS[index];
+          if (index !== OWN_TAB && destination) router.replace(destination.route);
+        }}
+      />
+      <PriceDialog
+        visible={priceOpen}
+        initial={{ minPrice: filters.minPrice, maxPrice: filters.maxPrice }}
+        onApply={applyPrice}
+        onDismiss={closePrice}
+      />
+    </View>
+  );
+}
+
+const NO_PRODUCTS: readonly Product[] = [];
+const NO_CATEGORIES = [] as const;
+const productKey = (product: Product) => product.id;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandPalette.cream },
+  appbar: { backgroundColor: BrandPalette.cream },
+  status: { minHeight: STATUS_MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center', paddingHorizontal: 24 },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: 0,
+    paddingBottom: 16,
+    marginTop: 8,
+  },
+});

@@ -1,0 +1,205 @@
+import { memo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { AppIcon } from '@/core/icons/app-icon';
+import { AppTheme } from '@/core/theme/app-theme';
+import { BrandPalette } from '@/core/theme/palette';
+import type { Category } from '@/features/catalog/domain/catalog-models';
+
+export const SORT_CHOICES: readonly { readonly value: string; readonly label: string }[] = [
+  { value: 'newest', label: 'Plus récents' },
+  { value: 'price_asc', label: 'Prix croissant' },
+  { value: 'price_desc', label: 'Prix décroissant' },
+  { value: 'name', label: 'Nom' },
+];
+
+/** "Prix (FCFA)" without bounds, else "Prix : 5000 – ∞" (plain numbers). */
+export function priceRangeLabel(
+  minPrice: number | undefined,
+  maxPrice: number | undefined,
+): string {
+  if (minPrice === undefined && maxPrice === undefined) return 'Prix (FCFA)';
+  return `Prix : ${minPrice ?? 0} – ${maxPrice ?? '∞'}`;
+}
+
+export interface CatalogControlsProps {
+  readonly searchText: string;
+  readonly onSearchTextChange: (text: string) => void;
+  readonly onSearchSubmit: () => void;
+  readonly categories: readonly Category[];
+  readonly category: string | undefined;
+  readonly onCategory: (slug: string | undefined) => void;
+  readonly sort: string;
+  readonly onSort: (sort: string) => void;
+  readonly inStock: boolean;
+  readonly onInStock: (value: boolean) => void;
+  readonly onSale: boolean;
+  readonly onOnSale: (value: boolean) => void;
+  readonly priceLabel: string;
+  readonly onOpenPrice: () => void;
+  readonly onReset: () => void;
+  /** Shown under the controls when a product page is at hand. */
+  readonly total: number | undefined;
+}
+
+function SortDropdown({ sort, onSort }: { sort: string; onSort: (sort: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const label = SORT_CHOICES.find((c) => c.value === sort)?.label ?? '';
+  return (
+    <View style={styles.sort}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            style={styles.sortField}
+            accessibilityRole="button"
+            accessibilityLabel={`Tri : ${label}`}
+            testID="sort-dropdown"
+          >
+            <View style={styles.sortInner}>
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.sortText}>
+                {label}
+              </Text>
+              <AppIcon name="menu-down" color={BrandPalette.grey} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {SORT_CHOICES.map((choice) => (
+          <Menu.Item
+            key={choice.value}
+            title={choice.label}
+            onPress={() => {
+              setOpen(false);
+              onSort(choice.value || 'newest');
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+/** Search field, category chips, sort, toggles, price and reset, then the result count. */
+export const CatalogControls = memo(function CatalogControls(props: CatalogControlsProps) {
+  const { categories, category } = props;
+  return (
+    <View style={styles.section} testID="catalog-controls">
+      <TextInput
+        mode="outlined"
+        placeholder="Rechercher dans le catalogue"
+        value={props.searchText}
+        onChangeText={props.onSearchTextChange}
+        onSubmitEditing={props.onSearchSubmit}
+        returnKeyType="search"
+        inputMode="search"
+        autoCorrect={false}
+        style={AppTheme.components.textField.style}
+        outlineStyle={AppTheme.components.textField.outlineStyle}
+        outlineColor={AppTheme.components.textField.outlineColor}
+        activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          <TextInput.Icon
+            icon="arrow-right"
+            accessibilityLabel="Rechercher"
+            onPress={props.onSearchSubmit}
+            testID="search-button"
+          />
+        }
+        testID="catalog-search"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Chip
+          mode="outlined"
+          selected={category === undefined}
+          showSelectedCheck={false}
+          selectedColor={BrandPalette.darkBrandGreen}
+          style={category === undefined && styles.chipSelected}
+          onPress={() => props.onCategory(undefined)}
+        >
+          Tous
+        </Chip>
+        {categories.map((c) => {
+          const selected = c.slug === category;
+          return (
+            <Chip
+              key={c.slug}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck={false}
+              selectedColor={BrandPalette.darkBrandGreen}
+              style={selected && styles.chipSelected}
+              onPress={() => props.onCategory(c.slug)}
+            >
+              {c.name}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.row}>
+        <SortDropdown sort={props.sort} onSort={props.onSort} />
+        <Chip
+          mode="outlined"
+          selected={props.inStock}
+          icon={props.inStock ? 'check' : undefined}
+          showSelectedCheck={false}
+          style={props.inStock && styles.chipSelected}
+          onPress={() => props.onInStock(!props.inStock)}
+        >
+          En stock
+        </Chip>
+      </View>
+      <View style={styles.wrap}>
+        <Chip
+          mode="outlined"
+          selected={props.onSale}
+          icon={props.onSale ? 'check' : undefined}
+          showSelectedCheck={false}
+          style={props.onSale && styles.chipSelected}
+          onPress={() => props.onOnSale(!props.onSale)}
+        >
+          Promotions
+        </Chip>
+        <Chip mode="outlined" icon="menu-down" onPress={props.onOpenPrice}>
+          {props.priceLabel}
+        </Chip>
+        <Chip mode="outlined" icon="refresh" onPress={props.onReset}>
+          Réinitialiser
+        </Chip>
+      </View>
+      {props.total !== undefined ? (
+        <Text variant="bodyMedium" testID="result-count">{`${props.total} produit(s)`}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { paddingTop: 8, paddingBottom: 12, gap: 12 },
+  chips: { gap: 8, paddingVertical: 2 },
+  chipSelected: { backgroundColor: BrandPalette.paleGreen },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sort: { flex: 1 },
+  sortField: {
+    borderWidth: 1,
+    borderColor: BrandPalette.lightBorder,
+    borderRadius: 16,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 14,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  sortInner: { flexDirection: 'row', alignItems: 'center' },
+  sortText: { flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

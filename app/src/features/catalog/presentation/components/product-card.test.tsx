@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { Product } from '@/features/catalog/domain/catalog-models';
+import { ProductCard } from '@/features/catalog/presentation/components/product-card';
+import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
+import { productJson } from '@/features/catalog/test/fixtures';
+import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const API = 'https://api.tamukorel.ml/api/v1';
+
+function renderCard(overrides: Record<string, unknown>, onAdd = jest.fn(async () => true)) {
+  const product = Product.fromJson(productJson(overrides), API);
+  const view = renderWithProviders(
+    <ShopSnackbarHost>
+      <ProductCard product={product} onAdd={onAdd} />
+    </ShopSnackbarHost>,
+  );
+  return { ...view, product, onAdd };
+}
+
+test.each([
+  [
+    'on sale and out of stock',
+    { price: 2000, effective_price: 1500, in_stock: false, stock_quantity: 0 },
+    'PROMO',
+    'Indisponible',
+    'Produit indisponible',
+  ],
+  [
+    'in stock with low stock',
+    { in_stock: true, low_stock: true },
+    'En stock',
+    'Stock limité',
+    'Ajouter au panier',
+  ],
+  ['in stock', { in_stock: true, low_stock: false }, 'En stock', 'En stock', 'Ajouter au panier'],
+  ['out of stock', { in_stock: false }, 'Indisponible', 'Indisponible', 'Produit indisponible'],
+])('%s: badge, stock line and button', async (_, overrides, badge, stock, button) => {
+  renderCard(overrides);
+  expect(screen.getAllByText(badge).length).toBeGreaterThanOrEqual(1);
+  expect(screen.getByTestId('stock-line')).toHaveTextContent(stock);
+  const add = screen.getByLabelText(button);
+  if (button === 'Produit indisponible') expect(add).toBeDisabled();
+  else expect(add).toBeEnabled();
+});
+
+test('an on-sale card shows both prices; the unit follows', () => {
+  renderCard({ price: 2000, effective_price: 1500 });
+  expect(screen.getByText('2 000 FCFA')).toBeTruthy();
+  expect(screen.getByText('1 500 FCFA')).toBeTruthy();
+  expect(screen.getByText('/ sac')).toBeTruthy();
+});
+
+test('without a short description the category name is the second line', () => {
+  renderCard({ short_description: null });
+  expect(screen.getByText('Semences')).toBeTruthy();
+});
+
+test('an empty address shows the fallback without loading anything; a failed load shows it too', () => {
+  renderCard({ images: [] });
+  expect(screen.getByTestId('image-fallback')).toBeTruthy();
+  expect(screen.queryByTestId('product-image')).toBeNull();
+
+  renderCard({});
+  const image = screen.getByTestId('product-image');
+  expect(image.props.source).toEqual([
+    expect.objectContaining({ uri: 'https://cdn.example.ml/mil.jpg' }),
+  ]);
+  fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
+  expect(screen.getByTestId('image-fallback')).toBeTruthy();
+  expect(screen.queryByTestId('product-image')).toBeNull();
+});
+
+test('the add button adds one unit and reports success or failure', async () => {
+  const onAdd = jest.fn(async () => true);
+  const { product } = renderCard({}, onAdd);
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  expect(await screen.findByText('Semences de mil Toroniou ajouté au panier.')).toBeTruthy();
+  expect(onAdd).toHaveBeenCalledWith(product);
+  onAdd.mockResolvedValueOnce(false);
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  expect(await screen.findByText('Impossible d’ajouter ce produit au panier.')).toBeTruthy();
+});
+
+test('a card removed while its add runs says nothing', async () => {
+  let finish: (added: boolean) => void = () => {};
+  const onAdd = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+  const product = Product.fromJson(productJson(), API);
+  function Harness() {
+    const [shown, setShown] = useState(true);
+    return (
+      <ShopSnackbarHost>
+        <Button onPress={() => setShown(false)}>Masquer</Button>
+        {shown ? <ProductCard product={product} onAdd={onAdd} /> : null}
+      </ShopSnackbarHost>
+    );
+  }
+  renderWithProviders(<Harness />);
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  fireEvent.press(screen.getByText('Masquer'));
+  expect(screen.queryByTestId('product-card-101')).toBeNull();
+  await act(async () => finish(true));
+  expect(screen.queryByText(/ajouté au panier/)).toBeNull();
+});

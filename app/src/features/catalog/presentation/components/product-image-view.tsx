@@ -1,0 +1,87 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppIcon } from '@/core/icons/app-icon';
+import { colorFromArgb, BrandPalette } from '@/core/theme/palette';
+
+/** Lime green, faint: the background of a missing picture. */
+const FALLBACK_TINT = colorFromArgb(0x2494cd12);
+
+export interface ProductImageViewProps {
+  readonly uri: string | undefined;
+  readonly label: string | undefined;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+/** The placeholder of a missing or broken picture: a leaf on a faint lime background. */
+export const ImageFallback = memo(function ImageFallback({
+  label,
+  style,
+}: Omit<ProductImageViewProps, 'uri'>) {
+  return (
+    <View
+      style={[styles.fill, styles.fallback, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID="image-fallback"
+    >
+      <AppIcon name="leaf" size={40} color={BrandPalette.brandGreen} />
+    </View>
+  );
+});
+
+/**
+ * A product picture from the network, kept in the on-device disk cache, covering its area. Shows
+ * a small spinner while it loads and the fallback when there is no address or loading fails.
+ */
+export const ProductImageView = memo(function ProductImageView({
+  uri,
+  label,
+  style,
+}: ProductImageViewProps) {
+  // Remembering which address loaded or failed resets the view when a recycled cell gets another.
+  const [loaded, setLoaded] = useState<string>();
+  const [failed, setFailed] = useState<string>();
+  if (!uri || failed === uri) return <ImageFallback label={label} style={style} />;
+  return (
+    <View style={[styles.fill, style]}>
+      <Image
+        source={{ uri }}
+        recyclingKey={uri}
+        cachePolicy="disk"
+        contentFit="cover"
+        contentPosition="center"
+        transition={150}
+        style={StyleSheet.absoluteFill}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+        onLoad={() => setLoaded(uri)}
+        onError={() => setFailed(uri)}
+        testID="product-image"
+      />
+      {loaded !== uri ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size={18} color={BrandPalette.brandGreen} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  fallback: { backgroundColor: FALLBACK_TINT, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

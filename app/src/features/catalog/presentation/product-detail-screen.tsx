@@ -1,0 +1,264 @@
+import { useQuery } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Chip, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { FilledButton } from '@/core/components/themed-controls';
+import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
+import { Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { FontFamily } from '@/core/theme/font-families';
+import { BrandPalette } from '@/core/theme/palette';
+import { useCart, useCartController } from '@/features/cart/application/use-cart';
+import { CartBadgeButton } from '@/features/cart/presentation/cart-badge-button';
+import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';
+import { formatFcfa, type Product } from '@/features/catalog/domain/catalog-models';
+import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
+import { ProductImageView } from '@/features/catalog/presentation/components/product-image-view';
+import {
+  ShopSnackbarHost,
+  useShopSnackbar,
+} from '@/features/catalog/presentation/components/shop-snackbar';
+import { useMounted } from '@/features/catalog/presentation/use-mounted';
+
+export const ADD_FAILED_ON_DETAIL =
+  'Impossible d’ajouter ce produit. Vérifiez le stock et réessayez.';
+
+/** The product's pictures as swipeable pages, or the fallback when it has none. */
+function ImageArea({ product, wide }: { product: Product; wide: boolean }) {
+  const [pageWidth, setPageWidth] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  const frame = wide ? styles.imageWide : styles.imagePhone;
+  if (product.images.length === 0) {
+    return (
+      <View style={frame}>
+        <ProductImageView uri={undefined} label={product.name} />
+      </View>
+    );
+  }
+  return (
+    <View style={frame} onLayout={onLayout}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        testID="product-images"
+      >
+        {product.images.map((image, index) => (
+          <View key={`${index}-${image.url}`} style={{ width: pageWidth, height: '100%' }}>
+            <ProductImageView uri={image.url} label={image.altText ?? product.name} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** All facts of one product, the quantity within the stock and the add-to-cart button. */
+function ProductContent({ product }: { product: Product }) {
+  const theme = useTheme();
+  const cart = useCartController();
+  const cartLoading = useCart().status === 'loading';
+  const showMessage = useShopSnackbar();
+  const mounted = useMounted();
+  const wide = isWide(useWindowDimensions().width);
+  const { width } = useWindowDimensions();
+  const padding = pagePadding(width);
+  const [quantity, setQuantity] = useState(1);
+  const [failed, setFailed] = useState(false);
+
+  const add = async () => {
+    setFailed(false);
+    const added = await cart.add(product.id, quantity);
+    if (!mounted.current) return;
+    if (added) {
+      showMessage({
+        text: 'Produit ajouté au panier.',
+        persistent: true,
+        action: { label: 'Voir', onPress: () => router.push(Routes.cart) },
+      });
+    } else {
+      setFailed(true);
+    }
+  };
+
+  const details = (
+    <View style={[styles.details, wide && styles.detailsWide]}>
+      <Text style={styles.category}>{product.category.name.toUpperCase()}</Text>
+      <Text variant="headlineSmall">{product.name}</Text>
+      {product.sku !== undefined ? (
+        <Text variant="bodyMedium">{`Référence : ${product.sku}`}</Text>
+      ) : null}
+      <View style={styles.priceRow}>
+        <Text style={styles.price}>{formatFcfa(product.effectivePrice)}</Text>
+        {product.isOnSale ? (
+          <Text style={styles.listPrice}>{formatFcfa(product.price)}</Text>
+        ) : null}
+      </View>
+      <Text variant="bodyMedium">{`par ${product.unit}`}</Text>
+      <Chip
+        icon={product.inStock ? 'check-circle-outline' : 'close-circle-outline'}
+        style={styles.stockChip}
+      >
+        {product.inStock
+          ? `${product.stockQuantity} ${product.unit}(s) en stock`
+          : 'Actuellement indisponible'}
+      </Chip>
+      {product.shortDescription !== undefined ? (
+        <Text variant="bodyLarge">{product.shortDescription}</Text>
+      ) : null}
+      {product.description ? (
+        <>
+          <Text variant="titleLarge" style={styles.heading}>
+            Description
+          </Text>
+          <Text variant="bodyLarge">{product.description}</Text>
+        </>
+      ) : null}
+      <View style={styles.quantityRow}>
+        <Text variant="titleMedium">Quantité</Text>
+        <View style={styles.spacer} />
+        <IconButton
+          mode="outlined"
+          icon="minus"
+          accessibilityLabel="Diminuer la quantité"
+          disabled={quantity < 2}
+          onPress={() => setQuantity((q) => q - 1)}
+          style={styles.stepButton}
+        />
+        <Text variant="titleLarge" style={styles.quantity} testID="quantity">
+          {quantity}
+        </Text>
+        <IconButton
+          mode="outlined"
+          icon="plus"
+          accessibilityLabel="Augmenter la quantité"
+          disabled={quantity >= product.stockQuantity}
+          onPress={() => setQuantity((q) => q + 1)}
+          style={styles.stepButton}
+        />
+      </View>
+      {failed ? <Text style={{ color: theme.colors.error }}>{ADD_FAILED_ON_DETAIL}</Text> : null}
+      <FilledButton
+        icon="cart-plus"
+        disabled={!product.inStock || cartLoading}
+        onPress={() => void add()}
+        style={styles.addButton}
+      >
+        {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
+      </FilledButton>
+    </View>
+  );
+
+  if (wide) {
+    return (
+      <ScrollView contentContainerStyle={padding}>
+        <ResponsiveContent>
+          <View style={styles.wideRow}>
+            <View style={styles.half}>
+              <ImageArea product={product} wide />
+            </View>
+            <View style={styles.half}>{details}</View>
+          </View>
+        </ResponsiveContent>
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.phoneContent}>
+      <ImageArea product={product} wide={false} />
+      <View style={{ paddingHorizontal: padding.paddingLeft }}>{details}</View>
+    </ScrollView>
+  );
+}
+
+/** The page of one product, at `/products/:id`. */
+export function ProductDetailScreen() {
+  const services = useServices();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const options = useMemo(() => productDetailsProvider(services, id), [services, id]);
+  const query = useQuery(options);
+  const retry = useCallback(() => {
+    void services.queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+  }, [services, options.queryKey]);
+
+  let body: ReactNode;
+  if (query.data !== undefined) {
+    // Another product starts again from quantity 1 without an error; a fresher copy of the same
+    // product keeps both.
+    body = <ProductContent key={query.data.id} product={query.data} />;
+  } else if (query.isError) {
+    body = (
+      <View style={styles.centre}>
+        <CatalogErrorView error={query.error} onRetry={retry} />
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="product-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appbar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title="Détail du produit" />
+        <CartBadgeButton />
+      </Appbar.Header>
+      <ShopSnackbarHost>{body}</ShopSnackbarHost>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandPalette.cream },
+  appbar: { backgroundColor: BrandPalette.cream },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  imagePhone: { height: 320, width: '100%' },
+  imageWide: { width: '100%', aspectRatio: 1.05, borderRadius: 18, overflow: 'hidden' },
+  phoneContent: { paddingBottom: 28 },
+  wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
+  half: { flex: 1 },
+  details: { alignItems: 'flex-start', gap: 8, paddingTop: 16 },
+  detailsWide: { paddingTop: 0 },
+  category: {
+    fontFamily: FontFamily.body,
+    fontWeight: '700',
+    color: BrandPalette.brandGreen,
+    letterSpacing: 0.6,
+  },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  price: {
+    fontFamily: FontFamily.body,
+    fontWeight: '800',
+    fontSize: 26,
+    color: BrandPalette.brandGreen,
+  },
+  listPrice: {
+    fontFamily: FontFamily.body,
+    fontSize: 16,
+    color: BrandPalette.grey,
+    textDecorationLine: 'line-through',
+  },
+  stockChip: { backgroundColor: BrandPalette.paleGreen },
+  heading: { marginTop: 8 },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 8 },
+  spacer: { flex: 1 },
+  stepButton: { margin: 0 },
+  quantity: { minWidth: 32, textAlign: 'center' },
+  addButton: { alignSelf: 'stretch', marginTop: 8 },
+});
