@@ -13,7 +13,7 @@ export function AppUpdateScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header mode="small" statusBarHeight={0}>
-        <Appbar.BackAction onPress={closeUpdatePage} accessibilityLabel="Retour" />
+        <Appbar.Action icon="arrow-left" onPress={closeUpdatePage} accessibilityLabel="Retour" />
         <Appbar.Content title="Mise à jour" />
       </Appbar.Header>
       <View style={styles.body}>

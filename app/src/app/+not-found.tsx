@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '@/core/router/not-found-screen';
+
+export default NotFoundScreen;

@@ -1,0 +1,161 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { AppFrame } from '@/core/root/app-frame';
+import { OFFLINE_MESSAGE } from '@/core/root/offline-banner';
+import { AsyncController, AsyncValue } from '@/core/state/async-value';
+import { override } from '@/core/state/services';
+import {
+  authControllerProvider,
+  type AuthController,
+} from '@/features/auth/application/auth-controller';
+import { AuthSession } from '@/features/auth/domain/auth-session';
+import { AuthUser } from '@/features/auth/domain/auth-user';
+import { createTestServices } from '@/test/test-utils';
+
+type State = AsyncValue<AuthSession | null>;
+
+/** A session controller whose state the test sets. */
+class ScriptedSession extends AsyncController<AuthSession | null> {
+  retries: number;
+  isRetrying = false;
+  constructor(initial: State) {
+    super(initial);
+    this.retries = 0;
+  }
+  set(next: State) {
+    this.state = next;
+  }
+  subscribeRetrying = () => () => {};
+  async retryConnection() {
+    this.retries += 1;
+  }
+}
+
+const user = (role: string) =>
+  AuthUser.create({ id: 1, name: 'Awa', email: 'awa@example.ml', role, isActive: true });
+const session = (role: string, isOffline = false) => new AuthSession(user(role), 'tok', isOffline);
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function page(name: string) {
+  const Page = () => <Text>{`page ${name}`}</Text>;
+  Page.displayName = `Page(${name})`;
+  return Page;
+}
+
+let rendered: ReturnType<typeof renderRouter> | undefined;
+const pathname = () => rendered?.getPathname();
+
+function renderApp(initialUrl: string, initial: State) {
+  const controller = new ScriptedSession(initial);
+  const { services, fakes } = createTestServices({
+    overrides: [override(authControllerProvider, controller as unknown as AuthController)],
+  });
+  fakes.pushMessaging.initialised = true;
+  rendered = renderRouter(
+    {
+      _layout: () => <AppFrame services={services} initialMetrics={METRICS} />,
+      index: () => null,
+      splash: page('splash'),
+      login: page('login'),
+      onboarding: page('onboarding'),
+      home: page('home'),
+      cart: page('cart'),
+      profile: page('profile'),
+      courier: page('courier'),
+      'orders/[id]': page('order'),
+      '+not-found': page('not found'),
+    },
+    { initialUrl },
+  );
+  return { ...rendered, controller, fakes };
+}
+
+describe('the app frame applies the access rules', () => {
+  const states: Record<string, State> = {
+    loading: AsyncValue.loading(),
+    'signed out': AsyncValue.data(null),
+    customer: AsyncValue.data(session('client')),
+    courier: AsyncValue.data(session('courier')),
+    admin: AsyncValue.data(session('admin')),
+  };
+
+  test.each<[string, string, string, string]>([
+    ['/orders/12', 'signed out', '/login', 'page login'],
+    ['/onboarding', 'signed out', '/onboarding', 'page onboarding'],
+    ['/cart', 'loading', '/splash', 'page splash'],
+    ['/', 'loading', '/splash', 'page splash'],
+    ['/login', 'courier', '/courier', 'page courier'],
+    ['/login', 'customer', '/home', 'page home'],
+    ['/login', 'admin', '/profile', 'page profile'],
+    ['/nowhere', 'signed out', '/login', 'page login'],
+    ['/nowhere', 'customer', '/nowhere', 'page not found'],
+  ])('opening %s (%s) ends at %s', async (url, state, target, text) => {
+    renderApp(url, states[state]!);
+    await waitFor(() => expect(pathname()).toBe(target));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('access-gate-cover')).toBeNull();
+  });
+
+  test('every change of the session state runs the rules again, loading included', async () => {
+    const { controller } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+    await waitFor(() => expect(pathname()).toBe('/splash'));
+
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(pathname()).toBe('/home'));
+
+    // sign-out: the splash while loading, then nothing moves it (the splash screen does)
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(session('client')))));
+    await waitFor(() => expect(pathname()).toBe('/splash'));
+    act(() => controller.set(AsyncValue.data(null)));
+    await screen.findByText('page splash');
+    expect(pathname()).toBe('/splash');
+  });
+
+  test('a redirect leaves a single page behind', async () => {
+    const { controller, getRouterState } = renderApp('/home', AsyncValue.data(session('client')));
+    await screen.findByText('page home');
+    act(() => router.push('/cart'));
+    await screen.findByText('page cart');
+    const pages = () =>
+      (getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
+    expect(pages()).toEqual(['home', 'cart']);
+    act(() => controller.set(AsyncValue.data(null)));
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    expect(pages()).toEqual(['login']);
+  });
+
+  test('the offline banner is shown above every screen while the session is offline', async () => {
+    const { controller } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+
+    act(() => controller.set(AsyncValue.data(session('client', true))));
+    await waitFor(() => expect(pathname()).toBe('/home'));
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(controller.retries).toBe(1);
+
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull());
+  });
+
+  test('a notification tapped while signed out opens after sign-in', async () => {
+    const { controller, fakes } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+    act(() => fakes.pushMessaging.openMessage({ data: { route: '/orders/7' } }));
+    await screen.findByText('page login');
+
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(pathname()).toBe('/orders/7'));
+    expect(await screen.findByText('page order')).toBeTruthy();
+  });
+});

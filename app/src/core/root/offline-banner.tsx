@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BrandPalette } from '@/core/theme/palette';
+
+export const OFFLINE_MESSAGE =
+  'Sans Internet. Activez la connexion puis réessayez. Votre session est conservée.';
+
+const PALE_AMBER = '#FFF1C9';
+const AMBER_TEXT = '#5C4300';
+
+/** Full-width strip at the top, inside the top safe area, while the session is offline. */
+export function OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.banner, { paddingTop: insets.top + 6 }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Icon source="wifi-off" size={20} color={AMBER_TEXT} />
+      <Text variant="bodyMedium" style={styles.text}>
+        {OFFLINE_MESSAGE}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        onPress={onRetry}
+        loading={retrying}
+        disabled={retrying}
+        textColor={BrandPalette.brandGreen}
+      >
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingBottom: 6,
+    backgroundColor: PALE_AMBER,
+  },
+  text: { flex: 1, color: AMBER_TEXT },
+});

@@ -1,0 +1,158 @@
+import type { PushMessage, PushMessaging } from '@/core/platform/push-messaging.types';
+import { notificationRoute } from '@/core/router/notification-route';
+import type { AsyncValue } from '@/core/state/async-value';
+
+/** Every 10 seconds an offline session is asked to reconnect. */
+export const RECONNECT_INTERVAL_MS = 10_000;
+/** Every 60 seconds the push registration is checked while someone is signed in… */
+export const HEARTBEAT_INTERVAL_MS = 60_000;
+/** …and every fifth of those ticks the update check is renewed. */
+export const UPDATE_CHECK_EVERY_TICKS = 5;
+
+export interface RootSession {
+  readonly token: string;
+  readonly isOffline: boolean;
+}
+
+/** The session controller as the root uses it. */
+export interface RootSessionSource {
+  getSnapshot(): AsyncValue<RootSession | null>;
+  subscribe(listener: () => void): () => void;
+  retryConnection(): Promise<void>;
+}
+
+export interface RootDependencies {
+  readonly session: RootSessionSource;
+  readonly registration: { ensureRegistered(token: string): Promise<void> };
+  readonly push: PushMessaging;
+  /** Marks the update check stale so that it is asked again. */
+  readonly renewUpdateCheck: () => void;
+  /** Replaces the current location (the access rules then apply). */
+  readonly navigate: (location: string) => void;
+  /** Runs `callback` after the current frame; returns the function that cancels it. */
+  readonly afterFrame?: (callback: () => void) => () => void;
+}
+
+function nextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+}
+
+const ignore = () => {};
+
+/**
+ * What the app root does for the whole run, apart from drawing: the reconnection timer, the
+ * heartbeat (push registration, and the update check every fifth tick), and the opening of a
+ * tapped notification, which waits until someone is signed in. Results of the calls it makes
+ * are not awaited and their failures are not reported.
+ */
+export class RootController {
+  private pendingRoute: string | null = null;
+  private heartbeatTicks = 0;
+  private shown = false;
+  private reconnectTimer: ReturnType<typeof setInterval> | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private stopOpenedMessages: (() => void) | null = null;
+  private stopSession: (() => void) | null = null;
+  private readonly cancelFrames = new Set<() => void>();
+
+  constructor(private readonly deps: RootDependencies) {}
+
+  /** The route waiting for a session, if any. */
+  get pending(): string | null {
+    return this.pendingRoute;
+  }
+
+  private currentSession(): RootSession | null {
+    return this.deps.session.getSnapshot().value ?? null;
+  }
+
+  /** Starts the timers and the push subscriptions; the root is now shown. */
+  start(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.reconnectTimer = setInterval(() => this.reconnectTick(), RECONNECT_INTERVAL_MS);
+    this.heartbeatTimer = setInterval(() => this.heartbeatTick(), HEARTBEAT_INTERVAL_MS);
+    this.stopSession = this.deps.session.subscribe(() => this.build());
+
+    const { push } = this.deps;
+    let pushReady = false;
+    try {
+      pushReady = push.isInitialised();
+    } catch {
+      pushReady = false;
+    }
+    if (pushReady) {
+      try {
+        this.stopOpenedMessages = push.onMessageOpened((message) => this.open(message));
+      } catch {
+        this.stopOpenedMessages = null;
+      }
+      push
+        .getLaunchMessage()
+        .then((message) => {
+          if (message && this.shown) this.open(message);
+        })
+        .catch(ignore);
+    }
+    this.build();
+  }
+
+  /** A notification opened the app: its route waits for a session. */
+  open(message: PushMessage): void {
+    if (!this.shown) return;
+    this.pendingRoute = notificationRoute(message.data.route);
+    this.build();
+  }
+
+  /** What each build of the root does while someone is signed in. */
+  private build(): void {
+    if (!this.shown) return;
+    const session = this.currentSession();
+    if (!session) return;
+    if (this.pendingRoute !== null) {
+      const route = this.pendingRoute;
+      this.pendingRoute = null;
+      const cancel = (this.deps.afterFrame ?? nextFrame)(() => {
+        this.cancelFrames.delete(cancel);
+        if (this.shown) this.deps.navigate(route);
+      });
+      this.cancelFrames.add(cancel);
+    }
+    this.deps.registration.ensureRegistered(session.token).catch(ignore);
+  }
+
+  private reconnectTick(): void {
+    if (!this.shown) return;
+    if (this.currentSession()?.isOffline !== true) return;
+    this.deps.session.retryConnection().catch(ignore);
+  }
+
+  private heartbeatTick(): void {
+    this.heartbeatTicks += 1;
+    if (!this.shown) return;
+    const session = this.currentSession();
+    if (!session) return;
+    if (this.heartbeatTicks % UPDATE_CHECK_EVERY_TICKS === 0) this.deps.renewUpdateCheck();
+    this.deps.registration.ensureRegistered(session.token).catch(ignore);
+  }
+
+  /** The root goes away: timers, subscriptions and a navigation still waiting are cancelled. */
+  dispose(): void {
+    this.shown = false;
+    clearInterval(this.reconnectTimer);
+    clearInterval(this.heartbeatTimer);
+    this.reconnectTimer = undefined;
+    this.heartbeatTimer = undefined;
+    this.stopOpenedMessages?.();
+    this.stopOpenedMessages = null;
+    this.stopSession?.();
+    this.stopSession = null;
+    for (const cancel of this.cancelFrames) cancel();
+    this.cancelFrames.clear();
+  }
+}

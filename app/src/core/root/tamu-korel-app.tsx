@@ -1,0 +1,79 @@
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pushMessagingProvider } from '@/core/platform/push-messaging';
+import { OfflineBanner } from '@/core/root/offline-banner';
+import { RootController } from '@/core/root/root-controller';
+import { useServices } from '@/core/state/services';
+import { BrandPalette } from '@/core/theme/palette';
+import {
+  useAuthController,
+  useAuthSession,
+  useIsRetrying,
+} from '@/features/auth/application/use-auth';
+import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
+import {
+  APP_UPDATE_KEY,
+  appUpdateProvider,
+} from '@/features/updates/application/app-update-provider';
+
+export const APP_TITLE = 'tàmù kôrèl';
+
+/**
+ * The root of the app for the whole run: the offline banner above every screen while the session
+ * is offline, the update check watched while someone is signed in, and the `RootController`
+ * (timers, push registration, tapped notifications) started when it is shown and stopped when it
+ * goes.
+ */
+export function TamuKorelApp({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const controller = useAuthController();
+  const session = useAuthSession();
+  const retrying = useIsRetrying();
+  const current = session.value ?? null;
+
+  // Watched while signed in: the check starts with the session and its result is kept.
+  useQuery({ ...appUpdateProvider(services), enabled: current !== null });
+
+  useEffect(() => {
+    const root = new RootController({
+      session: controller,
+      registration: services.get(deviceRegistrationProvider),
+      push: services.get(pushMessagingProvider),
+      renewUpdateCheck: () =>
+        void services.queryClient.invalidateQueries({ queryKey: APP_UPDATE_KEY }),
+      navigate: (location) => router.replace(location),
+    });
+    root.start();
+    return () => root.dispose();
+  }, [services, controller]);
+
+  const offline = current?.isOffline === true;
+  const retry = () => void controller.retryConnection().catch(() => {});
+  return (
+    <View style={styles.column}>
+      {offline ? <OfflineBanner onRetry={retry} retrying={retrying} /> : null}
+      <BelowBanner active={offline}>{children}</BelowBanner>
+    </View>
+  );
+}
+
+/** Screens under the banner no longer need to keep clear of the top of the screen themselves. */
+function BelowBanner({ active, children }: { active: boolean; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const content = <View style={styles.screen}>{children}</View>;
+  if (!active) return content;
+  return (
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {content}
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: BrandPalette.cream },
+  screen: { flex: 1 },
+});

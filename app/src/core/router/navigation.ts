@@ -1,0 +1,10 @@
+import { router } from 'expo-router';
+
+/**
+ * Replaces the location: the page stack becomes the new location's page alone, as if the app had
+ * been opened there.
+ */
+export function replaceLocation(location: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(location);
+}
