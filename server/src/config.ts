@@ -1,4 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** server/data, whatever folder the server is started from. */
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data/', import.meta.url));
 
 /** One release of the app for one processor architecture, as `/app-release` gives it. */
 export interface AppRelease {
@@ -97,7 +101,9 @@ export function loadConfig(
     throw new Error('ORANGE_MONEY_MODE must be "sandbox" or "disabled".');
   }
   const webDir = env.WEB_DIR?.trim();
-  const databaseFile = resolve(cwd, env.DATABASE_FILE?.trim() || 'server/data/tamu.db');
+  const databaseFile = env.DATABASE_FILE?.trim()
+    ? resolve(cwd, env.DATABASE_FILE.trim())
+    : join(DEFAULT_DATA_DIR, 'tamu.db');
   return {
     databaseFile,
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
