@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/core/root/offline-banner';
 import { RootController } from '@/core/root/root-controller';
+import { replaceLocation } from '@/core/router/navigation';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
 import {
@@ -45,7 +45,7 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
       push: services.get(pushMessagingProvider),
       renewUpdateCheck: () =>
         void services.queryClient.invalidateQueries({ queryKey: APP_UPDATE_KEY }),
-      navigate: (location) => router.replace(location),
+      navigate: replaceLocation,
     });
     root.start();
     return () => root.dispose();
