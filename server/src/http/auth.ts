@@ -88,8 +88,6 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
     }
     touch.run(now.toISOString(), row.token_id);
     const { token_id, expires_at, revoked_at, ...user } = row;
-    void expires_at;
-    void revoked_at;
     request.auth = { user, tokenId: token_id };
   };
 }

@@ -50,7 +50,6 @@ type OrderBody = z.output<typeof orderBody>;
 /** Fingerprint of what the order asks for, to tell a retry from another order under one key. */
 function fingerprint(body: OrderBody): string {
   const { idempotency_key, ...rest } = body;
-  void idempotency_key;
   const canonical = JSON.stringify(
     Object.keys(rest)
       .sort()

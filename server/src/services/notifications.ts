@@ -1,0 +1,116 @@
+import type { Db } from '../db/database.ts';
+import type { Json } from './catalog.ts';
+
+/** The kinds of alerts a user can switch off, and the e-mail reminder channel. */
+export const PREFERENCE_KEYS = [
+  'order_updates',
+  'delivery_updates',
+  'subscription_updates',
+  'email_subscription_reminders',
+  'marketing',
+] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
+export type Preferences = Record<PreferenceKey, boolean>;
+
+/** Everything on except commercial messages, which a user has to ask for. */
+export const DEFAULT_PREFERENCES: Readonly<Preferences> = {
+  order_updates: true,
+  delivery_updates: true,
+  subscription_updates: true,
+  email_subscription_reminders: true,
+  marketing: false,
+};
+
+export function preferencesOf(db: Db, userId: number): Preferences {
+  const row = db.prepare('SELECT * FROM notification_preferences WHERE user_id = ?').get(userId) as
+    Record<PreferenceKey, number> | undefined;
+  if (!row) return { ...DEFAULT_PREFERENCES };
+  return Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, row[k] === 1])) as Preferences;
+}
+
+/** Changes the given keys only; the others keep their value. */
+export function updatePreferences(
+  db: Db,
+  userId: number,
+  changes: Partial<Preferences>,
+  at: string,
+): Preferences {
+  return db
+    .transaction(() => {
+      const next = { ...preferencesOf(db, userId), ...changes };
+      db.prepare(
+        `INSERT INTO notification_preferences (user_id, order_updates, delivery_updates,
+           subscription_updates, email_subscription_reminders, marketing, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET order_updates = excluded.order_updates,
+           delivery_updates = excluded.delivery_updates,
+           subscription_updates = excluded.subscription_updates,
+           email_subscription_reminders = excluded.email_subscription_reminders,
+           marketing = excluded.marketing, updated_at = excluded.updated_at`,
+      ).run(userId, ...PREFERENCE_KEYS.map((k) => (next[k] ? 1 : 0)), at);
+      return next;
+    })
+    .immediate();
+}
+
+export interface NewNotification {
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  /** An app location, such as `/courier/deliveries/12` or `/my-subscription`. */
+  readonly route: string;
+  /** The preference that lets the user turn this kind off. */
+  readonly preference: Exclude<PreferenceKey, 'email_subscription_reminders'>;
+  readonly extra?: Json;
+  /** A notification with a key is created at most once per user. */
+  readonly dedupeKey?: string;
+  readonly at: string;
+}
+
+/**
+ * Puts a notification in the user's inbox unless the user has switched its kind off; the
+ * push messages for the user's devices are recorded with it (see the migration's trigger).
+ * Returns the new notification's id, or null when nothing was created.
+ */
+export function notify(db: Db, userId: number, n: NewNotification): number | null {
+  if (!preferencesOf(db, userId)[n.preference]) return null;
+  const result = db
+    .prepare(
+      `INSERT INTO notifications (user_id, type, title, body, data, dedupe_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, dedupe_key) DO NOTHING`,
+    )
+    .run(
+      userId,
+      n.type,
+      n.title,
+      n.body,
+      JSON.stringify({ ...(n.extra ?? {}), route: n.route }),
+      n.dedupeKey ?? null,
+      n.at,
+    );
+  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+}
+
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  data: string;
+  read_at: string | null;
+  created_at: string;
+}
+
+export function presentNotification(row: NotificationRow): Json {
+  return {
+    id: String(row.id),
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    is_read: row.read_at !== null,
+    read_at: row.read_at,
+    data: JSON.parse(row.data) as Json,
+    created_at: row.created_at,
+  };
+}
