@@ -5,6 +5,9 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // Paper's own icons go through the SVG registry, as in the bundles (see metro.config.js).
+    '^@react-native-vector-icons/material-design-icons$':
+      '<rootDir>/src/core/icons/paper-vector-icon.tsx',
     // The real HTTP client runs against loopback servers of the tests: axios's Node build, whose
     // http adapter stands in for the phone's XHR stack.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),

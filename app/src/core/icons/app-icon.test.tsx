@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { IconButton } from 'react-native-paper';
+import { Checkbox, IconButton } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
 import { ICON_PATHS } from '@/core/icons/icons.generated';
@@ -31,5 +31,15 @@ describe('icons', () => {
     }
     const missing = [...named].filter((name) => !(name in ICON_PATHS));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('icons Paper draws itself', () => {
+  test('a check box draws its mark from the registry, not from an icon font', () => {
+    const { UNSAFE_getAllByType } = renderWithProviders(
+      <Checkbox.Android status="checked" onPress={() => {}} />,
+    );
+    const paths = UNSAFE_getAllByType(Path).map((p) => p.props.d);
+    expect(paths).toContain(ICON_PATHS['checkbox-marked']);
   });
 });
