@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
+import { markOnce } from '@/core/perf/marks';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -62,6 +63,8 @@ interface GridGeometry {
   readonly cell: number;
 }
 
+const markFirstProduct = () => markOnce('tamu:first-product');
+
 /** One grid cell: the card at its column's place, the cells filling the list's whole width. */
 const GridCell = memo(function GridCell({
   product,
@@ -78,6 +81,7 @@ const GridCell = memo(function GridCell({
   const left = geometry.side + column * (geometry.tile + TILE_GAP) - column * geometry.cell;
   return (
     <View
+      onLayout={index === 0 ? markFirstProduct : undefined}
       style={{
         height: TILE_HEIGHT,
         marginTop: index >= geometry.columns ? TILE_GAP : 0,
