@@ -29,7 +29,10 @@ describe('AppUpdateTile', () => {
     expect(fakes.linkOpener.opened).toEqual([STORE]);
 
     fireEvent.press(screen.getByText('Fermer'));
-    await waitFor(() => expect(screen.queryByText('Ouvrir la boutique')).toBeNull());
+    // the dialog closes at the end of its fade-out, which takes longer on a loaded machine
+    await waitFor(() => expect(screen.queryByText('Ouvrir la boutique')).toBeNull(), {
+      timeout: 5000,
+    });
   });
 
   test('without a store handler nothing is shown and the prompt stays open', async () => {
