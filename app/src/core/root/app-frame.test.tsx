@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AppFrame } from '@/core/root/app-frame';
@@ -42,8 +43,15 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const mounts: Record<string, number> = {};
+
 function page(name: string) {
-  const Page = () => <Text>{`page ${name}`}</Text>;
+  const Page = () => {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`page ${name}`}</Text>;
+  };
   Page.displayName = `Page(${name})`;
   return Page;
 }
@@ -146,6 +154,18 @@ describe('the app frame applies the access rules', () => {
 
     act(() => controller.set(AsyncValue.data(session('client'))));
     await waitFor(() => expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull());
+  });
+
+  test('the banner coming and going does not remount the screen under it', async () => {
+    const { controller } = renderApp('/cart', AsyncValue.data(session('client')));
+    await screen.findByText('page cart');
+    const before = mounts.cart;
+    act(() => controller.set(AsyncValue.data(session('client', true))));
+    await screen.findByText(OFFLINE_MESSAGE);
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull());
+    expect(screen.getByText('page cart')).toBeTruthy();
+    expect(mounts.cart).toBe(before);
   });
 
   test('a notification tapped while signed out opens after sign-in', async () => {

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -61,14 +61,16 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
   );
 }
 
-/** Screens under the banner no longer need to keep clear of the top of the screen themselves. */
+/**
+ * Screens under the banner no longer need to keep clear of the top of the screen themselves. The
+ * provider is always there, so that the banner coming and going never remounts the screens.
+ */
 function BelowBanner({ active, children }: { active: boolean; children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const content = <View style={styles.screen}>{children}</View>;
-  if (!active) return content;
+  const value = useMemo(() => (active ? { ...insets, top: 0 } : insets), [active, insets]);
   return (
-    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
-      {content}
+    <SafeAreaInsetsContext.Provider value={value}>
+      <View style={styles.screen}>{children}</View>
     </SafeAreaInsetsContext.Provider>
   );
 }
