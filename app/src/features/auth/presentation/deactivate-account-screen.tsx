@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandPalette, WHITE } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
@@ -39,7 +39,7 @@ export function DeactivateAccountScreen() {
     setIsDeleting(true);
     try {
       await controller.deactivateAccount(needsPassword ? current : undefined, reason.trim());
-      if (mounted.current) router.replace(Routes.login);
+      if (mounted.current) replaceLocation(Routes.login);
     } catch (error) {
       // Whatever the failure, the button comes back so that the user can try again.
       if (mounted.current) setIsDeleting(false);

@@ -6,7 +6,14 @@ import { sent, startAccountTest } from '@/features/auth/presentation/testing/acc
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+  router: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    canDismiss: jest.fn(() => false),
+    dismissAll: jest.fn(),
+  },
   useIsFocused: () => true,
 }));
 

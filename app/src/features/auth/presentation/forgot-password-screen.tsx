@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilledButton } from '@/core/components/themed-controls';
 import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useService } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -84,7 +85,7 @@ export function ForgotPasswordScreen() {
               {resultMessage}
             </Text>
           ) : null}
-          <Button mode="text" onPress={() => router.replace(Routes.login)}>
+          <Button mode="text" onPress={() => replaceLocation(Routes.login)}>
             Retour à la connexion
           </Button>
         </View>

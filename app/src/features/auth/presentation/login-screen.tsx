@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { FilledButton } from '@/core/components/themed-controls';
 import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
 import { BrandPalette } from '@/core/theme/palette';
@@ -179,7 +180,7 @@ export function LoginScreen() {
                 mode="text"
                 compact
                 disabled={loading}
-                onPress={() => router.replace(Routes.register)}
+                onPress={() => replaceLocation(Routes.register)}
               >
                 Créer un compte
               </Button>

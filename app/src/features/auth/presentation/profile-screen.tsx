@@ -13,6 +13,7 @@ import {
 } from '@/core/components/navigation-bars';
 import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandPalette, WHITE } from '@/core/theme/palette';
@@ -104,7 +105,7 @@ function replaceWithDestination(
 ): void {
   const destination = destinations[index];
   if (destination === undefined || destination.route === Routes.profile) return;
-  router.replace(destination.route);
+  replaceLocation(destination.route);
 }
 
 export function ProfileScreen() {

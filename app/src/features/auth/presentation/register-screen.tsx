@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { FilledButton } from '@/core/components/themed-controls';
 import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandPalette } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
@@ -81,7 +81,7 @@ export function RegisterScreen() {
     void controller.loginWithGoogle();
   };
 
-  const toLogin = () => router.replace(Routes.login);
+  const toLogin = () => replaceLocation(Routes.login);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>

@@ -2,13 +2,14 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandPalette } from '@/core/theme/palette';
 
 /** Goes back one page, or to the profile when the page was opened directly (a web address). */
 export function goBackToProfile(): void {
   if (router.canGoBack()) router.back();
-  else router.replace(Routes.profile);
+  else replaceLocation(Routes.profile);
 }
 
 /** The top bar of the account management pages: a back arrow and the page's title. */
