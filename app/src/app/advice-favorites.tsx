@@ -1,0 +1,3 @@
+import { FavoriteArticlesScreen } from '@/features/articles/presentation/favorite-articles-screen';
+
+export default FavoriteArticlesScreen;

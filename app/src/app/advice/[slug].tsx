@@ -1,0 +1,3 @@
+import { ArticleDetailScreen } from '@/features/articles/presentation/article-detail-screen';
+
+export default ArticleDetailScreen;

@@ -1,0 +1,3 @@
+import { ArticlesScreen } from '@/features/articles/presentation/articles-screen';
+
+export default ArticlesScreen;

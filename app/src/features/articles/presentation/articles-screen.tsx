@@ -1,0 +1,198 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Chip, Text, TextInput } from 'react-native-paper';
+
+import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { replaceLocation } from '@/core/router/navigation';
+import { Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { AppTheme } from '@/core/theme/app-theme';
+import { BrandPalette } from '@/core/theme/palette';
+import { articlesProvider } from '@/features/articles/application/article-providers';
+import { useArticleCategories, useArticles } from '@/features/articles/application/use-articles';
+import type { ArticleCategory, ArticleListKey } from '@/features/articles/domain/article-models';
+import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
+import { ArticleCard } from '@/features/articles/presentation/components/article-card';
+import { Error } from '@/features/articles/presentation/components/article-error';
+import { shownValue, useHeldReload } from '@/features/articles/presentation/components/shown-value';
+
+export const NO_ARTICLES_FOUND = 'Aucun conseil trouvé.';
+export const ADVICE_MAX_WIDTH = 900;
+const OWN_TAB = 3;
+
+function CategoryChips({
+  categories,
+  chosen,
+  onChoose,
+}: {
+  readonly categories: readonly ArticleCategory[];
+  readonly chosen: string | undefined;
+  readonly onChoose: (slug: string | undefined) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Chip
+        selected={chosen === undefined}
+        showSelectedCheck={false}
+        style={[styles.chip, chosen === undefined && styles.chipSelected]}
+        onPress={() => onChoose(undefined)}
+      >
+        Tous
+      </Chip>
+      {categories.map((category) => {
+        const selected = category.slug === chosen;
+        return (
+          <Chip
+            key={category.slug}
+            selected={selected}
+            showSelectedCheck={false}
+            style={[styles.chip, selected && styles.chipSelected]}
+            onPress={() => onChoose(category.slug)}
+          >
+            {category.name}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/**
+ * The advice articles: a search applied with the arrow or the keyboard, category chips and the
+ * list. Typing alone changes nothing and starts no request; the arrow, the keyboard's submit and
+ * a chip read the list for the chosen category and the field's text of that moment.
+ */
+export function ArticlesScreen() {
+  const services = useServices();
+  const searchText = useRef('');
+  const [key, setKey] = useState<ArticleListKey>({ category: undefined, search: '' });
+  const query = useArticles(key);
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(query, held);
+  const categories = useArticleCategories().data ?? NO_CATEGORIES;
+
+  /** The search as typed (untrimmed: the repository trims it) and the chosen category. */
+  const apply = (category: string | undefined) =>
+    setKey((current) =>
+      current.category === category && current.search === searchText.current
+        ? current
+        : { category, search: searchText.current },
+    );
+
+  const invalidate = () =>
+    services.queryClient.invalidateQueries({
+      queryKey: articlesProvider(services, key).queryKey,
+      exact: true,
+    });
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+
+  const padding = usePagePadding({ maxWidth: ADVICE_MAX_WIDTH });
+
+  let results;
+  if (shown.status === 'loading') {
+    results = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="articles-loading" />
+      </View>
+    );
+  } else if (shown.status === 'error') {
+    results = <Error error={shown.error} onRetry={() => void reload(shownError, invalidate)} />;
+  } else if (shown.data.length === 0) {
+    results = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centreText}>
+          {NO_ARTICLES_FOUND}
+        </Text>
+      </View>
+    );
+  } else {
+    results = (
+      <View style={styles.cards}>
+        {shown.data.map((article) => (
+          <ArticleCard key={article.slug} article={article} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AdviceAppBar title="Conseils agricoles">
+        <Appbar.Action
+          icon="bookmark-outline"
+          accessibilityLabel="Conseils enregistrés"
+          onPress={() => router.push(Routes.adviceFavorites)}
+        />
+      </AdviceAppBar>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={[styles.content, padding]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={reloading}
+            onRefresh={() => void reload(shownError, invalidate)}
+          />
+        }
+        testID="articles-list"
+      >
+        <TextInput
+          mode="outlined"
+          placeholder="Rechercher un conseil"
+          defaultValue=""
+          onChangeText={(text) => {
+            searchText.current = text;
+          }}
+          onSubmitEditing={() => apply(key.category)}
+          returnKeyType="search"
+          inputMode="search"
+          autoCorrect={false}
+          style={AppTheme.components.textField.style}
+          outlineStyle={AppTheme.components.textField.outlineStyle}
+          outlineColor={AppTheme.components.textField.outlineColor}
+          activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            <TextInput.Icon
+              icon="arrow-right"
+              accessibilityLabel="Rechercher"
+              onPress={() => apply(key.category)}
+              testID="articles-search-button"
+            />
+          }
+          testID="articles-search"
+        />
+        <CategoryChips categories={categories} chosen={key.category} onChoose={apply} />
+        {results}
+      </ScrollView>
+      <CustomerNavigationBar
+        selectedIndex={OWN_TAB}
+        onDestinationSelected={(index) => {
+          const destination = CUSTOMER_DESTINATIONS[index];
+          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
+        }}
+      />
+    </View>
+  );
+}
+
+const NO_CATEGORIES: readonly ArticleCategory[] = [];
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandPalette.cream },
+  list: { flex: 1 },
+  content: { flexGrow: 1, gap: 14 },
+  chips: { paddingVertical: 2 },
+  chip: { marginRight: 8 },
+  chipSelected: { backgroundColor: BrandPalette.paleGreen },
+  centre: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  cards: { gap: 12 },
+});

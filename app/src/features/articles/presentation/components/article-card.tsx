@@ -1,0 +1,93 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '@/core/icons/app-icon';
+import { articleRoute } from '@/core/router/routes';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FontFamily } from '@/core/theme/font-families';
+import { BrandPalette } from '@/core/theme/palette';
+import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
+
+const PICTURE_SIZE = 104;
+
+/** "4 min de lecture". */
+export function readingTime(article: AgriculturalArticle): string {
+  return `${article.readingMinutes} min de lecture`;
+}
+
+/** The leaf on pale green that stands for a missing or broken picture. */
+function PictureFallback() {
+  return (
+    <View style={[styles.picture, styles.fallback]} testID="article-picture-fallback">
+      <AppIcon name="leaf" size={34} color={BrandPalette.brandGreen} />
+    </View>
+  );
+}
+
+function Picture({ uri }: { readonly uri: string | undefined }) {
+  const [failed, setFailed] = useState<string>();
+  if (uri === undefined || failed === uri) return <PictureFallback />;
+  return (
+    <Image
+      source={{ uri }}
+      cachePolicy="disk"
+      contentFit="cover"
+      style={styles.picture}
+      onError={() => setFailed(uri)}
+      testID="article-picture"
+    />
+  );
+}
+
+/**
+ * One article of a list. The tap opens the article, telling the detail page whether the list
+ * knew it as bookmarked.
+ */
+export const ArticleCard = memo(function ArticleCard({
+  article,
+}: {
+  readonly article: AgriculturalArticle;
+}) {
+  return (
+    <Pressable
+      onPress={() => router.push(articleRoute(article.slug, { favorite: article.isFavorite }))}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={article.title}
+      testID={`article-card-${article.slug}`}
+    >
+      <Picture uri={article.imageUrl} />
+      <View style={styles.text}>
+        <Text numberOfLines={1} style={styles.category}>
+          {article.category.name}
+        </Text>
+        <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+          {article.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.reading}>
+          {readingTime(article)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { ...AppTheme.components.card, flexDirection: 'row', overflow: 'hidden' },
+  picture: { width: PICTURE_SIZE, minHeight: PICTURE_SIZE, alignSelf: 'stretch' },
+  fallback: {
+    backgroundColor: BrandPalette.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 4, padding: 14 },
+  category: {
+    fontFamily: FontFamily.bodyBold,
+    fontWeight: '700',
+    color: BrandPalette.brandGreen,
+  },
+  reading: { color: BrandPalette.grey },
+});
