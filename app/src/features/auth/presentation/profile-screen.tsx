@@ -141,63 +141,64 @@ export function ProfileScreen() {
         ) : null}
       </Appbar.Header>
 
-      <ScrollView contentContainerStyle={[padding, styles.list]}>
-        <View>
-          <Text variant="displayLarge" accessibilityRole="header">
-            {courier ? 'Profil Livreur' : 'Mon Profil'}
-          </Text>
-          <Text variant="bodyMedium">
-            {courier ? 'Mali • Espace livreur' : 'Espace client tàmù kôrèl • Mali'}
-          </Text>
-        </View>
-
-        <IdentityCard user={user} courier={courier} />
-
-        {!courier ? <SubscriptionCard /> : null}
-
-        <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
-          SERVICES & ACTIVITÉ
-        </Text>
-        <View style={styles.menu}>
-          {menu.map((entry) => (
-            <MenuEntry key={entry.route} entry={entry} />
-          ))}
-          <AppUpdateTile />
-        </View>
-
-        <View style={styles.assistance}>
-          <Icon source="face-agent" size={28} color={BrandPalette.brandGreen} />
-          <View style={styles.grow}>
-            <Text style={styles.assistanceTitle}>Assistance & service client</Text>
-            <Text variant="bodyMedium">Coordonnées à configurer</Text>
+      <View style={styles.grow}>
+        <ScrollView contentContainerStyle={[padding, styles.list]}>
+          <View>
+            <Text variant="displayLarge" accessibilityRole="header">
+              {courier ? 'Profil Livreur' : 'Mon Profil'}
+            </Text>
+            <Text variant="bodyMedium">
+              {courier ? 'Mali • Espace livreur' : 'Espace client tàmù kôrèl • Mali'}
+            </Text>
           </View>
-        </View>
 
-        <Button
-          mode="outlined"
-          icon="logout"
-          disabled={loading}
-          onPress={() => void controller.logout()}
-          style={styles.outlined}
-          contentStyle={styles.outlinedContent}
-        >
-          {courier ? 'Se déconnecter de la session livreur' : 'Se déconnecter de l’application'}
-        </Button>
-        {!courier ? (
+          <IdentityCard user={user} courier={courier} />
+
+          {!courier ? <SubscriptionCard /> : null}
+
+          <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+            SERVICES & ACTIVITÉ
+          </Text>
+          <View style={styles.menu}>
+            {menu.map((entry) => (
+              <MenuEntry key={entry.route} entry={entry} />
+            ))}
+            <AppUpdateTile />
+          </View>
+
+          <View style={styles.assistance}>
+            <Icon source="face-agent" size={28} color={BrandPalette.brandGreen} />
+            <View style={styles.grow}>
+              <Text style={styles.assistanceTitle}>Assistance & service client</Text>
+              <Text variant="bodyMedium">Coordonnées à configurer</Text>
+            </View>
+          </View>
+
           <Button
-            mode="text"
-            icon="delete-outline"
-            onPress={() => router.push(Routes.profileDeactivate)}
+            mode="outlined"
+            icon="logout"
+            disabled={loading}
+            onPress={() => void controller.logout()}
+            style={styles.outlined}
+            contentStyle={styles.outlinedContent}
           >
-            Supprimer mon compte
+            {courier ? 'Se déconnecter de la session livreur' : 'Se déconnecter de l’application'}
           </Button>
-        ) : null}
-        <Text variant="bodyMedium" style={styles.centred}>
-          Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
-        </Text>
-      </ScrollView>
-
-      <AccountSnackbar />
+          {!courier ? (
+            <Button
+              mode="text"
+              icon="delete-outline"
+              onPress={() => router.push(Routes.profileDeactivate)}
+            >
+              Supprimer mon compte
+            </Button>
+          ) : null}
+          <Text variant="bodyMedium" style={styles.centred}>
+            Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
+          </Text>
+        </ScrollView>
+        <AccountSnackbar />
+      </View>
       {courier ? (
         <CourierNavigationBar
           selectedIndex={3}
