@@ -9,16 +9,21 @@ import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { appReleaseRoutes } from './routes/app-release.ts';
+import { articleImageRoutes } from './routes/article-images.ts';
+import { articleRoutes } from './routes/articles.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { courierRoutes } from './routes/courier.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { mapRoutes } from './routes/maps.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { orangeMoneySandboxRoutes } from './routes/orange-money-sandbox.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { storageRoutes } from './routes/storage.ts';
+import { subscriptionRoutes } from './routes/subscriptions.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { createGoogleVerifier, type GoogleTokenVerifier } from './services/google-verifier.ts';
 import { OutboxMailer, type Mailer } from './services/mailer.ts';
@@ -43,11 +48,16 @@ export const apiRoutes: readonly RouteModule[] = [
   paymentRoutes,
   deviceRoutes,
   appReleaseRoutes,
+  courierRoutes,
+  subscriptionRoutes,
+  articleRoutes,
+  notificationRoutes,
 ];
 
 /** Routes at the root: pictures under /storage, the payment sandbox's page. */
 export const rootRoutes: readonly RouteModule[] = [
   storageRoutes,
+  articleImageRoutes,
   orangeMoneySandboxRoutes,
   passwordResetRoutes,
 ];

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.ts';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/database.ts';
+import { seedDemoOrders } from './seed/activity-demo.ts';
 import { demoAccounts, isEmpty, seedDemoData } from './seed/demo-data.ts';
 
 // Settings come from the environment (see README); stdout carries exactly one line, the address.
@@ -16,6 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const db = openDatabase(config.databaseFile);
 if ((args.has('--seed') || args.has('--seed-only')) && isEmpty(db)) {
   seedDemoData(db, config);
+  seedDemoOrders(db);
   console.error(`Demo data loaded into ${config.databaseFile}.`);
 }
 if (args.has('--seed-only')) {

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { hashPasswordSync } from '../services/passwords.ts';
 import { fold } from '../services/text.ts';
+import { seedActivityDemo } from './activity-demo.ts';
 import { CATEGORIES, PRODUCTS } from './catalog-data.ts';
 
 export interface DemoAccount {
@@ -134,5 +135,7 @@ export function seedDemoData(db: Db, config: ServerConfig, now = new Date()): vo
         ).run(id, account.name, account.phone, at, at);
       }
     }
+    // plans, articles, a second courier and welcome notifications
+    seedActivityDemo(db, config, now);
   })();
 }

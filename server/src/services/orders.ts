@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { Json } from './catalog.ts';
+import { orderDelivery } from './delivery-summary.ts';
 
 export type OrderStatus =
   | 'pending'
@@ -184,7 +185,7 @@ export function presentOrder(db: Db, order: OrderRow): Json {
     cancelled_at: order.cancelled_at,
     payment: payment ? presentPayment(payment) : null,
     courier: courier ? { id: courier.id, name: courier.name, phone: courier.phone } : null,
-    // filled in by courier deliveries once a courier has the order
-    delivery: null,
+    // the courier's mission once a courier has (or had) the order
+    delivery: orderDelivery(db, order.id),
   };
 }

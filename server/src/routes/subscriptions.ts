@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { AppContext } from '../context.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
+import { publicOrigin } from '../http/origin.ts';
+import { parseInput, pathId } from '../http/validation.ts';
+import { KeyedMutex } from '../services/payments.ts';
+import {
+  activePlans,
+  cancelSubscription,
+  currentSubscription,
+  presentPlan,
+  presentSubscription,
+  refreshSubscriptions,
+  subscribe,
+  subscriptionHistory,
+  SUBSCRIPTION_NOT_FOUND,
+} from '../services/subscriptions.ts';
+
+const subscribeBody = z.object({
+  plan: z.custom<string>((v) => typeof v === 'string' && /^[a-z0-9-]{1,80}$/.test(v), {
+    message: 'Choisissez une formule.',
+  }),
+  payment_method: z
+    .custom<'orange_money' | null | undefined>(
+      (v) => v === undefined || v === null || v === 'orange_money',
+      { message: 'Le seul mode de paiement accepté pour les formules est Orange Money.' },
+    )
+    .optional(),
+  idempotency_key: z.custom<string>(
+    (v) => typeof v === 'string' && v.trim().length >= 8 && v.length <= 120,
+    { message: 'La clé de souscription est absente ou mal formée.' },
+  ),
+});
+
+/** Advisory plans (public) and the customer's subscriptions. */
+export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const customer = requireUser(ctx, ['client']);
+  // one subscription request at a time per customer, so retries meet the first record
+  const perCustomer = new KeyedMutex();
+
+  api.get('/subscription-plans', async () => ({ data: activePlans(db).map(presentPlan) }));
+
+  api.get('/subscriptions', { preHandler: customer }, async (request) => {
+    const user = currentUser(request);
+    await refreshSubscriptions(ctx, user.id);
+    return { data: subscriptionHistory(db, user.id).map(presentSubscription) };
+  });
+
+  api.get('/subscriptions/current', { preHandler: customer }, async (request) => {
+    const user = currentUser(request);
+    await refreshSubscriptions(ctx, user.id);
+    const s = currentSubscription(db, user.id);
+    return { data: { subscription: s ? presentSubscription(s) : null } };
+  });
+
+  api.post('/subscriptions', { preHandler: customer }, async (request, reply) => {
+    const user = currentUser(request);
+    const body = parseInput(subscribeBody, request.body);
+    const result = await perCustomer.run(String(user.id), () =>
+      subscribe(ctx, user.id, {
+        plan: body.plan,
+        paymentMethod: body.payment_method ?? null,
+        idempotencyKey: body.idempotency_key.trim(),
+        origin: publicOrigin(request, ctx.config),
+      }),
+    );
+    return reply
+      .code(result.created ? 201 : 200)
+      .send({ data: { subscription: presentSubscription(result.subscription) } });
+  });
+
+  api.post('/subscriptions/:id/cancel', { preHandler: customer }, async (request) => {
+    const user = currentUser(request);
+    const id = pathId(request.params, SUBSCRIPTION_NOT_FOUND);
+    const s = await perCustomer.run(String(user.id), () => cancelSubscription(ctx, user.id, id));
+    return { data: { subscription: presentSubscription(s) } };
+  });
+}
