@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '../../app');
-export const OUT_DIR = join(here, '.out');
+// Under e2e/artifacts, which git and Prettier leave alone.
+export const OUT_DIR = join(here, '..', 'artifacts', 'bench');
 export const WEB_DIR = join(OUT_DIR, 'web');
 export const MAPS_DIR = join(OUT_DIR, 'web-maps');
 const API_BASE_URL = '/api/v1';
@@ -64,4 +65,41 @@ export function sourceMapBuild(): string {
   if (result.status !== 0) throw new Error('The web build with source maps failed.');
   writeFileSync(stampFile, productionStamp);
   return MAPS_DIR;
+}
+
+const BUNDLES = join('_expo', 'static', 'js', 'web');
+
+/** Whether every production bundle has a source-mapped twin with the same name and code. */
+export function buildsMatch(): boolean {
+  const dir = join(WEB_DIR, BUNDLES);
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .every((name) => {
+      const twin = join(MAPS_DIR, BUNDLES, name);
+      return (
+        existsSync(twin) &&
+        existsSync(`${twin}.map`) &&
+        readFileSync(twin, 'utf8').startsWith(readFileSync(join(dir, name), 'utf8'))
+      );
+    });
+}
+
+/**
+ * Both builds from the same sources. The app is edited while the bench runs, so a change between
+ * the two exports makes them differ: then both are made again, a few times at most.
+ */
+export function builds(attempts = 3): { readonly matched: boolean; readonly mapsError?: string } {
+  for (let i = 0; i < attempts; i++) {
+    productionBuild();
+    try {
+      sourceMapBuild();
+    } catch (error) {
+      return { matched: false, mapsError: error instanceof Error ? error.message : String(error) };
+    }
+    if (buildsMatch()) return { matched: true };
+    log('The sources changed between the two builds; building again …');
+    rmSync(join(MAPS_DIR, '.bench-stamp.json'), { force: true });
+  }
+  return { matched: false };
 }

@@ -1,8 +1,9 @@
 import type { Browser, Request } from '@playwright/test';
 import { gzipSync, constants } from 'node:zlib';
 
-import { ICON_FONT, MARKS, ROUTES } from './config.ts';
-import { markEpoch, newPhoneContext, readMark } from './page-run.ts';
+import { MARKS, ROUTES, isIconFont } from './config.ts';
+import { markEpoch, readMark } from './page-run.ts';
+import { returningVisitor } from './visitor.ts';
 import { brotliSize } from './source-map.ts';
 
 export type Kind = 'javascript' | 'fonts' | 'other';
@@ -50,15 +51,11 @@ function kindOf(request: Request, contentType: string): Kind {
   return 'other';
 }
 
-export function isIconFont(url: string): boolean {
-  return ICON_FONT.test(new URL(url).pathname);
-}
-
 const empty = (): Sizes => ({ requests: 0, raw: 0, gzip: 0, brotli: 0, transferred: 0 });
 
 /**
- * Opens the login screen in a new context on an unthrottled network, and sums the bodies of every
- * request started before the login screen said it was usable, compressed here with gzip (level 9)
+ * Opens the login screen as a returning visitor with an empty cache on an unthrottled network,
+ * and sums the bodies of every request started before the login screen said it was usable, compressed here with gzip (level 9)
  * and brotli (quality 11) as a static host would precompress them.
  */
 export async function measureBytes(
@@ -66,9 +63,9 @@ export async function measureBytes(
   origin: string,
   timeoutMs: number,
 ): Promise<ByteReport> {
-  const context = await newPhoneContext(browser);
+  const { context, page, cdp } = await returningVisitor(browser, origin, { signedIn: false });
   try {
-    const page = await context.newPage();
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const started: { request: Request; at: number }[] = [];
     const finished = new Set<Request>();
     page.on('request', (request) => {

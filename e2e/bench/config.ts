@@ -49,7 +49,7 @@ export const ROUTES = { login: '/login', catalog: '/catalog' } as const;
 /** The demo customer of the seeded database (defaults as given in the README). */
 export const CREDENTIALS = {
   login: process.env.BENCH_LOGIN ?? 'client@tamukorel.ml',
-  password: process.env.BENCH_PASSWORD ?? 'client1234',
+  password: process.env.BENCH_PASSWORD ?? 'Client2026!',
 };
 
 /** How the login form is found; the only place that knows the screen's labels. */
@@ -59,6 +59,11 @@ export const LOGIN_FORM = {
   submit: (page: Page) => page.getByRole('button', { name: 'Se connecter' }),
   /** Where the app goes once signed in. */
   signedIn: (url: URL) => !/^\/(login|splash|onboarding)?$/.test(url.pathname),
+};
+
+/** The one-time introduction a new context sees before the login screen. */
+export const ONBOARDING = {
+  skip: (page: Page) => page.getByRole('button', { name: 'Passer' }),
 };
 
 /** Phone-sized page, as the browser tests use. */
@@ -82,6 +87,10 @@ export const TARGETS = {
 /** Font files that are icon fonts rather than text fonts. */
 export const ICON_FONT =
   /(materialcommunityicons|materialicons|ionicons|fontawesome|feather|antdesign|entypo|evilicons|foundation|octicons|simplelineicons|zocial|fontisto|icons?)[^/]*\.(ttf|otf|woff2?)/i;
+
+export function isIconFont(url: string): boolean {
+  return ICON_FONT.test(new URL(url).pathname);
+}
 
 /** Bounded load on the API: fixed duration and connection count. */
 export const LOAD = {

@@ -34,14 +34,8 @@ export interface MarkReading {
   readonly reason?: string;
 }
 
-/** What a signed-in context keeps: cookies, local storage and IndexedDB of the origin. */
-export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-export async function newPhoneContext(
-  browser: Browser,
-  storageState?: StorageState,
-): Promise<BrowserContext> {
-  const context = await browser.newContext(storageState ? { ...PHONE, storageState } : PHONE);
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: OBSERVERS });
   return context;
 }

@@ -1,16 +1,17 @@
 // Performance figures of the production web build; prints one JSON document on stdout (progress
 // goes to stderr). `npm run bench` from the root; `--quick` for one run per case.
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium.ts';
 import { ReferenceServer } from '../support/server.ts';
-import { MAPS_DIR, OUT_DIR, WEB_DIR, productionBuild, sourceMapBuild } from './build.ts';
+import { MAPS_DIR, OUT_DIR, WEB_DIR, builds } from './build.ts';
 import { measureBytes, type ByteReport } from './bytes.ts';
 import {
+  CREDENTIALS,
   LOAD,
   LOW_TIER_BENCHMARK_INDEX,
   PHONE,
@@ -23,7 +24,7 @@ import { calibrateCpu, type CpuCalibration } from './cpu.ts';
 import { measureServer, type ServerLoadReport } from './load.ts';
 import { breakdown, type BundleBreakdown } from './source-map.ts';
 import { checkTargets } from './targets.ts';
-import { FontWatch, Session, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
+import { FontWatch, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
 
 type Outcome<T> = { value: T; reason?: undefined } | { value: null; reason: string };
 
@@ -51,7 +52,11 @@ interface Host {
 
 async function startHost(): Promise<Host> {
   try {
-    const server = await ReferenceServer.start({ webDir: WEB_DIR });
+    // The demo customer's password is a server setting: the bench gives it the one it signs in with.
+    const server = await ReferenceServer.start({
+      webDir: WEB_DIR,
+      env: { DEMO_CUSTOMER_PASSWORD: CREDENTIALS.password },
+    });
     return {
       origin: server.origin,
       api: true,
@@ -73,37 +78,74 @@ async function startHost(): Promise<Host> {
   }
 }
 
-/** Pairs the JavaScript the login screen needed with the source-mapped bundles of the same names. */
+/**
+ * Pairs the JavaScript the login screen needed with the source-mapped bundles of the same names.
+ * When the two builds differ (the sources changed between them), a bundle is paired with the
+ * mapped one of the same kind (the name before its hash) when there is just one.
+ */
 function javascriptBreakdown(bytes: ByteReport, origin: string): BundleBreakdown {
+  const mappedDir = join(MAPS_DIR, '_expo', 'static', 'js', 'web');
+  const mapped = existsSync(mappedDir)
+    ? readdirSync(mappedDir).filter((n) => n.endsWith('.js'))
+    : [];
+  const kindOf = (name: string) => name.replace(/-[0-9a-f]{16,}\.js$/, '');
   const bundles = bytes.resources
     .filter((r) => r.kind === 'javascript' && r.url.startsWith(origin))
     .map((r) => {
-      const path = new URL(r.url).pathname;
-      const file = join(MAPS_DIR, decodeURIComponent(path));
-      const production = join(WEB_DIR, decodeURIComponent(path));
-      if (!existsSync(file) || !existsSync(`${file}.map`)) {
-        throw new Error(`no source-mapped copy of ${path}`);
+      const path = decodeURIComponent(new URL(r.url).pathname);
+      const production = join(WEB_DIR, path);
+      let file = join(MAPS_DIR, path);
+      const shipped = readFileSync(production, 'utf8');
+      if (existsSync(file) && existsSync(`${file}.map`)) {
+        const code = readFileSync(file, 'utf8');
+        // The mapped copy only adds its trailing comment lines.
+        if (code.startsWith(shipped)) {
+          return {
+            name: path,
+            code: shipped,
+            map: JSON.parse(readFileSync(`${file}.map`, 'utf8')),
+          };
+        }
       }
-      let code = readFileSync(file, 'utf8');
-      const shipped = existsSync(production) ? readFileSync(production, 'utf8') : null;
-      // The mapped copy only adds its trailing comment lines; the shipped code must be its start.
-      if (shipped !== null && code.startsWith(shipped)) code = shipped;
-      else throw new Error(`${path}: the source-mapped build differs from the measured one`);
-      return { name: path, code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as unknown };
+      const twins = mapped.filter((n) => kindOf(n) === kindOf(basename(path)));
+      if (twins.length !== 1) throw new Error(`no source-mapped copy of ${path}`);
+      file = join(mappedDir, twins[0]!);
+      return {
+        name: `${path} (mapped: ${twins[0]})`,
+        code: readFileSync(file, 'utf8'),
+        map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) as unknown,
+      };
     });
   if (bundles.length === 0) throw new Error('no same-origin JavaScript was loaded');
   return breakdown(bundles);
+}
+
+/** Stops what the bench started when it is interrupted (Ctrl-C, or a time-out around it). */
+const cleanups = new Set<() => Promise<void>>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    log(`${signal}: stopping the server and the browser …`);
+    void Promise.allSettled([...cleanups].map((stop) => stop())).finally(() => process.exit(130));
+  });
 }
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const notes: string[] = [];
   log('Web build …');
-  productionBuild();
-  const maps = await attempt('the source-mapped build', async () => sourceMapBuild());
+  const built = builds();
+  const maps: Outcome<true> = built.mapsError
+    ? { value: null, reason: `the source-mapped build failed: ${built.mapsError}` }
+    : { value: true };
   if (maps.reason) notes.push(maps.reason);
+  else if (!built.matched) {
+    notes.push(
+      'the sources kept changing during the builds: the breakdown per package is of a slightly different build',
+    );
+  }
 
   const host = await startHost();
+  cleanups.add(() => host.stop());
   if (!host.api) notes.push(host.description);
   let browser: Browser | undefined;
   let bytes: Outcome<ByteReport> = { value: null, reason: 'not measured' };
@@ -120,8 +162,9 @@ async function main(): Promise<void> {
         args: CHROMIUM_ARGS,
         headless: true,
       });
+      const launched = browser;
+      cleanups.add(() => launched.close());
       const b = browser;
-      const session = new Session(b, host.origin);
       log('Bytes until the login screen is usable …');
       bytes = await attempt('the byte count', () => measureBytes(b, host.origin, 20_000));
       if (bytes.value) for (const url of bytes.value.fonts) fonts.fonts.add(url);
@@ -178,7 +221,6 @@ async function main(): Promise<void> {
             factor,
             options.runs,
             fonts,
-            session,
           );
         }
         times[profile.name] = journeys;
@@ -211,7 +253,7 @@ async function main(): Promise<void> {
       warm: 'same context after one load, cache kept',
       times: 'performance.mark of the app, ms since navigation start; medians of the runs',
       firstProduct:
-        "the demo customer's session (signed in once through the login form) in every context; a fresh load of /catalog",
+        'each context signs in as the demo customer through the login form, unthrottled; its HTTP cache is then emptied and /catalog loaded afresh',
       cpu: `slowdown = benchmark index of this machine / ${LOW_TIER_BENCHMARK_INDEX} (at least 1), measured on each run`,
       load: `autocannon, ${LOAD.connections} connections, ${options.quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback`,
       targets: TARGETS,
@@ -250,6 +292,7 @@ async function main(): Promise<void> {
     notes,
   };
   const json = JSON.stringify(report, null, 2);
+  mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(join(OUT_DIR, 'last-run.json'), json);
   process.stdout.write(`${json}\n`);
 }

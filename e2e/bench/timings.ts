@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 
-import { CREDENTIALS, LOGIN_FORM, MARKS, ROUTES, type Profile } from './config.ts';
-import { isIconFont } from './bytes.ts';
-import {
-  newPhoneContext,
-  readMark,
-  throttle,
-  type MarkReading,
-  type StorageState,
-} from './page-run.ts';
+import { MARKS, ROUTES, isIconFont, type Profile } from './config.ts';
+import { readMark, throttle, type MarkReading } from './page-run.ts';
+import { returningVisitor } from './visitor.ts';
 
 export type Journey = 'loginUsable' | 'firstProduct';
 
@@ -43,41 +37,6 @@ function summarize(readings: readonly MarkReading[], reason?: string): Summary {
     medianLayoutShift: median(reached.map((r) => r.layoutShift!)),
     ...(firstReason && (reason || reached.length < readings.length) ? { reason: firstReason } : {}),
   };
-}
-
-/** Signs in as the demo customer through the login form, without throttling. */
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + ROUTES.login);
-  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 20_000 });
-  await LOGIN_FORM.password(page).fill(CREDENTIALS.password, { timeout: 5_000 });
-  await LOGIN_FORM.submit(page).click({ timeout: 5_000 });
-  await page.waitForURL(LOGIN_FORM.signedIn, { timeout: 20_000 });
-}
-
-/**
- * The demo customer's signed-in storage, made once per bench through the login form and given to
- * every context of the catalog journey, so that the server's limit on login attempts is never hit
- * and a cold context really starts with an empty cache.
- */
-export class Session {
-  private state?: Promise<StorageState>;
-  constructor(
-    private readonly browser: Browser,
-    private readonly origin: string,
-  ) {}
-  storage(): Promise<StorageState> {
-    this.state ??= (async () => {
-      const context = await newPhoneContext(this.browser);
-      try {
-        const page = await context.newPage();
-        await signIn(page, this.origin);
-        return await context.storageState({ indexedDB: true });
-      } finally {
-        await context.close();
-      }
-    })();
-    return this.state;
-  }
 }
 
 /** Records every font the pages of a context download, to check that no icon font comes. */
@@ -115,9 +74,8 @@ function progress(message: string): void {
 }
 
 /**
- * Cold runs: each in a new context (signed in for the catalog journey) with the cache disabled
- * during the measured load. Warm runs: one context that loaded the page once, then reloads with
- * its cache.
+ * Cold runs: each in a new context, with the cache disabled during the measured load. Warm runs:
+ * one context that loaded the page once, then loads it again with its cache.
  */
 export async function measureJourney(
   browser: Browser,
@@ -127,22 +85,21 @@ export async function measureJourney(
   cpuFactor: number,
   runs: number,
   fonts: FontWatch,
-  session: Session,
 ): Promise<JourneyTimes> {
   const setup = JOURNEYS[journey];
   const url = origin + setup.route;
-  const storage = async () => (setup.needsSession ? await session.storage() : undefined);
 
   const cold: MarkReading[] = [];
   let coldFailure: string | undefined;
   for (let i = 0; i < runs; i++) {
     let context: BrowserContext | undefined;
     try {
-      context = await newPhoneContext(browser, await storage());
-      fonts.attach(context);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
+      const prepared = await returningVisitor(browser, origin, {
+        signedIn: setup.needsSession,
+        onContext: (c) => fonts.attach(c),
+      });
+      context = prepared.context;
+      const { page, cdp } = prepared;
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await throttle(cdp, profile, cpuFactor);
       await page.goto(url, { waitUntil: 'commit', timeout: profile.markTimeoutMs });
@@ -170,10 +127,12 @@ export async function measureJourney(
   let warmFailure: string | undefined;
   let context: BrowserContext | undefined;
   try {
-    context = await newPhoneContext(browser, await storage());
-    fonts.attach(context);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const prepared = await returningVisitor(browser, origin, {
+      signedIn: setup.needsSession,
+      onContext: (c) => fonts.attach(c),
+    });
+    context = prepared.context;
+    const { page, cdp } = prepared;
     await page.goto(url);
     await readMark(page, setup.mark, profile.markTimeoutMs);
     await throttle(cdp, profile, cpuFactor);

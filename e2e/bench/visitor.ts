@@ -1,0 +1,65 @@
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+import { CREDENTIALS, LOGIN_FORM, ONBOARDING, ROUTES } from './config.ts';
+import { newPhoneContext } from './page-run.ts';
+
+/** A returning visitor's context and the fresh page the measured load happens in. */
+export interface Visitor {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/**
+ * Opens the login screen as someone who has seen the introduction: a new context shows the splash
+ * and then the one-time introduction, which is skipped once (the flag lives in the origin's
+ * IndexedDB).
+ */
+async function reachLogin(page: Page, origin: string): Promise<void> {
+  await page.goto(origin + ROUTES.login);
+  const form = LOGIN_FORM.identifier(page);
+  const skip = ONBOARDING.skip(page);
+  // The splash comes first, then either screen.
+  await form.or(skip).first().waitFor({ state: 'visible', timeout: 30_000 });
+  if (await skip.isVisible()) {
+    await skip.click({ timeout: 10_000 });
+    await form.waitFor({ state: 'visible', timeout: 20_000 });
+  }
+}
+
+/** Signs in as the demo customer through the login form. */
+async function signIn(page: Page): Promise<void> {
+  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 20_000 });
+  await LOGIN_FORM.password(page).fill(CREDENTIALS.password, { timeout: 5_000 });
+  await LOGIN_FORM.submit(page).click({ timeout: 5_000 });
+  await page.waitForURL(LOGIN_FORM.signedIn, { timeout: 20_000 });
+}
+
+/**
+ * A context that has been through the introduction once (and signed in when `signedIn`), without
+ * throttling, on a page of its own; its HTTP cache is then emptied and a new page opened, so that
+ * the measured load still starts with nothing cached.
+ */
+export async function returningVisitor(
+  browser: Browser,
+  origin: string,
+  options: { readonly signedIn: boolean; readonly onContext?: (context: BrowserContext) => void },
+): Promise<Visitor> {
+  const context = await newPhoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await reachLogin(first, origin);
+    if (options.signedIn) await signIn(first);
+    const firstCdp = await context.newCDPSession(first);
+    await firstCdp.send('Network.clearBrowserCache');
+    await first.close();
+    options.onContext?.(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
