@@ -1,0 +1,135 @@
+import { memo, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '@/core/icons/app-icon';
+import { FontFamily } from '@/core/theme/font-families';
+import { BrandPalette, colorFromArgb, MAIN_TEXT, WHITE } from '@/core/theme/palette';
+import type { Category } from '@/features/catalog/domain/catalog-models';
+import { ALL_CATEGORIES_ICON, categoryIcon } from '@/features/catalog/presentation/category-icon';
+
+export const PILL_ANIMATION_MS = 200;
+
+const FAINT_WHITE = 'rgba(255, 255, 255, 0.18)';
+const FAINT_GREEN = colorFromArgb(0x1f006633);
+
+export interface CategoryPillProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}
+
+/**
+ * A pill with a round icon badge and a label. Selected, it turns brand green and rises a little;
+ * the surface, border and lift change over 200 ms.
+ */
+export const CategoryPill = memo(function CategoryPill({
+  label,
+  icon,
+  selected,
+  onPress,
+}: CategoryPillProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: PILL_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const surface = {
+    backgroundColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [WHITE, BrandPalette.brandGreen],
+    }),
+    borderColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [BrandPalette.lightBorder, BrandPalette.brandGreen],
+    }),
+    elevation: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 4] }),
+    shadowOpacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.04, 0.16] }),
+  };
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.pill, surface]}>
+        <View style={[styles.badge, { backgroundColor: selected ? FAINT_WHITE : FAINT_GREEN }]}>
+          <AppIcon name={icon} size={18} color={selected ? WHITE : BrandPalette.brandGreen} />
+        </View>
+        <Text
+          variant="labelLarge"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: selected ? WHITE : MAIN_TEXT }]}
+        >
+          {label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+/** "Tous": every category. */
+export function AllCategoriesChip({
+  selected,
+  onPress,
+}: {
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <CategoryPill label="Tous" icon={ALL_CATEGORIES_ICON} selected={selected} onPress={onPress} />
+  );
+}
+
+export function CategoryChip({
+  category,
+  selected,
+  onPress,
+}: {
+  readonly category: Category;
+  readonly selected: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <CategoryPill
+      label={category.name}
+      icon={categoryIcon(category.name, category.slug)}
+      selected={selected}
+      onPress={onPress}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    paddingLeft: 6,
+    paddingRight: 14,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+  },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontWeight: '700', maxWidth: 180, fontFamily: FontFamily.display },
+});

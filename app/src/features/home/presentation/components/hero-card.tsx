@@ -1,0 +1,65 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { FilledButton } from '@/core/components/themed-controls';
+import { AppIcon } from '@/core/icons/app-icon';
+import { FontFamily } from '@/core/theme/font-families';
+import { BrandPalette, WHITE } from '@/core/theme/palette';
+
+/** The shop's banner: a dark-to-brand green gradient leading to the catalog. */
+export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void }) {
+  return (
+    <LinearGradient
+      colors={[BrandPalette.darkBrandGreen, BrandPalette.brandGreen]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.card}
+      testID="hero-card"
+    >
+      <View style={styles.chip}>
+        <AppIcon name="storefront" size={16} color={WHITE} />
+        <Text style={styles.chipLabel}>BOUTIQUE OFFICIELLE</Text>
+      </View>
+      <Text variant="headlineSmall" style={styles.title}>
+        Tout pour vos cultures, au même endroit.
+      </Text>
+      <Text variant="bodyLarge" style={styles.text}>
+        Découvrez nos intrants et équipements agricoles disponibles.
+      </Text>
+      <FilledButton
+        icon="arrow-right"
+        buttonColor={BrandPalette.limeGreen}
+        textColor={BrandPalette.darkBrandGreen}
+        onPress={onOpenCatalog}
+        style={styles.button}
+      >
+        Voir le catalogue
+      </FilledButton>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 24, padding: 20, gap: 10, overflow: 'hidden' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  chipLabel: {
+    color: WHITE,
+    fontSize: 12,
+    letterSpacing: 0.8,
+    fontFamily: FontFamily.bodyBold,
+    fontWeight: '700',
+  },
+  title: { color: WHITE },
+  text: { color: 'rgba(255, 255, 255, 0.82)' },
+  button: { alignSelf: 'flex-start', marginTop: 6 },
+});

@@ -1,0 +1,81 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { BrandLogo } from '@/core/components/brand-logo';
+import { replaceLocation } from '@/core/router/navigation';
+import { Routes } from '@/core/router/routes';
+import { BrandPalette } from '@/core/theme/palette';
+import { useAuthSession } from '@/features/auth/application/use-auth';
+import { useCartCount } from '@/features/cart/application/use-cart';
+
+/** "Bonjour, " and the first word of the user's name; the shop's line when nobody is signed in. */
+export function greeting(name: string | undefined): string {
+  if (name === undefined) return 'Boutique officielle';
+  return `Bonjour, ${name.trim().split(' ')[0] ?? ''}`;
+}
+
+/** The shopping bag, with the cart's count in a badge from 1 on. */
+function CartButton() {
+  const count = useCartCount();
+  return (
+    <View>
+      <Tooltip title="Mon panier">
+        <IconButton
+          icon="shopping-outline"
+          mode="contained-tonal"
+          accessibilityLabel="Mon panier"
+          onPress={() => router.push(Routes.cart)}
+        />
+      </Tooltip>
+      {count >= 1 ? (
+        <Badge size={18} style={styles.badge} testID="home-cart-badge">
+          {count}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+/** Logo and greeting, then the cart, notifications and profile buttons. */
+export function Header() {
+  const name = useAuthSession().value?.user.name;
+  return (
+    <View style={styles.row}>
+      <View style={styles.identity}>
+        <BrandLogo variant="horizontal" width={150} height={40} alignment="left" />
+        <Text variant="bodyMedium" numberOfLines={1} testID="home-greeting">
+          {greeting(name)}
+        </Text>
+      </View>
+      <CartButton />
+      <Tooltip title="Notifications">
+        <IconButton
+          icon="bell-outline"
+          accessibilityLabel="Notifications"
+          onPress={() => router.push(Routes.notifications)}
+        />
+      </Tooltip>
+      <Tooltip title="Mon profil">
+        <IconButton
+          icon="account-outline"
+          accessibilityLabel="Mon profil"
+          onPress={() => replaceLocation(Routes.profile)}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  identity: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: BrandPalette.limeGreen,
+    color: BrandPalette.darkBrandGreen,
+    fontWeight: '700',
+  },
+});

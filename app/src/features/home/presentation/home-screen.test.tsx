@@ -1,0 +1,315 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { articleJson, articlesAnswer } from '@/features/articles/test/fixtures';
+import { authControllerProvider } from '@/features/auth/application/auth-controller';
+import { userJson } from '@/features/auth/presentation/testing/account-test-kit';
+import { cartAnswer, cartJson, emptyCartJson } from '@/features/cart/test/fixtures';
+import { customer } from '@/features/cart/test/fake-session-source';
+import { createShopServices } from '@/features/cart/test/shop-services';
+import type { CartSession } from '@/features/cart/application/cart-controller';
+import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
+import { homeFilters, HomeScreen } from '@/features/home/presentation/home-screen';
+import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
+import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () => ({
+  router: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    canDismiss: jest.fn(() => false),
+    dismissAll: jest.fn(),
+  },
+  useLocalSearchParams: jest.fn(() => ({})),
+}));
+
+let server: LoopbackServer;
+let products: unknown[];
+
+beforeEach(async () => {
+  server = await LoopbackServer.start();
+  products = [productJson({ id: '1', name: 'Semences de mil' })];
+  server.on('GET /products', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(pageJson(products)));
+  });
+  server.reply('GET /categories', 200, {
+    data: [
+      categoryJson({ name: 'Semences', slug: 'semences' }),
+      categoryJson({ id: 4, name: 'Engrais', slug: 'engrais' }),
+    ],
+  });
+  server.reply('GET /articles', 200, articlesAnswer());
+  server.reply('GET /cart', 200, cartAnswer(emptyCartJson()));
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const productQueries = () =>
+  server.requests
+    .filter((r: RecordedRequest) => r.url.startsWith('/api/v1/products'))
+    .map((r) => r.url.replace('/api/v1/products', ''));
+
+/** The home page for a signed-in customer (or nobody), with the cart following that session. */
+async function renderHome(
+  options: { user?: Record<string, unknown> | null; cart?: CartSession | null } = {},
+) {
+  const user = options.user === undefined ? userJson() : options.user;
+  const kit = createShopServices(
+    server.baseUrl,
+    options.cart === undefined ? customer() : options.cart,
+  );
+  const auth = kit.services.get(authControllerProvider);
+  await auth.restore();
+  if (user !== null) {
+    server.reply('POST /auth/login', 200, { data: { user, token: 'jeton-7' } });
+    await auth.login('awa@exemple.ml', 'motdepasse1');
+  }
+  renderWithProviders(<HomeScreen />, { services: kit.services });
+  return kit;
+}
+
+describe('homeFilters', () => {
+  test.each([
+    ['no search, no category', '', undefined, { sort: 'newest', in_stock: 1, per_page: 6 }],
+    [
+      'a search and a category',
+      'engrais',
+      'semences',
+      { search: 'engrais', category: 'semences', sort: 'newest', in_stock: 1, per_page: 6 },
+    ],
+  ])('%s', (_name, query, category, expected) => {
+    const filters = homeFilters(query, category);
+    expect(filters.toQuery()).toEqual(expected);
+    expect(filters).toMatchObject({
+      page: 1,
+      onSale: false,
+      minPrice: undefined,
+      maxPrice: undefined,
+    });
+    expect(filters.equals(homeFilters(query, category))).toBe(true);
+  });
+});
+
+describe('header', () => {
+  test.each([
+    ['a first and a family name', userJson({ name: 'Awa Traoré' }), 'Bonjour, Awa'],
+    ['a single name', userJson({ name: 'Moussa' }), 'Bonjour, Moussa'],
+    ['no session', null, 'Boutique officielle'],
+  ])('greets %s', async (_name, user, text) => {
+    await renderHome({ user, cart: user === null ? null : customer() });
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent(text);
+  });
+
+  test.each([
+    [0, null],
+    [1, '1'],
+    [3, '3'],
+  ])('with %s items in the cart the badge reads %s', async (count, badge) => {
+    server.reply('GET /cart', 200, cartAnswer(cartJson({ items_count: count })));
+    await renderHome();
+    await screen.findByText('Semences de mil');
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/v1/cart')).toBe(true));
+    if (badge === null) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      expect(screen.queryByTestId('home-cart-badge')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('home-cart-badge')).toHaveTextContent(badge);
+    }
+  });
+
+  test('without a session the badge stays hidden', async () => {
+    server.reply('GET /cart', 200, cartAnswer(cartJson({ items_count: 3 })));
+    await renderHome({ user: null, cart: null });
+    await screen.findByText('Semences de mil');
+    expect(screen.queryByTestId('home-cart-badge')).toBeNull();
+  });
+
+  test('buttons push the cart and notifications, and go to the profile', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByLabelText('Mon panier'));
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Mon profil'));
+    expect((router.push as jest.Mock).mock.calls).toEqual([['/cart'], ['/notifications']]);
+    expect(router.replace).toHaveBeenCalledWith('/profile');
+  });
+});
+
+describe('products', () => {
+  test('asks for the 6 newest in-stock products and shows their cards', async () => {
+    products = [
+      productJson({ id: '1', name: 'Semences de mil' }),
+      productJson({ id: '2', name: 'Engrais NPK' }),
+    ];
+    await renderHome();
+    expect(await screen.findByText('Engrais NPK')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('home-products')).getAllByRole('button', {
+        name: /Semences de mil|Engrais NPK/,
+      }),
+    ).toHaveLength(2);
+    expect(productQueries()).toEqual(['?sort=newest&in_stock=1&per_page=6']);
+  });
+
+  test.each([
+    ['neither search nor category', () => undefined, 'Les produits seront bientôt disponibles.'],
+    [
+      'a search',
+      () => {
+        fireEvent.changeText(screen.getByTestId('home-search'), 'tracteur');
+        fireEvent(screen.getByTestId('home-search'), 'submitEditing');
+      },
+      'Aucun produit ne correspond à ces filtres.',
+    ],
+    [
+      'a category',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Engrais' })),
+      'Aucun produit ne correspond à ces filtres.',
+    ],
+  ])('an empty page with %s', async (_name, filter, text) => {
+    products = [];
+    await renderHome();
+    await screen.findByRole('button', { name: 'Engrais' });
+    await screen.findByText('Les produits seront bientôt disponibles.');
+    filter();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  });
+
+  test('choosing a category asks again; the selected chip again sends nothing; "Tous" clears it', async () => {
+    await renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Engrais' }));
+    await waitFor(() => expect(productQueries()).toHaveLength(2));
+    expect(productQueries()[1]).toBe('?category=engrais&sort=newest&in_stock=1&per_page=6');
+    expect(screen.getByRole('button', { name: 'Engrais' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Engrais' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected());
+    // Both lists are kept: going back to "Tous" reads the cache.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(productQueries()).toHaveLength(2);
+  });
+
+  test('the add button of a card adds one unit to the cart', async () => {
+    server.reply('POST /cart/items', 200, cartAnswer(cartJson({ items_count: 1 })));
+    await renderHome();
+    fireEvent.press(await screen.findByLabelText('Ajouter au panier'));
+    await waitFor(() =>
+      expect(
+        server.requests.find((r) => r.method === 'POST' && r.url.endsWith('/cart/items'))?.body,
+      ).toBe(JSON.stringify({ product_id: '1', quantity: 1 })),
+    );
+    expect(await screen.findByTestId('home-cart-badge')).toHaveTextContent('1');
+  });
+
+  test('a failure of the products shows the catalog error with a retry, the page stays usable', async () => {
+    server.reply('GET /products', 500, { message: 'Erreur du serveur.' });
+    await renderHome();
+    expect(await screen.findByText('Erreur du serveur.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Engrais' })).toBeTruthy();
+    server.on('GET /products', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(pageJson(products)));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Semences de mil')).toBeTruthy();
+  });
+
+  test('"Voir tout" opens the whole catalog without the page search or category', async () => {
+    await renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Engrais' }));
+    fireEvent.press(screen.getByLabelText('Voir tout : Produits disponibles'));
+    fireEvent.press(screen.getByLabelText('Voir tout : Conseils agricoles'));
+    expect((router.replace as jest.Mock).mock.calls).toEqual([['/catalog'], ['/advice']]);
+  });
+});
+
+describe('search with a pause', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets real sockets deliver while timers stay frozen. */
+  async function settleNetwork() {
+    for (let i = 0; i < 20; i += 1) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+  }
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('home-search'), text);
+
+  test('a word typed letter by letter is requested 350 ms after the last letter', async () => {
+    await renderHome();
+    await settleNetwork();
+    for (const text of ['m', 'mi', 'mil']) {
+      type(text);
+      await act(() => jest.advanceTimersByTimeAsync(200));
+    }
+    await act(() => jest.advanceTimersByTimeAsync(149));
+    await settleNetwork();
+    expect(productQueries()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await settleNetwork();
+    expect(productQueries()).toEqual([
+      '?sort=newest&in_stock=1&per_page=6',
+      '?search=mil&sort=newest&in_stock=1&per_page=6',
+    ]);
+  });
+
+  test('the search button applies at once; the same text with blanks is no change', async () => {
+    await renderHome();
+    await settleNetwork();
+    type('mil');
+    fireEvent.press(screen.getByTestId('home-search-button'));
+    await settleNetwork();
+    expect(productQueries()).toHaveLength(2);
+    type(' mil ');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await settleNetwork();
+    expect(productQueries()).toHaveLength(2);
+  });
+});
+
+describe('latest articles', () => {
+  test('shows the three latest articles, read with the session token', async () => {
+    server.reply(
+      'GET /articles',
+      200,
+      articlesAnswer([
+        articleJson({ slug: 'a', title: 'Article A' }),
+        articleJson({ slug: 'b', title: 'Article B' }),
+        articleJson({ slug: 'c', title: 'Article C' }),
+      ]),
+    );
+    await renderHome();
+    expect(await screen.findByText('Article C')).toBeTruthy();
+    const request = server.requests.find((r) => r.url.startsWith('/api/v1/articles'))!;
+    expect(request.url).toBe('/api/v1/articles?per_page=3');
+    expect(request.headers.authorization).toBe('Bearer jeton-7');
+  });
+
+  test('an empty answer says more are coming', async () => {
+    server.reply('GET /articles', 200, articlesAnswer([]));
+    await renderHome();
+    expect(await screen.findByText('De nouveaux conseils seront bientôt publiés.')).toBeTruthy();
+  });
+
+  test('a failure shows nothing at all in that section', async () => {
+    server.reply('GET /articles', 500, { message: 'Erreur des conseils.' });
+    await renderHome();
+    expect(screen.getByTestId('home-articles-loading')).toBeTruthy();
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.url.startsWith('/api/v1/articles'))).toBe(true),
+    );
+    await waitFor(() => expect(screen.queryByTestId('home-articles-loading')).toBeNull());
+    expect(screen.queryByText('Erreur des conseils.')).toBeNull();
+    expect(screen.queryByText('De nouveaux conseils seront bientôt publiés.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Semer le mil au bon moment' })).toBeNull();
+    expect(screen.getByText('Semences de mil')).toBeTruthy();
+  });
+});

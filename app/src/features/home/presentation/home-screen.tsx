@@ -1,0 +1,330 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layout';
+import { replaceLocation } from '@/core/router/navigation';
+import { Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { AppTheme } from '@/core/theme/app-theme';
+import { BrandPalette } from '@/core/theme/palette';
+import { useLatestArticles } from '@/features/articles/application/use-articles';
+import { ArticleCard } from '@/features/articles/presentation/components/article-card';
+import { useCartController } from '@/features/cart/application/use-cart';
+import {
+  categoriesProvider,
+  productsProvider,
+} from '@/features/catalog/application/catalog-providers';
+import {
+  CatalogFilters,
+  type Category,
+  type Product,
+} from '@/features/catalog/domain/catalog-models';
+import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
+import { ProductCard } from '@/features/catalog/presentation/components/product-card';
+import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
+import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import {
+  AllCategoriesChip,
+  CategoryChip,
+} from '@/features/home/presentation/components/category-pill';
+import { HeroCard } from '@/features/home/presentation/components/hero-card';
+import { Header } from '@/features/home/presentation/components/home-header';
+import { SectionTitle } from '@/features/home/presentation/components/section-title';
+
+export const HOME_SEARCH_PAUSE_MS = 350;
+export const HOME_PRODUCT_COUNT = 6;
+export const NO_MATCHING_PRODUCTS = 'Aucun produit ne correspond à ces filtres.';
+export const NO_PRODUCTS_YET = 'Les produits seront bientôt disponibles.';
+export const NO_ARTICLES_YET = 'De nouveaux conseils seront bientôt publiés.';
+
+const TILE_MAX_WIDTH = 290;
+const TILE_HEIGHT = 330;
+const TILE_GAP = 14;
+const OWN_TAB = 0;
+
+/** The home page's product query: the 6 newest in-stock products for its search and category. */
+export function homeFilters(query: string, category: string | undefined): CatalogFilters {
+  return new CatalogFilters({
+    search: query,
+    category,
+    sort: 'newest',
+    inStock: true,
+    perPage: HOME_PRODUCT_COUNT,
+    page: 1,
+    minPrice: undefined,
+    maxPrice: undefined,
+    onSale: false,
+  });
+}
+
+/** Tiles at most 290 wide with 14 between them, filling the usable width. */
+function gridTiles(usableWidth: number): { columns: number; tile: number } {
+  const columns = Math.max(1, Math.ceil(usableWidth / (TILE_MAX_WIDTH + TILE_GAP)));
+  return { columns, tile: (usableWidth - TILE_GAP * (columns - 1)) / columns };
+}
+
+function Box({ height, children }: { readonly height: number; readonly children: ReactNode }) {
+  return <View style={[styles.box, { height }]}>{children}</View>;
+}
+
+function ProductGrid({
+  products,
+  onAdd,
+}: {
+  readonly products: readonly Product[];
+  readonly onAdd: (product: Product) => Promise<boolean>;
+}) {
+  const { width } = useWindowDimensions();
+  const { tile } = gridTiles(width - 2 * horizontalPadding(width));
+  return (
+    <View style={styles.grid} testID="home-products">
+      {products.map((product) => (
+        <View key={product.id} style={{ width: tile, height: TILE_HEIGHT }}>
+          <ProductCard product={product} onAdd={onAdd} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Errors shown when a pull to refresh started: kept on screen until the new results arrive. */
+interface HeldErrors {
+  readonly categories?: unknown;
+  readonly products?: unknown;
+}
+
+/**
+ * The customer's landing page: greeting, shop banner, a search and category chips that filter
+ * the products of this page only, the newest products and the latest advice.
+ */
+export function HomeScreen() {
+  const services = useServices();
+  const cart = useCartController();
+  const mounted = useMounted();
+  const padding = usePagePadding();
+
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<string | undefined>(undefined);
+  const [held, setHeld] = useState<HeldErrors | null>(null);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelSearchTimer = useCallback(() => {
+    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    searchTimer.current = undefined;
+  }, []);
+  useEffect(() => cancelSearchTimer, [cancelSearchTimer]);
+
+  /** Applies a search at once: an unchanged query is no change and starts no request. */
+  const applySearch = (text: string) => {
+    cancelSearchTimer();
+    const next = text.trim();
+    if (!mounted.current) return;
+    setQuery((current) => (current === next ? current : next));
+  };
+
+  const onSearchTextChange = (text: string) => {
+    setSearchText(text);
+    cancelSearchTimer();
+    searchTimer.current = setTimeout(() => applySearch(text), HOME_SEARCH_PAUSE_MS);
+  };
+
+  const filters = useMemo(() => homeFilters(query, category), [query, category]);
+  const productsOptions = productsProvider(services, filters);
+  const categoriesOptions = categoriesProvider(services);
+  const productsQuery = useQuery(productsOptions);
+  const categoriesQuery = useQuery(categoriesOptions);
+  const latest = useLatestArticles();
+
+  const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
+
+  const invalidateCategories = () =>
+    services.queryClient.invalidateQueries({ queryKey: categoriesOptions.queryKey, exact: true });
+  const invalidateProducts = () =>
+    services.queryClient.invalidateQueries({ queryKey: productsOptions.queryKey, exact: true });
+
+  const refresh = async () => {
+    setHeld({
+      categories: categoriesQuery.isError ? categoriesQuery.error : undefined,
+      products: productsQuery.isError ? productsQuery.error : undefined,
+    });
+    try {
+      await Promise.all([invalidateCategories(), invalidateProducts()]);
+    } finally {
+      if (mounted.current) setHeld(null);
+    }
+  };
+
+  const sectionError = (
+    result: { isError: boolean; isFetching: boolean; error: unknown },
+    heldError: unknown,
+  ): unknown => {
+    if (result.isError && !result.isFetching) return result.error;
+    return result.isFetching && heldError !== undefined ? heldError : undefined;
+  };
+
+  let categoriesSection: ReactNode;
+  const categories = categoriesQuery.data;
+  const categoriesError = sectionError(categoriesQuery, held?.categories);
+  if (categories !== undefined) {
+    categoriesSection = (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+        testID="home-categories"
+      >
+        <AllCategoriesChip
+          selected={category === undefined}
+          onPress={() => setCategory(undefined)}
+        />
+        {categories.map((c: Category) => (
+          <CategoryChip
+            key={c.slug}
+            category={c}
+            selected={c.slug === category}
+            onPress={() => setCategory(c.slug)}
+          />
+        ))}
+      </ScrollView>
+    );
+  } else if (categoriesError !== undefined) {
+    categoriesSection = (
+      <Box height={200}>
+        <CatalogErrorView error={categoriesError} onRetry={() => void invalidateCategories()} />
+      </Box>
+    );
+  } else {
+    categoriesSection = (
+      <Box height={56}>
+        <ActivityIndicator size="small" testID="home-categories-loading" />
+      </Box>
+    );
+  }
+
+  let productsSection: ReactNode;
+  const products = productsQuery.data;
+  const productsError = sectionError(productsQuery, held?.products);
+  if (productsError !== undefined && !(productsQuery.isFetching && products !== undefined)) {
+    productsSection = (
+      <Box height={240}>
+        <CatalogErrorView error={productsError} onRetry={() => void invalidateProducts()} />
+      </Box>
+    );
+  } else if (products === undefined) {
+    productsSection = (
+      <Box height={240}>
+        <ActivityIndicator testID="home-products-loading" />
+      </Box>
+    );
+  } else if (products.length === 0) {
+    productsSection = (
+      <Text variant="bodyLarge" style={styles.emptyText}>
+        {query !== '' || category !== undefined ? NO_MATCHING_PRODUCTS : NO_PRODUCTS_YET}
+      </Text>
+    );
+  } else {
+    productsSection = <ProductGrid products={products} onAdd={onAdd} />;
+  }
+
+  let articlesSection: ReactNode = null;
+  if (latest.data !== undefined) {
+    articlesSection =
+      latest.data.length === 0 ? (
+        <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>
+      ) : (
+        <View style={styles.cards}>
+          {latest.data.map((article) => (
+            <ArticleCard key={article.slug} article={article} />
+          ))}
+        </View>
+      );
+  } else if (!latest.isError) {
+    articlesSection = (
+      <ProgressBar indeterminate color={BrandPalette.brandGreen} testID="home-articles-loading" />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ShopSnackbarHost>
+        <ScrollView
+          contentContainerStyle={[styles.content, padding]}
+          keyboardShouldPersistTaps="handled"
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl refreshing={held !== null} onRefresh={() => void refresh()} />
+          }
+          testID="home-page"
+        >
+          <Header />
+          <HeroCard onOpenCatalog={() => replaceLocation(Routes.catalog)} />
+          <TextInput
+            mode="outlined"
+            placeholder="Rechercher un produit"
+            value={searchText}
+            onChangeText={onSearchTextChange}
+            onSubmitEditing={() => applySearch(searchText)}
+            returnKeyType="search"
+            inputMode="search"
+            autoCorrect={false}
+            style={AppTheme.components.textField.style}
+            outlineStyle={AppTheme.components.textField.outlineStyle}
+            outlineColor={AppTheme.components.textField.outlineColor}
+            activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
+            left={<TextInput.Icon icon="magnify" />}
+            right={
+              <TextInput.Icon
+                icon="arrow-right"
+                accessibilityLabel="Rechercher sur cette page"
+                onPress={() => applySearch(searchText)}
+                testID="home-search-button"
+              />
+            }
+            testID="home-search"
+          />
+          <SectionTitle
+            title="Catégories"
+            action="Tout voir"
+            onAction={() => replaceLocation(Routes.catalog)}
+          />
+          {categoriesSection}
+          <SectionTitle
+            title="Produits disponibles"
+            action="Voir tout"
+            onAction={() => replaceLocation(Routes.catalog)}
+          />
+          {productsSection}
+          <SectionTitle
+            title="Conseils agricoles"
+            action="Voir tout"
+            onAction={() => replaceLocation(Routes.advice)}
+          />
+          {articlesSection}
+        </ScrollView>
+      </ShopSnackbarHost>
+      <CustomerNavigationBar
+        selectedIndex={OWN_TAB}
+        onDestinationSelected={(index) => {
+          const destination = CUSTOMER_DESTINATIONS[index];
+          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandPalette.cream },
+  content: { gap: 16 },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  chips: { gap: 10, paddingVertical: 4, paddingRight: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
+  emptyText: { textAlign: 'center', paddingVertical: 24 },
+  cards: { gap: 12 },
+});
