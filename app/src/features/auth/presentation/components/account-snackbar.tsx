@@ -10,6 +10,8 @@ export const SNACKBAR_DURATION_MS = 4000;
 export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
+  /** When it was posted (ms since the epoch): it stays 4 s from then, whichever screen shows it. */
+  readonly postedAt: number;
 }
 
 /**
@@ -17,13 +19,15 @@ export interface SnackbarMessage {
  * a screen can report its success and go back: the screen it returns to shows the message.
  */
 export class AccountMessages {
+  constructor(private readonly now: () => number = Date.now) {}
+
   private current: SnackbarMessage | null = null;
   private lastId = 0;
   private readonly listeners = new Set<() => void>();
 
   show(text: string): void {
     this.lastId += 1;
-    this.current = { id: this.lastId, text };
+    this.current = { id: this.lastId, text, postedAt: this.now() };
     this.notify();
   }
 
@@ -40,6 +44,11 @@ export class AccountMessages {
 
   readonly getSnapshot = (): SnackbarMessage | null => this.current;
 
+  /** How long the current message has left to show. */
+  remainingMs(message: SnackbarMessage): number {
+    return Math.max(0, SNACKBAR_DURATION_MS - (this.now() - message.postedAt));
+  }
+
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -55,8 +64,9 @@ export function useAccountMessages(): AccountMessages {
 }
 
 /**
- * Shows the current message for 4 s at the bottom of the screen it is placed in. Only the screen
- * in front shows it, so a message posted just before going back appears on the previous screen.
+ * Shows the current message at the bottom of the screen it is placed in, until 4 s after it was
+ * posted. Only the screen in front shows it, so a message posted just before going back appears
+ * on the previous screen for the rest of its time.
  */
 export function AccountSnackbar() {
   const messages = useAccountMessages();
@@ -71,7 +81,7 @@ export function AccountSnackbar() {
     <Snackbar
       key={message.id}
       visible
-      duration={SNACKBAR_DURATION_MS}
+      duration={Math.max(1, messages.remainingMs(message))}
       onDismiss={() => messages.dismiss(message.id)}
       wrapperStyle={styles.wrapper}
     >

@@ -1,0 +1,63 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { override } from '@/core/state/services';
+import {
+  AccountMessages,
+  accountMessagesProvider,
+  AccountSnackbar,
+} from '@/features/auth/presentation/components/account-snackbar';
+import { createTestServices, renderWithProviders } from '@/test/test-utils';
+
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+
+describe('AccountMessages', () => {
+  test('a message lasts 4 s from when it was posted; only its own id dismisses it', () => {
+    let now = 10_000;
+    const messages = new AccountMessages(() => now);
+    messages.show('Profil mis à jour.');
+    const first = messages.getSnapshot()!;
+    now += 1_500;
+    expect(messages.remainingMs(first)).toBe(2_500);
+    messages.show('Mot de passe modifié.');
+    messages.dismiss(first.id);
+    expect(messages.getSnapshot()?.text).toBe('Mot de passe modifié.');
+    now += 5_000;
+    expect(messages.remainingMs(messages.getSnapshot()!)).toBe(0);
+  });
+});
+
+describe('AccountSnackbar', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockFocused = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function setUp() {
+    const messages = new AccountMessages();
+    const { services } = createTestServices({
+      overrides: [override(accountMessagesProvider, messages)],
+    });
+    return { messages, services };
+  }
+
+  test('a screen in front shows the message until 4 s after it was posted', () => {
+    const { messages, services } = setUp();
+    messages.show('Profil mis à jour.');
+    act(() => jest.advanceTimersByTime(1_000));
+    // The screen the user comes back to shows the rest of the message's time, not 4 s more.
+    renderWithProviders(<AccountSnackbar />, { services });
+    expect(screen.getByText('Profil mis à jour.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3_500));
+    expect(messages.getSnapshot()).toBeNull();
+  });
+
+  test('a screen that is not in front shows nothing', () => {
+    mockFocused = false;
+    const { messages, services } = setUp();
+    messages.show('Profil mis à jour.');
+    renderWithProviders(<AccountSnackbar />, { services });
+    expect(screen.queryByText('Profil mis à jour.')).toBeNull();
+  });
+});
