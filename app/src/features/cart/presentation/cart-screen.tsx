@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -189,7 +189,7 @@ export function CartScreen() {
     if (yes) void controller.clear();
   };
 
-  let body;
+  let body: ReactNode;
   if (state.status === 'loading') {
     body = (
       <View style={styles.centre}>

@@ -71,8 +71,8 @@ function ProductContent({ product }: { product: Product }) {
   const cartLoading = useCart().status === 'loading';
   const showMessage = useShopSnackbar();
   const mounted = useMounted();
-  const wide = isWide(useWindowDimensions().width);
   const { width } = useWindowDimensions();
+  const wide = isWide(width);
   const padding = pagePadding(width);
   const [quantity, setQuantity] = useState(1);
   const [failed, setFailed] = useState(false);

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -26,9 +26,8 @@ export function ShopSnackbarHost({ children }: { readonly children: ReactNode })
     [],
   );
   const dismiss = useCallback(() => setCurrent(null), []);
-  const value = useMemo(() => show, [show]);
   return (
-    <ShopSnackbarContext.Provider value={value}>
+    <ShopSnackbarContext.Provider value={show}>
       <View style={styles.host}>
         {children}
         {current ? (
