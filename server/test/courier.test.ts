@@ -1,0 +1,429 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+
+import { addUser, APP_ROUTE, placeOrder } from './activity-helpers.ts';
+import { availableOrderShape, dashboardShape, deliveryShape } from './activity-shapes.ts';
+import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
+import { expectShape, orderShape } from './shapes.ts';
+
+type Method = 'cash_on_delivery' | 'orange_money';
+type Action = 'start' | 'release' | 'complete' | 'fail' | 'confirm_cash';
+type State = 'assigned' | 'in_transit' | 'delivered' | 'failed' | 'released';
+
+const TABLES = [
+  'orders',
+  'order_status_history',
+  'payments',
+  'deliveries',
+  'delivery_events',
+  'notifications',
+  'products',
+];
+
+function act(server: TestServer, token: string, deliveryId: string, orderId: string, a: Action) {
+  if (a === 'confirm_cash') {
+    return server.request({
+      method: 'POST',
+      url: `/api/v1/courier/orders/${orderId}/confirm-cash-payment`,
+      token,
+    });
+  }
+  return server.request({
+    method: 'POST',
+    url: `/api/v1/courier/deliveries/${deliveryId}/${a}`,
+    token,
+    payload: a === 'fail' ? { reason: 'Client absent, téléphone éteint.' } : undefined,
+  });
+}
+
+const claim = (server: TestServer, token: string, orderId: string) =>
+  server.request({ method: 'POST', url: `/api/v1/courier/orders/${orderId}/claim`, token });
+
+/** How to bring a fresh mission to each state. */
+const PATHS: Record<State, (method: Method) => Action[]> = {
+  assigned: () => [],
+  in_transit: () => ['start'],
+  delivered: (m) => ['start', m === 'cash_on_delivery' ? 'confirm_cash' : 'complete'],
+  failed: () => ['start', 'fail'],
+  released: () => ['release'],
+};
+
+/** What an allowed step leads to: mission status, order status, payment status. */
+const ALLOWED: Record<string, [State, string, string]> = {
+  'cash_on_delivery assigned start': ['in_transit', 'delivering', 'awaiting_delivery'],
+  'cash_on_delivery assigned release': ['released', 'pending', 'awaiting_delivery'],
+  'cash_on_delivery in_transit confirm_cash': ['delivered', 'delivered', 'paid'],
+  'cash_on_delivery in_transit fail': ['failed', 'cancelled', 'cancelled'],
+  'orange_money assigned start': ['in_transit', 'delivering', 'paid'],
+  'orange_money assigned release': ['released', 'confirmed', 'paid'],
+  'orange_money in_transit complete': ['delivered', 'delivered', 'paid'],
+  'orange_money in_transit fail': ['failed', 'cancelled', 'paid'],
+};
+
+const CASES: [Method, State, Action][] = [];
+for (const m of ['cash_on_delivery', 'orange_money'] as const) {
+  for (const s of ['assigned', 'in_transit', 'delivered', 'failed', 'released'] as const) {
+    for (const a of ['start', 'release', 'complete', 'fail', 'confirm_cash'] as const) {
+      CASES.push([m, s, a]);
+    }
+  }
+}
+
+describe('the delivery state machine', () => {
+  let server: TestServer;
+  let customer: string;
+  let courier: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.db.prepare('UPDATE products SET stock_quantity = 1000').run();
+    customer = await server.login('client');
+    courier = await server.login('courier');
+  });
+  afterAll(() => server.close());
+
+  test.each(CASES)('%s mission in %s, step %s', async (method, state, action) => {
+    const order = await placeOrder(server, customer, { method, pay: true });
+    const claimed = await claim(server, courier, order.id);
+    expect(claimed.statusCode).toBe(201);
+    const deliveryId = claimed.json().data.delivery.id as string;
+    for (const step of PATHS[state](method)) {
+      const res = await act(server, courier, deliveryId, order.id, step);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const before = snapshot(server.db, ...TABLES);
+    const res = await act(server, courier, deliveryId, order.id, action);
+    const outcome = ALLOWED[`${method} ${state} ${action}`];
+
+    const seen = (
+      await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token: customer })
+    ).json().data;
+    expectShape(orderShape, seen);
+    if (!outcome) {
+      expect([409, 422]).toContain(res.statusCode);
+      expectFrench(res.json());
+      expect(snapshot(server.db, ...TABLES)).toEqual(before);
+      return;
+    }
+    expect(res.statusCode, res.body).toBe(200);
+    const delivery = expectShape(deliveryShape, res.json().data.delivery);
+    const [missionStatus, orderStatus, paymentStatus] = outcome;
+    expect(delivery.status).toBe(missionStatus);
+    expect(delivery.order.status).toBe(orderStatus);
+    // the customer sees the same step, in the history too
+    expect(seen.status).toBe(orderStatus);
+    expect(seen.status_history.at(-1).to).toBe(orderStatus);
+    expect(seen.payment.status).toBe(paymentStatus);
+    if (missionStatus === 'released') {
+      expect(seen.courier).toBeNull();
+    } else {
+      expect(seen.courier).toMatchObject({ name: 'Moussa Diarra', phone: '+22370000002' });
+      expect(seen.delivery).toMatchObject({ id: deliveryId, status: missionStatus });
+    }
+    if (missionStatus === 'failed') {
+      expect(delivery.failure_reason).toBe('Client absent, téléphone éteint.');
+      expect(seen.status_history.at(-1).reason).toContain('Client absent');
+    }
+  });
+});
+
+describe('courier missions', () => {
+  let server: TestServer;
+  afterEach(() => server?.close());
+
+  test('every courier endpoint answers 401 without a token and 403 to other roles', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const admin = await server.login('admin');
+    const endpoints: [string, string][] = [
+      ['GET', '/api/v1/courier/dashboard'],
+      ['GET', '/api/v1/courier/deliveries'],
+      ['GET', '/api/v1/courier/deliveries/1'],
+      ['POST', '/api/v1/courier/deliveries/1/start'],
+      ['POST', '/api/v1/courier/orders/1/claim'],
+      ['POST', '/api/v1/courier/orders/1/confirm-cash-payment'],
+      ['PATCH', '/api/v1/courier/availability'],
+      ['GET', '/api/v1/courier/available-orders'],
+    ];
+    for (const [method, url] of endpoints) {
+      const anonymous = await server.request({ method: method as 'GET', url });
+      expect(anonymous.statusCode, url).toBe(401);
+      expectFrench(anonymous.json());
+      for (const token of [customer, admin]) {
+        const res = await server.request({ method: method as 'GET', url, token });
+        expect(res.statusCode, url).toBe(403);
+        expectFrench(res.json());
+      }
+    }
+  });
+
+  test('a courier cannot read or move another courier’s mission', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const moussa = await server.login('courier');
+    const other = addUser(server, 'courier', 'Bakary Sanogo');
+    const order = await placeOrder(server, customer);
+    const deliveryId = (await claim(server, moussa, order.id)).json().data.delivery.id;
+    const before = snapshot(server.db, ...TABLES);
+    for (const [method, url] of [
+      ['GET', `/api/v1/courier/deliveries/${deliveryId}`],
+      ['POST', `/api/v1/courier/deliveries/${deliveryId}/start`],
+      ['POST', `/api/v1/courier/deliveries/${deliveryId}/release`],
+      ['POST', `/api/v1/courier/orders/${order.id}/confirm-cash-payment`],
+    ] as const) {
+      const res = await server.request({ method, url, token: other.token });
+      expect(res.statusCode, url).toBe(404);
+      expectFrench(res.json());
+    }
+    const list = await server.request({
+      method: 'GET',
+      url: '/api/v1/courier/deliveries',
+      token: other.token,
+    });
+    expect(list.json().data).toEqual([]);
+    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+  });
+
+  test('ten couriers claiming one order at once: exactly one gets it', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const order = await placeOrder(server, customer);
+    const couriers = Array.from({ length: 10 }, (_, i) =>
+      addUser(server, 'courier', `Livreur ${i}`),
+    );
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const answers = await Promise.all(
+      couriers.map((c) =>
+        fetch(`${address}/api/v1/courier/orders/${order.id}/claim`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${c.token}` },
+        }).then(async (r) => ({ status: r.status, body: await r.json(), courier: c.id })),
+      ),
+    );
+    const winners = answers.filter((a) => a.status === 201);
+    expect(winners).toHaveLength(1);
+    for (const loser of answers.filter((a) => a.status !== 201)) {
+      expect(loser.status).toBe(409);
+      expect(expectFrench(loser.body)).toBe(
+        'Cette commande a déjà été prise en charge par un autre livreur.',
+      );
+    }
+    const rows = server.db.prepare('SELECT courier_id FROM deliveries').pluck().all();
+    expect(rows).toEqual([winners[0]!.courier]);
+    const owner = server.db
+      .prepare('SELECT courier_id FROM orders WHERE id = ?')
+      .pluck()
+      .get(order.id);
+    expect(owner).toBe(winners[0]!.courier);
+    const history = server.db
+      .prepare(
+        "SELECT COUNT(*) FROM order_status_history WHERE order_id = ? AND to_status = 'assigned'",
+      )
+      .pluck()
+      .get(order.id);
+    expect(history).toBe(1);
+  });
+
+  test('available orders: cash orders and paid Orange Money orders, until a courier takes them', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const cash = await placeOrder(server, customer);
+    const unpaid = await placeOrder(server, customer, { method: 'orange_money' });
+    const paid = await placeOrder(server, customer, { method: 'orange_money', pay: true });
+    const cancelled = await placeOrder(server, customer);
+    await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${cancelled.id}/cancel`,
+      token: customer,
+    });
+    const list = async () =>
+      (
+        await server.request({
+          method: 'GET',
+          url: '/api/v1/courier/available-orders',
+          token: courier,
+        })
+      ).json().data as { id: string }[];
+    const first = await list();
+    first.forEach((o) => expectShape(availableOrderShape, o));
+    expect(first.map((o) => o.id)).toEqual([cash.id, paid.id]);
+    expect(first[0]).toMatchObject({
+      customer: { name: 'Awa Traoré' },
+      payment: { method: 'cash_on_delivery' },
+    });
+
+    for (const [id, message] of [
+      [unpaid.id, 'Cette commande attend encore son paiement Orange Money.'],
+      [cancelled.id, 'Cette commande a été annulée.'],
+      ['99999', 'Commande introuvable.'],
+    ] as const) {
+      const res = await claim(server, courier, id);
+      expect([404, 409]).toContain(res.statusCode);
+      expect(res.json().message).toBe(message);
+    }
+    await claim(server, courier, cash.id);
+    expect((await list()).map((o) => o.id)).toEqual([paid.id]);
+    const again = await claim(server, courier, cash.id);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toBe('Vous avez déjà pris en charge cette commande.');
+    // the customer can no longer cancel an order a courier has
+    const cancel = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${cash.id}/cancel`,
+      token: customer,
+    });
+    expect(cancel.statusCode).toBe(409);
+  });
+
+  test('availability switch: an unavailable courier cannot claim; the dashboard shows it', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const order = await placeOrder(server, customer);
+    const bad = await server.request({
+      method: 'PATCH',
+      url: '/api/v1/courier/availability',
+      token: courier,
+      payload: { is_available: 'non' },
+    });
+    expect(bad.statusCode).toBe(422);
+    expectFrench(bad.json());
+    const off = await server.request({
+      method: 'PATCH',
+      url: '/api/v1/courier/availability',
+      token: courier,
+      payload: { is_available: false },
+    });
+    expect(off.json()).toEqual({ data: { is_available: false } });
+    const dash = await server.request({
+      method: 'GET',
+      url: '/api/v1/courier/dashboard',
+      token: courier,
+    });
+    expect(dash.json().data.is_available).toBe(false);
+    const before = snapshot(server.db, ...TABLES);
+    const refused = await claim(server, courier, order.id);
+    expect(refused.statusCode).toBe(409);
+    expectFrench(refused.json());
+    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+    await server.request({
+      method: 'PATCH',
+      url: '/api/v1/courier/availability',
+      token: courier,
+      payload: { is_available: true },
+    });
+    expect((await claim(server, courier, order.id)).statusCode).toBe(201);
+  });
+
+  test('dashboard figures, active and history lists follow the missions', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const a = await placeOrder(server, customer);
+    const b = await placeOrder(server, customer);
+    const c = await placeOrder(server, customer, { method: 'orange_money', pay: true });
+    const ids: string[] = [];
+    for (const o of [a, b, c])
+      ids.push((await claim(server, courier, o.id)).json().data.delivery.id);
+    await act(server, courier, ids[1]!, b.id, 'start');
+    await act(server, courier, ids[1]!, b.id, 'confirm_cash');
+    await act(server, courier, ids[2]!, c.id, 'start');
+
+    const dash = expectShape(
+      dashboardShape,
+      (
+        await server.request({ method: 'GET', url: '/api/v1/courier/dashboard', token: courier })
+      ).json().data,
+    );
+    expect(dash.by_status).toMatchObject({ assigned: 1, in_transit: 1, delivered: 1, failed: 0 });
+    // only the cash mission still on the road has money to collect
+    expect(dash.amount_to_collect).toBe(a.total);
+    expect(dash.completed_deliveries).toBe(1);
+
+    const list = async (scope?: string) => {
+      const res = await server.request({
+        method: 'GET',
+        url: `/api/v1/courier/deliveries${scope ? `?scope=${scope}` : ''}`,
+        token: courier,
+      });
+      return res.json().data.map((d: unknown) => expectShape(deliveryShape, d));
+    };
+    expect((await list()).map((d: { id: string }) => d.id).sort()).toEqual([ids[0], ids[2]].sort());
+    const history = await list('history');
+    expect(history.map((d: { id: string }) => d.id)).toEqual([ids[1]]);
+    expect(history[0].amount_to_collect).toBe(0);
+    expect(history[0].history.map((h: { to: string }) => h.to)).toEqual([
+      'assigned',
+      'in_transit',
+      'delivered',
+    ]);
+    const bad = await server.request({
+      method: 'GET',
+      url: '/api/v1/courier/deliveries?scope=tout',
+      token: courier,
+    });
+    expect(bad.statusCode).toBe(422);
+    expectFrench(bad.json());
+  });
+
+  test('a failure needs a reason of at least 5 characters; an unknown step is 404', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const order = await placeOrder(server, customer);
+    const id = (await claim(server, courier, order.id)).json().data.delivery.id;
+    await act(server, courier, id, order.id, 'start');
+    const before = snapshot(server.db, ...TABLES);
+    for (const payload of [undefined, {}, { reason: '  abc ' }, { reason: 12 }]) {
+      const res = await server.request({
+        method: 'POST',
+        url: `/api/v1/courier/deliveries/${id}/fail`,
+        token: courier,
+        payload,
+      });
+      expect(res.statusCode).toBe(422);
+      expectFrench(res.json());
+    }
+    const unknown = await server.request({
+      method: 'POST',
+      url: `/api/v1/courier/deliveries/${id}/teleport`,
+      token: courier,
+    });
+    expect(unknown.statusCode).toBe(404);
+    expectFrench(unknown.json());
+    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+  });
+
+  test('a failed delivery puts the stock back; claims notify the courier and the customer', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const stock = () =>
+      server.db
+        .prepare("SELECT stock_quantity FROM products WHERE sku = 'SEM-MIL-01'")
+        .pluck()
+        .get();
+    const initial = stock();
+    const order = await placeOrder(server, customer);
+    expect(stock()).toBe((initial as number) - 1);
+    const id = (await claim(server, courier, order.id)).json().data.delivery.id;
+    await act(server, courier, id, order.id, 'start');
+    await act(server, courier, id, order.id, 'fail');
+    expect(stock()).toBe(initial);
+
+    const inbox = async (token: string) =>
+      (await server.request({ method: 'GET', url: '/api/v1/notifications', token })).json()
+        .data as { type: string; data: { route: string } }[];
+    const mine = await inbox(courier);
+    expect(mine.find((n) => n.type === 'delivery_assigned')?.data.route).toBe(
+      `/courier/deliveries/${id}`,
+    );
+    const theirs = (await inbox(customer)).filter((n) => n.data.route === `/orders/${order.id}`);
+    expect(theirs.map((n) => n.type)).toEqual([
+      'order_delivery_failed',
+      'order_out_for_delivery',
+      'order_assigned',
+      'order_placed',
+    ]);
+    for (const n of [...mine, ...theirs]) expect(n.data.route).toMatch(APP_ROUTE);
+  });
+});
