@@ -8,11 +8,27 @@ export const LOGIN_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type FieldError = string | undefined;
 
+/**
+ * A phone number typed as a sign-in identifier: digits with optional "+", spaces, dots or dashes,
+ * more than 7 digits. Accounts may be registered with a phone number alone, so the sign-in form
+ * takes one too; otherwise such an account could never sign in again with its password.
+ */
+export function isLoginPhone(text: string): boolean {
+  const value = text.trim();
+  return /^\+?[0-9][0-9 .-]*$/.test(value) && digitsOf(value).length > 7;
+}
+
 export function validateLoginIdentifier(text: string): FieldError {
   const value = text.trim();
   if (value === '') return 'Saisissez votre adresse e-mail.';
+  if (isLoginPhone(value)) return undefined;
   if (!LOGIN_EMAIL_PATTERN.test(value)) return 'Saisissez une adresse e-mail valide.';
   return undefined;
+}
+
+/** What the sign-in sends: an address trimmed and lower-cased, a phone number as registered. */
+export function loginIdentifier(text: string): string {
+  return isLoginPhone(text) ? phoneIdentifier(text) : text.trim().toLowerCase();
 }
 
 /** The password as typed: only an empty text is refused (spaces count). */

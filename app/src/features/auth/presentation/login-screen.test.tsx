@@ -44,8 +44,8 @@ describe('LoginScreen validation', () => {
   test.each([
     ['', 'motdepasse1', ['Saisissez votre adresse e-mail.']],
     ['   ', '', ['Saisissez votre adresse e-mail.', 'Saisissez votre mot de passe.']],
-    ['70123456', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
-    ['+223 70 12 34 56', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['7012345', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
+    ['70 12 34 5a', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
     ['awa@exemple', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
     ['awa traore@exemple.ml', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
     ['awa@exemple.ml', '', ['Saisissez votre mot de passe.']],
@@ -71,6 +71,22 @@ describe('LoginScreen sign-in', () => {
         password: ' Mot de passe 1 ',
         device_name: 'application-mobile',
       },
+    ]);
+  });
+
+  test.each([
+    ['70123456', '+22370123456'],
+    [' 70 12 34 56 ', '+22370123456'],
+    ['+223 70-12-34-56', '+22370123456'],
+    ['22370123456', '+22370123456'],
+  ])('a phone number %j signs in as %j', async (typed, identifier) => {
+    kit.server.reply('POST /auth/login', 200, { data: { user: userJson(), token: 'jeton-1' } });
+    renderLogin();
+    fillIn(typed, 'motdepasse1');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(kit.controller.state.value?.token).toBe('jeton-1'));
+    expect(sent(kit.server, 'POST /auth/login').map((r) => r.body)).toEqual([
+      { identifier, password: 'motdepasse1', device_name: 'application-mobile' },
     ]);
   });
 

@@ -13,6 +13,7 @@ import { markOnce } from '@/core/perf/marks';
 import { BrandPalette } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import {
+  loginIdentifier,
   validateLoginIdentifier,
   validateLoginPassword,
 } from '@/features/auth/presentation/account-rules';
@@ -59,7 +60,7 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.identifier !== undefined || found.password !== undefined) return;
-    void controller.login(identifier.trim().toLowerCase(), password);
+    void controller.login(loginIdentifier(identifier), password);
   };
 
   const continueWithGoogle = () => {
@@ -95,7 +96,7 @@ export function LoginScreen() {
               value={identifier}
               onChangeText={setIdentifier}
               error={errors.identifier}
-              placeholder="awa.traore@exemple.ml"
+              placeholder="awa.traore@exemple.ml ou 70 12 34 56"
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
