@@ -18,6 +18,7 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
 import { horizontalPadding, pagePadding } from '@/core/layout/responsive-layout';
 import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
@@ -62,7 +63,7 @@ function EmptyCart() {
       <Text variant="bodyMedium" style={styles.centreText}>
         Découvrez nos produits agricoles et ajoutez ceux dont vous avez besoin.
       </Text>
-      <FilledButton onPress={() => router.replace(Routes.catalog)}>Voir le catalogue</FilledButton>
+      <FilledButton onPress={() => replaceLocation(Routes.catalog)}>Voir le catalogue</FilledButton>
     </View>
   );
 }

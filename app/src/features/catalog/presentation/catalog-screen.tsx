@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { markOnce } from '@/core/perf/marks';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -299,7 +300,7 @@ export function CatalogScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => router.replace(Routes.home)} />
+        <Appbar.BackAction onPress={() => replaceLocation(Routes.home)} />
         <Appbar.Content title="Catalogue" />
         <CartBadgeButton />
       </Appbar.Header>
@@ -325,7 +326,7 @@ export function CatalogScreen() {
         selectedIndex={OWN_TAB}
         onDestinationSelected={(index) => {
           const destination = CUSTOMER_DESTINATIONS[index];
-          if (index !== OWN_TAB && destination) router.replace(destination.route);
+          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
         }}
       />
       <PriceDialog

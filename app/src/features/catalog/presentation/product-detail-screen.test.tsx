@@ -10,7 +10,14 @@ import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) },
+  router: {
+    push: jest.fn(),
+    replace: jest.fn(),
+    back: jest.fn(),
+    canGoBack: jest.fn(() => true),
+    canDismiss: jest.fn(() => false),
+    dismissAll: jest.fn(),
+  },
   useLocalSearchParams: jest.fn(() => ({ id: '101' })),
 }));
 
