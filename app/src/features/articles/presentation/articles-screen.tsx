@@ -9,7 +9,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandPalette, WHITE } from '@/core/theme/palette';
 import { articlesProvider } from '@/features/articles/application/article-providers';
 import { useArticleCategories, useArticles } from '@/features/articles/application/use-articles';
 import type { ArticleCategory, ArticleListKey } from '@/features/articles/domain/article-models';
@@ -39,8 +39,10 @@ function CategoryChips({
       keyboardShouldPersistTaps="handled"
     >
       <Chip
+        mode="outlined"
         selected={chosen === undefined}
         showSelectedCheck={false}
+        selectedColor={BrandPalette.darkBrandGreen}
         style={[styles.chip, chosen === undefined && styles.chipSelected]}
         onPress={() => onChoose(undefined)}
       >
@@ -51,8 +53,10 @@ function CategoryChips({
         return (
           <Chip
             key={category.slug}
+            mode="outlined"
             selected={selected}
             showSelectedCheck={false}
+            selectedColor={BrandPalette.darkBrandGreen}
             style={[styles.chip, selected && styles.chipSelected]}
             onPress={() => onChoose(category.slug)}
           >
@@ -190,7 +194,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, gap: 14 },
   chips: { paddingVertical: 2 },
-  chip: { marginRight: 8 },
+  chip: { marginRight: 8, backgroundColor: WHITE },
   chipSelected: { backgroundColor: BrandPalette.paleGreen },
   centre: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
