@@ -208,7 +208,9 @@ export function CartScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
+        ) : null}
         <Appbar.Content title="Mon panier" />
         {hasLines ? (
           <Tooltip title="Vider le panier">

@@ -300,7 +300,10 @@ export function CatalogScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => replaceLocation(Routes.home)} />
+        <Appbar.BackAction
+          accessibilityLabel="Retour"
+          onPress={() => replaceLocation(Routes.home)}
+        />
         <Appbar.Content title="Catalogue" />
         <CartBadgeButton />
       </Appbar.Header>

@@ -215,7 +215,9 @@ export function ProductDetailScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        {router.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
+        ) : null}
         <Appbar.Content title="Détail du produit" />
         <CartBadgeButton />
       </Appbar.Header>
