@@ -32,7 +32,15 @@ import {
   SandboxOrangeMoney,
   type OrangeMoneyGateway,
 } from './services/orange-money.ts';
+import { createPushSender, PushOutbox, type PushSender } from './services/push.ts';
 import { RateLimiter } from './services/rate-limiter.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The queue of push messages; `flush()` delivers what is queued and waits for it. */
+    pushOutbox: PushOutbox;
+  }
+}
 
 /** A resource's routes: registered once with the shared context. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
@@ -71,6 +79,8 @@ export interface ServerOptions {
   readonly google?: GoogleTokenVerifier;
   readonly orangeMoney?: OrangeMoneyGateway;
   readonly mailer?: Mailer;
+  /** Push delivery; by default FCM when a service account is configured, else recorded. */
+  readonly push?: PushSender;
   readonly logger?: FastifyServerOptions['logger'];
 }
 
@@ -92,10 +102,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : new DisabledOrangeMoney()),
     loginLimiter: new RateLimiter(config.loginMaxAttempts, config.loginWindowSeconds * 1000, clock),
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
+    push: options.push ?? createPushSender(config.fcm, clock),
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
   app.decorateRequest('auth', null);
+
+  // push messages go out after the response that queued them, never inside a request
+  const pushOutbox = new PushOutbox(db, ctx.push, clock, app.log);
+  app.decorate('pushOutbox', pushOutbox);
+  app.addHook('onReady', async () => pushOutbox.wake());
+  app.addHook('onResponse', async () => pushOutbox.wake());
+  app.addHook('preClose', async () => pushOutbox.stop());
   if (ownDb) app.addHook('onClose', async () => db.close());
 
   // JSON bodies; an empty body with a JSON content type counts as no body

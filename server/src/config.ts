@@ -41,6 +41,17 @@ export interface ServerConfig {
   /** Folder where the development mail sink writes the e-mails (password reset links). */
   readonly mailOutboxDir: string;
   readonly releases: Readonly<Record<string, AppRelease>>;
+  /** Push delivery through Firebase Cloud Messaging; without a service account, pushes are recorded. */
+  readonly fcm: {
+    /** A service account key file (JSON), resolved against the working folder. */
+    readonly serviceAccountFile: string | null;
+    /** The same key given inline; wins over the file. */
+    readonly serviceAccountJson: string;
+    /** Overrides the account's `project_id`. */
+    readonly projectId: string;
+    /** The FCM API's origin (no trailing slash). */
+    readonly apiBaseUrl: string;
+  };
 }
 
 export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=ml.tamukorel.app';
@@ -131,6 +142,17 @@ export function loadConfig(
     releases: env.APP_RELEASES?.trim()
       ? parseReleases(env.APP_RELEASES, storeUrl)
       : defaultReleases(storeUrl),
+    fcm: {
+      serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim()
+        ? resolve(cwd, env.FCM_SERVICE_ACCOUNT_FILE.trim())
+        : null,
+      serviceAccountJson: (env.FCM_SERVICE_ACCOUNT_JSON ?? '').trim(),
+      projectId: (env.FCM_PROJECT_ID ?? '').trim(),
+      apiBaseUrl: (env.FCM_API_BASE_URL?.trim() || 'https://fcm.googleapis.com').replace(
+        /\/+$/,
+        '',
+      ),
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import type { Clock } from './services/clock.ts';
 import type { GoogleTokenVerifier } from './services/google-verifier.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OrangeMoneyGateway } from './services/orange-money.ts';
+import type { PushSender } from './services/push.ts';
 import type { RateLimiter } from './services/rate-limiter.ts';
 
 /** What every route module receives: the database and the server's services. */
@@ -15,4 +16,6 @@ export interface AppContext {
   readonly orangeMoney: OrangeMoneyGateway;
   readonly loginLimiter: RateLimiter;
   readonly mailer: Mailer;
+  /** Delivers the queued push messages (see `PushOutbox`). */
+  readonly push: PushSender;
 }

@@ -144,6 +144,7 @@ describe('inbox', () => {
       });
     }
     await placeOrder(server, token);
+    await server.app.pushOutbox.flush();
     const pushes = server.db.prepare('SELECT push_token, status FROM push_messages').all();
     expect(pushes).toEqual([{ push_token: 'fcm-token-1', status: 'recorded' }]);
   });

@@ -1,0 +1,210 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { Clock } from './clock.ts';
+import { FcmPushSender, loadServiceAccount } from './fcm.ts';
+
+/** One push message for one device. Data values are strings, as push services carry them. */
+export interface PushMessage {
+  readonly token: string;
+  readonly title: string;
+  readonly body: string;
+  /** The app location the notification opens, with the notification's other members. */
+  readonly data: Readonly<Record<string, string>> & { readonly route: string };
+}
+
+export type PushResult =
+  | { readonly outcome: 'sent' }
+  /** The push service no longer knows the token: the app was removed or the token replaced. */
+  | { readonly outcome: 'token_invalid'; readonly reason: string }
+  | { readonly outcome: 'failed'; readonly reason: string };
+
+export interface PushSender {
+  /** What a delivered message's row says: `sent` for a push service, `recorded` when kept here. */
+  readonly deliveredStatus: 'sent' | 'recorded';
+  /** Delivers one message; never throws, every fault is a `failed` result. */
+  send(message: PushMessage): Promise<PushResult>;
+}
+
+/**
+ * The development and test sender: nothing leaves the server. The `push_messages` rows are the
+ * record (status `recorded`); the latest messages are also kept in memory.
+ */
+export class RecordingPushSender implements PushSender {
+  readonly deliveredStatus = 'recorded';
+  private readonly kept: PushMessage[] = [];
+
+  constructor(private readonly keep = 100) {}
+
+  /** The latest messages, oldest first. */
+  get messages(): readonly PushMessage[] {
+    return this.kept;
+  }
+
+  async send(message: PushMessage): Promise<PushResult> {
+    this.kept.push(message);
+    if (this.kept.length > this.keep) this.kept.shift();
+    return { outcome: 'sent' };
+  }
+}
+
+/** FCM when a service account is configured, otherwise the recording sender. */
+export function createPushSender(config: ServerConfig['fcm'], clock: Clock): PushSender {
+  const account = loadServiceAccount(config);
+  if (!account) return new RecordingPushSender();
+  return new FcmPushSender(account, { apiBaseUrl: config.apiBaseUrl, clock });
+}
+
+/** Keys a push service keeps for itself in a message's data. */
+const RESERVED_DATA_KEY = /^(from|notification|message_type|google.*|gcm.*)$/i;
+
+/** A notification's data as push data: strings only, no null, reserved keys left out. */
+export function pushData(
+  notificationId: number,
+  type: string,
+  data: Record<string, unknown>,
+  route: string,
+): PushMessage['data'] {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value === null || value === undefined || RESERVED_DATA_KEY.test(key)) continue;
+    out[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return { ...out, notification_id: String(notificationId), type, route };
+}
+
+interface QueuedRow {
+  id: number;
+  push_token: string;
+  notification_id: number;
+  type: string;
+  title: string;
+  body: string;
+  data: string;
+}
+
+const BATCH = 50;
+
+/**
+ * Delivers the queued `push_messages` rows (a notification queues one per device in its own
+ * transaction) through the sender, one at a time, outside any request: `wake()` after a
+ * response starts a run unless one is going, and a run goes on until the queue is empty.
+ * A token the push service no longer knows is cleared from every device that holds it; any
+ * other fault is written on the row and the message is not retried.
+ */
+export class PushOutbox {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sender: PushSender,
+    private readonly clock: Clock,
+    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
+  ) {}
+
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.run().finally(() => {
+      this.running = null;
+    });
+  }
+
+  /** Delivers everything queued so far, and waits for it. */
+  async flush(): Promise<void> {
+    this.wake();
+    while (this.running) await this.running;
+  }
+
+  /** Sends nothing more; waits for the message in flight. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    while (this.running) await this.running;
+  }
+
+  private async run(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        await this.drain();
+      } while (this.again && !this.stopped);
+    } catch (error) {
+      // the database went away (server closing) or broke: the rows stay queued for the next run
+      this.log.error({ err: error }, 'push delivery stopped');
+    }
+  }
+
+  private async drain(): Promise<void> {
+    const next = this.db.prepare(
+      `SELECT p.id, p.push_token, n.id AS notification_id, n.type, n.title, n.body, n.data
+       FROM push_messages p JOIN notifications n ON n.id = p.notification_id
+       WHERE p.status = 'queued' ORDER BY p.id LIMIT ${BATCH}`,
+    );
+    for (;;) {
+      const rows = next.all() as QueuedRow[];
+      if (rows.length === 0) return;
+      for (const row of rows) {
+        if (this.stopped) return;
+        await this.deliver(row);
+      }
+    }
+  }
+
+  private async deliver(row: QueuedRow): Promise<void> {
+    // another row's answer may have settled this one meanwhile (same token gone)
+    const still = this.db
+      .prepare(`SELECT 1 FROM push_messages WHERE id = ? AND status = 'queued'`)
+      .get(row.id);
+    if (!still) return;
+    let result: PushResult;
+    try {
+      const data = JSON.parse(row.data) as Record<string, unknown>;
+      const route = typeof data.route === 'string' ? data.route : '/notifications';
+      result = await this.sender.send({
+        token: row.push_token,
+        title: row.title,
+        body: row.body,
+        data: pushData(row.notification_id, row.type, data, route),
+      });
+    } catch (error) {
+      result = { outcome: 'failed', reason: error instanceof Error ? error.message : 'erreur' };
+    }
+    const at = this.clock.now().toISOString();
+    const mark = this.db.prepare(
+      'UPDATE push_messages SET status = ?, error = ?, attempted_at = ? WHERE id = ?',
+    );
+    if (result.outcome === 'sent') {
+      mark.run(this.sender.deliveredStatus, null, at, row.id);
+      return;
+    }
+    const reason = result.reason.slice(0, 500);
+    if (result.outcome === 'failed') {
+      mark.run('failed', reason, at, row.id);
+      this.log.warn(
+        { pushMessageId: row.id, notificationId: row.notification_id, reason },
+        'push message not delivered',
+      );
+      return;
+    }
+    this.db
+      .transaction(() => {
+        mark.run('token_invalid', reason, at, row.id);
+        this.db
+          .prepare(
+            `UPDATE push_messages SET status = 'token_invalid', error = ?, attempted_at = ?
+             WHERE status = 'queued' AND push_token = ?`,
+          )
+          .run(reason, at, row.push_token);
+        this.db
+          .prepare('UPDATE devices SET push_token = NULL, updated_at = ? WHERE push_token = ?')
+          .run(at, row.push_token);
+      })
+      .immediate();
+  }
+}
