@@ -44,7 +44,10 @@ export const MARKS = {
   firstProduct: 'tamu:first-product',
 } as const;
 
-export const ROUTES = { login: '/login', catalog: '/catalog' } as const;
+export const ROUTES = { start: '/', login: '/login' } as const;
+
+/** The customer navigation bar's way to the catalog. */
+export const CATALOG_ENTRY = (page: Page) => page.getByRole('tab', { name: 'Catalogue' });
 
 /** The demo customer of the seeded database (defaults as given in the README). */
 export const CREDENTIALS = {
@@ -63,6 +66,7 @@ export const LOGIN_FORM = {
 
 /** The one-time introduction a new context sees before the login screen. */
 export const ONBOARDING = {
+  path: '/onboarding',
   skip: (page: Page) => page.getByRole('button', { name: 'Passer' }),
 };
 

@@ -249,11 +249,11 @@ async function main(): Promise<void> {
       browser: `Debian Chromium, headless, ${PHONE.viewport.width}×${PHONE.viewport.height} touch viewport`,
       bytes:
         'bodies of the requests started before the login-ready mark, unthrottled cold load; gzip level 9 and brotli quality 11 computed here; "transferred" is what the server actually sent',
-      cold: 'new browser context, HTTP cache disabled during the measured load',
+      cold: 'new browser context that has seen the introduction once, HTTP cache emptied and disabled during the measured load',
       warm: 'same context after one load, cache kept',
       times: 'performance.mark of the app, ms since navigation start; medians of the runs',
       firstProduct:
-        'each context signs in as the demo customer through the login form, unthrottled; its HTTP cache is then emptied and /catalog loaded afresh',
+        'each context first skips the introduction and signs in as the demo customer through the login form, unthrottled, and its HTTP cache is emptied; then the app is opened at / (splash, then home) and the Catalogue tab tapped as soon as it shows; ms since navigation start',
       cpu: `slowdown = benchmark index of this machine / ${LOW_TIER_BENCHMARK_INDEX} (at least 1), measured on each run`,
       load: `autocannon, ${LOAD.connections} connections, ${options.quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback`,
       targets: TARGETS,

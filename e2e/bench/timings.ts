@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { MARKS, ROUTES, isIconFont, type Profile } from './config.ts';
+import { CATALOG_ENTRY, MARKS, ROUTES, isIconFont, type Profile } from './config.ts';
 import { readMark, throttle, type MarkReading } from './page-run.ts';
 import { returningVisitor } from './visitor.ts';
 
@@ -58,12 +58,40 @@ interface JourneySetup {
   readonly mark: string;
   readonly route: string;
   readonly needsSession: boolean;
+  /** What the user does once the page has loaded, before the mark can come. */
+  readonly act?: (page: Page, timeoutMs: number) => Promise<void>;
 }
 
 const JOURNEYS: Record<Journey, JourneySetup> = {
   loginUsable: { mark: MARKS.loginReady, route: ROUTES.login, needsSession: false },
-  firstProduct: { mark: MARKS.firstProduct, route: ROUTES.catalog, needsSession: true },
+  // Every start shows the splash and then the customer's home, whatever the address: the user
+  // opens the catalog from the navigation bar as soon as it can be tapped.
+  firstProduct: {
+    mark: MARKS.firstProduct,
+    route: ROUTES.start,
+    needsSession: true,
+    act: (page, timeoutMs) => CATALOG_ENTRY(page).click({ timeout: timeoutMs }),
+  },
 };
+
+/** Loads the journey's page and waits for its mark; a failed action reads as a missing mark. */
+async function loadAndRead(
+  page: Page,
+  url: string,
+  setup: JourneySetup,
+  timeoutMs: number,
+): Promise<MarkReading> {
+  await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+  if (setup.act) {
+    try {
+      await setup.act(page, timeoutMs);
+    } catch (error) {
+      const reason = `the step before ${setup.mark} failed on ${page.url()}: ${String(error).split('\n')[0]}`;
+      return { ms: null, longTaskMs: null, layoutShift: null, reason };
+    }
+  }
+  return readMark(page, setup.mark, timeoutMs);
+}
 
 function describe(reading: MarkReading): string {
   return reading.ms === null ? String(reading.reason) : `${reading.ms} ms`;
@@ -102,8 +130,7 @@ export async function measureJourney(
       const { page, cdp } = prepared;
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await throttle(cdp, profile, cpuFactor);
-      await page.goto(url, { waitUntil: 'commit', timeout: profile.markTimeoutMs });
-      const reading = await readMark(page, setup.mark, profile.markTimeoutMs);
+      const reading = await loadAndRead(page, url, setup, profile.markTimeoutMs);
       cold.push(reading);
       progress(`  ${profile.name} ${journey} cold #${i + 1}: ${describe(reading)}`);
       if (reading.ms === null) break; // the next runs would wait as long for nothing
@@ -133,12 +160,10 @@ export async function measureJourney(
     });
     context = prepared.context;
     const { page, cdp } = prepared;
-    await page.goto(url);
-    await readMark(page, setup.mark, profile.markTimeoutMs);
+    await loadAndRead(page, url, setup, profile.markTimeoutMs);
     await throttle(cdp, profile, cpuFactor);
     for (let i = 0; i < runs; i++) {
-      await page.goto(url, { waitUntil: 'commit', timeout: profile.markTimeoutMs });
-      const reading = await readMark(page, setup.mark, profile.markTimeoutMs);
+      const reading = await loadAndRead(page, url, setup, profile.markTimeoutMs);
       warm.push(reading);
       progress(`  ${profile.name} ${journey} warm #${i + 1}: ${describe(reading)}`);
       if (reading.ms === null) break;

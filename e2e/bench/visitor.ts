@@ -19,11 +19,19 @@ async function reachLogin(page: Page, origin: string): Promise<void> {
   await page.goto(origin + ROUTES.login);
   const form = LOGIN_FORM.identifier(page);
   const skip = ONBOARDING.skip(page);
-  // The splash comes first, then either screen.
-  await form.or(skip).first().waitFor({ state: 'visible', timeout: 30_000 });
-  if (await skip.isVisible()) {
-    await skip.click({ timeout: 10_000 });
-    await form.waitFor({ state: 'visible', timeout: 20_000 });
+  // The splash comes first, then the introduction or the login screen; screens under the splash
+  // may already be laid out, so the address decides which one is in front.
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const path = new URL(page.url()).pathname;
+    if (path === ROUTES.login && (await form.isVisible())) return;
+    if (path === ONBOARDING.path && (await skip.isVisible())) {
+      await skip.click({ timeout: 5_000 }).catch(() => undefined);
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`neither the login screen nor the introduction came (at ${path})`);
+    }
+    await page.waitForTimeout(200);
   }
 }
 
@@ -50,6 +58,9 @@ export async function returningVisitor(
     const first = await context.newPage();
     await reachLogin(first, origin);
     if (options.signedIn) await signIn(first);
+    // The introduction's flag and the session are written to IndexedDB after the screen changes:
+    // closing the page at once could lose them.
+    await first.waitForTimeout(1_000);
     const firstCdp = await context.newCDPSession(first);
     await firstCdp.send('Network.clearBrowserCache');
     await first.close();
