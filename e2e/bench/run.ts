@@ -266,6 +266,20 @@ async function main(): Promise<void> {
           fonts: bytes.value.byKind.fonts,
           other: bytes.value.byKind.other,
           fontFiles: bytes.value.fonts,
+          // Time the throttled link needs for these bytes alone (no latency, no CPU).
+          downloadMsAtThrottledBandwidth: Object.fromEntries(
+            PROFILES.filter((p) => p.network).map((p) => [
+              p.name,
+              {
+                asSent: Math.round(
+                  (bytes.value!.total.transferred / p.network!.downloadBytesPerSecond) * 1000,
+                ),
+                ifBrotli: Math.round(
+                  (bytes.value!.total.brotli / p.network!.downloadBytesPerSecond) * 1000,
+                ),
+              },
+            ]),
+          ),
           resources: bytes.value.resources.map((r) => ({
             url: r.url.replace(host.origin, ''),
             kind: r.kind,

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { CATALOG_ENTRY, MARKS, ROUTES, isIconFont, type Profile } from './config.ts';
+import { CATALOG_ENTRY, MARKS, ONBOARDING, ROUTES, isIconFont, type Profile } from './config.ts';
 import { readMark, throttle, type MarkReading } from './page-run.ts';
 import { returningVisitor } from './visitor.ts';
 
@@ -12,6 +12,8 @@ export interface Summary {
   readonly runsMs: readonly (number | null)[];
   readonly medianLongTaskMs: number | null;
   readonly medianLayoutShift: number | null;
+  /** Runs in which the introduction came back and had to be skipped to reach the login screen. */
+  readonly introductionShownRuns?: number;
   readonly reason?: string;
 }
 
@@ -27,14 +29,18 @@ function median(values: readonly number[]): number | null {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function summarize(readings: readonly MarkReading[], reason?: string): Summary {
+type Reading = MarkReading & { readonly introductionShown?: boolean };
+
+function summarize(readings: readonly Reading[], reason?: string): Summary {
   const reached = readings.filter((r) => r.ms !== null);
   const firstReason = reason ?? readings.find((r) => r.reason)?.reason;
+  const introductions = readings.filter((r) => r.introductionShown).length;
   return {
     medianMs: median(reached.map((r) => r.ms!)),
     runsMs: readings.map((r) => r.ms),
     medianLongTaskMs: median(reached.map((r) => r.longTaskMs!)),
     medianLayoutShift: median(reached.map((r) => r.layoutShift!)),
+    ...(introductions ? { introductionShownRuns: introductions } : {}),
     ...(firstReason && (reason || reached.length < readings.length) ? { reason: firstReason } : {}),
   };
 }
@@ -74,13 +80,36 @@ const JOURNEYS: Record<Journey, JourneySetup> = {
   },
 };
 
+/**
+ * Skips the introduction if it shows while the mark is awaited: the splash gives up on reading
+ * the introduction's flag after a short time, which a slowed-down CPU can exceed, and a user
+ * would then tap "Passer". Resolves to whether that happened.
+ */
+function skipIntroductionWhileWaiting(page: Page, done: () => boolean): Promise<boolean> {
+  return (async () => {
+    const skip = ONBOARDING.skip(page);
+    while (!done() && !page.isClosed()) {
+      try {
+        if (new URL(page.url()).pathname === ONBOARDING.path && (await skip.isVisible())) {
+          await skip.click({ timeout: 5_000 });
+          return true;
+        }
+      } catch {
+        // The screen changed under the click: look again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    return false;
+  })();
+}
+
 /** Loads the journey's page and waits for its mark; a failed action reads as a missing mark. */
 async function loadAndRead(
   page: Page,
   url: string,
   setup: JourneySetup,
   timeoutMs: number,
-): Promise<MarkReading> {
+): Promise<Reading> {
   await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
   if (setup.act) {
     try {
@@ -90,11 +119,16 @@ async function loadAndRead(
       return { ms: null, longTaskMs: null, layoutShift: null, reason };
     }
   }
-  return readMark(page, setup.mark, timeoutMs);
+  let finished = false;
+  const introduction = skipIntroductionWhileWaiting(page, () => finished);
+  const reading = await readMark(page, setup.mark, timeoutMs);
+  finished = true;
+  return (await introduction) ? { ...reading, introductionShown: true } : reading;
 }
 
-function describe(reading: MarkReading): string {
-  return reading.ms === null ? String(reading.reason) : `${reading.ms} ms`;
+function describe(reading: Reading): string {
+  if (reading.ms === null) return String(reading.reason);
+  return `${reading.ms} ms${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
 }
 
 function progress(message: string): void {
@@ -117,7 +151,7 @@ export async function measureJourney(
   const setup = JOURNEYS[journey];
   const url = origin + setup.route;
 
-  const cold: MarkReading[] = [];
+  const cold: Reading[] = [];
   let coldFailure: string | undefined;
   for (let i = 0; i < runs; i++) {
     let context: BrowserContext | undefined;
@@ -150,7 +184,7 @@ export async function measureJourney(
     };
   }
 
-  const warm: MarkReading[] = [];
+  const warm: Reading[] = [];
   let warmFailure: string | undefined;
   let context: BrowserContext | undefined;
   try {

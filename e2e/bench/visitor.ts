@@ -1,6 +1,9 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { CREDENTIALS, LOGIN_FORM, ONBOARDING, ROUTES } from './config.ts';
+import { join } from 'node:path';
+
+import { OUT_DIR } from './build.ts';
 import { newPhoneContext } from './page-run.ts';
 
 /** A returning visitor's context and the fresh page the measured load happens in. */
@@ -37,7 +40,7 @@ async function reachLogin(page: Page, origin: string): Promise<void> {
 
 /** Signs in as the demo customer through the login form. */
 async function signIn(page: Page): Promise<void> {
-  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 20_000 });
+  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 30_000 });
   await LOGIN_FORM.password(page).fill(CREDENTIALS.password, { timeout: 5_000 });
   await LOGIN_FORM.submit(page).click({ timeout: 5_000 });
   await page.waitForURL(LOGIN_FORM.signedIn, { timeout: 20_000 });
@@ -56,8 +59,14 @@ export async function returningVisitor(
   const context = await newPhoneContext(browser);
   try {
     const first = await context.newPage();
-    await reachLogin(first, origin);
-    if (options.signedIn) await signIn(first);
+    try {
+      await reachLogin(first, origin);
+      if (options.signedIn) await signIn(first);
+    } catch (error) {
+      // Kept for a look at what the screen showed.
+      await first.screenshot({ path: join(OUT_DIR, 'failed-visitor.png') }).catch(() => undefined);
+      throw error;
+    }
     // The introduction's flag and the session are written to IndexedDB after the screen changes:
     // closing the page at once could lose them.
     await first.waitForTimeout(1_000);
