@@ -123,6 +123,20 @@ describe('ArticlesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Sols' })).toBeNull();
   });
 
+  test('pull to refresh reads the list of the current key again', async () => {
+    renderList();
+    await screen.findByTestId('article-card-semer-le-mil');
+    fireEvent.press(screen.getByRole('button', { name: 'Sols' }));
+    await waitFor(() => expect(articleCalls()).toHaveLength(2));
+    const { refreshControl } = screen.getByTestId('articles-list').props;
+    await act(() => refreshControl.props.onRefresh());
+    expect(articleCalls()).toEqual([
+      'GET /articles?per_page=30',
+      'GET /articles?category=sols&per_page=30',
+      'GET /articles?category=sols&per_page=30',
+    ]);
+  });
+
   test('an empty answer reads "Aucun conseil trouvé."', async () => {
     kit.server.reply('GET /articles', 200, articlesAnswer([]));
     renderList();

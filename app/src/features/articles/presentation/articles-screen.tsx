@@ -140,10 +140,7 @@ export function ArticlesScreen() {
         contentContainerStyle={[styles.content, padding]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl
-            refreshing={reloading}
-            onRefresh={() => void reload(shownError, invalidate)}
-          />
+          <RefreshControl refreshing={reloading} onRefresh={() => reload(shownError, invalidate)} />
         }
         testID="articles-list"
       >

@@ -9,6 +9,7 @@ import { customer } from '@/features/cart/test/fake-session-source';
 import { createShopServices } from '@/features/cart/test/shop-services';
 import type { CartSession } from '@/features/cart/application/cart-controller';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
+import { PILL_ANIMATION_MS } from '@/features/home/presentation/components/category-pill';
 import { homeFilters, HomeScreen } from '@/features/home/presentation/home-screen';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
@@ -48,6 +49,18 @@ afterEach(async () => {
   await server.stop();
 });
 
+/** Lets real time pass inside act, 25 ms at a time, until `done` holds (5 s at most). */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 5_000; waited += 25) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+  }
+  expect(done()).toBe(true);
+}
+
+/** Lets the 200 ms animation of a chosen pill finish inside act. */
+const settleAnimations = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, PILL_ANIMATION_MS + 50)));
+
 const productQueries = () =>
   server.requests
     .filter((r: RecordedRequest) => r.url.startsWith('/api/v1/products'))
@@ -55,7 +68,12 @@ const productQueries = () =>
 
 /** The home page for a signed-in customer (or nobody), with the cart following that session. */
 async function renderHome(
-  options: { user?: Record<string, unknown> | null; cart?: CartSession | null } = {},
+  options: {
+    user?: Record<string, unknown> | null;
+    cart?: CartSession | null;
+    /** Wait for every first load (true unless said; needs real timers). */
+    settle?: boolean;
+  } = {},
 ) {
   const user = options.user === undefined ? userJson() : options.user;
   const kit = createShopServices(
@@ -69,6 +87,15 @@ async function renderHome(
     await auth.login('awa@exemple.ml', 'motdepasse1');
   }
   renderWithProviders(<HomeScreen />, { services: kit.services });
+  if (options.settle !== false) {
+    // Every first load answered, so that no late answer redraws the page after the test.
+    await until(
+      () =>
+        ['home-categories-loading', 'home-products-loading', 'home-articles-loading'].every(
+          (id) => screen.queryByTestId(id) === null,
+        ) && kit.cart.state.status !== 'loading',
+    );
+  }
   return kit;
 }
 
@@ -176,6 +203,7 @@ describe('products', () => {
     await screen.findByText('Les produits seront bientôt disponibles.');
     filter();
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await settleAnimations();
   });
 
   test('choosing a category asks again; the selected chip again sends nothing; "Tous" clears it', async () => {
@@ -189,7 +217,7 @@ describe('products', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected());
     // Both lists are kept: going back to "Tous" reads the cache.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await settleAnimations();
     expect(productQueries()).toHaveLength(2);
   });
 
@@ -224,7 +252,20 @@ describe('products', () => {
     fireEvent.press(screen.getByLabelText('Voir tout : Produits disponibles'));
     fireEvent.press(screen.getByLabelText('Voir tout : Conseils agricoles'));
     expect((router.replace as jest.Mock).mock.calls).toEqual([['/catalog'], ['/advice']]);
+    await settleAnimations();
   });
+});
+
+test('pull to refresh reads the categories and products again, not the articles', async () => {
+  await renderHome();
+  await screen.findByText('Semer le mil au bon moment');
+  const count = (prefix: string) =>
+    server.requests.filter((r) => r.url.startsWith(`/api/v1/${prefix}`)).length;
+  expect([count('categories'), count('products'), count('articles')]).toEqual([1, 1, 1]);
+  const { refreshControl } = screen.getByTestId('home-page').props;
+  await act(() => refreshControl.props.onRefresh());
+  expect([count('categories'), count('products'), count('articles')]).toEqual([2, 2, 1]);
+  expect(screen.getByTestId('home-page').props.refreshControl.props.refreshing).toBe(false);
 });
 
 describe('search with a pause', () => {
@@ -244,7 +285,7 @@ describe('search with a pause', () => {
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('home-search'), text);
 
   test('a word typed letter by letter is requested 350 ms after the last letter', async () => {
-    await renderHome();
+    await renderHome({ settle: false });
     await settleNetwork();
     for (const text of ['m', 'mi', 'mil']) {
       type(text);
@@ -262,7 +303,7 @@ describe('search with a pause', () => {
   });
 
   test('the search button applies at once; the same text with blanks is no change', async () => {
-    await renderHome();
+    await renderHome({ settle: false });
     await settleNetwork();
     type('mil');
     fireEvent.press(screen.getByTestId('home-search-button'));
@@ -301,7 +342,7 @@ describe('latest articles', () => {
 
   test('a failure shows nothing at all in that section', async () => {
     server.reply('GET /articles', 500, { message: 'Erreur des conseils.' });
-    await renderHome();
+    await renderHome({ settle: false });
     expect(screen.getByTestId('home-articles-loading')).toBeTruthy();
     await waitFor(() =>
       expect(server.requests.some((r) => r.url.startsWith('/api/v1/articles'))).toBe(true),

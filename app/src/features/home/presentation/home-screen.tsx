@@ -257,9 +257,7 @@ export function HomeScreen() {
           contentContainerStyle={[styles.content, padding]}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
-          refreshControl={
-            <RefreshControl refreshing={held !== null} onRefresh={() => void refresh()} />
-          }
+          refreshControl={<RefreshControl refreshing={held !== null} onRefresh={refresh} />}
           testID="home-page"
         >
           <Header />

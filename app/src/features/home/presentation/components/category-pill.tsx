@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,7 +31,11 @@ export const CategoryPill = memo(function CategoryPill({
   onPress,
 }: CategoryPillProps) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const animatedTo = useRef(selected);
   useEffect(() => {
+    // Only a change of the choice animates; a pill appears in its state.
+    if (animatedTo.current === selected) return;
+    animatedTo.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: PILL_ANIMATION_MS,
