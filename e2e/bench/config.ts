@@ -66,6 +66,7 @@ export const LOGIN_FORM = {
 
 /** The one-time introduction a new context sees before the login screen. */
 export const ONBOARDING = {
+  splashPath: '/splash',
   path: '/onboarding',
   skip: (page: Page) => page.getByRole('button', { name: 'Passer' }),
 };

@@ -22,25 +22,30 @@ async function reachLogin(page: Page, origin: string): Promise<void> {
   await page.goto(origin + ROUTES.login);
   const form = LOGIN_FORM.identifier(page);
   const skip = ONBOARDING.skip(page);
-  // The splash comes first, then the introduction or the login screen; screens under the splash
-  // may already be laid out, so the address decides which one is in front.
-  const deadline = Date.now() + 30_000;
+  // The splash comes first, then the introduction or the login screen. The login screen can be
+  // laid out for a moment before the splash takes over, so it counts only once the splash has
+  // been seen (or after a while, in case the splash went by between two looks).
+  const started = Date.now();
+  let splashSeen = false;
   for (;;) {
     const path = new URL(page.url()).pathname;
-    if (path === ROUTES.login && (await form.isVisible())) return;
+    if (path === ONBOARDING.splashPath) splashSeen = true;
+    const settled = splashSeen || Date.now() - started > 10_000;
+    if (settled && path === ROUTES.login && (await form.isVisible())) return;
     if (path === ONBOARDING.path && (await skip.isVisible())) {
+      splashSeen = true;
       await skip.click({ timeout: 5_000 }).catch(() => undefined);
     }
-    if (Date.now() > deadline) {
+    if (Date.now() - started > 40_000) {
       throw new Error(`neither the login screen nor the introduction came (at ${path})`);
     }
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(100);
   }
 }
 
 /** Signs in as the demo customer through the login form. */
 async function signIn(page: Page): Promise<void> {
-  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 30_000 });
+  await LOGIN_FORM.identifier(page).fill(CREDENTIALS.login, { timeout: 15_000 });
   await LOGIN_FORM.password(page).fill(CREDENTIALS.password, { timeout: 5_000 });
   await LOGIN_FORM.submit(page).click({ timeout: 5_000 });
   await page.waitForURL(LOGIN_FORM.signedIn, { timeout: 20_000 });
@@ -61,7 +66,13 @@ export async function returningVisitor(
     const first = await context.newPage();
     try {
       await reachLogin(first, origin);
-      if (options.signedIn) await signIn(first);
+      if (options.signedIn) {
+        // One more try from the start if the screen changed under the form.
+        await signIn(first).catch(async () => {
+          await reachLogin(first, origin);
+          await signIn(first);
+        });
+      }
     } catch (error) {
       // Kept for a look at what the screen showed.
       await first.screenshot({ path: join(OUT_DIR, 'failed-visitor.png') }).catch(() => undefined);
