@@ -19,7 +19,7 @@ import { ErrorMessage } from '@/features/articles/presentation/components/articl
 import { shownValue } from '@/features/articles/presentation/components/shown-value';
 import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-screen';
 import { useAuthController } from '@/features/auth/application/use-auth';
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 /** The article's picture across the page; a picture that fails to load takes no space. */
 function HeaderImage({ uri }: { readonly uri: string }) {

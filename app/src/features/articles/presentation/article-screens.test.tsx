@@ -15,17 +15,9 @@ import {
 } from '@/features/articles/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-  useLocalSearchParams: jest.fn(() => ({})),
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 const mockedParams = useLocalSearchParams as jest.Mock;
 

@@ -11,17 +11,9 @@ import { RegisterScreen } from '@/features/auth/presentation/register-screen';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 jest.setTimeout(60_000);
 

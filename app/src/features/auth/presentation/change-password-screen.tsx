@@ -17,7 +17,7 @@ import {
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
 import { FormField } from '@/features/auth/presentation/components/form-field';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 /** Changes the password, or creates one for an account that signs in with Google only. */
 export function ChangePasswordScreen() {

@@ -17,7 +17,7 @@ import {
 } from '@/features/auth/presentation/components/account-snackbar';
 import { CheckTile } from '@/features/auth/presentation/components/check-tile';
 import { FormField } from '@/features/auth/presentation/components/form-field';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 const DANGER = '#9f1d1d';
 const PALE_RED = '#fdecea';

@@ -19,7 +19,7 @@ import {
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
 import { FormField } from '@/features/auth/presentation/components/form-field';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 export function EditProfileScreen() {
   const controller = useAuthController();

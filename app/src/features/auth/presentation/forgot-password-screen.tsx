@@ -10,7 +10,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useService } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
-import { useMounted } from '@/features/auth/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 import { FormField } from '@/features/auth/presentation/components/form-field';
 

@@ -9,17 +9,9 @@ import {
 } from '@/features/auth/presentation/testing/account-test-kit';
 import { renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 type Kit = Awaited<ReturnType<typeof startAccountTest>>;
 let kit: Kit;

@@ -35,7 +35,7 @@ import {
 } from '@/features/catalog/presentation/components/price-dialog';
 import { ProductCard } from '@/features/catalog/presentation/components/product-card';
 import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 export const SEARCH_PAUSE_MS = 350;
 export const CATALOG_PAGE_SIZE = 30;

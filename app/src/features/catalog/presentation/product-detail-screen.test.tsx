@@ -9,17 +9,11 @@ import { productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-  useLocalSearchParams: jest.fn(() => ({ id: '101' })),
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/test/router-mock')>('@/test/router-mock')
+    .routerModuleMock({ useLocalSearchParams: jest.fn(() => ({ id: '101' })) }),
+);
 
 let server: LoopbackServer;
 beforeEach(async () => {

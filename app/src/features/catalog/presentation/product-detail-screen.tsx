@@ -26,7 +26,7 @@ import {
   ShopSnackbarHost,
   useShopSnackbar,
 } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 export const ADD_FAILED_ON_DETAIL =
   'Impossible d’ajouter ce produit. Vérifiez le stock et réessayez.';

@@ -14,17 +14,9 @@ import { homeFilters, HomeScreen } from '@/features/home/presentation/home-scree
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: {
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    canDismiss: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-  useLocalSearchParams: jest.fn(() => ({})),
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 let server: LoopbackServer;
 let products: unknown[];

@@ -26,7 +26,7 @@ import {
 import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
 import { ProductCard } from '@/features/catalog/presentation/components/product-card';
 import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 import {
   AllCategoriesChip,
   CategoryChip,

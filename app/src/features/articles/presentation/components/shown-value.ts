@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 export type Shown<T> =
   | { readonly status: 'loading' }

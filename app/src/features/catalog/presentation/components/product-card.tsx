@@ -10,7 +10,7 @@ import { BrandPalette, WHITE } from '@/core/theme/palette';
 import { formatFcfa, type Product } from '@/features/catalog/domain/catalog-models';
 import { ProductImageView } from '@/features/catalog/presentation/components/product-image-view';
 import { useShopSnackbar } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/features/catalog/presentation/use-mounted';
+import { useMounted } from '@/core/state/use-mounted';
 
 export const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
 
