@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
+import { SearchField } from '@/core/components/search-field';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
-import { AppTheme } from '@/core/theme/app-theme';
 import { BrandPalette, WHITE } from '@/core/theme/palette';
 import { articlesProvider } from '@/features/articles/application/article-providers';
 import { useArticleCategories, useArticles } from '@/features/articles/application/use-articles';
@@ -144,30 +144,15 @@ export function ArticlesScreen() {
         }
         testID="articles-list"
       >
-        <TextInput
-          mode="outlined"
+        <SearchField
           placeholder="Rechercher un conseil"
           defaultValue=""
           onChangeText={(text) => {
             searchText.current = text;
           }}
-          onSubmitEditing={() => apply(key.category)}
-          returnKeyType="search"
-          inputMode="search"
-          autoCorrect={false}
-          style={AppTheme.components.textField.style}
-          outlineStyle={AppTheme.components.textField.outlineStyle}
-          outlineColor={AppTheme.components.textField.outlineColor}
-          activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            <TextInput.Icon
-              icon="arrow-right"
-              accessibilityLabel="Rechercher"
-              onPress={() => apply(key.category)}
-              testID="articles-search-button"
-            />
-          }
+          onSubmit={() => apply(key.category)}
+          submitLabel="Rechercher"
+          submitTestID="articles-search-button"
           testID="articles-search"
         />
         <CategoryChips categories={categories} chosen={key.category} onChoose={apply} />

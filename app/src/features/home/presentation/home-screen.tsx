@@ -1,15 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SearchField } from '@/core/components/search-field';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
-import { AppTheme } from '@/core/theme/app-theme';
 import { BrandPalette } from '@/core/theme/palette';
 import { useLatestArticles } from '@/features/articles/application/use-articles';
 import { ArticleCard } from '@/features/articles/presentation/components/article-card';
@@ -262,28 +262,13 @@ export function HomeScreen() {
         >
           <Header />
           <HeroCard onOpenCatalog={() => replaceLocation(Routes.catalog)} />
-          <TextInput
-            mode="outlined"
+          <SearchField
             placeholder="Rechercher un produit"
             value={searchText}
             onChangeText={onSearchTextChange}
-            onSubmitEditing={() => applySearch(searchText)}
-            returnKeyType="search"
-            inputMode="search"
-            autoCorrect={false}
-            style={AppTheme.components.textField.style}
-            outlineStyle={AppTheme.components.textField.outlineStyle}
-            outlineColor={AppTheme.components.textField.outlineColor}
-            activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
-            left={<TextInput.Icon icon="magnify" />}
-            right={
-              <TextInput.Icon
-                icon="arrow-right"
-                accessibilityLabel="Rechercher sur cette page"
-                onPress={() => applySearch(searchText)}
-                testID="home-search-button"
-              />
-            }
+            onSubmit={() => applySearch(searchText)}
+            submitLabel="Rechercher sur cette page"
+            submitTestID="home-search-button"
             testID="home-search"
           />
           <SectionTitle

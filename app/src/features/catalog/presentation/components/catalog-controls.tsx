@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Chip, Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import { SearchField } from '@/core/components/search-field';
 import { AppIcon } from '@/core/icons/app-icon';
-import { AppTheme } from '@/core/theme/app-theme';
 import { BrandPalette } from '@/core/theme/palette';
 import type { Category } from '@/features/catalog/domain/catalog-models';
 
@@ -89,28 +89,13 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
   const { categories, category } = props;
   return (
     <View style={styles.section} testID="catalog-controls">
-      <TextInput
-        mode="outlined"
+      <SearchField
         placeholder="Rechercher dans le catalogue"
         value={props.searchText}
         onChangeText={props.onSearchTextChange}
-        onSubmitEditing={props.onSearchSubmit}
-        returnKeyType="search"
-        inputMode="search"
-        autoCorrect={false}
-        style={AppTheme.components.textField.style}
-        outlineStyle={AppTheme.components.textField.outlineStyle}
-        outlineColor={AppTheme.components.textField.outlineColor}
-        activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          <TextInput.Icon
-            icon="arrow-right"
-            accessibilityLabel="Rechercher"
-            onPress={props.onSearchSubmit}
-            testID="search-button"
-          />
-        }
+        onSubmit={props.onSearchSubmit}
+        submitLabel="Rechercher"
+        submitTestID="search-button"
         testID="catalog-search"
       />
       <ScrollView
