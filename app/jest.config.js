@@ -13,6 +13,9 @@ module.exports = {
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },
   clearMocks: true,
+  // A cold run (fresh clone, empty transform cache, every core busy) renders its first screens
+  // slowly; the default 5 s is too short there.
+  testTimeout: 30_000,
   // The colour utilities ship as ES modules only: transform them like the Expo packages.
   transformIgnorePatterns: require('jest-expo/jest-preset').transformIgnorePatterns.map(
     (pattern, index) =>

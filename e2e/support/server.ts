@@ -89,7 +89,12 @@ export class ReferenceServer {
     const child = this.child;
     if (!child || child.exitCode !== null) return;
     await new Promise<void>((done) => {
-      child.once('exit', () => done());
+      // A browser's kept-alive connections can hold a graceful close open: stop it hard after 5 s.
+      const hard = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      child.once('exit', () => {
+        clearTimeout(hard);
+        done();
+      });
       child.kill('SIGTERM');
     });
   }
