@@ -3,6 +3,7 @@ import { gzipSync, constants } from 'node:zlib';
 
 import { MARKS, ROUTES, isIconFont } from './config.ts';
 import { markEpoch, readMark } from './page-run.ts';
+import { skipIntroductionWhileWaiting } from './timings.ts';
 import { returningVisitor } from './visitor.ts';
 import { brotliSize } from './source-map.ts';
 
@@ -74,13 +75,17 @@ export async function measureBytes(
     page.on('requestfinished', (request) => finished.add(request));
     page.on('requestfailed', (request) => finished.add(request));
     await page.goto(origin + ROUTES.login, { waitUntil: 'commit' });
+    let marked = false;
+    const introduction = skipIntroductionWhileWaiting(page, () => marked);
     const reading = await readMark(page, MARKS.loginReady, timeoutMs);
+    marked = true;
+    const introductionShown = await introduction;
     let cutoffAt: number;
     let cutoff: string;
     const epoch = reading.ms === null ? null : await markEpoch(page, MARKS.loginReady);
     if (epoch !== null) {
       cutoffAt = epoch;
-      cutoff = `requests started before the mark ${MARKS.loginReady}`;
+      cutoff = `requests started before the mark ${MARKS.loginReady}${introductionShown ? ' (the introduction came back and was skipped)' : ''}`;
     } else {
       await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
       cutoffAt = Date.now();

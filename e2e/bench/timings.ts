@@ -85,7 +85,7 @@ const JOURNEYS: Record<Journey, JourneySetup> = {
  * the introduction's flag after a short time, which a slowed-down CPU can exceed, and a user
  * would then tap "Passer". Resolves to whether that happened.
  */
-function skipIntroductionWhileWaiting(page: Page, done: () => boolean): Promise<boolean> {
+export function skipIntroductionWhileWaiting(page: Page, done: () => boolean): Promise<boolean> {
   return (async () => {
     const skip = ONBOARDING.skip(page);
     while (!done() && !page.isClosed()) {
