@@ -2,6 +2,7 @@
 // sources, or made for another API base URL. Used by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -36,6 +37,26 @@ function sourcesMtime() {
   );
 }
 
+const COMPRESSIBLE = /\.(js|css|html|json|ttf|otf|svg|ico|map|txt)$/;
+
+/** Writes .br and .gz twins of the build's text and font files, for servers that send them. */
+function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(name) || statSync(path).size < 1024) continue;
+    const data = readFileSync(path);
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 /**
  * Makes sure `outDir` holds a web build for `apiBaseUrl`; returns the folder.
  * @param {{ apiBaseUrl: string, outDir?: string, force?: boolean }} options
@@ -43,11 +64,17 @@ function sourcesMtime() {
  */
 export function ensureWebBuild({ apiBaseUrl, outDir = join(appDir, 'dist'), force = false }) {
   const stampFile = join(outDir, '.build-stamp.json');
-  const stamp = { apiBaseUrl, sources: sourcesMtime() };
+  const stamp = { apiBaseUrl, sources: sourcesMtime(), precompressed: true };
   if (!force && existsSync(stampFile)) {
     try {
       const old = JSON.parse(readFileSync(stampFile, 'utf8'));
-      if (old.apiBaseUrl === stamp.apiBaseUrl && old.sources >= stamp.sources) return outDir;
+      if (
+        old.apiBaseUrl === stamp.apiBaseUrl &&
+        old.sources >= stamp.sources &&
+        old.precompressed === stamp.precompressed
+      ) {
+        return outDir;
+      }
     } catch {
       // rebuild
     }
@@ -71,6 +98,7 @@ export function ensureWebBuild({ apiBaseUrl, outDir = join(appDir, 'dist'), forc
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  precompress(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return outDir;
 }

@@ -156,6 +156,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: webDir,
       wildcard: true,
       index: ['index.html'],
+      // The web build ships .br and .gz twins of its files: sent to browsers that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader(

@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 
 const workspace = resolve(import.meta.dirname, '../..');
@@ -98,6 +100,7 @@ describe('the server process', () => {
     mkdirSync(join(web, '_expo'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>tàmù</title>');
     writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, '_expo', 'app.js.br'), brotliCompressSync('console.log(1)'));
     try {
       const server = await start({ WEB_DIR: web });
       const index = await fetch(`${server.origin}/orders/12`);
@@ -105,6 +108,29 @@ describe('the server process', () => {
       expect(await index.text()).toContain('<title>tàmù</title>');
       const asset = await fetch(`${server.origin}/_expo/app.js`);
       expect(asset.headers.get('cache-control')).toContain('immutable');
+      // A compressed twin is sent to a browser that accepts it, the plain file to one that does not.
+      const brotli = await new Promise<{ encoding?: string; body: Buffer }>((done, fail) => {
+        get(`${server.origin}/_expo/app.js`, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            done({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        }).on('error', fail);
+      });
+      expect(brotli.encoding).toBe('br');
+      expect(brotliDecompressSync(brotli.body).toString()).toBe('console.log(1)');
+      const plain = await new Promise<string | undefined>((done, fail) => {
+        get(
+          `${server.origin}/_expo/app.js`,
+          { headers: { 'Accept-Encoding': 'identity' } },
+          (res) => {
+            res.resume();
+            done(res.headers['content-encoding']);
+          },
+        ).on('error', fail);
+      });
+      expect(plain).toBeUndefined();
       const missingAsset = await fetch(`${server.origin}/_expo/missing.js`);
       expect(missingAsset.status).toBe(404);
       const api = await fetch(`${server.origin}/api/v1/nowhere`);
