@@ -16,7 +16,10 @@ import {
   AccountSnackbar,
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
-import { FormField } from '@/features/auth/presentation/components/form-field';
+import {
+  CurrentPasswordField,
+  FormField,
+} from '@/features/auth/presentation/components/form-field';
 import { useMounted } from '@/core/state/use-mounted';
 
 /** Changes the password, or creates one for an account that signs in with Google only. */
@@ -65,19 +68,7 @@ export function ChangePasswordScreen() {
             connecter avec votre adresse e-mail.
           </Text>
         ) : null}
-        {hasPassword ? (
-          <FormField
-            label="Mot de passe actuel"
-            accessibilityLabel="Mot de passe actuel"
-            value={current}
-            onChangeText={setCurrent}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-          />
-        ) : null}
+        {hasPassword ? <CurrentPasswordField value={current} onChangeText={setCurrent} /> : null}
         <FormField
           label="Nouveau mot de passe"
           accessibilityLabel="Nouveau mot de passe"

@@ -16,7 +16,10 @@ import {
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
 import { CheckTile } from '@/features/auth/presentation/components/check-tile';
-import { FormField } from '@/features/auth/presentation/components/form-field';
+import {
+  CurrentPasswordField,
+  FormField,
+} from '@/features/auth/presentation/components/form-field';
 import { useMounted } from '@/core/state/use-mounted';
 
 const DANGER = '#9f1d1d';
@@ -63,17 +66,7 @@ export function DeactivateAccountScreen() {
           </Text>
         </View>
         {needsPassword ? (
-          <FormField
-            label="Mot de passe actuel"
-            accessibilityLabel="Mot de passe actuel"
-            value={current}
-            onChangeText={setCurrent}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-          />
+          <CurrentPasswordField value={current} onChangeText={setCurrent} />
         ) : (
           <Text variant="bodyLarge">
             Votre identité a déjà été confirmée avec Google ou Apple. Aucun ancien mot de passe

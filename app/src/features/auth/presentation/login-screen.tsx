@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { FilledButton } from '@/core/components/themed-controls';
-import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
@@ -14,6 +13,7 @@ import { BrandPalette } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import {
   loginIdentifier,
+  sessionFailure,
   validateLoginIdentifier,
   validateLoginPassword,
 } from '@/features/auth/presentation/account-rules';
@@ -45,12 +45,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginErrors>({});
   const passwordField = useRef<FormFieldHandle>(null);
 
-  const failure =
-    session.status === 'error'
-      ? isApiException(session.error)
-        ? session.error.message
-        : 'Connexion impossible.'
-      : undefined;
+  const failure = sessionFailure(session, 'Connexion impossible.');
 
   const submit = () => {
     Keyboard.dismiss();

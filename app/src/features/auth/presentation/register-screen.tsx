@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { FilledButton } from '@/core/components/themed-controls';
-import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandPalette } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import {
   phoneIdentifier,
+  sessionFailure,
   validateConfirmation,
   validateFullName,
   validateNewPassword,
@@ -55,12 +55,7 @@ export function RegisterScreen() {
   const passwordField = useRef<FormFieldHandle>(null);
   const confirmationField = useRef<FormFieldHandle>(null);
 
-  const failure =
-    session.status === 'error'
-      ? isApiException(session.error)
-        ? session.error.message
-        : 'Inscription impossible.'
-      : undefined;
+  const failure = sessionFailure(session, 'Inscription impossible.');
 
   const submit = () => {
     Keyboard.dismiss();

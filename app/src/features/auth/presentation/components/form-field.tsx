@@ -51,3 +51,26 @@ export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function Fo
     </View>
   );
 });
+
+/** The current password, asked before a password change or an account deletion. */
+export function CurrentPasswordField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <FormField
+      label="Mot de passe actuel"
+      accessibilityLabel="Mot de passe actuel"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="current-password"
+      textContentType="password"
+    />
+  );
+}
