@@ -6,7 +6,8 @@ import { ensureWebBuild } from '../../scripts/build-web.mjs';
 import { ReferenceServer } from './server.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const WEB_DIR = join(here, '..', '.web-dist');
+// E2E_WEB_DIR picks another folder, so that two runs on one machine never share a build.
+export const WEB_DIR = process.env.E2E_WEB_DIR || join(here, '..', '.web-dist');
 
 /**
  * Builds the web app once for the run and starts the reference server on a free loopback port
