@@ -1,0 +1,110 @@
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+
+import { JsonReader } from '@/core/json/reader';
+import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { defineService } from '@/core/state/services';
+import {
+  CourierAvailableOrder,
+  CourierDashboard,
+  CourierDelivery,
+} from '@/features/delivery/domain/delivery-models';
+
+export type DeliveryScope = 'active' | 'history';
+export type DeliveryAction = 'start' | 'release' | 'complete' | 'fail';
+
+function segment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** The courier endpoints: figures, missions and their steps, claims, availability. */
+export class DeliveryRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  private async send(token: string, config: AxiosRequestConfig): Promise<unknown> {
+    try {
+      return (await this.http.request({ ...bearerOptions(token), ...config })).data as unknown;
+    } catch (error) {
+      throw ApiException.fromHttpError(error);
+    }
+  }
+
+  private static missions(body: unknown): readonly CourierDelivery[] {
+    return Object.freeze(JsonReader.of(body).array('data').map(CourierDelivery.fromJson));
+  }
+
+  async dashboard(token: string): Promise<CourierDashboard> {
+    const body = await this.send(token, { method: 'GET', url: '/courier/dashboard' });
+    return CourierDashboard.fromJson(JsonReader.data(body).json);
+  }
+
+  async list(
+    token: string,
+    { scope = 'active' }: { scope?: DeliveryScope } = {},
+  ): Promise<readonly CourierDelivery[]> {
+    const body = await this.send(token, {
+      method: 'GET',
+      url: '/courier/deliveries',
+      params: { scope },
+    });
+    return DeliveryRepository.missions(body);
+  }
+
+  async get(token: string, id: string): Promise<CourierDelivery> {
+    const body = await this.send(token, {
+      method: 'GET',
+      url: `/courier/deliveries/${segment(id)}`,
+    });
+    return CourierDelivery.fromJson(JsonReader.data(body).json);
+  }
+
+  /** One step of a mission; `body` only for the steps that carry one (`fail` and its reason). */
+  async action(
+    token: string,
+    id: string,
+    action: DeliveryAction,
+    body?: Readonly<Record<string, unknown>>,
+  ): Promise<CourierDelivery> {
+    const answer = await this.send(token, {
+      method: 'POST',
+      url: `/courier/deliveries/${segment(id)}/${action}`,
+      ...(body === undefined ? {} : { data: body }),
+    });
+    return CourierDelivery.fromJson(JsonReader.data(answer, 'delivery').json);
+  }
+
+  /** Takes an open order; the answer is the new mission. */
+  async claim(token: string, orderId: string): Promise<CourierDelivery> {
+    const body = await this.send(token, {
+      method: 'POST',
+      url: `/courier/orders/${segment(orderId)}/claim`,
+    });
+    return CourierDelivery.fromJson(JsonReader.data(body, 'delivery').json);
+  }
+
+  /** Confirms the cash taken for the mission's order, which ends the mission. */
+  async confirmCash(token: string, delivery: CourierDelivery): Promise<void> {
+    await this.send(token, {
+      method: 'POST',
+      url: `/courier/orders/${segment(delivery.orderId)}/confirm-cash-payment`,
+    });
+  }
+
+  async setAvailability(token: string, isAvailable: boolean): Promise<void> {
+    await this.send(token, {
+      method: 'PATCH',
+      url: '/courier/availability',
+      data: { is_available: isAvailable },
+    });
+  }
+
+  async availableOrders(token: string): Promise<readonly CourierAvailableOrder[]> {
+    const body = await this.send(token, { method: 'GET', url: '/courier/available-orders' });
+    return Object.freeze(JsonReader.of(body).array('data').map(CourierAvailableOrder.fromJson));
+  }
+}
+
+export const deliveryRepositoryProvider = defineService(
+  'deliveryRepository',
+  (s) => new DeliveryRepository(s.get(apiClientProvider)),
+);
