@@ -1,8 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { AppFrame } from '@/core/root/app-frame';
-import { startupDone } from '@/core/root/main';
+import { AppFrame } from '@/root/app-frame';
+import { startupDone } from '@/root/main';
 import { Services } from '@/core/state/services';
 import { useAppFonts } from '@/core/theme/fonts';
 

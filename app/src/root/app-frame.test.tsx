@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AppFrame } from '@/core/root/app-frame';
-import { OFFLINE_MESSAGE } from '@/core/root/offline-banner';
+import { AppFrame } from '@/root/app-frame';
+import { OFFLINE_MESSAGE } from '@/root/offline-banner';
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
 import { override } from '@/core/state/services';
 import {

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import type { Metrics } from 'react-native-safe-area-context';
 
-import { APP_TITLE, TamuKorelApp } from '@/core/root/tamu-korel-app';
+import { APP_TITLE, TamuKorelApp } from '@/root/tamu-korel-app';
 import { AccessGate } from '@/core/router/access-gate';
 import { AppProviders } from '@/core/state/app-providers';
 import type { Services } from '@/core/state/services';

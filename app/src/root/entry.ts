@@ -1,3 +1,3 @@
 // The app's entry file: start-up first, then expo-router, which shows the root layout.
-import '@/core/root/start';
+import '@/root/start';
 import 'expo-router/entry';

@@ -1,5 +1,5 @@
 import { FakePushMessaging } from '@/core/platform/fakes/fake-push-messaging';
-import { startUp } from '@/core/root/main';
+import { startUp } from '@/root/main';
 
 describe('start-up', () => {
   test('initialises push, then registers the background handler, which only initialises', async () => {

@@ -4,7 +4,7 @@ import {
   RECONNECT_INTERVAL_MS,
   RootController,
   type RootSession,
-} from '@/core/root/root-controller';
+} from '@/root/root-controller';
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
 
 class FakeSession extends AsyncController<RootSession | null> {

@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
-import { OfflineBanner } from '@/core/root/offline-banner';
-import { RootController } from '@/core/root/root-controller';
+import { OfflineBanner } from '@/root/offline-banner';
+import { RootController } from '@/root/root-controller';
 import { replaceLocation } from '@/core/router/navigation';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
