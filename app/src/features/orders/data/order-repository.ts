@@ -1,0 +1,78 @@
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
+
+import { JsonReader } from '@/core/json/reader';
+import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { defineService } from '@/core/state/services';
+import { CustomerOrder, PaymentMethodOption } from '@/features/orders/domain/order';
+import type { OrderRequestBody } from '@/features/orders/domain/order-request';
+
+const orderPath = (id: string) => `/orders/${encodeURIComponent(id)}`;
+
+/** The signed-in customer's orders, their cancellation and their Orange Money payment. */
+export class OrderRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  private auth(token: string): AxiosRequestConfig {
+    return bearerOptions(token);
+  }
+
+  private async send(
+    token: string,
+    method: 'GET' | 'POST',
+    url: string,
+    data?: OrderRequestBody,
+  ): Promise<unknown> {
+    try {
+      return (await this.http.request({ ...this.auth(token), method, url, data })).data;
+    } catch (error) {
+      throw ApiException.fromHttpError(error);
+    }
+  }
+
+  /** POST without a body; the answer is the order under `data.order`. */
+  private async orderAction(token: string, path: string): Promise<CustomerOrder> {
+    const body = await this.send(token, 'POST', path);
+    return CustomerOrder.fromJson(JsonReader.data(body, 'order').json);
+  }
+
+  async list(token: string): Promise<CustomerOrder[]> {
+    const body = await this.send(token, 'GET', '/orders');
+    return JsonReader.of(body).array('data').map(CustomerOrder.fromJson);
+  }
+
+  async get(token: string, id: string): Promise<CustomerOrder> {
+    const body = await this.send(token, 'GET', orderPath(id));
+    return CustomerOrder.fromJson(JsonReader.data(body).json);
+  }
+
+  /** Places the order; a repeat with the same idempotency key answers with the first order. */
+  async create(token: string, request: OrderRequestBody): Promise<CustomerOrder> {
+    const body = await this.send(token, 'POST', '/orders', request);
+    return CustomerOrder.fromJson(JsonReader.data(body, 'order').json);
+  }
+
+  cancel(token: string, id: string): Promise<CustomerOrder> {
+    return this.orderAction(token, `${orderPath(id)}/cancel`);
+  }
+
+  async paymentMethods(token: string): Promise<PaymentMethodOption[]> {
+    const body = await this.send(token, 'GET', '/payment-methods');
+    return JsonReader.data(body).array('methods').map(PaymentMethodOption.fromJson);
+  }
+
+  /** Starts (or hands out again) the Orange Money payment; its page is the payment's `checkoutUrl`. */
+  initializeOrange(token: string, id: string): Promise<CustomerOrder> {
+    return this.orderAction(token, `${orderPath(id)}/payments/orange-money`);
+  }
+
+  /** Asks the server to check the payment with Orange Money. */
+  refreshOrange(token: string, id: string): Promise<CustomerOrder> {
+    return this.orderAction(token, `${orderPath(id)}/payments/orange-money/status`);
+  }
+}
+
+export const orderRepositoryProvider = defineService(
+  'orderRepository',
+  (s) => new OrderRepository(s.get(apiClientProvider)),
+);
