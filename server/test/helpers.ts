@@ -1,18 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { testConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { demoAccounts, seedDemoData } from '../src/seed/demo-data.ts';
+import { demoAccounts } from '../src/seed/demo-data.ts';
 import type { Clock } from '../src/services/clock.ts';
 import { MemoryMailer } from '../src/services/mailer.ts';
+import { seedTemplate, TEST_CLOCK_START } from './seed-template.ts';
 
 /** A clock the test moves by hand. */
 export class TestClock implements Clock {
-  constructor(private current = new Date('2026-06-01T08:00:00.000Z')) {}
+  constructor(private current = new Date(TEST_CLOCK_START)) {}
   now() {
     return new Date(this.current);
   }
@@ -37,7 +39,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh seeded SQLite file in a temporary folder. */
+let ownTemplateDir: string | undefined;
+
+/** The run's template folder, or one for this process when run without the global set-up. */
+function templateDir(): string {
+  const shared = inject('seedTemplateDir');
+  if (shared) return shared;
+  ownTemplateDir ??= mkdtempSync(join(tmpdir(), 'tamu-seed-templates-'));
+  return ownTemplateDir;
+}
+
+/**
+ * A server on a SQLite file of its own in a temporary folder: a copy of the run's seeded template
+ * (see seed-template.ts), or an empty migrated database with `seed: false`.
+ */
 export async function startTestServer(
   options: Omit<ServerOptions, 'db' | 'config' | 'clock'> & {
     config?: Partial<ServerConfig>;
@@ -46,9 +61,11 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tamu-server-test-'));
   const config = testConfig(join(dir, 'tamu.db'), options.config);
-  const db = openDatabase(config.databaseFile);
   const clock = new TestClock();
-  if (options.seed !== false) seedDemoData(db, config, clock.now());
+  if (options.seed !== false) {
+    copyFileSync(seedTemplate(templateDir(), config, clock.now()), config.databaseFile);
+  }
+  const db = openDatabase(config.databaseFile);
   const mailer = new MemoryMailer();
   const app = await buildServer({ mailer, ...options, config, db, clock });
   const request: TestServer['request'] = ({ token, headers, payload, ...rest }) =>
