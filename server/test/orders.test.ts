@@ -75,6 +75,37 @@ async function checkout(
 const placeOrder = (token: string, payload: unknown) =>
   server.request({ method: 'POST', url: '/api/v1/orders', token, payload: payload as never });
 
+/**
+ * A server, the demo customer's token and an Orange Money order of one bag of maize seed,
+ * pending, whose payment page is opened (with `headers` on that request).
+ */
+async function orangeMoneyOrderWithPage(headers: Record<string, string> = {}) {
+  server = await startTestServer();
+  const token = await server.login('client');
+  const order = (
+    await placeOrder(
+      token,
+      await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+    )
+  ).json().data.order;
+  const init = await server.request({
+    method: 'POST',
+    url: `/api/v1/orders/${order.id}/payments/orange-money`,
+    token,
+    headers,
+  });
+  return { token, order, init, page: new URL(init.json().data.order.payment.checkout_url) };
+}
+
+/** Presses a button of the sandbox payment page ("Payer": `pay`, "Annuler": `cancel`). */
+const pressOnPage = (page: URL, button: 'pay' | 'cancel') =>
+  server.request({
+    method: 'POST',
+    url: `${page.pathname}/${button}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+
 describe('placing an order', () => {
   test('turns the cart into an order, takes the stock and empties the cart', async () => {
     server = await startTestServer();
@@ -374,30 +405,24 @@ describe('payments', () => {
   });
 
   test('Orange Money: the sandbox page served here settles the payment with "Payer"', async () => {
-    server = await startTestServer();
-    const token = await server.login('client');
-    const order = (
-      await placeOrder(
-        token,
-        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
-      )
-    ).json().data.order;
+    const {
+      token,
+      order,
+      init,
+      page: url,
+    } = await orangeMoneyOrderWithPage({
+      host: 'tamu.local:8080',
+    });
     expect(order.payment).toMatchObject({
       method: 'orange_money',
       status: 'pending',
       checkout_url: null,
     });
 
-    const init = await server.request({
-      method: 'POST',
-      url: `/api/v1/orders/${order.id}/payments/orange-money`,
-      token,
-      headers: { host: 'tamu.local:8080' },
-    });
     expect(init.statusCode).toBe(200);
     const payment = expectShape(orderShape, init.json().data.order).payment!;
     expect(payment.status).toBe('initiated');
-    const url = new URL(payment.checkout_url!);
+    expect(url.href).toBe(payment.checkout_url);
     expect(url.origin).toBe('http://tamu.local:8080');
     // a second tap hands out the same open page
     const again = await server.request({
@@ -411,12 +436,7 @@ describe('payments', () => {
     expect(pageRes.statusCode).toBe(200);
     expect(pageRes.body).toContain('Payer');
     expect(pageRes.body).toContain('Annuler');
-    const pay = await server.request({
-      method: 'POST',
-      url: `${url.pathname}/pay`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
+    const pay = await pressOnPage(url, 'pay');
     expect(pay.statusCode).toBe(200);
 
     const status = await server.request({
@@ -438,26 +458,8 @@ describe('payments', () => {
   });
 
   test('Orange Money: "Annuler" cancels the payment, and a new page can be opened', async () => {
-    server = await startTestServer();
-    const token = await server.login('client');
-    const order = (
-      await placeOrder(
-        token,
-        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
-      )
-    ).json().data.order;
-    const init = await server.request({
-      method: 'POST',
-      url: `/api/v1/orders/${order.id}/payments/orange-money`,
-      token,
-    });
-    const first = new URL(init.json().data.order.payment.checkout_url);
-    await server.request({
-      method: 'POST',
-      url: `${first.pathname}/cancel`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
+    const { token, order, page: first } = await orangeMoneyOrderWithPage();
+    await pressOnPage(first, 'cancel');
     const status = await server.request({
       method: 'POST',
       url: `/api/v1/orders/${order.id}/payments/orange-money/status`,
@@ -473,37 +475,14 @@ describe('payments', () => {
     expect(retry.json().data.order.payment.status).toBe('initiated');
     expect(retry.json().data.order.payment.checkout_url).not.toBe(first.href);
     // paying on the old page is no longer possible
-    const late = await server.request({
-      method: 'POST',
-      url: `${first.pathname}/pay`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
+    const late = await pressOnPage(first, 'pay');
     expect(late.statusCode).toBe(409);
   });
 
   test('cancelling an order closes its open payment page', async () => {
-    server = await startTestServer();
-    const token = await server.login('client');
-    const order = (
-      await placeOrder(
-        token,
-        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
-      )
-    ).json().data.order;
-    const init = await server.request({
-      method: 'POST',
-      url: `/api/v1/orders/${order.id}/payments/orange-money`,
-      token,
-    });
-    const url = new URL(init.json().data.order.payment.checkout_url);
+    const { token, order, page } = await orangeMoneyOrderWithPage();
     await server.request({ method: 'POST', url: `/api/v1/orders/${order.id}/cancel`, token });
-    const pay = await server.request({
-      method: 'POST',
-      url: `${url.pathname}/pay`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: '',
-    });
+    const pay = await pressOnPage(page, 'pay');
     expect(pay.statusCode).toBe(409);
     const read = await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token });
     expect(read.json().data.payment.status).toBe('cancelled');
