@@ -4,6 +4,7 @@ import { createApiClient } from '@/core/network/api-client';
 import { LoopbackServer } from '@/test/loopback-server';
 import {
   DeviceRegistrationService,
+  PUSH_RELEASE_TIMEOUT_MS,
   PUSH_TOKEN_TIMEOUT_MS,
 } from '@/features/notifications/application/device-registration-service';
 import { DeviceRepository } from '@/features/notifications/data/device-repository';
@@ -177,6 +178,122 @@ describe('DeviceRegistrationService', () => {
     push.initialised = true;
     await service.ensureRegistered('session-a');
     expect(push.calls).not.toContain('initialise');
+  });
+});
+
+describe('release before sign-out', () => {
+  let server: LoopbackServer;
+  let push: FakePushMessaging;
+  let service: DeviceRegistrationService;
+
+  beforeEach(async () => {
+    server = await LoopbackServer.start();
+    server.reply('POST /devices', 201, { data: { id: 1 } });
+    push = new FakePushMessaging();
+    const storage = new FakeSecureStorage();
+    storage.values.set(INSTALLATION_ID_KEY, '111-222');
+    service = new DeviceRegistrationService(
+      new DeviceRepository(createApiClient({ apiBaseUrl: server.baseUrl })),
+      new InstallationIdStore(storage, () => 1),
+      push,
+    );
+  });
+
+  afterEach(async () => {
+    service.dispose();
+    jest.useRealTimers();
+    await server.stop();
+  });
+
+  const sent = () =>
+    server.requests
+      .filter((r) => r.method === 'POST' && r.url === '/api/v1/devices')
+      .map((r) => {
+        const body = JSON.parse(r.body) as { push_token: unknown; installation_id: unknown };
+        return [r.headers.authorization, body.installation_id, body.push_token];
+      });
+
+  test('registers the device again without a push token, for the same installation', async () => {
+    await service.ensureRegistered('session-a');
+    expect(service.hasPushToken('session-a')).toBe(true);
+    const changes = jest.fn();
+    service.subscribe(changes);
+    await service.release('session-a');
+    expect(sent()).toEqual([
+      ['Bearer session-a', '111-222', 'push-token-1'],
+      ['Bearer session-a', '111-222', null],
+    ]);
+    expect(service.hasPushToken('session-a')).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  test('a push-token refresh after the sign-out sends nothing for the old session', async () => {
+    await service.ensureRegistered('session-a');
+    await service.release('session-a');
+    push.refreshToken('push-token-2');
+    await service.ensureRegistered('session-b');
+    expect(sent().map(([auth, , pushToken]) => [auth, pushToken])).toEqual([
+      ['Bearer session-a', 'push-token-1'],
+      ['Bearer session-a', null],
+      ['Bearer session-b', 'push-token-2'],
+    ]);
+  });
+
+  test('a periodic call still waiting for its push token sends nothing once released', async () => {
+    let giveToken: (token: string) => void = () => undefined;
+    let asked = false;
+    push.getToken = () => {
+      asked = true;
+      return new Promise<string | null>((resolve) => (giveToken = resolve));
+    };
+    const call = service.ensureRegistered('session-a');
+    await waitFor(() => asked);
+    await service.release('session-a');
+    giveToken('push-token-1');
+    await call;
+    expect(sent()).toEqual([['Bearer session-a', '111-222', null]]);
+    expect(service.hasPushToken('session-a')).toBe(false);
+  });
+
+  test('the release goes out after a registration already on its way', async () => {
+    const arrived: unknown[] = [];
+    let answerFirst: () => void = () => undefined;
+    server.on('POST /devices', (req, res) => {
+      const pushToken = (JSON.parse(req.body) as { push_token: unknown }).push_token;
+      arrived.push(pushToken);
+      const answer = () => {
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end('{}');
+      };
+      if (pushToken === null) answer();
+      else answerFirst = answer;
+    });
+    const registering = service.ensureRegistered('session-a');
+    await waitFor(() => arrived.length === 1);
+    const releasing = service.release('session-a');
+    // the detaching registration waits for the first answer
+    expect(arrived).toEqual(['push-token-1']);
+    answerFirst();
+    await Promise.all([registering, releasing]);
+    expect(arrived).toEqual(['push-token-1', null]);
+    expect(service.hasPushToken('session-a')).toBe(false);
+  });
+
+  test('a server that does not answer holds the sign-out back for a bounded time only', async () => {
+    server.on('POST /devices', () => undefined);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let done = false;
+    const releasing = service.release('session-a').then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(PUSH_RELEASE_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await releasing;
+    expect(done).toBe(true);
+  });
+
+  test('a refused release does not fail', async () => {
+    server.reply('POST /devices', 401, { message: 'Session expirée.' });
+    await expect(service.release('session-a')).resolves.toBeUndefined();
   });
 });
 
