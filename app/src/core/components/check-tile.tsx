@@ -53,6 +53,6 @@ export function CheckTile({
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10, minHeight: 48 },
   label: { flex: 1 },
 });

@@ -3,16 +3,20 @@ import * as Linking from 'expo-linking';
 import type { LinkOpener } from '@/core/platform/link-opener.types';
 import { defineService } from '@/core/state/services';
 
+async function openUrl(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createLinkOpener(): LinkOpener {
   return {
-    async open(url) {
-      try {
-        await Linking.openURL(url);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    open: openUrl,
+    // The phone opens another application whenever it is asked: nothing to prepare.
+    prepare: () => ({ open: openUrl, cancel: () => undefined }),
   };
 }
 

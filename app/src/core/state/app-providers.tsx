@@ -1,9 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { paperIconSettings } from '@/core/icons/app-icon';
+import { connectAppFocus } from '@/core/state/app-focus';
 import { ServicesProvider, type Services } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 
@@ -16,6 +17,8 @@ export interface AppProvidersProps {
 
 /** Everything a screen needs around it: services, query cache, theme and icons, safe areas. */
 export function AppProviders({ services, children, initialMetrics }: AppProvidersProps) {
+  // Live values are read again when the app comes back to the front.
+  useEffect(() => connectAppFocus(), []);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ServicesProvider services={services}>

@@ -62,3 +62,40 @@ describe('retry convention of cached values', () => {
     unsubscribe();
   });
 });
+
+describe('which failures are retried', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const unreachable = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+  test.each([
+    ['no answer (network failure)', 11, () => new ApiException(unreachable)],
+    ['a time-out', 11, () => new ApiException('Le serveur met trop de temps à répondre.')],
+    ['500', 11, () => new ApiException('Erreur interne.', 500)],
+    ['503', 11, () => new ApiException('Service indisponible.', 503)],
+    ['408', 11, () => new ApiException('Délai dépassé.', 408)],
+    ['429', 11, () => new ApiException('Trop de tentatives.', 429)],
+    ['400', 1, () => new ApiException('Requête invalide.', 400)],
+    ['401', 1, () => new ApiException('Session expirée.', 401)],
+    ['403', 1, () => new ApiException('Accès refusé.', 403)],
+    ['404', 1, () => new ApiException('Commande introuvable.', 404)],
+    ['409', 1, () => new ApiException('Conflit.', 409)],
+    ['422', 1, () => new ApiException('Données invalides.', 422)],
+    ['a parse error', 1, () => new ParseError('$.data: expected an object, got null')],
+  ])('%s: %d attempt(s) in all', async (_name, attempts, fail) => {
+    const client = createQueryClient();
+    let calls = 0;
+    const observer = new QueryObserver(client, {
+      queryKey: ['retry-table'],
+      queryFn: async () => {
+        calls += 1;
+        throw fail();
+      },
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls).toBe(attempts);
+    expect(observer.getCurrentResult().status).toBe('error');
+    unsubscribe();
+  });
+});

@@ -1,15 +1,41 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { isParseError } from '@/core/json/parse-error';
+import { ApiException } from '@/core/network/api-exception';
 
 export const MAX_RETRIES = 10;
 export const FIRST_RETRY_DELAY_MS = 200;
 export const MAX_RETRY_DELAY_MS = 6_400;
 
-/** Parse and type errors are faults of the data, not of the network: retrying cannot help. */
+/** Answers that a second try may change: the request timed out there, or was throttled. */
+const RETRIED_STATUSES = new Set([408, 429]);
+
+/** An error that says by itself that a second try cannot help (no session, for instance). */
+export interface FinalError extends Error {
+  readonly final: true;
+}
+
+function isFinal(error: unknown): boolean {
+  return error instanceof Error && (error as Partial<FinalError>).final === true;
+}
+
+/**
+ * Whether a failed read may succeed when sent again: no answer at all (no connection, time-out),
+ * a server fault (5xx), a time-out or throttling answer (408, 429). Any other answer (401, 403,
+ * 404, 409, 422…), a fault of the data or the code (parse error, type error) and a final error
+ * fail at once, so that "…introuvable." shows without a long spinner first. Other exceptions
+ * (a socket closed under the client) are retried.
+ */
+export function isRetryable(error: unknown): boolean {
+  if (error instanceof ApiException) {
+    const status = error.statusCode;
+    return status === undefined || status >= 500 || RETRIED_STATUSES.has(status);
+  }
+  return !(isParseError(error) || error instanceof TypeError || isFinal(error));
+}
+
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  if (isParseError(error) || error instanceof TypeError) return false;
-  return failureCount < MAX_RETRIES;
+  return failureCount < MAX_RETRIES && isRetryable(error);
 }
 
 /** 200 ms before the first retry, doubling each time up to 6.4 s. */

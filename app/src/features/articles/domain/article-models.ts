@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
-import { assetUrl } from '@/features/catalog/domain/asset-url';
+import { assetUrl } from '@/core/format/asset-url';
 
 export class ArticleCategory {
   private constructor(

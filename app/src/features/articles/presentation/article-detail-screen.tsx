@@ -16,7 +16,7 @@ import type { AgriculturalArticle } from '@/features/articles/domain/article-mod
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
 import { readingTime } from '@/features/articles/presentation/components/article-card';
 import { ErrorMessage } from '@/features/articles/presentation/components/article-error';
-import { shownValue } from '@/features/articles/presentation/components/shown-value';
+import { shownValue } from '@/core/state/held-value';
 import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-screen';
 import { useAuthController } from '@/features/auth/application/use-auth';
 import { useMounted } from '@/core/state/use-mounted';

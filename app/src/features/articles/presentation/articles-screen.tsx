@@ -16,7 +16,7 @@ import type { ArticleCategory, ArticleListKey } from '@/features/articles/domain
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
 import { ArticleCard } from '@/features/articles/presentation/components/article-card';
 import { Error } from '@/features/articles/presentation/components/article-error';
-import { shownValue, useHeldReload } from '@/features/articles/presentation/components/shown-value';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
 
 export const NO_ARTICLES_FOUND = 'Aucun conseil trouvé.';
 export const ADVICE_MAX_WIDTH = 900;

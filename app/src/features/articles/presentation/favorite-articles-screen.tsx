@@ -8,7 +8,7 @@ import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-scre
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
 import { ArticleCard } from '@/features/articles/presentation/components/article-card';
 import { ErrorMessage } from '@/features/articles/presentation/components/article-error';
-import { shownValue } from '@/features/articles/presentation/components/shown-value';
+import { shownValue } from '@/core/state/held-value';
 
 export const NO_FAVORITE_ARTICLES = 'Aucun conseil enregistré.';
 

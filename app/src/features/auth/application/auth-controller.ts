@@ -1,5 +1,6 @@
 import { isApiException, type ApiException } from '@/core/network/api-exception';
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
+import { sessionScopeProvider } from '@/core/state/session-scope';
 import { defineService } from '@/core/state/services';
 import {
   authRepositoryProvider,
@@ -305,13 +306,17 @@ export class AuthController extends AsyncController<AuthSession | null> {
   }
 }
 
-export const authControllerProvider = defineService(
-  'authController',
-  (s) =>
-    new AuthController({
-      repository: s.get(authRepositoryProvider),
-      tokens: s.get(tokenStoreProvider),
-      cache: s.get(sessionCacheProvider),
-      google: () => s.get(googleAuthServiceProvider),
-    }),
-);
+export const authControllerProvider = defineService('authController', (s) => {
+  const controller = new AuthController({
+    repository: s.get(authRepositoryProvider),
+    tokens: s.get(tokenStoreProvider),
+    cache: s.get(sessionCacheProvider),
+    google: () => s.get(googleAuthServiceProvider),
+  });
+  // Every cached value that acts for the user follows this controller's session.
+  s.get(sessionScopeProvider).attach({
+    token: () => controller.state.value?.token ?? null,
+    subscribe: controller.subscribe,
+  });
+  return controller;
+});

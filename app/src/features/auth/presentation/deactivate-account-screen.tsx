@@ -15,7 +15,7 @@ import {
   AccountSnackbar,
   useAccountMessages,
 } from '@/features/auth/presentation/components/account-snackbar';
-import { CheckTile } from '@/features/auth/presentation/components/check-tile';
+import { CheckTile } from '@/core/components/check-tile';
 import {
   CurrentPasswordField,
   FormField,

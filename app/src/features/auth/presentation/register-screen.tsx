@@ -22,7 +22,7 @@ import {
   FormField,
   type FormFieldHandle,
 } from '@/features/auth/presentation/components/form-field';
-import { CheckTile } from '@/features/auth/presentation/components/check-tile';
+import { CheckTile } from '@/core/components/check-tile';
 import { ButtonSpinner, GoogleMark } from '@/features/auth/presentation/components/login-parts';
 
 interface RegisterErrors {

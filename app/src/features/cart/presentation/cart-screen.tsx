@@ -26,8 +26,8 @@ import { BrandPalette, WHITE } from '@/core/theme/palette';
 import type { CartController } from '@/features/cart/application/cart-controller';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
-import { formatFcfa } from '@/features/catalog/domain/catalog-models';
-import { ProductImageView } from '@/features/catalog/presentation/components/product-image-view';
+import { formatFcfa } from '@/core/format/money';
+import { ProductImageView } from '@/core/components/product-image-view';
 
 export const CART_LOAD_FAILED = 'Impossible de charger le panier.';
 const CONTENT_WIDTH = 820;

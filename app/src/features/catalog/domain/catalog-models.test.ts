@@ -1,12 +1,7 @@
 import { ParseError } from '@/core/json/parse-error';
-import { assetUrl } from '@/features/catalog/domain/asset-url';
-import {
-  CatalogFilters,
-  Category,
-  formatFcfa,
-  Product,
-  ProductPage,
-} from '@/features/catalog/domain/catalog-models';
+import { assetUrl } from '@/core/format/asset-url';
+import { formatFcfa } from '@/core/format/money';
+import { CatalogFilters, Category, Product, ProductPage } from '@/features/catalog/domain/catalog-models';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
 
 const API = 'https://api.tamukorel.ml:8443/api/v1';

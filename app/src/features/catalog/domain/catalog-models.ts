@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
-import { assetUrl } from '@/features/catalog/domain/asset-url';
+import { assetUrl } from '@/core/format/asset-url';
 
 /** Whole FCFA amounts and stock counts: a JSON number, truncated toward zero. */
 function whole(r: JsonReader, key: string): number {
@@ -127,8 +127,6 @@ export class ProductPage {
   }
 }
 
-export type CatalogSort = 'newest' | 'price_asc' | 'price_desc' | 'name';
-
 export interface CatalogFiltersValues {
   readonly search: string;
   readonly category: string | undefined;
@@ -244,11 +242,4 @@ export class CatalogFilters implements CatalogFiltersValues {
     if (this.onSale) query.on_sale = 1;
     return query;
   }
-}
-
-const GROUPS_OF_THREE = /\B(?=(\d{3})+(?!\d))/g;
-
-/** Writes an amount in whole FCFA: 1500 gives "1 500 FCFA" (ordinary spaces). */
-export function formatFcfa(amount: number): string {
-  return `${String(Math.trunc(amount)).replace(GROUPS_OF_THREE, ' ')} FCFA`;
 }

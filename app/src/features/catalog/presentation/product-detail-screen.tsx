@@ -19,9 +19,10 @@ import { BrandPalette } from '@/core/theme/palette';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import { CartBadgeButton } from '@/features/cart/presentation/cart-badge-button';
 import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';
-import { formatFcfa, type Product } from '@/features/catalog/domain/catalog-models';
+import { formatFcfa } from '@/core/format/money';
+import type { Product } from '@/features/catalog/domain/catalog-models';
 import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
-import { ProductImageView } from '@/features/catalog/presentation/components/product-image-view';
+import { ProductImageView } from '@/core/components/product-image-view';
 import {
   ShopSnackbarHost,
   useShopSnackbar,

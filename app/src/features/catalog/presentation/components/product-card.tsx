@@ -7,8 +7,9 @@ import { productRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette, WHITE } from '@/core/theme/palette';
-import { formatFcfa, type Product } from '@/features/catalog/domain/catalog-models';
-import { ProductImageView } from '@/features/catalog/presentation/components/product-image-view';
+import { formatFcfa } from '@/core/format/money';
+import type { Product } from '@/features/catalog/domain/catalog-models';
+import { ProductImageView } from '@/core/components/product-image-view';
 import { useShopSnackbar } from '@/features/catalog/presentation/components/shop-snackbar';
 import { useMounted } from '@/core/state/use-mounted';
 

@@ -1,0 +1,58 @@
+import { useIsFocused } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useCurrentMessage, useMessages } from '@/core/state/messages';
+
+/**
+ * Shows the app's current snack bar message at the bottom of the screen it is placed in (the
+ * `Screen` wrapper places one). Only the screen in front shows it. A message with an action or
+ * a persistent one can be closed; a persistent one shown here closes with this screen.
+ */
+export function SnackbarHost({ bottomOffset = 0 }: { readonly bottomOffset?: number }) {
+  const messages = useMessages();
+  const message = useCurrentMessage();
+  const focused = useIsFocused();
+  const shownPersistent = useRef<number | null>(null);
+  if (focused && message?.persistent) shownPersistent.current = message.id;
+
+  useEffect(
+    () => () => {
+      if (shownPersistent.current !== null) messages.dismiss(shownPersistent.current);
+    },
+    [messages],
+  );
+
+  if (!focused || message === null) return null;
+  const close = () => messages.dismiss(message.id);
+  return (
+    <Snackbar
+      key={message.id}
+      visible
+      duration={Math.max(1, messages.remainingMs(message))}
+      onDismiss={close}
+      onIconPress={message.persistent || message.action ? close : undefined}
+      icon="close"
+      iconAccessibilityLabel="Fermer"
+      action={
+        message.action
+          ? {
+              label: message.action.label,
+              onPress: () => {
+                close();
+                message.action?.onPress();
+              },
+            }
+          : undefined
+      }
+      wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
+    >
+      {message.text}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 10 },
+});

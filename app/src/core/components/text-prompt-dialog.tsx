@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { FilledButton } from '@/core/components/themed-controls';
+
+export interface TextPromptDialogProps {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly label: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel?: string;
+  /** The rule of the text: a French message when it is not acceptable, else null. */
+  readonly validate?: (text: string) => string | null;
+  readonly multiline?: boolean;
+  /** The accepted text, or null when the dialog was cancelled or dismissed. */
+  readonly onAnswer: (text: string | null) => void;
+}
+
+/** A question answered with one text field; the field starts empty each time it opens. */
+export function TextPromptDialog({
+  visible,
+  title,
+  label,
+  confirmLabel,
+  cancelLabel = 'Annuler',
+  validate,
+  multiline = true,
+  onAnswer,
+}: TextPromptDialogProps) {
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (visible) {
+      setText('');
+      setError(null);
+    }
+  }, [visible]);
+
+  const confirm = () => {
+    const problem = validate?.(text) ?? null;
+    setError(problem);
+    if (problem === null) onAnswer(text);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(null)}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={text}
+            onChangeText={(value) => {
+              setText(value);
+              if (error !== null) setError(null);
+            }}
+            multiline={multiline}
+            error={error !== null}
+            style={multiline ? styles.multiline : undefined}
+          />
+          <HelperText type="error" visible={error !== null}>
+            {error ?? ''}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(null)}>{cancelLabel}</Button>
+          <FilledButton onPress={confirm}>{confirmLabel}</FilledButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  multiline: { minHeight: 96 },
+});
