@@ -16,7 +16,7 @@ import {
   articlesAnswer,
 } from '@/features/articles/test/fixtures';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { startAccountTest, userJson } from '@/features/auth/presentation/testing/account-test-kit';
+import { startAccountTest, userJson } from '@/features/auth/test/account-test-kit';
 import type { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
 

@@ -1,5 +1,5 @@
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { userJson } from '@/features/auth/presentation/testing/account-test-kit';
+import { userJson } from '@/features/auth/test/account-test-kit';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
 

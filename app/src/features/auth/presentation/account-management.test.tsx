@@ -8,7 +8,7 @@ import {
   sent,
   startAccountTest,
   userJson,
-} from '@/features/auth/presentation/testing/account-test-kit';
+} from '@/features/auth/test/account-test-kit';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () =>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot-password-screen';
-import { sent, startAccountTest } from '@/features/auth/presentation/testing/account-test-kit';
+import { sent, startAccountTest } from '@/features/auth/test/account-test-kit';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () =>

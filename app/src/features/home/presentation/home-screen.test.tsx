@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { articleJson, articlesAnswer } from '@/features/articles/test/fixtures';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { userJson } from '@/features/auth/presentation/testing/account-test-kit';
+import { userJson } from '@/features/auth/test/account-test-kit';
 import { cartAnswer, cartJson, emptyCartJson } from '@/features/cart/test/fixtures';
 import { customer } from '@/features/cart/test/fake-session-source';
 import { createShopServices } from '@/features/cart/test/shop-services';
