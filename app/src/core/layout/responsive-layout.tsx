@@ -48,13 +48,6 @@ export function usePagePadding(options: PagePaddingOptions = {}): PagePadding {
   return pagePadding(width, options);
 }
 
-export function useIsWide(): boolean {
-  return isWide(useWindowDimensions().width);
-}
-
-/** The padding rules, for screens that prefer one name to import. */
-export const ResponsiveLayout = { pagePadding, horizontalPadding, isWide } as const;
-
 /** The child centred horizontally and at most 1200 wide. */
 export function ResponsiveContent({
   children,
