@@ -2,13 +2,13 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import { FIRST_RETRY_DELAY_MS } from '@/core/state/query-client';
 import type { Services } from '@/core/state/services';
+import { SessionRequiredError } from '@/core/state/session-scope';
 import {
   articleCategoriesProvider,
   articleProvider,
   articlesProvider,
   favoriteArticlesProvider,
   latestArticlesProvider,
-  MissingSessionError,
 } from '@/features/articles/application/article-providers';
 import {
   articleCategoryJson,
@@ -97,7 +97,7 @@ test('values of an older session are dropped once nothing shows them', async () 
       .map((q) => q.queryKey);
   // The unwatched list went with the session; the watched latest articles stay while shown.
   expect(keys()).toContainEqual(['articles', 'latest', 'jeton-7']);
-  expect(keys()).not.toContainEqual(['articles', 'list', 'jeton-7', null, '']);
+  expect(keys()).not.toContainEqual(['articles', 'list', null, '', 'jeton-7']);
   unsubscribe();
   expect(keys()).not.toContainEqual(['articles', 'latest', 'jeton-7']);
 });
@@ -128,7 +128,7 @@ describe('favoriteArticlesProvider', () => {
       const result = observer.getCurrentResult();
       unsubscribe();
       expect(result.status).toBe('error');
-      expect(result.error).toBeInstanceOf(MissingSessionError);
+      expect(result.error).toBeInstanceOf(SessionRequiredError);
       expect(result.failureCount).toBe(1);
     } finally {
       jest.useRealTimers();

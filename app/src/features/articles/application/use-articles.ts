@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { useServices } from '@/core/state/services';
+import { useSessionToken } from '@/core/state/session-scope';
 import {
   articleCategoriesProvider,
   articleProvider,
@@ -9,28 +10,27 @@ import {
   latestArticlesProvider,
 } from '@/features/articles/application/article-providers';
 import type { ArticleListKey } from '@/features/articles/domain/article-models';
-import { useAuthSession } from '@/features/auth/application/use-auth';
 
 // Each hook watches the session, so that a sign-in or sign-out redraws the screen with the keys
 // of the new token.
 
 export function useArticles(key: ArticleListKey) {
-  useAuthSession();
+  useSessionToken();
   return useQuery(articlesProvider(useServices(), key));
 }
 
 export function useLatestArticles() {
-  useAuthSession();
+  useSessionToken();
   return useQuery(latestArticlesProvider(useServices()));
 }
 
 export function useArticle(slug: string) {
-  useAuthSession();
+  useSessionToken();
   return useQuery(articleProvider(useServices(), slug));
 }
 
 export function useFavoriteArticles() {
-  useAuthSession();
+  useSessionToken();
   return useQuery(favoriteArticlesProvider(useServices()));
 }
 

@@ -4,22 +4,22 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
 
+import { ErrorPanel } from '@/core/components/error-panel';
+import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { articleArguments } from '@/core/router/routes';
+import { shownValue } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useAction } from '@/core/state/use-action';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
-import { favoriteArticlesProvider } from '@/features/articles/application/article-providers';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { setArticleFavorite } from '@/features/articles/application/article-providers';
 import { useArticle } from '@/features/articles/application/use-articles';
-import { articleRepositoryProvider } from '@/features/articles/data/article-repository';
 import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
-import { readingTime } from '@/features/articles/presentation/components/article-card';
-import { ErrorMessage } from '@/features/articles/presentation/components/article-error';
-import { shownValue } from '@/core/state/held-value';
+import { readingTime } from '@/core/components/article-card';
 import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-screen';
-import { useAuthController } from '@/features/auth/application/use-auth';
-import { useMounted } from '@/core/state/use-mounted';
 
 /** The article's picture across the page; a picture that fails to load takes no space. */
 function HeaderImage({ uri }: { readonly uri: string }) {
@@ -38,6 +38,7 @@ function HeaderImage({ uri }: { readonly uri: string }) {
 }
 
 function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
+  const colors = useBrandColors();
   const byline =
     article.author !== undefined
       ? `${readingTime(article)} • ${article.author}`
@@ -46,7 +47,9 @@ function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
     <>
       {article.imageUrl !== undefined ? <HeaderImage uri={article.imageUrl} /> : null}
       <View style={styles.column}>
-        <Text style={styles.category}>{article.category.name.toUpperCase()}</Text>
+        <Text style={[styles.category, { color: colors.brandGreen }]}>
+          {article.category.name.toUpperCase()}
+        </Text>
         <Text variant="headlineMedium">{article.title}</Text>
         <Text variant="bodyMedium">{byline}</Text>
         <Divider style={styles.divider} />
@@ -66,8 +69,7 @@ function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
  */
 export function ArticleDetailScreen() {
   const services = useServices();
-  const auth = useAuthController();
-  const mounted = useMounted();
+  const token = useSessionToken();
   const { slug, favorite: openedAsFavorite } =
     articleArguments(
       useLocalSearchParams<{ slug?: string | string[]; favorite?: string | string[] }>(),
@@ -76,23 +78,15 @@ export function ArticleDetailScreen() {
   const shown = shownValue(useArticle(slug), null);
   const padding = usePagePadding({ maxWidth: ADVICE_MAX_WIDTH });
 
-  const toggleBookmark = async () => {
-    const wanted = !favorite;
-    const session = auth.state.value;
-    if (!session) return;
-    try {
-      await services.get(articleRepositoryProvider).favorite(session.token, slug, wanted);
-    } catch {
-      // The icon stays as it was: that is the whole report of a failed change.
-      return;
-    }
-    if (!mounted.current) return;
-    setFavorite(wanted);
-    // Read again now even when no screen shows the bookmarks, so that they are fresh when one does.
-    void services.queryClient.invalidateQueries({
-      queryKey: favoriteArticlesProvider(services).queryKey,
-      refetchType: 'all',
-    });
+  const bookmark = useAction({
+    run: ({ signedIn, wanted }: { signedIn: string; wanted: boolean }) =>
+      setArticleFavorite(services, signedIn, slug, wanted),
+    onSuccess: (_r, { wanted }) => setFavorite(wanted),
+    // The icon stays as it was: that is the whole report of a failed change.
+    snackbarErrors: false,
+  });
+  const toggleBookmark = () => {
+    if (token !== null) bookmark.run({ signedIn: token, wanted: !favorite });
   };
 
   let body;
@@ -103,7 +97,7 @@ export function ArticleDetailScreen() {
       </View>
     );
   } else if (shown.status === 'error') {
-    body = <ErrorMessage error={shown.error} />;
+    body = <ErrorPanel error={shown.error} fill />;
   } else {
     body = (
       <ScrollView contentContainerStyle={padding} testID="article-detail">
@@ -113,7 +107,7 @@ export function ArticleDetailScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <AdviceAppBar title="Conseil agricole" back>
         <Appbar.Action
           icon={favorite ? 'bookmark' : 'bookmark-outline'}
@@ -121,27 +115,21 @@ export function ArticleDetailScreen() {
             favorite ? 'Retirer des conseils enregistrés' : 'Enregistrer ce conseil'
           }
           accessibilityState={{ selected: favorite }}
-          onPress={() => void toggleBookmark()}
+          onPress={toggleBookmark}
           testID="bookmark-button"
         />
       </AdviceAppBar>
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', aspectRatio: 16 / 9, borderRadius: 18, marginBottom: 18 },
-  column: { alignItems: 'flex-start', gap: 8 },
-  category: {
-    fontFamily: FontFamily.bodyBold,
-    fontWeight: '800',
-    color: BrandPalette.brandGreen,
-    letterSpacing: 0.6,
-  },
-  divider: { alignSelf: 'stretch', marginVertical: 8 },
-  gap: { height: 12 },
+  column: { alignItems: 'flex-start', gap: Spacing.sm },
+  category: { fontFamily: FontFamily.bodyBold, fontWeight: '800', letterSpacing: 0.6 },
+  divider: { alignSelf: 'stretch', marginVertical: Spacing.sm },
+  gap: { height: Spacing.md },
   content: { lineHeight: 16 * 1.65 },
 });

@@ -3,20 +3,21 @@ import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
-import { SearchField } from '@/core/components/search-field';
+import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { Screen } from '@/core/components/screen';
+import { SearchField } from '@/core/components/search-field';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { articlesProvider } from '@/features/articles/application/article-providers';
 import { useArticleCategories, useArticles } from '@/features/articles/application/use-articles';
 import type { ArticleCategory, ArticleListKey } from '@/features/articles/domain/article-models';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
-import { ArticleCard } from '@/features/articles/presentation/components/article-card';
-import { Error } from '@/features/articles/presentation/components/article-error';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { ArticleCard } from '@/core/components/article-card';
 
 export const NO_ARTICLES_FOUND = 'Aucun conseil trouvé.';
 export const ADVICE_MAX_WIDTH = 900;
@@ -31,6 +32,11 @@ function CategoryChips({
   readonly chosen: string | undefined;
   readonly onChoose: (slug: string | undefined) => void;
 }) {
+  const colors = useBrandColors();
+  const chipStyle = (selected: boolean) => [
+    styles.chip,
+    { backgroundColor: selected ? colors.paleGreen : colors.white },
+  ];
   return (
     <ScrollView
       horizontal
@@ -42,8 +48,8 @@ function CategoryChips({
         mode="outlined"
         selected={chosen === undefined}
         showSelectedCheck={false}
-        selectedColor={BrandPalette.darkBrandGreen}
-        style={[styles.chip, chosen === undefined && styles.chipSelected]}
+        selectedColor={colors.darkBrandGreen}
+        style={chipStyle(chosen === undefined)}
         onPress={() => onChoose(undefined)}
       >
         Tous
@@ -56,8 +62,8 @@ function CategoryChips({
             mode="outlined"
             selected={selected}
             showSelectedCheck={false}
-            selectedColor={BrandPalette.darkBrandGreen}
-            style={[styles.chip, selected && styles.chipSelected]}
+            selectedColor={colors.darkBrandGreen}
+            style={chipStyle(selected)}
             onPress={() => onChoose(category.slug)}
           >
             {category.name}
@@ -107,7 +113,13 @@ export function ArticlesScreen() {
       </View>
     );
   } else if (shown.status === 'error') {
-    results = <Error error={shown.error} onRetry={() => void reload(shownError, invalidate)} />;
+    results = (
+      <ErrorPanel
+        error={shown.error}
+        retryMode="text"
+        onRetry={() => void reload(shownError, invalidate)}
+      />
+    );
   } else if (shown.data.length === 0) {
     results = (
       <View style={styles.centre}>
@@ -127,7 +139,7 @@ export function ArticlesScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <AdviceAppBar title="Conseils agricoles">
         <Appbar.Action
           icon="bookmark-outline"
@@ -165,20 +177,18 @@ export function ArticlesScreen() {
           if (index !== OWN_TAB && destination) replaceLocation(destination.route);
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const NO_CATEGORIES: readonly ArticleCategory[] = [];
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
   list: { flex: 1 },
   content: { flexGrow: 1, gap: 14 },
   chips: { paddingVertical: 2 },
-  chip: { marginRight: 8, backgroundColor: WHITE },
-  chipSelected: { backgroundColor: BrandPalette.paleGreen },
+  chip: { marginRight: Spacing.sm },
   centre: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
-  cards: { gap: 12 },
+  cards: { gap: Spacing.md },
 });

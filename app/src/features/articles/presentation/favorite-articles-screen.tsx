@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { ErrorPanel } from '@/core/components/error-panel';
+import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { BrandPalette } from '@/core/theme/palette';
+import { shownValue } from '@/core/state/held-value';
+import { Spacing } from '@/core/theme/tokens';
 import { useFavoriteArticles } from '@/features/articles/application/use-articles';
 import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-screen';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
-import { ArticleCard } from '@/features/articles/presentation/components/article-card';
-import { ErrorMessage } from '@/features/articles/presentation/components/article-error';
-import { shownValue } from '@/core/state/held-value';
+import { ArticleCard } from '@/core/components/article-card';
 
 export const NO_FAVORITE_ARTICLES = 'Aucun conseil enregistré.';
 
@@ -25,7 +26,7 @@ export function FavoriteArticlesScreen() {
       </View>
     );
   } else if (shown.status === 'error') {
-    body = <ErrorMessage error={shown.error} />;
+    body = <ErrorPanel error={shown.error} fill />;
   } else if (shown.data.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -45,16 +46,15 @@ export function FavoriteArticlesScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <AdviceAppBar title="Conseils enregistrés" back />
       {body}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centreText: { textAlign: 'center' },
-  cards: { gap: 12 },
+  cards: { gap: Spacing.md },
 });

@@ -12,7 +12,7 @@ import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
 import { useLatestArticles } from '@/features/articles/application/use-articles';
-import { ArticleCard } from '@/features/articles/presentation/components/article-card';
+import { ArticleCard } from '@/core/components/article-card';
 import { useCartController } from '@/features/cart/application/use-cart';
 import {
   categoriesProvider,

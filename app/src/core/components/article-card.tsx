@@ -9,12 +9,20 @@ import { articleRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette } from '@/core/theme/palette';
-import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
-
 const PICTURE_SIZE = 104;
 
+/** What a card shows of an advice article (the articles' record has these members). */
+export interface ArticleCardItem {
+  readonly slug: string;
+  readonly title: string;
+  readonly imageUrl: string | undefined;
+  readonly category: { readonly name: string };
+  readonly readingMinutes: number;
+  readonly isFavorite: boolean;
+}
+
 /** "4 min de lecture". */
-export function readingTime(article: AgriculturalArticle): string {
+export function readingTime(article: Pick<ArticleCardItem, 'readingMinutes'>): string {
   return `${article.readingMinutes} min de lecture`;
 }
 
@@ -49,7 +57,7 @@ function Picture({ uri }: { readonly uri: string | undefined }) {
 export const ArticleCard = memo(function ArticleCard({
   article,
 }: {
-  readonly article: AgriculturalArticle;
+  readonly article: ArticleCardItem;
 }) {
   return (
     <Pressable
