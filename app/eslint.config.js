@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'src/core/icons/icons.generated.ts', '*.json'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'src/core/icons/icons.generated.ts',
+      '*.json',
+      // Sources of the layer check's own test, with imports that break its rules on purpose.
+      'test-fixtures/**',
+    ],
   },
   {
     rules: {

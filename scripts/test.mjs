@@ -1,7 +1,7 @@
 // Every check of the workspace in one run: icon registry, type-checks (the app once with native
-// and once with web file suffixes), lint and format, unit tests of app and server, and the
-// browser tests. All steps run even when one fails; the last line totals the tests of every
-// runner, a failed check counting as one failure.
+// and once with web file suffixes), the app's layer rules, lint and format, unit tests of app and
+// server, and the browser tests. All steps run even when one fails; the last line totals the tests
+// of every runner, a failed check counting as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -71,6 +71,7 @@ check('types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app);
 check('types: app (web)', 'npx tsc --noEmit -p tsconfig.web.json', app);
 check('types: server', 'npx tsc --noEmit -p tsconfig.json', server);
 check('types: e2e', 'npx tsc --noEmit -p tsconfig.json', e2e);
+check('layers: app', 'node scripts/check-layers.mjs', app);
 check('lint: app', 'npx eslint . --max-warnings 0', app);
 check('lint: server', 'npx eslint . --max-warnings 0', server);
 check('format', 'npx prettier --check app server e2e scripts', root);

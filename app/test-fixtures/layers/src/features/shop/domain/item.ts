@@ -1,0 +1,4 @@
+// allowed: a record with no imports
+export interface Item {
+  readonly id: number;
+}
