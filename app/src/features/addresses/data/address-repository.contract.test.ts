@@ -1,7 +1,10 @@
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { AddressRepository } from '@/features/addresses/data/address-repository';
+import {
+  addressRepositoryProvider,
+  type AddressBody,
+} from '@/features/addresses/data/address-repository';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import { createTestServices } from '@/test/test-utils';
 
@@ -16,11 +19,21 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-async function customerRepository(): Promise<AddressRepository> {
+/** The repository with the demo customer's token bound to every call. */
+async function customerRepository() {
   const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
   const auth = services.get(authControllerProvider);
   expect(await auth.login(CUSTOMER.login, CUSTOMER.password)).toBe(true);
-  return new AddressRepository(services.get(apiClientProvider), auth.state.value!.token);
+  const token = auth.state.value!.token;
+  const repo = services.get(addressRepositoryProvider);
+  return {
+    all: () => repo.all(token),
+    save: (body: AddressBody, id?: string) => repo.save(token, body, id),
+    remove: (id: string) => repo.remove(token, id),
+    mapsConfig: () => repo.mapsConfig(token),
+    reverse: (latitude: number, longitude: number) => repo.reverse(token, latitude, longitude),
+    quote: (id: string) => repo.quote(token, id),
+  };
 }
 
 const body = (overrides: Record<string, unknown> = {}) => ({

@@ -1,7 +1,9 @@
 import { ParseError } from '@/core/json/parse-error';
-import { apiClientProvider } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { AddressRepository } from '@/features/addresses/data/address-repository';
+import {
+  addressRepositoryProvider,
+  type AddressRepository,
+} from '@/features/addresses/data/address-repository';
 import { addressJson } from '@/features/addresses/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
@@ -13,11 +15,8 @@ describe('AddressRepository', () => {
   });
   afterEach(() => server.stop());
 
-  const repository = (token: string | null = 'tok') =>
-    new AddressRepository(
-      createTestServices({ apiBaseUrl: server.baseUrl }).services.get(apiClientProvider),
-      token ?? undefined,
-    );
+  const repository = () =>
+    createTestServices({ apiBaseUrl: server.baseUrl }).services.get(addressRepositoryProvider);
 
   const body = {
     label: 'Ferme',
@@ -37,7 +36,7 @@ describe('AddressRepository', () => {
     [
       'all',
       'GET /addresses',
-      (r) => r.all(),
+      (r) => r.all('tok'),
       undefined,
       { data: [addressJson(), addressJson({ id: '8', is_default: false })] },
       ['7', '8'],
@@ -45,7 +44,7 @@ describe('AddressRepository', () => {
     [
       'save without an id',
       'POST /addresses',
-      (r) => r.save(body),
+      (r) => r.save('tok', body),
       body,
       { data: { address: addressJson({ id: '12' }) } },
       '12',
@@ -53,16 +52,23 @@ describe('AddressRepository', () => {
     [
       'save with an id',
       'PUT /addresses/7',
-      (r) => r.save(body, '7'),
+      (r) => r.save('tok', body, '7'),
       body,
       { data: { address: addressJson() } },
       '7',
     ],
-    ['remove', 'DELETE /addresses/7', (r) => r.remove('7'), undefined, { data: {} }, undefined],
+    [
+      'remove',
+      'DELETE /addresses/7',
+      (r) => r.remove('tok', '7'),
+      undefined,
+      { data: {} },
+      undefined,
+    ],
     [
       'mapsConfig',
       'GET /maps/config',
-      (r) => r.mapsConfig(),
+      (r) => r.mapsConfig('tok'),
       undefined,
       { data: { style_url: 'https://tiles/style.json', provider: 'offline' } },
       { style_url: 'https://tiles/style.json', provider: 'offline' },
@@ -70,7 +76,7 @@ describe('AddressRepository', () => {
     [
       'reverse',
       'POST /maps/reverse',
-      (r) => r.reverse(12.65, -7.99),
+      (r) => r.reverse('tok', 12.65, -7.99),
       { latitude: 12.65, longitude: -7.99 },
       { data: { city: 'Bamako', commune: null, neighborhood: 'Badalabougou' } },
       { city: 'Bamako', commune: null, neighborhood: 'Badalabougou' },
@@ -78,7 +84,7 @@ describe('AddressRepository', () => {
     [
       'quote',
       'POST /maps/quote',
-      (r) => r.quote('7'),
+      (r) => r.quote('tok', '7'),
       { address_id: '7' },
       { data: { delivery_fee: 1500, distance_meters: 4200 } },
       { delivery_fee: 1500, distance_meters: 4200 },
@@ -100,33 +106,27 @@ describe('AddressRepository', () => {
 
   test('a save that the server accepts without naming the address still succeeds', async () => {
     server.reply('POST /addresses', 201, { data: { message: 'ok' } });
-    await expect(repository().save(body)).resolves.toBeUndefined();
+    await expect(repository().save('tok', body)).resolves.toBeUndefined();
   });
 
   test('the ids in a path are escaped', async () => {
     server.reply('DELETE /addresses/a%2Fb', 200, { data: {} });
-    await repository().remove('a/b');
+    await repository().remove('tok', 'a/b');
     expect(server.requests[0]!.url).toBe('/api/v1/addresses/a%2Fb');
-  });
-
-  test('without a session no bearer header is sent', async () => {
-    server.reply('GET /maps/config', 200, { data: {} });
-    await repository(null).mapsConfig();
-    expect(server.requests[0]!.headers.authorization).toBeUndefined();
   });
 
   test('a map answer is a copy the caller may change', async () => {
     server.reply('GET /maps/config', 200, { data: { style_url: 'x' } });
     const r = repository();
-    const first = await r.mapsConfig();
+    const first = await r.mapsConfig('tok');
     first.style_url = 'changed';
-    expect(await r.mapsConfig()).toEqual({ style_url: 'x' });
+    expect(await r.mapsConfig('tok')).toEqual({ style_url: 'x' });
   });
 
   test('a refusal becomes an ApiException with the server message', async () => {
     server.reply('DELETE /addresses/7', 404, { message: 'Adresse introuvable.' });
     const error = await repository()
-      .remove('7')
+      .remove('tok', '7')
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: 'Adresse introuvable.', statusCode: 404 });
@@ -135,23 +135,23 @@ describe('AddressRepository', () => {
   test('an unreachable server is an ApiException without a status', async () => {
     const r = repository();
     await server.stop();
-    const error = await r.all().catch((e: unknown) => e);
+    const error = await r.all('tok').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBeUndefined();
   });
 
   test.each<[string, string, Call, unknown]>([
-    ['all: data not an array', 'GET /addresses', (r) => r.all(), { data: { items: [] } }],
+    ['all: data not an array', 'GET /addresses', (r) => r.all('tok'), { data: { items: [] } }],
     [
       'all: one address without is_default fails the list',
       'GET /addresses',
-      (r) => r.all(),
+      (r) => r.all('tok'),
       { data: [addressJson(), addressJson({ is_default: null })] },
     ],
-    ['config: data an array', 'GET /maps/config', (r) => r.mapsConfig(), { data: [] }],
-    ['config: no data', 'GET /maps/config', (r) => r.mapsConfig(), { style_url: 'x' }],
-    ['reverse: data null', 'POST /maps/reverse', (r) => r.reverse(1, 2), { data: null }],
-    ['quote: data text', 'POST /maps/quote', (r) => r.quote('7'), { data: 'x' }],
+    ['config: data an array', 'GET /maps/config', (r) => r.mapsConfig('tok'), { data: [] }],
+    ['config: no data', 'GET /maps/config', (r) => r.mapsConfig('tok'), { style_url: 'x' }],
+    ['reverse: data null', 'POST /maps/reverse', (r) => r.reverse('tok', 1, 2), { data: null }],
+    ['quote: data text', 'POST /maps/quote', (r) => r.quote('tok', '7'), { data: 'x' }],
   ])('answers of the wrong shape are parse failures: %s', async (_, route, call, answer) => {
     server.reply(route, 200, answer);
     const error = await call(repository()).catch((e: unknown) => e);

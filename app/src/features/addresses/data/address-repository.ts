@@ -2,8 +2,9 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/json/reader';
 import { ParseError } from '@/core/json/parse-error';
-import { bearerOptions } from '@/core/network/api-client';
+import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { defineService } from '@/core/state/services';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 
 /** The body of a save, as the address form builds it; sent unchanged. */
@@ -13,31 +14,28 @@ export type AddressBody = Readonly<Record<string, string | number | boolean | nu
 export type MapsAnswer = Record<string, unknown>;
 
 /**
- * The customer's address book and the three map endpoints, for one session: the token is the
- * one of the session the repository was built for.
+ * The customer's address book and the three map endpoints. Every request acts for the user
+ * whose session token it is given.
  */
 export class AddressRepository {
-  constructor(
-    private readonly http: AxiosInstance,
-    readonly token: string | undefined,
-  ) {}
+  constructor(private readonly http: AxiosInstance) {}
 
-  /** Per-request options: the bearer header in a new map each time (none without a session). */
-  get options(): AxiosRequestConfig {
-    return this.token === undefined ? { headers: {} } : bearerOptions(this.token);
+  /** Per-request options: the bearer header, in a new map each time. */
+  options(token: string): AxiosRequestConfig {
+    return bearerOptions(token);
   }
 
-  private async request(config: AxiosRequestConfig): Promise<unknown> {
+  private async request(token: string, config: AxiosRequestConfig): Promise<unknown> {
     try {
-      return (await this.http.request({ ...this.options, ...config })).data;
+      return (await this.http.request({ ...this.options(token), ...config })).data;
     } catch (error) {
       throw ApiException.fromHttpError(error);
     }
   }
 
   /** The saved addresses, in server order. */
-  async all(): Promise<CustomerAddress[]> {
-    const body = await this.request({ method: 'GET', url: '/addresses' });
+  async all(token: string): Promise<CustomerAddress[]> {
+    const body = await this.request(token, { method: 'GET', url: '/addresses' });
     return JsonReader.of(body).array('data').map(CustomerAddress.fromJson);
   }
 
@@ -45,11 +43,11 @@ export class AddressRepository {
    * Creates (no id: POST) or replaces (PUT `/addresses/{id}`) an address. Gives the id of the
    * address the server answers with when it names one; a reply without it still means success.
    */
-  async save(body: AddressBody, id?: string): Promise<string | undefined> {
+  async save(token: string, body: AddressBody, id?: string): Promise<string | undefined> {
     const answer =
       id === undefined
-        ? await this.request({ method: 'POST', url: '/addresses', data: body })
-        : await this.request({
+        ? await this.request(token, { method: 'POST', url: '/addresses', data: body })
+        : await this.request(token, {
             method: 'PUT',
             url: `/addresses/${encodeURIComponent(id)}`,
             data: body,
@@ -57,27 +55,32 @@ export class AddressRepository {
     return savedId(answer) ?? id;
   }
 
-  async remove(id: string): Promise<void> {
-    await this.request({ method: 'DELETE', url: `/addresses/${encodeURIComponent(id)}` });
+  async remove(token: string, id: string): Promise<void> {
+    await this.request(token, { method: 'DELETE', url: `/addresses/${encodeURIComponent(id)}` });
   }
 
   /** The map configuration; `style_url` is the style to draw (null or empty: none). */
-  mapsConfig(): Promise<MapsAnswer> {
-    return this.maps('/maps/config');
+  mapsConfig(token: string): Promise<MapsAnswer> {
+    return this.maps(token, '/maps/config');
   }
 
   /** Place names of a point: `city`, `commune`, `neighborhood` (each a text or null). */
-  reverse(latitude: number, longitude: number): Promise<MapsAnswer> {
-    return this.maps('/maps/reverse', { latitude, longitude });
+  reverse(token: string, latitude: number, longitude: number): Promise<MapsAnswer> {
+    return this.maps(token, '/maps/reverse', { latitude, longitude });
   }
 
   /** The delivery quote of a saved address: `delivery_fee`, `distance_meters`. */
-  quote(id: string): Promise<MapsAnswer> {
-    return this.maps('/maps/quote', { address_id: id });
+  quote(token: string, id: string): Promise<MapsAnswer> {
+    return this.maps(token, '/maps/quote', { address_id: id });
   }
 
-  private async maps(path: string, data?: Record<string, unknown>): Promise<MapsAnswer> {
+  private async maps(
+    token: string,
+    path: string,
+    data?: Record<string, unknown>,
+  ): Promise<MapsAnswer> {
     const body = await this.request(
+      token,
       data === undefined ? { method: 'GET', url: path } : { method: 'POST', url: path, data },
     );
     const root = JsonReader.of(body);
@@ -94,3 +97,8 @@ function savedId(answer: unknown): string | undefined {
   const id = address.id;
   return typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined;
 }
+
+export const addressRepositoryProvider = defineService(
+  'addressRepository',
+  (s) => new AddressRepository(s.get(apiClientProvider)),
+);

@@ -14,6 +14,7 @@ import {
   articlesAnswer,
 } from '@/features/articles/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
+import { waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -286,7 +287,7 @@ describe('ArticleDetailScreen', () => {
     await screen.findByText('CULTURES');
     fireEvent.press(screen.getByTestId('bookmark-button'));
     await waitFor(() => expect(kit.calls()).toContain('POST /article-favorites/semer-le-mil'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitUntilIdle();
     expect(bookmarkIcon()).toBe('bookmark-outline');
     expect(screen.queryByText('Erreur.')).toBeNull();
 
@@ -294,7 +295,7 @@ describe('ArticleDetailScreen', () => {
     await act(() => kit.controller.logout());
     const before = kit.calls().filter((c) => c.includes('/article-favorites')).length;
     fireEvent.press(screen.getByTestId('bookmark-button'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitUntilIdle();
     expect(kit.calls().filter((c) => c.includes('/article-favorites'))).toHaveLength(before);
     expect(bookmarkIcon()).toBe('bookmark-outline');
   });

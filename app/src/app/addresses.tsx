@@ -1,0 +1,3 @@
+import { AddressesScreen } from '@/features/addresses/presentation/addresses-screen';
+
+export default AddressesScreen;

@@ -1,0 +1,285 @@
+import { useQuery } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Chip, FAB, IconButton, Text } from 'react-native-paper';
+
+import { ConfirmDialog } from '@/core/components/confirm-dialog';
+import { ErrorPanel } from '@/core/components/error-panel';
+import { Screen } from '@/core/components/screen';
+import { AppIcon, type IconName } from '@/core/icons/app-icon';
+import { useResultSender } from '@/core/router/result-channel';
+import { replaceLocation } from '@/core/router/navigation';
+import { paramText, Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useAction } from '@/core/state/use-action';
+import { AppTheme } from '@/core/theme/app-theme';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import {
+  ADDRESSES_KEY,
+  addressesProvider,
+  addressSelectionChannel,
+  removeAddress,
+} from '@/features/addresses/application/address-providers';
+import type { CustomerAddress } from '@/features/addresses/domain/address';
+import { AddressForm, BottomSheet } from '@/features/addresses/presentation/address-form';
+
+export const BookTexts = {
+  manageTitle: 'Mes adresses',
+  selectTitle: 'Choisir une adresse',
+  add: 'Ajouter',
+  unavailable: 'Adresses indisponibles',
+  empty: 'Aucune adresse enregistrée',
+  isDefault: 'Par défaut',
+  removeTitle: 'Supprimer cette adresse ?',
+  remove: 'Supprimer',
+} as const;
+
+const removeMessage = (label: string) => `L’adresse « ${label} » sera retirée de votre carnet.`;
+
+/** A page-filling notice when there is nothing to list: an icon, a text, maybe "Réessayer". */
+export function AddressState({
+  icon,
+  message,
+  onRetry,
+}: {
+  readonly icon: IconName;
+  readonly message: string;
+  readonly onRetry?: () => void;
+}) {
+  const colors = useBrandColors();
+  if (onRetry) {
+    // The panel shows its fallback text: this notice names the list, not the failure.
+    return <ErrorPanel error={null} fallback={message} onRetry={onRetry} icon fill />;
+  }
+  return (
+    <View style={styles.state}>
+      <AppIcon name={icon} size={44} color={colors.grey} />
+      <Text variant="bodyLarge" style={styles.centredText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+interface SheetState {
+  /** The edited address, or null for a new one. */
+  readonly address: CustomerAddress | null;
+  /** Ids listed when the form opened, to find a new address when the server names none. */
+  readonly known: ReadonlySet<string>;
+}
+
+/**
+ * The customer's delivery points. From the profile it manages them; opened by the checkout
+ * (`?select=1`, with a caller waiting on the selection channel) a tap on a card answers that
+ * address, and an address added here is answered at once.
+ */
+export function AddressesScreen() {
+  const services = useServices();
+  const token = useSessionToken();
+  const colors = useBrandColors();
+  const params = useLocalSearchParams<{ select?: string; selected?: string }>();
+  const sender = useResultSender(addressSelectionChannel);
+  const [selecting] = useState(() => paramText(params.select) === '1' && sender.waiting());
+  const selectedId = selecting ? paramText(params.selected) : undefined;
+
+  const addresses = useQuery(addressesProvider(services));
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+  const [removing, setRemoving] = useState<CustomerAddress | null>(null);
+
+  const remove = useAction<string, void>({
+    run: (id) => removeAddress(services, token, id),
+    invalidates: () => [ADDRESSES_KEY],
+    // A refused removal may mean that the list is out of date: read it again.
+    reloadsOnError: () => [ADDRESSES_KEY],
+  });
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else replaceLocation(Routes.profile);
+  };
+
+  const choose = (address: CustomerAddress) => {
+    sender.send(address);
+    goBack();
+  };
+
+  const openForm = (address: CustomerAddress | null) =>
+    setSheet({ address, known: new Set(addresses.data?.map((a) => a.id) ?? []) });
+  const closeForm = useCallback(() => setSheet(null), []);
+
+  const saved = (savedId: string | undefined) => {
+    const opened = sheet;
+    setSheet(null);
+    if (!selecting || opened === null || opened.address !== null) return;
+    // The list was read again before the form reported its success.
+    const list = services.queryClient.getQueryData(addressesProvider(services).queryKey) ?? [];
+    const created =
+      savedId !== undefined
+        ? list.find((a) => a.id === savedId)
+        : list.find((a) => !opened.known.has(a.id));
+    if (created) choose(created);
+  };
+
+  const answerRemoval = (yes: boolean) => {
+    const address = removing;
+    setRemoving(null);
+    if (yes && address) remove.run(address.id);
+  };
+
+  let body;
+  if (addresses.isError && !addresses.isFetching) {
+    body = (
+      <AddressState
+        icon="cloud-off-outline"
+        message={BookTexts.unavailable}
+        onRetry={() => void services.queryClient.invalidateQueries({ queryKey: ADDRESSES_KEY })}
+      />
+    );
+  } else if (addresses.data === undefined) {
+    body = (
+      <View style={styles.state}>
+        <ActivityIndicator accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (addresses.data.length === 0) {
+    body = <AddressState icon="map-marker-outline" message={BookTexts.empty} />;
+  } else {
+    body = (
+      <FlatList
+        data={addresses.data}
+        keyExtractor={(a) => a.id}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => (
+          <AddressCard
+            address={item}
+            checked={selecting && item.id === selectedId}
+            removing={remove.busy}
+            onPress={() => (selecting ? choose(item) : openForm(item))}
+            onRemove={() => setRemoving(item)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen bottomInset>
+      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+        <Appbar.BackAction accessibilityLabel="Retour" onPress={goBack} />
+        <Appbar.Content title={selecting ? BookTexts.selectTitle : BookTexts.manageTitle} />
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+      <FAB
+        icon="plus"
+        label={BookTexts.add}
+        style={styles.fab}
+        onPress={() => openForm(null)}
+        accessibilityLabel={BookTexts.add}
+      />
+      <ConfirmDialog
+        visible={removing !== null}
+        title={BookTexts.removeTitle}
+        message={removing ? removeMessage(removing.label) : undefined}
+        confirmLabel={BookTexts.remove}
+        onAnswer={answerRemoval}
+      />
+      {sheet !== null ? (
+        <BottomSheet onDismiss={closeForm} label="Formulaire d’adresse">
+          <AddressForm address={sheet.address ?? undefined} onSaved={saved} />
+        </BottomSheet>
+      ) : null}
+    </Screen>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function AddressCard({
+  address,
+  checked,
+  removing,
+  onPress,
+  onRemove,
+}: {
+  readonly address: CustomerAddress;
+  readonly checked: boolean;
+  readonly removing: boolean;
+  readonly onPress: () => void;
+  readonly onRemove: () => void;
+}) {
+  const colors = useBrandColors();
+  const contact = address.landmark ? `${address.phone} · ${address.landmark}` : address.phone;
+  return (
+    <Card
+      style={AppTheme.components.card}
+      onPress={onPress}
+      accessibilityLabel={address.label}
+      testID={`address-${address.id}`}
+    >
+      <View style={styles.tile}>
+        <View
+          style={[styles.badge, { backgroundColor: colors.paleGreen }]}
+          testID={checked ? 'address-checked' : undefined}
+        >
+          <AppIcon
+            name={checked ? 'check' : 'map-marker-outline'}
+            size={22}
+            color={colors.brandGreen}
+          />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text variant="titleMedium" style={styles.shrink}>
+              {address.label}
+            </Text>
+            {address.isDefault ? (
+              <Chip compact style={{ backgroundColor: colors.paleGreen }}>
+                {BookTexts.isDefault}
+              </Chip>
+            ) : null}
+          </View>
+          <Text variant="bodyMedium">{address.recipientName}</Text>
+          <Text variant="bodyMedium">{address.locationSummary}</Text>
+          <Text variant="bodyMedium">{contact}</Text>
+        </View>
+        <IconButton
+          icon="delete-outline"
+          accessibilityLabel={`Supprimer ${address.label}`}
+          disabled={removing}
+          onPress={onRemove}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 20, paddingBottom: 96 },
+  separator: { height: Spacing.md },
+  state: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md,
+    padding: Spacing.xl,
+  },
+  centredText: { textAlign: 'center' },
+  fab: { position: 'absolute', right: Spacing.lg, bottom: Spacing.lg },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', padding: Spacing.md, gap: Spacing.md },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
+  shrink: { flexShrink: 1 },
+});
