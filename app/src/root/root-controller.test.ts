@@ -30,6 +30,7 @@ function setup(initial: AsyncValue<RootSession | null>, pushReady = true) {
   push.initialised = pushReady;
   const registered: string[] = [];
   const navigations: string[] = [];
+  const refreshed: string[] = [];
   let updateChecks = 0;
   const root = new RootController({
     session,
@@ -43,12 +44,21 @@ function setup(initial: AsyncValue<RootSession | null>, pushReady = true) {
       updateChecks += 1;
     },
     navigate: (location) => navigations.push(location),
+    refreshRoute: (route) => refreshed.push(route),
     afterFrame: (callback) => {
       const id = setTimeout(callback, 16);
       return () => clearTimeout(id);
     },
   });
-  return { root, session, push, registered, navigations, updateChecks: () => updateChecks };
+  return {
+    root,
+    session,
+    push,
+    registered,
+    navigations,
+    refreshed,
+    updateChecks: () => updateChecks,
+  };
 }
 
 describe('RootController', () => {
@@ -198,5 +208,18 @@ describe('RootController', () => {
     push.openMessage({ data: { route: '/orders' } });
     expect(registered).toEqual(['token-a', 'token-a']);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a message received in front refreshes what its route shows, and navigates nowhere', async () => {
+    const { root, push, navigations, refreshed } = setup(AsyncValue.data(online()));
+    root.start();
+    push.receiveMessage({ data: { route: '/orders/12' } });
+    push.receiveMessage({ data: {} });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(refreshed).toEqual(['/orders/12', '/notifications']);
+    expect(navigations).toEqual([]);
+    root.dispose();
+    push.receiveMessage({ data: { route: '/orders/13' } });
+    expect(refreshed).toHaveLength(2);
   });
 });

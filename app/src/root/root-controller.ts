@@ -29,6 +29,8 @@ export interface RootDependencies {
   readonly renewUpdateCheck: () => void;
   /** Replaces the current location (the access rules then apply). */
   readonly navigate: (location: string) => void;
+  /** A message received in front leads to `route`: the values shown there are read again. */
+  readonly refreshRoute?: (route: string) => void;
   /** Runs `callback` after the current frame; returns the function that cancels it. */
   readonly afterFrame?: (callback: () => void) => () => void;
 }
@@ -57,6 +59,7 @@ export class RootController {
   private reconnectTimer: ReturnType<typeof setInterval> | undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private stopOpenedMessages: (() => void) | null = null;
+  private stopForegroundMessages: (() => void) | null = null;
   private stopSession: (() => void) | null = null;
   private readonly cancelFrames = new Set<() => void>();
 
@@ -92,6 +95,11 @@ export class RootController {
       } catch {
         this.stopOpenedMessages = null;
       }
+      try {
+        this.stopForegroundMessages = push.onMessage((message) => this.received(message));
+      } catch {
+        this.stopForegroundMessages = null;
+      }
       push
         .getLaunchMessage()
         .then((message) => {
@@ -107,6 +115,12 @@ export class RootController {
     if (!this.shown) return;
     this.pendingRoute = notificationRoute(message.data.route);
     this.build();
+  }
+
+  /** A message arrived while the app is in front: what its route shows is read again. */
+  received(message: PushMessage): void {
+    if (!this.shown) return;
+    this.deps.refreshRoute?.(notificationRoute(message.data.route));
   }
 
   /** What each build of the root does while someone is signed in. */
@@ -150,6 +164,8 @@ export class RootController {
     this.heartbeatTimer = undefined;
     this.stopOpenedMessages?.();
     this.stopOpenedMessages = null;
+    this.stopForegroundMessages?.();
+    this.stopForegroundMessages = null;
     this.stopSession?.();
     this.stopSession = null;
     for (const cancel of this.cancelFrames) cancel();

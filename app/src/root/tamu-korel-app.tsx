@@ -7,6 +7,7 @@ import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
 import { RootController } from '@/root/root-controller';
 import { replaceLocation } from '@/core/router/navigation';
+import { invalidateLiveRoute } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
 import {
@@ -46,6 +47,7 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
       renewUpdateCheck: () =>
         void services.queryClient.invalidateQueries({ queryKey: APP_UPDATE_KEY }),
       navigate: replaceLocation,
+      refreshRoute: (route) => void invalidateLiveRoute(services.queryClient, route),
     });
     root.start();
     return () => root.dispose();

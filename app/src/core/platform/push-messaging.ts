@@ -3,6 +3,7 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
   setBackgroundMessageHandler,
@@ -59,6 +60,8 @@ export function createPushMessaging(options: FirebaseOptions): PushMessaging {
       const message = await getInitialNotification(getMessaging());
       return message ? toPushMessage(message) : null;
     },
+    onMessage: (listener) =>
+      onMessage(getMessaging(), async (message) => listener(toPushMessage(message))),
     onMessageOpened: (listener) =>
       onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message))),
     setBackgroundHandler(handler) {

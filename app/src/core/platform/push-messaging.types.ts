@@ -20,6 +20,8 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** The notification whose tap launched the app from a stopped state, if any. */
   getLaunchMessage(): Promise<PushMessage | null>;
+  /** Calls `listener` for each message received while the app is in front. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
   /** Calls `listener` for each notification tapped while the app ran in the background. */
   onMessageOpened(listener: (message: PushMessage) => void): () => void;
   /** Registers the handler run for messages received while the app is not in front. */

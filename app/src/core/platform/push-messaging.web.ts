@@ -18,6 +18,8 @@ export function createPushMessaging(_options?: FirebaseOptions): PushMessaging {
     async getLaunchMessage() {
       return null;
     },
+    // No push service in the browser: nothing arrives in front either.
+    onMessage: () => () => {},
     onMessageOpened: () => () => {},
     setBackgroundHandler() {},
   };

@@ -19,6 +19,7 @@ export class FakePushMessaging implements PushMessaging {
   readonly calls: string[] = [];
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
 
   get refreshListenerCount(): number {
     return this.refreshListeners.size;
@@ -59,6 +60,16 @@ export class FakePushMessaging implements PushMessaging {
     this.calls.push('getLaunchMessage');
     if (this.launchFailure) throw this.launchFailure;
     return this.launchMessage;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    this.foregroundListeners.add(listener);
+    return () => this.foregroundListeners.delete(listener);
+  }
+
+  /** A message arrives while the app is in front. */
+  receiveMessage(message: PushMessage): void {
+    for (const listener of [...this.foregroundListeners]) listener(message);
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): () => void {
