@@ -6,7 +6,8 @@ import { extname, join, sep } from 'node:path';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { frameworkErrors, installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { appReleaseRoutes } from './routes/app-release.ts';
 import { articleImageRoutes } from './routes/article-images.ts';
@@ -14,6 +15,7 @@ import { articleRoutes } from './routes/articles.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { catalogRoutes } from './routes/catalog.ts';
+import { contactChangeRoutes } from './routes/contact-change.ts';
 import { courierRoutes } from './routes/courier.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { mapRoutes } from './routes/maps.ts';
@@ -27,13 +29,15 @@ import { subscriptionRoutes } from './routes/subscriptions.ts';
 import { systemClock, type Clock } from './services/clock.ts';
 import { createGoogleVerifier, type GoogleTokenVerifier } from './services/google-verifier.ts';
 import { OutboxMailer, type Mailer } from './services/mailer.ts';
+import { purgeExpired } from './services/maintenance.ts';
 import {
   DisabledOrangeMoney,
   SandboxOrangeMoney,
   type OrangeMoneyGateway,
 } from './services/orange-money.ts';
 import { createPushSender, PushOutbox, type PushSender } from './services/push.ts';
-import { RateLimiter } from './services/rate-limiter.ts';
+import { createSmsSender, type SmsSender } from './services/sms.ts';
+import { Throttle } from './services/throttle.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,7 +72,10 @@ export const rootRoutes: readonly RouteModule[] = [
   articleImageRoutes,
   orangeMoneySandboxRoutes,
   passwordResetRoutes,
+  contactChangeRoutes,
 ];
+
+const PURGE_EVERY_MS = 86_400_000;
 
 export interface ServerOptions {
   /** Settings; defaults to the environment's with an in-memory database. */
@@ -79,6 +86,8 @@ export interface ServerOptions {
   readonly google?: GoogleTokenVerifier;
   readonly orangeMoney?: OrangeMoneyGateway;
   readonly mailer?: Mailer;
+  /** Text messages; by default the configured gateway, else the development SMS outbox. */
+  readonly sms?: SmsSender;
   /** Push delivery; by default FCM when a service account is configured, else recorded. */
   readonly push?: PushSender;
   readonly logger?: FastifyServerOptions['logger'];
@@ -100,13 +109,47 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (config.orangeMoneyMode === 'sandbox'
         ? new SandboxOrangeMoney(db, clock)
         : new DisabledOrangeMoney()),
-    loginLimiter: new RateLimiter(config.loginMaxAttempts, config.loginWindowSeconds * 1000, clock),
+    throttle: new Throttle(db, clock),
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
+    sms: options.sms ?? createSmsSender(config),
     push: options.push ?? createPushSender(config.fcm, clock),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  // a client gets a bounded time to send its headers and its whole request
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const headersTimeout = config.headersTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    requestTimeout,
+    http: {
+      headersTimeout:
+        requestTimeout > 0 ? Math.min(headersTimeout, requestTimeout) : headersTimeout,
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, headersTimeout / 2)),
+    },
+    frameworkErrors,
+  });
   app.decorateRequest('auth', null);
+
+  // expired tokens and links go at start, then once a day
+  let purgeTimer: NodeJS.Timeout | undefined;
+  const purge = () => {
+    try {
+      purgeExpired(db, clock, ctx.throttle);
+    } catch (error) {
+      app.log.warn({ err: error }, 'purge of expired tokens failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    purge();
+    purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+    purgeTimer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   // push messages go out after the response that queued them, never inside a request
   const pushOutbox = new PushOutbox(db, ctx.push, clock, app.log);
@@ -137,6 +180,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const webDir =
     config.webDir && existsSync(join(config.webDir, 'index.html')) ? config.webDir : null;
+  installSecurityHeaders(app, config, webDir);
   installErrorHandling(
     app,
     webDir
@@ -158,6 +202,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       index: ['index.html'],
       // The web build ships .br and .gz twins of its files: sent to browsers that accept them.
       preCompressed: true,
+      // files and folders whose name starts with a dot (the build's stamp) are not served
+      allowedPath: (path) =>
+        !path.split('/').some((part) => part.startsWith('.') && part !== '.well-known'),
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader(

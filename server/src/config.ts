@@ -18,12 +18,31 @@ export type OrangeMoneyMode = 'sandbox' | 'disabled';
 
 export interface ServerConfig {
   readonly databaseFile: string;
-  /** Public origin used in absolute links (payment page, map style); empty = the request's own. */
+  /**
+   * Public origin used in absolute links. Payment page and map style: empty = the request's own;
+   * password-reset and confirmation links: empty = the address the server listens on.
+   */
   readonly publicBaseUrl: string;
   readonly webDir: string | null;
   readonly tokenTtlDays: number;
+  /** Failed sign-ins allowed per account (or unknown identifier) in the window. */
   readonly loginMaxAttempts: number;
   readonly loginWindowSeconds: number;
+  /** Failed sign-ins allowed per client address in the window. */
+  readonly loginMaxAttemptsPerAddress: number;
+  /** Each lock-out lasts twice the one before, up to this. */
+  readonly lockoutMaxSeconds: number;
+  /** Password-reset requests allowed per account (or unknown identifier) in the window. */
+  readonly resetMaxRequests: number;
+  readonly resetMaxRequestsPerAddress: number;
+  readonly resetWindowSeconds: number;
+  /** Fastify's `trustProxy`: false, true, a number of hops or a list of proxy addresses. */
+  readonly trustProxy: boolean | number | string;
+  /** A client must finish its request headers within this, and the whole request within the next. */
+  readonly headersTimeoutSeconds: number;
+  readonly requestTimeoutSeconds: number;
+  /** Origins the web app may reach besides its own (map tiles, …), space-separated in the setting. */
+  readonly cspExtraOrigins: readonly string[];
   readonly demoPasswords: {
     readonly client: string;
     readonly courier: string;
@@ -40,6 +59,12 @@ export interface ServerConfig {
   readonly mapStyleUrl: string;
   /** Folder where the development mail sink writes the e-mails (password reset links). */
   readonly mailOutboxDir: string;
+  /** Folder where the development SMS sink writes the text messages, beside the mail outbox. */
+  readonly smsOutboxDir: string;
+  /** An SMS gateway taking `{ to, text }` as JSON; empty = the development SMS sink. */
+  readonly smsGatewayUrl: string;
+  /** Bearer token sent to the SMS gateway. */
+  readonly smsGatewayToken: string;
   readonly releases: Readonly<Record<string, AppRelease>>;
   /** Push delivery through Firebase Cloud Messaging; without a service account, pushes are recorded. */
   readonly fcm: {
@@ -80,6 +105,24 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
+function origins(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const origin of list) {
+    if (!/^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
+      throw new Error(`${name} must list origins such as https://tiles.example.org.`);
+    }
+  }
+  return list;
+}
+
 function parseReleases(text: string, storeUrl: string): Record<string, AppRelease> {
   const raw: unknown = JSON.parse(text);
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -115,13 +158,35 @@ export function loadConfig(
   const databaseFile = env.DATABASE_FILE?.trim()
     ? resolve(cwd, env.DATABASE_FILE.trim())
     : join(DEFAULT_DATA_DIR, 'tamu.db');
+  const mailOutboxDir = env.MAIL_OUTBOX_DIR?.trim()
+    ? resolve(cwd, env.MAIL_OUTBOX_DIR.trim())
+    : join(dirname(databaseFile), 'outbox');
+  const loginMaxAttempts = int(env.LOGIN_MAX_ATTEMPTS, 5, 'LOGIN_MAX_ATTEMPTS');
   return {
     databaseFile,
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     webDir: webDir ? resolve(cwd, webDir) : null,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS'),
-    loginMaxAttempts: int(env.LOGIN_MAX_ATTEMPTS, 5, 'LOGIN_MAX_ATTEMPTS'),
+    loginMaxAttempts,
     loginWindowSeconds: int(env.LOGIN_WINDOW_SECONDS, 60, 'LOGIN_WINDOW_SECONDS'),
+    // several people may share one address (a family phone, a cooperative's connection)
+    loginMaxAttemptsPerAddress: int(
+      env.LOGIN_MAX_ATTEMPTS_PER_ADDRESS,
+      Math.max(20, 4 * loginMaxAttempts),
+      'LOGIN_MAX_ATTEMPTS_PER_ADDRESS',
+    ),
+    lockoutMaxSeconds: int(env.LOCKOUT_MAX_SECONDS, 900, 'LOCKOUT_MAX_SECONDS'),
+    resetMaxRequests: int(env.RESET_MAX_REQUESTS, 3, 'RESET_MAX_REQUESTS'),
+    resetMaxRequestsPerAddress: int(
+      env.RESET_MAX_REQUESTS_PER_ADDRESS,
+      10,
+      'RESET_MAX_REQUESTS_PER_ADDRESS',
+    ),
+    resetWindowSeconds: int(env.RESET_WINDOW_SECONDS, 900, 'RESET_WINDOW_SECONDS'),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    headersTimeoutSeconds: int(env.HEADERS_TIMEOUT_SECONDS, 10, 'HEADERS_TIMEOUT_SECONDS'),
+    requestTimeoutSeconds: int(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS'),
+    cspExtraOrigins: origins(env.CSP_EXTRA_ORIGINS, 'CSP_EXTRA_ORIGINS'),
     demoPasswords: {
       client: env.DEMO_CUSTOMER_PASSWORD || 'Client2026!',
       courier: env.DEMO_COURIER_PASSWORD || 'Livreur2026!',
@@ -136,9 +201,12 @@ export function loadConfig(
         'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
     },
     mapStyleUrl: (env.MAP_STYLE_URL ?? '').trim(),
-    mailOutboxDir: env.MAIL_OUTBOX_DIR?.trim()
-      ? resolve(cwd, env.MAIL_OUTBOX_DIR.trim())
-      : join(dirname(databaseFile), 'outbox'),
+    mailOutboxDir,
+    smsOutboxDir: env.SMS_OUTBOX_DIR?.trim()
+      ? resolve(cwd, env.SMS_OUTBOX_DIR.trim())
+      : join(dirname(mailOutboxDir), 'sms-outbox'),
+    smsGatewayUrl: (env.SMS_GATEWAY_URL ?? '').trim(),
+    smsGatewayToken: (env.SMS_GATEWAY_TOKEN ?? '').trim(),
     releases: env.APP_RELEASES?.trim()
       ? parseReleases(env.APP_RELEASES, storeUrl)
       : defaultReleases(storeUrl),

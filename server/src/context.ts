@@ -5,7 +5,8 @@ import type { GoogleTokenVerifier } from './services/google-verifier.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OrangeMoneyGateway } from './services/orange-money.ts';
 import type { PushSender } from './services/push.ts';
-import type { RateLimiter } from './services/rate-limiter.ts';
+import type { SmsSender } from './services/sms.ts';
+import type { Throttle } from './services/throttle.ts';
 
 /** What every route module receives: the database and the server's services. */
 export interface AppContext {
@@ -14,8 +15,10 @@ export interface AppContext {
   readonly clock: Clock;
   readonly google: GoogleTokenVerifier;
   readonly orangeMoney: OrangeMoneyGateway;
-  readonly loginLimiter: RateLimiter;
+  /** Counters of failed sign-ins and reset requests, shared through the database. */
+  readonly throttle: Throttle;
   readonly mailer: Mailer;
+  readonly sms: SmsSender;
   /** Delivers the queued push messages (see `PushOutbox`). */
   readonly push: PushSender;
 }

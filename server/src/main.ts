@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { buildServer } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { describeStorageFault, openDatabase, type Db } from './db/database.ts';
 import { seedDemoOrders } from './seed/activity-demo.ts';
 import { demoAccounts, isEmpty, seedDemoData } from './seed/demo-data.ts';
 
@@ -14,11 +14,24 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const db = openDatabase(config.databaseFile);
-if ((args.has('--seed') || args.has('--seed-only')) && isEmpty(db)) {
-  seedDemoData(db, config);
-  seedDemoOrders(db);
-  console.error(`Demo data loaded into ${config.databaseFile}.`);
+// a database that cannot be opened or written stops the start with one line, not a stack trace
+function storageFault(error: unknown): never {
+  const line = describeStorageFault(error, config.databaseFile);
+  if (!line) throw error;
+  console.error(line);
+  process.exit(1);
+}
+
+let db: Db;
+try {
+  db = openDatabase(config.databaseFile);
+  if ((args.has('--seed') || args.has('--seed-only')) && isEmpty(db)) {
+    seedDemoData(db, config);
+    seedDemoOrders(db);
+    console.error(`Demo data loaded into ${config.databaseFile}.`);
+  }
+} catch (error) {
+  storageFault(error);
 }
 if (args.has('--seed-only')) {
   db.close();

@@ -177,7 +177,7 @@ describe('tokens', () => {
 
 describe('account management', () => {
   test('forgot-password gives one answer whether the address is known or not', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     const ask = (email: string) =>
       server.request({ method: 'POST', url: '/api/v1/auth/forgot-password', payload: { email } });
     const known = await ask(' client@tamukorel.ml ');
@@ -190,15 +190,16 @@ describe('account management', () => {
   });
 
   test('the reset link sets a new password once and ends the open sessions', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     const token = await server.login('client');
+    // the link is built from the configured address, never from the request's Host
     await server.request({
       method: 'POST',
       url: '/api/v1/auth/forgot-password',
       payload: { email: 'client@tamukorel.ml' },
-      headers: { host: 'tamu.local:8080' },
+      headers: { host: 'evil.example' },
     });
-    const link = /http:\/\/tamu\.local:8080(\/password-reset\/[\w-]+)/.exec(
+    const link = /https:\/\/tamu\.example(\/password-reset\/[\w-]+)/.exec(
       server.mailer.sent[0]!.text,
     )![1]!;
     // only the hash of the link's token is stored
@@ -231,7 +232,7 @@ describe('account management', () => {
   });
 
   test('a reset link older than an hour no longer works', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     await server.request({
       method: 'POST',
       url: '/api/v1/auth/forgot-password',
@@ -246,17 +247,19 @@ describe('account management', () => {
   });
 
   test('profile edit sets and clears fields, and refuses to drop both identifiers', async () => {
-    server = await startTestServer();
+    server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     const token = await server.login('client');
     const patch = (payload: unknown) =>
       server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
+    // the name and a removal take effect at once; a new phone number waits for its confirmation
     const ok = await patch({ name: 'Awa T.', email: null, phone: '+223 70 11 22 33' });
     expect(ok.statusCode).toBe(200);
     expect(expectShape(userShape, ok.json().data.user)).toMatchObject({
       name: 'Awa T.',
       email: null,
-      phone: '+22370112233',
+      phone: '+22370000001',
     });
+    expect(ok.json().data.pending_changes).toEqual({ phone: '+22370112233' });
     const none = await patch({ name: 'Awa', email: null, phone: null });
     expect(none.statusCode).toBe(422);
     expectFrench(none.json());

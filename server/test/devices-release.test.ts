@@ -35,9 +35,9 @@ describe('devices', () => {
     await post(device({ push_token: 'fcm-token-2', app_version: '1.0.1' }));
     const rows = server.db.prepare('SELECT user_id, push_token, app_version FROM devices').all();
     expect(rows).toEqual([{ user_id: 1, push_token: 'fcm-token-2', app_version: '1.0.1' }]);
-    // the same installation signed in as someone else is a second registration
+    // the same installation signed in as someone else moves to that account
     await post(device(), await server.login('courier'));
-    expect(server.db.prepare('SELECT COUNT(*) FROM devices').pluck().get()).toBe(2);
+    expect(server.db.prepare('SELECT user_id FROM devices').pluck().all()).toEqual([2]);
     // the push token is never sent back
     expect(JSON.stringify(first.json())).not.toContain('fcm-token');
   });

@@ -30,6 +30,8 @@ declare module 'fastify' {
   }
 }
 
+const TOUCH_INTERVAL_MS = 60_000;
+
 export const MESSAGES = {
   missing: 'Vous devez être connecté pour continuer.',
   expired: 'Votre session a expiré. Reconnectez-vous.',
@@ -64,15 +66,35 @@ function bearer(request: FastifyRequest): string | null {
  */
 export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
   const findToken = ctx.db.prepare(
-    `SELECT t.id AS token_id, t.expires_at, t.revoked_at, u.*
+    `SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at AS token_used_at, u.*
      FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const touch = ctx.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?');
+  /** Marks the token as used, at most once a minute; a failed write costs the request nothing. */
+  const noteUse = (
+    request: FastifyRequest,
+    tokenId: number,
+    lastUsed: string | null,
+    now: Date,
+  ) => {
+    if (lastUsed !== null && now.getTime() - Date.parse(lastUsed) < TOUCH_INTERVAL_MS) return;
+    try {
+      touch.run(now.toISOString(), tokenId);
+    } catch (error) {
+      request.log.warn({ err: error }, 'token use not recorded');
+    }
+  };
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearer(request);
     if (!token) throw new HttpError(401, MESSAGES.missing);
     const row = findToken.get(hashToken(token)) as
-      (UserRow & { token_id: number; expires_at: string; revoked_at: string | null }) | undefined;
+      | (UserRow & {
+          token_id: number;
+          expires_at: string;
+          revoked_at: string | null;
+          token_used_at: string | null;
+        })
+      | undefined;
     const now = ctx.clock.now();
     if (!row || row.revoked_at !== null || new Date(row.expires_at) <= now) {
       throw new HttpError(401, MESSAGES.expired);
@@ -86,8 +108,8 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
           : 'Votre compte n’a pas accès à cette fonction.',
       );
     }
-    touch.run(now.toISOString(), row.token_id);
-    const { token_id, expires_at, revoked_at, ...user } = row;
+    noteUse(request, row.token_id, row.token_used_at, now);
+    const { token_id, expires_at, revoked_at, token_used_at, ...user } = row;
     request.auth = { user, tokenId: token_id };
   };
 }

@@ -1,14 +1,32 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isStorageFault } from '../db/database.ts';
+
 /** A refusal with its HTTP status and the French sentence shown to the user. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string[]>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
+}
+
+export const UNAVAILABLE = 'Service momentanément indisponible. Réessayez plus tard.';
+const BAD_URL = 'L’adresse demandée est mal formée.';
+
+/** Answers a fault raised before routing (a malformed address) with the French envelope. */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+  void reply
+    .code(status)
+    .send({ message: status === 400 ? BAD_URL : 'La requête n’a pas pu être traitée.' });
 }
 
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
@@ -35,7 +53,13 @@ export function installErrorHandling(
         message: error.message,
       };
       if (error.errors) body.errors = error.errors;
+      if (error.headers) void reply.headers(error.headers);
       return reply.code(error.statusCode).send(body);
+    }
+    // a full disk, a read-only or locked database: the request may be tried again later
+    if (isStorageFault(error)) {
+      request.log.error({ err: error }, 'storage fault');
+      return reply.code(503).header('Retry-After', '30').send({ message: UNAVAILABLE });
     }
     const known = error.code ? FRAMEWORK_MESSAGES[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ message: known[1] });
@@ -56,4 +80,20 @@ export function installErrorHandling(
     if (fallback?.(request, reply)) return;
     void reply.code(404).send({ message: 'Ressource introuvable.' });
   });
+}
+
+/**
+ * Runs the bookkeeping a read does on its way (noticing a payment, a due reminder); when the
+ * disk refuses it, the read answers from what is stored.
+ */
+export async function bookkeepingOfRead(
+  request: FastifyRequest,
+  work: () => unknown | Promise<unknown>,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!isStorageFault(error)) throw error;
+    request.log.warn({ err: error }, 'bookkeeping of a read skipped');
+  }
 }

@@ -49,9 +49,30 @@ const FIELD_NAMES: Record<string, string> = {
   id: 'identifiant',
 };
 
-function fieldName(path: PropertyKey[]): string {
+function fieldName(path: readonly PropertyKey[]): string {
   const key = path.length > 0 ? String(path[0]) : '';
   return FIELD_NAMES[key] ?? key;
+}
+
+/** Fields typed on several lines: tab and line breaks are text there. */
+const MULTILINE_FIELDS = new Set(['customer_note', 'reason', 'landmark']);
+/** Passwords are compared, never shown: any character the user typed stays theirs. */
+const OPAQUE_FIELDS = new Set(['password', 'password_confirmation', 'current_password']);
+const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Paths of the strings holding control characters, deepest object keys included. */
+function controlCharacters(value: unknown, path: PropertyKey[] = [], out: PropertyKey[][] = []) {
+  if (typeof value === 'string') {
+    const top = path.length > 0 ? String(path[0]) : '';
+    if (OPAQUE_FIELDS.has(top)) return out;
+    if ((MULTILINE_FIELDS.has(top) ? CONTROL_MULTILINE : CONTROL).test(value)) out.push(path);
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => controlCharacters(item, [...path, i], out));
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) controlCharacters(item, [...path, key], out);
+  }
+  return out;
 }
 
 function valueAt(input: unknown, path: PropertyKey[]): unknown {
@@ -63,7 +84,11 @@ function valueAt(input: unknown, path: PropertyKey[]): unknown {
   return value;
 }
 
+const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON.';
+
 function frenchMessage(issue: z.core.$ZodIssue, input: unknown): string {
+  // the whole body (or query) is of the wrong kind: there is no field to name
+  if (issue.path.length === 0 && issue.code !== 'custom') return NOT_AN_OBJECT;
   const field = fieldName(issue.path);
   switch (issue.code) {
     case 'invalid_type':
@@ -76,12 +101,16 @@ function frenchMessage(issue: z.core.$ZodIssue, input: unknown): string {
           ? `Le champ « ${field} » est obligatoire.`
           : `Le champ « ${field} » doit contenir au moins ${issue.minimum} caractères.`;
       }
-      return `Le champ « ${field} » doit être supérieur ou égal à ${issue.minimum}.`;
+      return issue.inclusive === false
+        ? `Le champ « ${field} » doit être strictement supérieur à ${issue.minimum}.`
+        : `Le champ « ${field} » doit être supérieur ou égal à ${issue.minimum}.`;
     case 'too_big':
       if (issue.origin === 'string') {
         return `Le champ « ${field} » ne doit pas dépasser ${issue.maximum} caractères.`;
       }
-      return `Le champ « ${field} » doit être inférieur ou égal à ${issue.maximum}.`;
+      return issue.inclusive === false
+        ? `Le champ « ${field} » doit être strictement inférieur à ${issue.maximum}.`
+        : `Le champ « ${field} » doit être inférieur ou égal à ${issue.maximum}.`;
     case 'invalid_format':
       return issue.format === 'email'
         ? 'L’adresse e-mail n’est pas valide.'
@@ -100,6 +129,16 @@ function frenchMessage(issue: z.core.$ZodIssue, input: unknown): string {
  * and whose `errors` lists every problem by field, all in French.
  */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const controls = controlCharacters(input);
+  if (controls.length > 0) {
+    const errors: Record<string, string[]> = {};
+    for (const path of controls) {
+      errors[path.map(String).join('.')] = [
+        `Le champ « ${fieldName(path)} » contient des caractères de contrôle, qui ne sont pas acceptés.`,
+      ];
+    }
+    throw unprocessable(Object.values(errors)[0]![0]!, errors);
+  }
   const result = schema.safeParse(input ?? {});
   if (result.success) return result.data;
   const errors: Record<string, string[]> = {};

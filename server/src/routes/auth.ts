@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -11,12 +10,14 @@ import {
   requireUser,
   type UserRow,
 } from '../http/auth.ts';
-import { HttpError, unprocessable } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
+import { HttpError, UNAVAILABLE, unprocessable } from '../http/errors.ts';
+import { linkOrigin } from '../http/links.ts';
 import { parseInput, text } from '../http/validation.ts';
+import { requestContactChange, sendTo, type ContactField } from '../services/contact-change.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { fold } from '../services/text.ts';
+import { addressKey, type ThrottleKey, type ThrottleRule } from '../services/throttle.ts';
 import { hashToken, newToken } from '../services/tokens.ts';
 import { RESET_PATH, RESET_TTL_MS } from './password-reset.ts';
 
@@ -54,7 +55,33 @@ const googleBody = z.object({
   device_name: text(1, 100).default('application-mobile-google'),
 });
 
-const forgotBody = z.object({ email: emailSchema });
+// the recovery form sends what the user typed under `email`: an address or a phone number
+const forgotBody = z
+  .object({
+    email: z.string().max(190).optional(),
+    identifier: z.string().max(190).optional(),
+  })
+  .transform((b, ctx) => {
+    const raw = (b.identifier ?? b.email ?? '').trim();
+    if (raw.includes('@')) {
+      const email = emailSchema.safeParse(raw);
+      if (email.success) return { field: 'email' as const, value: email.data };
+      ctx.addIssue({
+        code: 'custom',
+        message: 'L’adresse e-mail n’est pas valide.',
+        path: ['email'],
+      });
+      return z.NEVER;
+    }
+    const phone = normalizePhone(raw);
+    if (phone) return { field: 'phone' as const, value: phone };
+    ctx.addIssue({
+      code: 'custom',
+      message: 'Indiquez l’adresse e-mail ou le numéro de téléphone de votre compte.',
+      path: ['email'],
+    });
+    return z.NEVER;
+  });
 
 const profileBody = z.object({
   name: text(2, 120).optional(),
@@ -81,11 +108,37 @@ const deleteBody = z.object({
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const TOO_MANY = 'Trop de tentatives. Patientez une minute puis réessayez.';
 const FORGOT_DONE =
-  'Si un compte correspond à cette adresse, un lien de réinitialisation vient de lui être envoyé.';
+  'Si un compte correspond à cette adresse ou à ce numéro, un lien de réinitialisation vient de lui être envoyé.';
+const CONFIRM_SENT =
+  'Un lien de confirmation a été envoyé : la nouvelle coordonnée remplacera l’ancienne une fois ce lien ouvert.';
+
+const tooMany = (retryAfterSeconds: number) =>
+  new HttpError(429, TOO_MANY, undefined, { 'Retry-After': String(retryAfterSeconds) });
+
+/** An identifier in the one form the accounts hold it: an address in lower case, a phone in +… */
+function normalizedIdentifier(raw: string): { field: ContactField; value: string } | null {
+  const trimmed = raw.trim();
+  if (trimmed.includes('@')) return { field: 'email', value: trimmed.toLowerCase() };
+  const phone = normalizePhone(trimmed);
+  return phone ? { field: 'phone', value: phone } : null;
+}
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const signedIn = requireUser(ctx);
+  const rule = (max: number, windowSeconds: number): ThrottleRule => ({
+    max,
+    windowMs: windowSeconds * 1000,
+    maxLockMs: Math.max(windowSeconds, config.lockoutMaxSeconds) * 1000,
+  });
+  const loginAccount = rule(config.loginMaxAttempts, config.loginWindowSeconds);
+  const loginAddress = rule(config.loginMaxAttemptsPerAddress, config.loginWindowSeconds);
+  const resetAccount = rule(config.resetMaxRequests, config.resetWindowSeconds);
+  const resetAddress = rule(config.resetMaxRequestsPerAddress, config.resetWindowSeconds);
+  const findBy = {
+    email: db.prepare('SELECT * FROM users WHERE email = ?'),
+    phone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+  };
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const load = (id: number) => userById.get(id) as UserRow;
 
@@ -140,26 +193,24 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/auth/login', async (request) => {
     const body = parseInput(loginBody, request.body);
-    const limitKey = `${request.ip}|${fold(body.identifier)}`;
-    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
-    const identifier = body.identifier.includes('@')
-      ? body.identifier.toLowerCase()
-      : normalizePhone(body.identifier);
+    const identifier = normalizedIdentifier(body.identifier);
     const user = identifier
-      ? (db
-          .prepare(
-            body.identifier.includes('@')
-              ? 'SELECT * FROM users WHERE email = ?'
-              : 'SELECT * FROM users WHERE phone = ?',
-          )
-          .get(identifier) as UserRow | undefined)
+      ? (findBy[identifier.field].get(identifier.value) as UserRow | undefined)
       : undefined;
+    // failures count per account (whatever way its identifier is written) and per address,
+    // and are counted before the slow password check so that parallel guesses count too
+    const accountKey = user
+      ? `login:user:${user.id}`
+      : `login:id:${identifier?.value ?? fold(body.identifier).replace(/\s+/g, '')}`;
+    const keys: ThrottleKey[] = [
+      { key: accountKey, rule: loginAccount },
+      { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
+    ];
+    const reservation = ctx.throttle.reserve(keys);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const ok = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!user || !ok) {
-      ctx.loginLimiter.hit(limitKey);
-      throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
-    }
-    ctx.loginLimiter.reset(limitKey);
+    if (!user || !ok) throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
+    ctx.throttle.succeeded(reservation.ticket, [accountKey]);
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
     return session(user, body.device_name);
   });
@@ -169,15 +220,17 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!ctx.google.configured) {
       throw new HttpError(503, 'La connexion Google n’est pas disponible sur ce serveur.');
     }
-    const limitKey = `${request.ip}|google`;
-    if (ctx.loginLimiter.isBlocked(limitKey)) throw new HttpError(429, TOO_MANY);
+    const reservation = ctx.throttle.reserve([
+      { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
+    ]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     let identity;
     try {
       identity = await ctx.google.verify(body.id_token);
     } catch {
-      ctx.loginLimiter.hit(limitKey);
       throw new HttpError(401, 'Google n’a pas pu confirmer votre identité. Réessayez.');
     }
+    ctx.throttle.succeeded(reservation.ticket, []);
     let user = db.prepare('SELECT * FROM users WHERE google_uid = ?').get(identity.uid) as
       UserRow | undefined;
     if (!user && identity.email) {
@@ -209,7 +262,6 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       user = load(id);
     }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
-    ctx.loginLimiter.reset(limitKey);
     return session(user, body.device_name);
   });
 
@@ -226,29 +278,53 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.post('/auth/forgot-password', async (request) => {
-    const body = parseInput(forgotBody, request.body);
-    const user = db
-      .prepare('SELECT id, name, email FROM users WHERE email = ? AND is_active = 1')
-      .get(body.email) as { id: number; name: string; email: string } | undefined;
-    if (user) {
-      const token = randomBytes(32).toString('base64url');
+    const asked = parseInput(forgotBody, request.body);
+    const user = findBy[asked.field].get(asked.value) as UserRow | undefined;
+    const account = user && user.is_active === 1 ? user : undefined;
+    const reservation = ctx.throttle.reserve([
+      { key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}`, rule: resetAccount },
+      { key: `reset:ip:${addressKey(request.ip)}`, rule: resetAddress },
+    ]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
+    const origin = linkOrigin(request, config);
+    if (account && !origin) {
+      request.log.warn(
+        'password reset not sent: the request named a host this server does not listen on; set PUBLIC_BASE_URL',
+      );
+    }
+    // the link goes to the account's e-mail address when it has one, else by SMS to its phone
+    const channel: [ContactField, string] | null = !account
+      ? null
+      : account.email !== null
+        ? ['email', account.email]
+        : account.phone !== null
+          ? ['phone', account.phone]
+          : null;
+    if (account && origin && channel) {
+      const token = newToken();
       const now = ctx.clock.now();
       db.prepare(
         `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?)`,
       ).run(
-        user.id,
+        account.id,
         hashToken(token),
         now.toISOString(),
         new Date(now.getTime() + RESET_TTL_MS).toISOString(),
       );
-      await ctx.mailer.send({
-        to: user.email,
-        subject: 'Réinitialisation de votre mot de passe tàmù kôrèl',
-        text: `Bonjour ${user.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure :\n${publicOrigin(request, ctx.config)}${RESET_PATH}/${token}\n\nSi vous n’avez rien demandé, ignorez ce message.`,
-      });
+      const link = `${origin}${RESET_PATH}/${token}`;
+      try {
+        await sendTo(ctx, channel[0], channel[1], {
+          subject: 'Réinitialisation de votre mot de passe tàmù kôrèl',
+          mail: `Bonjour ${account.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure :\n${link}\n\nSi vous n’avez rien demandé, ignorez ce message.`,
+          sms: `tàmù kôrèl : pour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure : ${link} . Si vous n’avez rien demandé, ignorez ce message.`,
+        });
+      } catch (error) {
+        request.log.error({ err: error }, 'password reset message not sent');
+        throw new HttpError(503, UNAVAILABLE);
+      }
     }
-    // the same answer whether or not the address is known
+    // the same answer whether or not the identifier is known
     return { data: { message: FORGOT_DONE } };
   });
 
@@ -260,19 +336,53 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       email: body.email === undefined ? user.email : body.email,
       phone: body.phone === undefined ? user.phone : body.phone,
     };
+    const changed = (field: ContactField) =>
+      (next[field] ?? null) !== null
+        ? next[field]!.toLowerCase() !== (user[field] ?? '').toLowerCase()
+        : user[field] !== null;
+    const changes = (['email', 'phone'] as const).filter(changed);
+    // a removal takes effect at once, a new value only once confirmed: what the account keeps
+    // meanwhile must still let its owner in
+    const kept = (field: ContactField) =>
+      changes.includes(field) && next[field] === null ? null : user[field];
     if (!next.email && !next.phone) {
       const message = 'Gardez au moins un numéro de téléphone ou une adresse e-mail.';
       throw unprocessable(message, { phone: [message] });
     }
     refuseTaken(next.email, next.phone, user.id);
-    db.prepare('UPDATE users SET name = ?, email = ?, phone = ?, updated_at = ? WHERE id = ?').run(
-      next.name,
-      next.email,
-      next.phone,
-      ctx.clock.now().toISOString(),
-      user.id,
-    );
-    return { data: { user: presentUser(load(user.id)) } };
+    if (changes.length > 0 && !kept('email') && !kept('phone')) {
+      const message =
+        'Gardez votre numéro de téléphone ou votre adresse e-mail actuels jusqu’à la confirmation du nouveau.';
+      throw unprocessable(message, { [changes[0]!]: [message] });
+    }
+    const origin = changes.length > 0 ? linkOrigin(request, config) : null;
+    if (changes.length > 0 && !origin) {
+      request.log.warn(
+        'contact change refused: the request named a host this server does not listen on; set PUBLIC_BASE_URL',
+      );
+      throw new HttpError(503, UNAVAILABLE);
+    }
+    if (next.name !== user.name) {
+      db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
+        next.name,
+        ctx.clock.now().toISOString(),
+        user.id,
+      );
+    }
+    const pending: Partial<Record<ContactField, string>> = {};
+    for (const field of changes) {
+      const value = next[field] ?? null;
+      // e-mail and phone are ways into the account: a token alone does not move them
+      await requestContactChange(ctx, origin!, load(user.id), field, value);
+      if (value !== null) pending[field] = value;
+    }
+    const waiting = Object.keys(pending).length > 0;
+    return {
+      data: {
+        user: presentUser(load(user.id)),
+        ...(waiting ? { pending_changes: pending, message: CONFIRM_SENT } : {}),
+      },
+    };
   });
 
   api.put('/auth/password', { preHandler: signedIn }, async (request) => {
@@ -285,11 +395,20 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         throw unprocessable(message, { current_password: [message] });
       }
     }
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      await hashPassword(body.password),
-      ctx.clock.now().toISOString(),
-      user.id,
-    );
+    const hash = await hashPassword(body.password);
+    const now = ctx.clock.now().toISOString();
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hash,
+        now,
+        user.id,
+      );
+      // the other sessions end: only the one that changed the password stays open
+      db.prepare(
+        `UPDATE access_tokens SET revoked_at = ?
+         WHERE user_id = ? AND revoked_at IS NULL AND id <> ?`,
+      ).run(now, user.id, request.auth!.tokenId);
+    })();
     return {
       data: {
         message: user.password_hash === null ? 'Mot de passe créé.' : 'Mot de passe mis à jour.',

@@ -11,7 +11,7 @@ export const MAX_LINE_QUANTITY = 1000;
 
 const quantity = z.number().int().min(1).max(MAX_LINE_QUANTITY);
 const addBody = z.object({
-  product_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()], {
+  product_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().min(1)], {
     message: 'Ce produit n’existe pas ou n’est plus disponible.',
   }),
   quantity: quantity.default(1),

@@ -24,6 +24,9 @@ interface DeviceRow {
   updated_at: string;
 }
 
+/** Devices kept per account: registering one more drops the one unheard of for longest. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+
 export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const signedIn = requireUser(ctx);
@@ -33,23 +36,42 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(request);
     const b = parseInput(deviceBody, request.body);
     const now = ctx.clock.now().toISOString();
-    db.prepare(
-      `INSERT INTO devices (user_id, installation_id, platform, name, app_version, push_token,
+    const pushToken = b.push_token ?? null;
+    db.transaction(() => {
+      // an installation or a push token belongs to the account that registered it last: the
+      // phone's previous owner no longer receives this account's notifications, nor it theirs
+      db.prepare('DELETE FROM devices WHERE installation_id = ? AND user_id <> ?').run(
+        b.installation_id,
+        user.id,
+      );
+      if (pushToken !== null) {
+        db.prepare('DELETE FROM devices WHERE push_token = ? AND user_id <> ?').run(
+          pushToken,
+          user.id,
+        );
+      }
+      db.prepare(
+        `INSERT INTO devices (user_id, installation_id, platform, name, app_version, push_token,
          created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, installation_id) DO UPDATE SET platform = excluded.platform,
          name = excluded.name, app_version = excluded.app_version,
          push_token = excluded.push_token, updated_at = excluded.updated_at`,
-    ).run(
-      user.id,
-      b.installation_id,
-      b.platform,
-      b.name ?? null,
-      b.app_version ?? null,
-      b.push_token ?? null,
-      now,
-      now,
-    );
+      ).run(
+        user.id,
+        b.installation_id,
+        b.platform,
+        b.name ?? null,
+        b.app_version ?? null,
+        pushToken,
+        now,
+        now,
+      );
+      db.prepare(
+        `DELETE FROM devices WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+      ).run(user.id, user.id, MAX_DEVICES_PER_ACCOUNT);
+    }).immediate();
     const device = db
       .prepare('SELECT * FROM devices WHERE user_id = ? AND installation_id = ?')
       .get(user.id, b.installation_id) as DeviceRow;

@@ -16,7 +16,7 @@ const reverseBody = z.object({
   longitude: z.number().min(-180).max(180),
 });
 const quoteBody = z.object({
-  address_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()], {
+  address_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().min(1)], {
     message: 'Adresse introuvable.',
   }),
 });

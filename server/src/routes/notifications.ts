@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
-import { notFound, unprocessable } from '../http/errors.ts';
+import { bookkeepingOfRead, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import {
   PREFERENCE_KEYS,
@@ -32,7 +32,9 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
   api.get('/notifications', { preHandler: signedIn }, async (request) => {
     const user = currentUser(request);
     // subscription payments and reminders are noticed when the inbox is read
-    if (user.role === 'client') await refreshSubscriptions(ctx, user.id);
+    if (user.role === 'client') {
+      await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
+    }
     const rows = db
       .prepare(
         'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',

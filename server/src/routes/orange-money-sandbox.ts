@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { crossOriginRequest } from '../http/links.ts';
 import { SANDBOX_PATH, SandboxOrangeMoney } from '../services/orange-money.ts';
 import { applyGatewayStatus } from '../services/payments.ts';
 import type { PaymentRow } from '../services/orders.ts';
@@ -13,14 +14,17 @@ const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)}
 const fcfa = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u00a0')}\u00a0FCFA`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
-    .header('Cache-Control', 'no-store').send(`<!doctype html>
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      // opened by the app in a tab of its own: the app keeps its handle on that tab
+      .header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups')
+      .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
 <style>
@@ -29,7 +33,8 @@ main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding
 h1{color:#ff7900;font-size:1.4rem;margin-top:0}.amount{font-size:2rem;font-weight:700;margin:16px 0}
 .note{color:#666;font-size:.9rem}form{display:inline}button{font-size:1rem;border:0;border-radius:8px;padding:12px 22px;margin:8px 8px 0 0;cursor:pointer}
 .pay{background:#ff7900;color:#fff}.cancel{background:#eee;color:#222}
-</style></head><body><main>${body}</main></body></html>`);
+</style></head><body><main>${body}</main></body></html>`)
+  );
 }
 
 /**
@@ -85,6 +90,15 @@ export function orangeMoneySandboxRoutes(app: FastifyInstance, ctx: AppContext):
     ['cancel', 'cancelled'],
   ] as const) {
     app.post(`${SANDBOX_PATH}/:reference/${action}`, async (request, reply) => {
+      // "Payer" and "Annuler" count only from this page, never from a form posted elsewhere
+      if (crossOriginRequest(request, ctx.config)) {
+        return page(
+          reply,
+          403,
+          'Orange Money',
+          '<h1>Orange Money</h1><p>Cette demande ne vient pas de la page de paiement. Rouvrez-la depuis l’application et réessayez.</p>',
+        );
+      }
       const parsed = params.safeParse(request.params);
       const session = parsed.success ? gateway.session(parsed.data.reference) : undefined;
       if (!session) return unknown(reply);

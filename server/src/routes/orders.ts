@@ -31,7 +31,7 @@ const optionalText = (max: number) =>
     .transform((v) => v || null);
 
 const orderBody = z.object({
-  address_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()], {
+  address_id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().min(1)], {
     message: 'Choisissez un point de livraison enregistré.',
   }),
   recipient_name: text(2, 120),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { crossOriginRequest } from '../http/links.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { hashToken } from '../services/tokens.ts';
 
@@ -20,8 +21,9 @@ function page(reply: FastifyReply, status: number, body: string) {
     .type('text/html; charset=utf-8')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
     )
+    .header('Cross-Origin-Opener-Policy', 'same-origin')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -43,6 +45,8 @@ const formHtml = (action: string, error = '') => `${error ? `<p class="error">${
 <button type="submit">Enregistrer</button></form>`;
 
 const INVALID = '<p>Ce lien n’est plus valable. Demandez un nouveau lien depuis l’application.</p>';
+export const CROSS_ORIGIN =
+  '<p>Cette demande ne vient pas de la page du lien. Rouvrez le lien reçu et réessayez.</p>';
 
 /** The page that the reset e-mail links to: sets a new password once, within the hour. */
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -66,6 +70,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.post(`${RESET_PATH}/:token`, async (request, reply) => {
+    // only the form of this page may set the password: never a form posted from elsewhere
+    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN);
     const reset = valid(request.params);
     if (!reset) return page(reply, 404, INVALID);
     const parsed = form.safeParse(request.body ?? {});
@@ -91,6 +97,10 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
         ) {
           return false;
         }
+        // every other link of the account is spent with this one
+        db.prepare(
+          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+        ).run(now, reset.user_id);
         db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
           hash,
           now,

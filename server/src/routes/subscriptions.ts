@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
+import { bookkeepingOfRead } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import { KeyedMutex } from '../services/payments.ts';
@@ -45,13 +46,13 @@ export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.get('/subscriptions', { preHandler: customer }, async (request) => {
     const user = currentUser(request);
-    await refreshSubscriptions(ctx, user.id);
+    await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
     return { data: subscriptionHistory(db, user.id).map(presentSubscription) };
   });
 
   api.get('/subscriptions/current', { preHandler: customer }, async (request) => {
     const user = currentUser(request);
-    await refreshSubscriptions(ctx, user.id);
+    await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
     const s = currentSubscription(db, user.id);
     return { data: { subscription: s ? presentSubscription(s) : null } };
   });

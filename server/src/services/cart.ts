@@ -11,7 +11,11 @@ interface LineRow {
   name: string;
 }
 
+/** The user's cart; every account gets one when it is created, so this only reads. */
 export function cartIdFor(db: Db, userId: number): number {
+  const id = db.prepare('SELECT id FROM carts WHERE user_id = ?').pluck().get(userId) as
+    number | undefined;
+  if (id !== undefined) return id;
   db.prepare('INSERT INTO carts (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(userId);
   return db.prepare('SELECT id FROM carts WHERE user_id = ?').pluck().get(userId) as number;
 }
