@@ -3,15 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
 import { Routes } from '@/core/router/routes';
-import { BrandPalette } from '@/core/theme/palette';
-import { useCartCount } from '@/features/cart/application/use-cart';
+import { BrandColors } from '@/core/theme/tokens';
 
 /**
  * The app bar's shopping-bag button that opens the cart, with the cart's item count in a badge
- * shown from 1 on. Only this button re-renders when the cart changes.
+ * shown from 1 on. A screen gives it the count from a small component of its own, so that only
+ * the button re-renders when the cart changes.
  */
-export function CartBadgeButton() {
-  const count = useCartCount();
+export function CartBadgeButton({ count }: { readonly count: number }) {
   return (
     <View>
       <Appbar.Action
@@ -33,8 +32,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 4,
     right: 4,
-    backgroundColor: BrandPalette.limeGreen,
-    color: BrandPalette.darkBrandGreen,
+    backgroundColor: BrandColors.limeGreen,
+    color: BrandColors.darkBrandGreen,
     fontWeight: '700',
   },
 });

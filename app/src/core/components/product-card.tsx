@@ -1,27 +1,41 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { ProductImageView } from '@/core/components/product-image-view';
+import { formatFcfa } from '@/core/format/money';
 import { productRoute } from '@/core/router/routes';
+import { useMessages } from '@/core/state/messages';
+import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
-import { formatFcfa } from '@/core/format/money';
-import type { Product } from '@/features/catalog/domain/catalog-models';
-import { ProductImageView } from '@/core/components/product-image-view';
-import { useShopSnackbar } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/core/state/use-mounted';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
 
-export interface ProductCardProps {
-  readonly product: Product;
-  /** Adds one unit of the product; true when it was added. Must be stable across renders. */
-  readonly onAdd: (product: Product) => Promise<boolean>;
+/** What a card shows of a product (the catalog's record has these members). */
+export interface ProductCardItem {
+  readonly id: string;
+  readonly name: string;
+  readonly primaryImageUrl: string | undefined;
+  readonly shortDescription: string | undefined;
+  readonly category: { readonly name: string };
+  readonly price: number;
+  readonly effectivePrice: number;
+  readonly unit: string;
+  readonly isOnSale: boolean;
+  readonly inStock: boolean;
+  readonly lowStock: boolean;
 }
 
-function statusBadge(product: Product): { label: string; promo: boolean } {
+export interface ProductCardProps<P extends ProductCardItem> {
+  readonly product: P;
+  /** Adds one unit of the product; true when it was added. Must be stable across renders. */
+  readonly onAdd: (product: P) => Promise<boolean>;
+}
+
+function statusBadge(product: ProductCardItem): { label: string; promo: boolean } {
   if (product.isOnSale) return { label: 'PROMO', promo: true };
   return { label: product.inStock ? 'En stock' : 'Indisponible', promo: false };
 }
@@ -31,20 +45,19 @@ function statusBadge(product: Product): { label: string; promo: boolean } {
  * the outcome in the screen's snack bar. Memoised: a grid re-renders only the cards whose
  * product changed.
  */
-export const ProductCard = memo(function ProductCard({ product, onAdd }: ProductCardProps) {
+function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductCardProps<P>) {
   const theme = useTheme();
-  const showMessage = useShopSnackbar();
-  const mounted = useMounted();
-  // A recycled grid cell may show another product by the time an add answers.
-  const shown = useRef(product.id);
-  shown.current = product.id;
-
+  const messages = useMessages();
   const open = useCallback(() => router.push(productRoute(product.id)), [product.id]);
-  const add = useCallback(async () => {
-    const added = await onAdd(product);
-    if (!mounted.current || shown.current !== product.id) return;
-    showMessage({ text: added ? `${product.name} ajouté au panier.` : ADD_FAILED_ON_CARD });
-  }, [onAdd, product, mounted, showMessage]);
+  const add = useAction({
+    run: (added: P) => onAdd(added),
+    // The latest render's callback: a recycled grid cell may show another product by the time
+    // an add answers, and then says nothing.
+    onSuccess: (done, added) => {
+      if (product.id !== added.id) return;
+      messages.show(done ? `${added.name} ajouté au panier.` : ADD_FAILED_ON_CARD);
+    },
+  });
 
   const badge = statusBadge(product);
   const stockLine = !product.inStock
@@ -98,10 +111,10 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Product
               icon="cart-plus"
               mode="contained"
               size={22}
-              containerColor={BrandPalette.brandGreen}
-              iconColor={WHITE}
+              containerColor={BrandColors.brandGreen}
+              iconColor={BrandColors.white}
               disabled={!product.inStock}
-              onPress={() => void add()}
+              onPress={() => add.run(product)}
               accessibilityLabel={tooltip}
               style={styles.addButton}
             />
@@ -110,7 +123,9 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Product
       </View>
     </Pressable>
   );
-});
+}
+
+export const ProductCard = memo(ProductCardView) as typeof ProductCardView;
 
 const styles = StyleSheet.create({
   card: { ...AppTheme.components.card, flex: 1, overflow: 'hidden' },
@@ -123,36 +138,36 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  badgePromo: { backgroundColor: BrandPalette.limeGreen },
-  badgePlain: { backgroundColor: WHITE },
+  badgePromo: { backgroundColor: BrandColors.limeGreen },
+  badgePlain: { backgroundColor: BrandColors.white },
   badgeText: {
     fontSize: 11,
     fontWeight: '800',
-    color: BrandPalette.darkBrandGreen,
+    color: BrandColors.darkBrandGreen,
     fontFamily: FontFamily.body,
   },
-  body: { padding: 12, gap: 2 },
+  body: { padding: Spacing.md, gap: 2 },
   name: { fontFamily: FontFamily.body, fontWeight: '700' },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
   prices: { flex: 1 },
   listPrice: {
     fontSize: 12,
-    color: BrandPalette.grey,
+    color: BrandColors.grey,
     textDecorationLine: 'line-through',
     fontFamily: FontFamily.body,
   },
   price: {
     fontSize: 16,
     fontWeight: '800',
-    color: BrandPalette.brandGreen,
+    color: BrandColors.brandGreen,
     fontFamily: FontFamily.body,
   },
   unit: {
     fontSize: 12,
     fontWeight: '700',
-    color: BrandPalette.mainText,
+    color: BrandColors.mainText,
     fontFamily: FontFamily.body,
   },
-  stock: { fontSize: 12, color: BrandPalette.grey, fontFamily: FontFamily.body },
+  stock: { fontSize: 12, color: BrandColors.grey, fontFamily: FontFamily.body },
   addButton: { margin: 0 },
 });

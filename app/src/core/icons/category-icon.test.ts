@@ -1,4 +1,4 @@
-import { categoryIcon } from '@/features/catalog/presentation/category-icon';
+import { categoryIcon } from '@/core/icons/category-icon';
 
 describe('categoryIcon', () => {
   test.each([

@@ -194,3 +194,11 @@ export function orderStatusLabel(status: string): string {
 export function paymentStatusLabel(status: string): string {
   return PAYMENT_STATUS_LABELS.get(status) ?? status;
 }
+
+/** An Orange Money order that is neither paid nor cancelled: the customer still has to pay it. */
+export function awaitsOrangePayment(order: CustomerOrder): boolean {
+  const payment = order.payment;
+  return (
+    payment?.method === 'orange_money' && payment.status !== 'paid' && order.status !== 'cancelled'
+  );
+}

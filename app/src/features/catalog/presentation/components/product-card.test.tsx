@@ -2,22 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { ProductCard } from '@/core/components/product-card';
+import { SnackbarHost } from '@/core/components/snackbar-host';
 import { Product } from '@/features/catalog/domain/catalog-models';
-import { ProductCard } from '@/features/catalog/presentation/components/product-card';
-import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
 import { productJson } from '@/features/catalog/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 const API = 'https://api.tamukorel.ml/api/v1';
 
 function renderCard(overrides: Record<string, unknown>, onAdd = jest.fn(async () => true)) {
   const product = Product.fromJson(productJson(overrides), API);
   const view = renderWithProviders(
-    <ShopSnackbarHost>
+    <>
       <ProductCard product={product} onAdd={onAdd} />
-    </ShopSnackbarHost>,
+      <SnackbarHost />
+    </>,
   );
   return { ...view, product, onAdd };
 }
@@ -93,10 +96,11 @@ test('a card removed while its add runs says nothing', async () => {
   function Harness() {
     const [shown, setShown] = useState(true);
     return (
-      <ShopSnackbarHost>
+      <>
         <Button onPress={() => setShown(false)}>Masquer</Button>
         {shown ? <ProductCard product={product} onAdd={onAdd} /> : null}
-      </ShopSnackbarHost>
+        <SnackbarHost />
+      </>
     );
   }
   renderWithProviders(<Harness />);

@@ -1,0 +1,3 @@
+import { CheckoutScreen } from '@/features/orders/presentation/checkout-screen';
+
+export default CheckoutScreen;

@@ -1,0 +1,3 @@
+import { OrderConfirmationScreen } from '@/features/orders/presentation/order-confirmation-screen';
+
+export default OrderConfirmationScreen;

@@ -1,0 +1,3 @@
+import { OrderDetailScreen } from '@/features/orders/presentation/order-detail-screen';
+
+export default OrderDetailScreen;

@@ -1,0 +1,3 @@
+import { OrdersScreen } from '@/features/orders/presentation/orders-screen';
+
+export default OrdersScreen;

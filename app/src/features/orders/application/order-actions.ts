@@ -1,0 +1,125 @@
+import { linkOpenerProvider } from '@/core/platform/link-opener';
+import type { PendingLink } from '@/core/platform/link-opener.types';
+import { SessionRequiredError } from '@/core/state/session-scope';
+import type { Services } from '@/core/state/services';
+import { cartControllerProvider } from '@/features/cart/application/cart-controller';
+import { orderDetailsProvider } from '@/features/orders/application/order-providers';
+import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
+import type { CustomerOrder } from '@/features/orders/domain/order';
+import type { OrderRequestBody } from '@/features/orders/domain/order-request';
+
+/** What became of the Orange Money page after an order was placed or a payment started. */
+export type PaymentOpening =
+  /** Nothing to open: a cash order, or a payment found paid. */
+  | { readonly kind: 'none' }
+  /** The page was handed to the browser or the payment application. */
+  | { readonly kind: 'opened'; readonly url: string }
+  /** The browser refused the new tab: the page opens from a fresh tap ("Ouvrir Orange Money"). */
+  | { readonly kind: 'blocked'; readonly url: string }
+  /** The payment could not be started; the order exists and can be paid from its page. */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+export interface PaymentOutcome {
+  /** The order as the last answer of the server had it. */
+  readonly order: CustomerOrder;
+  readonly opening: PaymentOpening;
+}
+
+function required(token: string | null): string {
+  if (token === null) throw new SessionRequiredError();
+  return token;
+}
+
+/** Opens the window of a payment page now, during the user's tap (see `LinkOpener.prepare`). */
+export function preparePaymentPage(s: Services): PendingLink {
+  return s.get(linkOpenerProvider).prepare();
+}
+
+/** Opens a payment page from a fresh tap, without ever leaving the app's own tab. */
+export function openPaymentPage(s: Services, url: string): Promise<boolean> {
+  return s.get(linkOpenerProvider).prepare().open(url);
+}
+
+async function startOrange(
+  s: Services,
+  token: string,
+  id: string,
+  pending: PendingLink,
+): Promise<PaymentOutcome> {
+  const started = await s.get(orderRepositoryProvider).initializeOrange(token, id);
+  const url = started.payment?.checkoutUrl;
+  if (url === undefined) {
+    pending.cancel();
+    return { order: started, opening: { kind: 'none' } };
+  }
+  const opened = await pending.open(url);
+  return { order: started, opening: opened ? { kind: 'opened', url } : { kind: 'blocked', url } };
+}
+
+/**
+ * Places the order, then, for Orange Money, starts the payment and opens its page in the
+ * window prepared during the tap. Once the order exists the cart is read again whatever
+ * happens to the payment (the server has emptied it), and a failed payment start is part of
+ * the outcome rather than a failure: the order is placed and is paid from its own page.
+ */
+export async function placeOrder(
+  s: Services,
+  token: string | null,
+  body: OrderRequestBody,
+  pending: PendingLink,
+): Promise<PaymentOutcome> {
+  let order: CustomerOrder;
+  try {
+    order = await s.get(orderRepositoryProvider).create(required(token), body);
+  } catch (error) {
+    pending.cancel();
+    throw error;
+  }
+  s.get(cartControllerProvider).invalidate();
+  let outcome: PaymentOutcome;
+  if (body.payment_method !== 'orange_money') {
+    pending.cancel();
+    outcome = { order, opening: { kind: 'none' } };
+  } else {
+    try {
+      outcome = await startOrange(s, required(token), order.id, pending);
+    } catch (error) {
+      pending.cancel();
+      outcome = { order, opening: { kind: 'failed', error } };
+    }
+  }
+  // The confirmation and the order page start from the order as placed.
+  s.queryClient.setQueryData(orderDetailsProvider(s, order.id).queryKey, outcome.order);
+  return outcome;
+}
+
+/**
+ * "Payer / vérifier": a payment started earlier is checked with the server first; an order
+ * still unpaid gets a fresh payment page, opened in the window prepared during the tap.
+ */
+export async function payOrCheckOrange(
+  s: Services,
+  token: string | null,
+  order: CustomerOrder,
+  pending: PendingLink,
+): Promise<PaymentOutcome> {
+  try {
+    const session = required(token);
+    const current =
+      order.payment?.status === 'initiated'
+        ? await s.get(orderRepositoryProvider).refreshOrange(session, order.id)
+        : order;
+    if (current.payment?.status === 'paid') {
+      pending.cancel();
+      return { order: current, opening: { kind: 'none' } };
+    }
+    return await startOrange(s, session, order.id, pending);
+  } catch (error) {
+    pending.cancel();
+    throw error;
+  }
+}
+
+export function cancelOrder(s: Services, token: string | null, id: string): Promise<CustomerOrder> {
+  return Promise.resolve().then(() => s.get(orderRepositoryProvider).cancel(required(token), id));
+}

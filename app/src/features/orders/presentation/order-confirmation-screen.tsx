@@ -1,0 +1,165 @@
+import { useQuery } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandLogo } from '@/core/components/brand-logo';
+import { Screen } from '@/core/components/screen';
+import { FilledButton } from '@/core/components/themed-controls';
+import { AppIcon } from '@/core/icons/app-icon';
+import { replaceLocation } from '@/core/router/navigation';
+import { orderRoute, paramText, Routes } from '@/core/router/routes';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useServices } from '@/core/state/services';
+import { FontFamily } from '@/core/theme/font-families';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { openPaymentPage } from '@/features/orders/application/order-actions';
+import { orderDetailsProvider } from '@/features/orders/application/order-providers';
+import { awaitsOrangePayment } from '@/features/orders/domain/order';
+
+export const PAYMENT_WAITING =
+  'Votre paiement Orange Money n’est pas encore validé : validez-le sur la page Orange Money pour que la commande soit prise en charge.';
+export const PAYMENT_NOT_STARTED =
+  'Le paiement Orange Money n’a pas pu démarrer. Touchez « Suivre ma commande » puis « Payer / vérifier avec Orange Money ».';
+
+/**
+ * For an Orange Money order still unpaid: what is left to do, and the payment page when one is
+ * open. The order is a live value, so the notice goes once the customer has paid and is back.
+ */
+function OrangeMoneyNotice({ id }: { readonly id: string }) {
+  const services = useServices();
+  useSessionToken();
+  const order = useQuery(orderDetailsProvider(services, id)).data;
+  const colors = useBrandColors();
+  if (order === undefined || !awaitsOrangePayment(order)) return null;
+  const page = order.payment?.status === 'initiated' ? order.payment.checkoutUrl : undefined;
+  return (
+    <View
+      style={[styles.notice, { borderColor: colors.limeGreen, backgroundColor: colors.white }]}
+      testID="orange-money-notice"
+    >
+      <Text variant="bodyLarge" style={styles.centred}>
+        {page !== undefined ? PAYMENT_WAITING : PAYMENT_NOT_STARTED}
+      </Text>
+      {page !== undefined ? (
+        <Button
+          mode="outlined"
+          icon="open-in-new"
+          onPress={() => void openPaymentPage(services, page)}
+        >
+          Ouvrir Orange Money
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** Shown once right after the checkout has placed the order. */
+export function OrderConfirmationScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = paramText(params.id) ?? '';
+  const colors = useBrandColors();
+  return (
+    <Screen>
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            <BrandLogo variant="horizontal" width={190} height={76} />
+            <View style={[styles.disc, { backgroundColor: colors.paleGreen }]}>
+              <AppIcon name="check-circle" size={56} color={colors.darkBrandGreen} />
+            </View>
+            <Text variant="displaySmall" style={styles.centred}>
+              Commande confirmée !
+            </Text>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Votre commande a bien été enregistrée. Vous pouvez suivre sa préparation et sa
+              livraison depuis votre espace.
+            </Text>
+            <View
+              style={[
+                styles.box,
+                { borderColor: colors.lightBorder, backgroundColor: colors.white },
+              ]}
+            >
+              <Text variant="labelSmall" style={[styles.bold, { color: colors.grey }]}>
+                RÉFÉRENCE DE COMMANDE
+              </Text>
+              <Text
+                variant="titleLarge"
+                style={[styles.reference, { color: colors.darkBrandGreen }]}
+                testID="order-reference"
+              >
+                {`#${id}`}
+              </Text>
+              <Divider />
+              <View style={styles.row}>
+                <AppIcon name="bell-outline" color={colors.brandGreen} />
+                <Text variant="bodyMedium" style={styles.grow}>
+                  Vous recevrez une notification lors de chaque changement d’état.
+                </Text>
+              </View>
+            </View>
+            <OrangeMoneyNotice id={id} />
+            <FilledButton
+              icon="truck-delivery-outline"
+              style={styles.wide}
+              onPress={() => replaceLocation(orderRoute(id))}
+            >
+              Suivre ma commande
+            </FilledButton>
+            <Button
+              mode="outlined"
+              icon="receipt-text-outline"
+              style={styles.wide}
+              onPress={() => replaceLocation(Routes.orders)}
+            >
+              Voir toutes mes commandes
+            </Button>
+            <Button mode="text" icon="home-outline" onPress={() => replaceLocation(Routes.home)}>
+              Retour à l’accueil
+            </Button>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Les délais affichés dans l’application sont indicatifs et dépendent de la préparation
+              et de la zone de livraison.
+            </Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 26 },
+  column: {
+    width: '100%',
+    maxWidth: 460,
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: Spacing.lg,
+  },
+  disc: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  box: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: Spacing.lg,
+    gap: Spacing.sm,
+  },
+  notice: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    alignItems: 'center',
+  },
+  bold: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
+  reference: { fontFamily: FontFamily.bodyBold, fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1 },
+  wide: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,342 @@
+import { useQuery } from '@tanstack/react-query';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
+
+import { ConfirmDialog } from '@/core/components/confirm-dialog';
+import { ErrorPanel } from '@/core/components/error-panel';
+import { Screen } from '@/core/components/screen';
+import { FilledButton } from '@/core/components/themed-controls';
+import { formatFcfa } from '@/core/format/money';
+import { AppIcon } from '@/core/icons/app-icon';
+import { replaceLocation } from '@/core/router/navigation';
+import { paramText, Routes } from '@/core/router/routes';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useServices } from '@/core/state/services';
+import { useAction } from '@/core/state/use-action';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FontFamily } from '@/core/theme/font-families';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { CustomerAddress } from '@/features/addresses/domain/address';
+import {
+  cancelOrder,
+  openPaymentPage,
+  payOrCheckOrange,
+  preparePaymentPage,
+} from '@/features/orders/application/order-actions';
+import {
+  ORDER_LIST_KEY,
+  orderDetailsKey,
+  orderDetailsProvider,
+} from '@/features/orders/application/order-providers';
+import {
+  awaitsOrangePayment,
+  mapHas,
+  mapText,
+  orderStatusLabel,
+  paymentStatusLabel,
+  type CustomerOrder,
+} from '@/features/orders/domain/order';
+import { OrderTime } from '@/features/orders/domain/order-time';
+import {
+  OrderTrackingCard,
+  trackingDate,
+} from '@/features/orders/presentation/order-tracking-card';
+
+export const ORDER_NOT_FOUND = 'Commande introuvable.';
+export const PAYMENT_FAILED = 'Paiement impossible. Réessayez.';
+export const CANCEL_FAILED = 'Annulation impossible. Réessayez.';
+
+/** Back one page, or to the order list when nothing is under this one (opened from a notification). */
+function goBack(): void {
+  if (router.canGoBack()) router.back();
+  else replaceLocation(Routes.orders);
+}
+
+/** The system back gesture does the same while the screen is in front, instead of leaving the app. */
+function useBackToOrders(): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (router.canGoBack()) return false;
+      replaceLocation(Routes.orders);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused]);
+}
+
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text variant="titleLarge">{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function AmountRow({
+  label,
+  amount,
+  strong = false,
+}: {
+  readonly label: string;
+  readonly amount: string;
+  readonly strong?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text variant="bodyLarge" style={strong && styles.extraBold}>
+        {label}
+      </Text>
+      <Text variant="bodyLarge" style={strong && styles.extraBold}>
+        {amount}
+      </Text>
+    </View>
+  );
+}
+
+function ItemsCard({ order }: { readonly order: CustomerOrder }) {
+  return (
+    <Section title="Articles">
+      {order.items.map((item, i) => (
+        <View key={`${item.name}-${i}`} style={styles.row}>
+          <View style={styles.grow}>
+            <Text variant="bodyLarge">{item.name}</Text>
+            <Text variant="bodyMedium">{`${item.quantity} × ${formatFcfa(item.unitPrice)}`}</Text>
+          </View>
+          <Text variant="bodyLarge">{formatFcfa(item.subtotal)}</Text>
+        </View>
+      ))}
+      <Divider />
+      <AmountRow label="Sous-total" amount={formatFcfa(order.total - order.deliveryFee)} />
+      <AmountRow
+        label="Livraison"
+        amount={order.deliveryFee === 0 ? 'Offerte' : formatFcfa(order.deliveryFee)}
+      />
+      <AmountRow label="Total" amount={formatFcfa(order.total)} strong />
+    </Section>
+  );
+}
+
+function PaymentCard({
+  order,
+  paying,
+  blockedUrl,
+  onPay,
+  onOpenPage,
+}: {
+  readonly order: CustomerOrder;
+  readonly paying: boolean;
+  readonly blockedUrl: string | null;
+  readonly onPay: () => void;
+  readonly onOpenPage: (url: string) => void;
+}) {
+  const colors = useBrandColors();
+  const payment = order.payment!;
+  const payable = awaitsOrangePayment(order);
+  return (
+    <>
+      <Text variant="titleLarge">Paiement</Text>
+      <View style={styles.card} testID="payment-card">
+        <Text variant="bodyLarge">
+          {payment.method === 'cash_on_delivery' ? 'Paiement à la livraison' : 'Orange Money Mali'}
+        </Text>
+        <Text style={[styles.bold, { color: colors.darkBrandGreen }]} testID="payment-status">
+          {paymentStatusLabel(payment.status)}
+        </Text>
+        {payable ? (
+          <FilledButton icon="cellphone" disabled={paying} onPress={onPay}>
+            {paying ? 'Vérification…' : 'Payer / vérifier avec Orange Money'}
+          </FilledButton>
+        ) : null}
+        {payable && blockedUrl !== null && !paying ? (
+          <Button mode="outlined" icon="open-in-new" onPress={() => onOpenPage(blockedUrl)}>
+            Ouvrir Orange Money
+          </Button>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+function DeliveryCard({ order }: { readonly order: CustomerOrder }) {
+  const colors = useBrandColors();
+  const place = order.deliveryAddress;
+  const title = mapHas(place, 'label') ? mapText(place, 'label') : 'Point de livraison';
+  const location = CustomerAddress.formatLocation(
+    ['neighborhood', 'commune', 'city', 'landmark'].map((key) => mapText(place, key)),
+  );
+  const delivered = mapHas(order.delivery, 'delivered_at')
+    ? `Livrée le ${trackingDate(OrderTime.parse(mapText(order.delivery, 'delivered_at')))}`
+    : null;
+  return (
+    <Section title="Livraison">
+      <View style={styles.tile}>
+        <AppIcon name="map-marker-outline" color={colors.brandGreen} />
+        <View style={styles.grow}>
+          <Text variant="titleMedium">{title}</Text>
+          <Text variant="bodyMedium">{location}</Text>
+        </View>
+      </View>
+      <Text variant="bodyLarge">{`${mapText(place, 'recipient_name')} · ${order.contactPhone}`}</Text>
+      {delivered !== null ? <Text variant="bodyLarge">{delivered}</Text> : null}
+    </Section>
+  );
+}
+
+function History({ order }: { readonly order: CustomerOrder }) {
+  const colors = useBrandColors();
+  return (
+    <>
+      <Text variant="titleLarge">Historique</Text>
+      {order.statusHistory.map((event, i) => {
+        const subtitle = [trackingDate(event.createdAt), event.reason ?? '']
+          .filter((text) => text !== '')
+          .join('\n');
+        return (
+          <View key={`${event.to}-${i}`} style={styles.tile} testID={`history-${i}`}>
+            <AppIcon name="check-circle-outline" color={colors.brandGreen} />
+            <View style={styles.grow}>
+              <Text variant="titleMedium">{orderStatusLabel(event.to)}</Text>
+              <Text variant="bodyMedium">{subtitle}</Text>
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+/** One order of the customer: tracking, items, payment, delivery, history and cancellation. */
+export function OrderDetailScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = paramText(params.id) ?? '';
+  const services = useServices();
+  const token = useSessionToken();
+  const query = useQuery(orderDetailsProvider(services, id));
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(query, held);
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const [asking, setAsking] = useState(false);
+  const [blockedUrl, setBlockedUrl] = useState<string | null>(null);
+  useBackToOrders();
+
+  const touched = () => [ORDER_LIST_KEY, orderDetailsKey(id)];
+  const invalidate = () =>
+    services.queryClient.invalidateQueries({ queryKey: orderDetailsKey(id) });
+
+  const pay = useAction({
+    run: (variables: { order: CustomerOrder; pending: ReturnType<typeof preparePaymentPage> }) =>
+      payOrCheckOrange(services, token, variables.order, variables.pending),
+    invalidates: touched,
+    // A refused payment action often means the order moved on: read it so a stale button goes.
+    reloadsOnError: touched,
+    fallbackMessage: PAYMENT_FAILED,
+    onSuccess: (outcome) =>
+      setBlockedUrl(outcome.opening.kind === 'blocked' ? outcome.opening.url : null),
+  });
+  const cancel = useAction({
+    run: () => cancelOrder(services, token, id),
+    invalidates: touched,
+    reloadsOnError: touched,
+    fallbackMessage: CANCEL_FAILED,
+  });
+
+  let body: ReactNode;
+  if (shown.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="order-loading" />
+      </View>
+    );
+  } else if (shown.status === 'error') {
+    body = (
+      <ErrorPanel
+        error={shown.error}
+        fallback={ORDER_NOT_FOUND}
+        fill
+        onRetry={() => void reload(shownError, invalidate)}
+      />
+    );
+  } else {
+    const order = shown.data;
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={reloading} onRefresh={() => reload(undefined, invalidate)} />
+        }
+        testID="order-detail"
+      >
+        <OrderTrackingCard order={order} />
+        <ItemsCard order={order} />
+        {order.payment !== undefined ? (
+          <PaymentCard
+            order={order}
+            paying={pay.busy}
+            blockedUrl={blockedUrl}
+            onPay={() => pay.run({ order, pending: preparePaymentPage(services) })}
+            onOpenPage={(url) => void openPaymentPage(services, url)}
+          />
+        ) : null}
+        <DeliveryCard order={order} />
+        <History order={order} />
+        {order.canCancel ? (
+          <Button
+            mode="outlined"
+            icon="cancel"
+            disabled={cancel.busy}
+            onPress={() => setAsking(true)}
+            style={styles.cancel}
+          >
+            {cancel.busy ? 'Annulation…' : 'Annuler la commande'}
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <Screen bottomInset>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction accessibilityLabel="Retour" onPress={goBack} />
+        <Appbar.Content title="Suivi de commande" accessibilityRole="header" />
+      </Appbar.Header>
+      {body}
+      <ConfirmDialog
+        visible={asking}
+        title="Annuler la commande ?"
+        message="Les produits seront remis en stock. Cette action est définitive."
+        confirmLabel="Annuler la commande"
+        cancelLabel="Garder"
+        onAnswer={(yes) => {
+          setAsking(false);
+          if (yes) cancel.run();
+        }}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20, gap: Spacing.lg, flexGrow: 1 },
+  card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.md,
+  },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.lg },
+  grow: { flex: 1, gap: 2 },
+  bold: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
+  extraBold: { fontFamily: FontFamily.bodyBold, fontWeight: '800' },
+  cancel: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,242 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { memo, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
+
+import { LOAD_FAILED, loadErrorMessage } from '@/core/components/error-panel';
+import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { Screen } from '@/core/components/screen';
+import { FilledButton } from '@/core/components/themed-controls';
+import { formatFcfa } from '@/core/format/money';
+import { AppIcon } from '@/core/icons/app-icon';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { replaceLocation } from '@/core/router/navigation';
+import { orderRoute, Routes } from '@/core/router/routes';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useServices } from '@/core/state/services';
+import { AppTheme } from '@/core/theme/app-theme';
+import { FontFamily } from '@/core/theme/font-families';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { ORDER_LIST_KEY, ordersProvider } from '@/features/orders/application/order-providers';
+import { orderStatusLabel, type CustomerOrder } from '@/features/orders/domain/order';
+import type { OrderTime } from '@/features/orders/domain/order-time';
+
+const OWN_TAB = 2;
+const NAVIGATION_BAR_HEIGHT = 72;
+
+export type OrderFilter = 'all' | 'active' | 'delivered' | 'cancelled';
+
+export const ORDER_FILTERS: readonly { readonly filter: OrderFilter; readonly label: string }[] = [
+  { filter: 'all', label: 'Toutes' },
+  { filter: 'active', label: 'En cours' },
+  { filter: 'delivered', label: 'Livrées' },
+  { filter: 'cancelled', label: 'Annulées' },
+];
+
+/** Whether an order shows under a filter; an unknown status counts as in progress. */
+export function passesFilter(order: CustomerOrder, filter: OrderFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'active':
+      return order.status !== 'delivered' && order.status !== 'cancelled';
+    case 'delivered':
+      return order.status === 'delivered';
+    case 'cancelled':
+      return order.status === 'cancelled';
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The day an order was placed, as the server wrote it (no change of time zone): 05/03/2024. */
+export function placedDay(time: OrderTime): string {
+  const { year, month, day } = time.asWritten;
+  return `${two(day)}/${two(month)}/${year}`;
+}
+
+export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
+  const colors = useBrandColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => router.push(orderRoute(order.id))}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`order-card-${order.id}`}
+    >
+      <View style={styles.cardHead}>
+        <Text variant="titleMedium" style={styles.grow}>
+          {order.number}
+        </Text>
+        <Chip compact style={{ backgroundColor: colors.paleGreen }}>
+          {orderStatusLabel(order.status)}
+        </Chip>
+      </View>
+      <Text style={[styles.total, { color: colors.darkBrandGreen }]}>
+        {formatFcfa(order.total)}
+      </Text>
+      {order.placedAt !== undefined ? (
+        <Text variant="bodyMedium">{`Commandée le ${placedDay(order.placedAt)}`}</Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function EmptyOrders() {
+  const colors = useBrandColors();
+  return (
+    <View style={styles.status}>
+      <AppIcon name="receipt-text-outline" size={64} color={colors.grey} />
+      <Text variant="headlineSmall">Aucune commande</Text>
+      <FilledButton onPress={() => replaceLocation(Routes.catalog)}>
+        Découvrir les produits
+      </FilledButton>
+    </View>
+  );
+}
+
+function FilterSection({
+  orders,
+  filter,
+  onFilter,
+}: {
+  readonly orders: readonly CustomerOrder[];
+  readonly filter: OrderFilter;
+  readonly onFilter: (filter: OrderFilter) => void;
+}) {
+  const colors = useBrandColors();
+  const nothingShown = !orders.some((order) => passesFilter(order, filter));
+  return (
+    <View style={styles.filters}>
+      <Text variant="bodyLarge">Suivez vos achats et livraisons</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipStrip}
+        contentContainerStyle={styles.chips}
+      >
+        {ORDER_FILTERS.map((entry) => {
+          const count = orders.filter((order) => passesFilter(order, entry.filter)).length;
+          const selected = entry.filter === filter;
+          return (
+            <Chip
+              key={entry.filter}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck={false}
+              selectedColor={colors.darkBrandGreen}
+              style={{ backgroundColor: selected ? colors.paleGreen : colors.white }}
+              onPress={() => onFilter(entry.filter)}
+              accessibilityState={{ selected }}
+            >
+              {`${entry.label} (${count})`}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+      {nothingShown ? (
+        <Text variant="bodyLarge" style={styles.noneInFilter}>
+          Aucune commande dans cet état.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const orderKey = (order: CustomerOrder) => order.id;
+const renderOrder = ({ item }: ListRenderItemInfo<CustomerOrder>) => <OrderCard order={item} />;
+const Gap = () => <View style={styles.gap} />;
+
+/** The customer's orders with a filter by state: the "Commandes" tab. */
+export function OrdersScreen() {
+  const services = useServices();
+  useSessionToken();
+  const query = useQuery(ordersProvider(services));
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(query, held);
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const [filter, setFilter] = useState<OrderFilter>('all');
+  const padding = usePagePadding({ top: 12, maxWidth: 760 });
+
+  const refresh = () =>
+    reload(shownError, () => services.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY }));
+  const orders = shown.status === 'data' ? shown.data : NO_ORDERS;
+  const visible = orders.filter((o) => passesFilter(o, filter));
+  const refreshControl = <RefreshControl refreshing={reloading} onRefresh={refresh} />;
+
+  let body: ReactNode;
+  if (shown.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="orders-loading" />
+      </View>
+    );
+  } else if (shown.status === 'error' || orders.length === 0) {
+    body = (
+      <ScrollView refreshControl={refreshControl} testID="orders-scroll">
+        <View style={styles.fixedArea}>
+          {shown.status === 'error' ? (
+            <Text variant="bodyLarge" style={styles.centred}>
+              {loadErrorMessage(shown.error, LOAD_FAILED)}
+            </Text>
+          ) : (
+            <EmptyOrders />
+          )}
+        </View>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlashList
+        data={visible}
+        renderItem={renderOrder}
+        keyExtractor={orderKey}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={<FilterSection orders={orders} filter={filter} onFilter={setFilter} />}
+        contentContainerStyle={padding}
+        refreshControl={refreshControl}
+        testID="orders-list"
+      />
+    );
+  }
+
+  return (
+    <Screen snackbarOffset={NAVIGATION_BAR_HEIGHT}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Mes commandes" accessibilityRole="header" />
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+      <CustomerNavigationBar
+        selectedIndex={OWN_TAB}
+        onDestinationSelected={(index) => {
+          const destination = CUSTOMER_DESTINATIONS[index];
+          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
+        }}
+      />
+    </Screen>
+  );
+}
+
+const NO_ORDERS: readonly CustomerOrder[] = [];
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  fixedArea: { height: 500, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  status: { alignItems: 'center', gap: Spacing.lg },
+  filters: { gap: Spacing.md, paddingBottom: 10 },
+  chipStrip: { height: 42, flexGrow: 0 },
+  chips: { gap: Spacing.sm, alignItems: 'center' },
+  noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },
+  card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.sm },
+  pressed: { opacity: 0.85 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1 },
+  total: { fontFamily: FontFamily.bodyBold, fontWeight: '800', fontSize: 18 },
+  gap: { height: 10 },
+});
