@@ -5,15 +5,19 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
+import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { ProductCard } from '@/core/components/product-card';
+import { Screen } from '@/core/components/screen';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { markOnce } from '@/core/perf/marks';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
+import { useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
-import { BrandPalette } from '@/core/theme/palette';
+import { AppTheme } from '@/core/theme/app-theme';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useCartController } from '@/features/cart/application/use-cart';
-import { CartBadgeButton } from '@/features/cart/presentation/cart-badge-button';
 import {
   categoriesProvider,
   productPageProvider,
@@ -28,14 +32,11 @@ import {
   CatalogControls,
   priceRangeLabel,
 } from '@/features/catalog/presentation/components/catalog-controls';
-import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
+import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 import {
   PriceDialog,
   type PriceRange,
 } from '@/features/catalog/presentation/components/price-dialog';
-import { ProductCard } from '@/features/catalog/presentation/components/product-card';
-import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/core/state/use-mounted';
 
 export const SEARCH_PAUSE_MS = 350;
 export const CATALOG_PAGE_SIZE = 30;
@@ -126,7 +127,7 @@ function Pager({
 export function CatalogScreen() {
   const services = useServices();
   const cart = useCartController();
-  const mounted = useMounted();
+  const colors = useBrandColors();
   const params = useLocalSearchParams<{
     search?: string | string[];
     category?: string | string[];
@@ -147,7 +148,6 @@ export function CatalogScreen() {
       }),
   );
   const [priceOpen, setPriceOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelSearchTimer = useCallback(() => {
@@ -197,25 +197,20 @@ export function CatalogScreen() {
   const categories = categoriesQuery.data ?? NO_CATEGORIES;
 
   // While a pull to refresh runs, a failed page keeps showing its error.
-  const [refreshedError, setRefreshedError] = useState<unknown>(undefined);
+  const { held, reloading: refreshing, reload } = useHeldReload();
 
   const retry = useCallback(() => {
     void services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true });
   }, [services, pageOptions.queryKey]);
 
   const currentError = pageQuery.isError ? pageQuery.error : undefined;
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    setRefreshedError(currentError);
-    try {
-      await services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true });
-    } finally {
-      if (mounted.current) {
-        setRefreshing(false);
-        setRefreshedError(undefined);
-      }
-    }
-  }, [services, pageOptions.queryKey, mounted, currentError]);
+  const refresh = useCallback(
+    () =>
+      reload(currentError, () =>
+        services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true }),
+      ),
+    [services, pageOptions.queryKey, reload, currentError],
+  );
 
   const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
   const onPage = useCallback(
@@ -259,10 +254,10 @@ export function CatalogScreen() {
 
   let status: ReactNode = null;
   if (page === undefined) {
-    const error = pageQuery.isError ? pageQuery.error : refreshing ? refreshedError : undefined;
+    const error = pageQuery.isError ? pageQuery.error : refreshing ? held?.error : undefined;
     status =
       error !== undefined ? (
-        <CatalogErrorView error={error} onRetry={retry} />
+        <ErrorPanel error={error} onRetry={retry} icon />
       ) : (
         <ActivityIndicator testID="catalog-loading" />
       );
@@ -298,16 +293,16 @@ export function CatalogScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
+    <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
+      <Appbar.Header style={{ backgroundColor: colors.cream }}>
         <Appbar.BackAction
           accessibilityLabel="Retour"
           onPress={() => replaceLocation(Routes.home)}
         />
         <Appbar.Content title="Catalogue" />
-        <CartBadgeButton />
+        <CartButton />
       </Appbar.Header>
-      <ShopSnackbarHost>
+      <View style={styles.list}>
         <FlashList
           key={geometry.columns}
           data={status === null && page ? page.data : NO_PRODUCTS}
@@ -324,7 +319,7 @@ export function CatalogScreen() {
           keyboardShouldPersistTaps="handled"
           testID="catalog-list"
         />
-      </ShopSnackbarHost>
+      </View>
       <CustomerNavigationBar
         selectedIndex={OWN_TAB}
         onDestinationSelected={(index) => {
@@ -338,7 +333,7 @@ export function CatalogScreen() {
         onApply={applyPrice}
         onDismiss={closePrice}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -347,16 +342,15 @@ const NO_CATEGORIES = [] as const;
 const productKey = (product: Product) => product.id;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
-  appbar: { backgroundColor: BrandPalette.cream },
+  list: { flex: 1 },
   status: { minHeight: STATUS_MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  centreText: { textAlign: 'center', paddingHorizontal: 24 },
+  centreText: { textAlign: 'center', paddingHorizontal: Spacing.xl },
   pager: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingTop: 0,
-    paddingBottom: 16,
-    marginTop: 8,
+    paddingBottom: Spacing.lg,
+    marginTop: Spacing.sm,
   },
 });

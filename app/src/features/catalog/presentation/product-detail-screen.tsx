@@ -10,24 +10,22 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { ErrorPanel } from '@/core/components/error-panel';
+import { ProductImageView } from '@/core/components/product-image-view';
+import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
+import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
+import { useMessages } from '@/core/state/messages';
 import { useServices } from '@/core/state/services';
+import { useAction } from '@/core/state/use-action';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
-import { CartBadgeButton } from '@/features/cart/presentation/cart-badge-button';
 import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';
-import { formatFcfa } from '@/core/format/money';
 import type { Product } from '@/features/catalog/domain/catalog-models';
-import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
-import { ProductImageView } from '@/core/components/product-image-view';
-import {
-  ShopSnackbarHost,
-  useShopSnackbar,
-} from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/core/state/use-mounted';
+import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 
 export const ADD_FAILED_ON_DETAIL =
   'Impossible d’ajouter ce produit. Vérifiez le stock et réessayez.';
@@ -70,27 +68,29 @@ function ProductContent({ product }: { product: Product }) {
   const theme = useTheme();
   const cart = useCartController();
   const cartLoading = useCart().status === 'loading';
-  const showMessage = useShopSnackbar();
-  const mounted = useMounted();
+  const messages = useMessages();
   const { width } = useWindowDimensions();
   const wide = isWide(width);
   const padding = pagePadding(width);
   const [quantity, setQuantity] = useState(1);
   const [failed, setFailed] = useState(false);
 
-  const add = async () => {
+  const addAction = useAction({
+    run: (units: number) => cart.add(product.id, units),
+    onSuccess: (added) => {
+      if (added) {
+        messages.show('Produit ajouté au panier.', {
+          persistent: true,
+          action: { label: 'Voir', onPress: () => router.push(Routes.cart) },
+        });
+      } else {
+        setFailed(true);
+      }
+    },
+  });
+  const add = () => {
     setFailed(false);
-    const added = await cart.add(product.id, quantity);
-    if (!mounted.current) return;
-    if (added) {
-      showMessage({
-        text: 'Produit ajouté au panier.',
-        persistent: true,
-        action: { label: 'Voir', onPress: () => router.push(Routes.cart) },
-      });
-    } else {
-      setFailed(true);
-    }
+    addAction.run(quantity);
   };
 
   const details = (
@@ -153,7 +153,7 @@ function ProductContent({ product }: { product: Product }) {
       <FilledButton
         icon="cart-plus"
         disabled={!product.inStock || cartLoading}
-        onPress={() => void add()}
+        onPress={add}
         style={styles.addButton}
       >
         {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
@@ -186,6 +186,7 @@ function ProductContent({ product }: { product: Product }) {
 /** The page of one product, at `/products/:id`. */
 export function ProductDetailScreen() {
   const services = useServices();
+  const colors = useBrandColors();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const options = useMemo(() => productDetailsProvider(services, id), [services, id]);
@@ -202,7 +203,7 @@ export function ProductDetailScreen() {
   } else if (query.isError) {
     body = (
       <View style={styles.centre}>
-        <CatalogErrorView error={query.error} onRetry={retry} />
+        <ErrorPanel error={query.error} onRetry={retry} icon />
       </View>
     );
   } else {
@@ -214,34 +215,32 @@ export function ProductDetailScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
+    <Screen>
+      <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
         ) : null}
         <Appbar.Content title="Détail du produit" />
-        <CartBadgeButton />
+        <CartButton />
       </Appbar.Header>
-      <ShopSnackbarHost>{body}</ShopSnackbarHost>
-    </View>
+      {body}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
-  appbar: { backgroundColor: BrandPalette.cream },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imagePhone: { height: 320, width: '100%' },
   imageWide: { width: '100%', aspectRatio: 1.05, borderRadius: 18, overflow: 'hidden' },
   phoneContent: { paddingBottom: 28 },
   wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
   half: { flex: 1 },
-  details: { alignItems: 'flex-start', gap: 8, paddingTop: 16 },
+  details: { alignItems: 'flex-start', gap: Spacing.sm, paddingTop: Spacing.lg },
   detailsWide: { paddingTop: 0 },
   category: {
     fontFamily: FontFamily.body,
     fontWeight: '700',
-    color: BrandPalette.brandGreen,
+    color: BrandColors.brandGreen,
     letterSpacing: 0.6,
   },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
@@ -249,19 +248,24 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.body,
     fontWeight: '800',
     fontSize: 26,
-    color: BrandPalette.brandGreen,
+    color: BrandColors.brandGreen,
   },
   listPrice: {
     fontFamily: FontFamily.body,
     fontSize: 16,
-    color: BrandPalette.grey,
+    color: BrandColors.grey,
     textDecorationLine: 'line-through',
   },
-  stockChip: { backgroundColor: BrandPalette.paleGreen },
-  heading: { marginTop: 8 },
-  quantityRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 8 },
+  stockChip: { backgroundColor: BrandColors.paleGreen },
+  heading: { marginTop: Spacing.sm },
+  quantityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: Spacing.sm,
+  },
   spacer: { flex: 1 },
   stepButton: { margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center' },
-  addButton: { alignSelf: 'stretch', marginTop: 8 },
+  addButton: { alignSelf: 'stretch', marginTop: Spacing.sm },
 });
