@@ -4,15 +4,20 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SearchField } from '@/core/components/search-field';
+import { ArticleCard } from '@/core/components/article-card';
+import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { ProductCard } from '@/core/components/product-card';
+import { Screen } from '@/core/components/screen';
+import { SearchField } from '@/core/components/search-field';
 import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
+import { useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
-import { BrandPalette } from '@/core/theme/palette';
+import { AppTheme } from '@/core/theme/app-theme';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useLatestArticles } from '@/features/articles/application/use-articles';
-import { ArticleCard } from '@/core/components/article-card';
 import { useCartController } from '@/features/cart/application/use-cart';
 import {
   categoriesProvider,
@@ -23,10 +28,6 @@ import {
   type Category,
   type Product,
 } from '@/features/catalog/domain/catalog-models';
-import { CatalogErrorView } from '@/features/catalog/presentation/components/catalog-error-view';
-import { ProductCard } from '@/features/catalog/presentation/components/product-card';
-import { ShopSnackbarHost } from '@/features/catalog/presentation/components/shop-snackbar';
-import { useMounted } from '@/core/state/use-mounted';
 import {
   AllCategoriesChip,
   CategoryChip,
@@ -104,13 +105,14 @@ interface HeldErrors {
 export function HomeScreen() {
   const services = useServices();
   const cart = useCartController();
-  const mounted = useMounted();
+  const colors = useBrandColors();
   const padding = usePagePadding();
 
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<string | undefined>(undefined);
-  const [held, setHeld] = useState<HeldErrors | null>(null);
+  const { held: heldReload, reloading, reload } = useHeldReload();
+  const held = heldReload?.error as HeldErrors | undefined;
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelSearchTimer = useCallback(() => {
@@ -123,7 +125,6 @@ export function HomeScreen() {
   const applySearch = (text: string) => {
     cancelSearchTimer();
     const next = text.trim();
-    if (!mounted.current) return;
     setQuery((current) => (current === next ? current : next));
   };
 
@@ -147,16 +148,12 @@ export function HomeScreen() {
   const invalidateProducts = () =>
     services.queryClient.invalidateQueries({ queryKey: productsOptions.queryKey, exact: true });
 
-  const refresh = async () => {
-    setHeld({
+  const refresh = () => {
+    const shown: HeldErrors = {
       categories: categoriesQuery.isError ? categoriesQuery.error : undefined,
       products: productsQuery.isError ? productsQuery.error : undefined,
-    });
-    try {
-      await Promise.all([invalidateCategories(), invalidateProducts()]);
-    } finally {
-      if (mounted.current) setHeld(null);
-    }
+    };
+    return reload(shown, () => Promise.all([invalidateCategories(), invalidateProducts()]));
   };
 
   const sectionError = (
@@ -196,7 +193,7 @@ export function HomeScreen() {
   } else if (categoriesError !== undefined) {
     categoriesSection = (
       <Box height={200}>
-        <CatalogErrorView error={categoriesError} onRetry={() => void invalidateCategories()} />
+        <ErrorPanel error={categoriesError} onRetry={() => void invalidateCategories()} icon />
       </Box>
     );
   } else {
@@ -213,7 +210,7 @@ export function HomeScreen() {
   if (productsError !== undefined && !(productsQuery.isFetching && products !== undefined)) {
     productsSection = (
       <Box height={240}>
-        <CatalogErrorView error={productsError} onRetry={() => void invalidateProducts()} />
+        <ErrorPanel error={productsError} onRetry={() => void invalidateProducts()} icon />
       </Box>
     );
   } else if (products === undefined) {
@@ -246,18 +243,18 @@ export function HomeScreen() {
       );
   } else if (!latest.isError) {
     articlesSection = (
-      <ProgressBar indeterminate color={BrandPalette.brandGreen} testID="home-articles-loading" />
+      <ProgressBar indeterminate color={colors.brandGreen} testID="home-articles-loading" />
     );
   }
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ShopSnackbarHost>
+    <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <ScrollView
           contentContainerStyle={[styles.content, padding]}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={held !== null} onRefresh={refresh} />}
+          refreshControl={<RefreshControl refreshing={reloading} onRefresh={refresh} />}
           testID="home-page"
         >
           <Header />
@@ -290,24 +287,24 @@ export function HomeScreen() {
           />
           {articlesSection}
         </ScrollView>
-      </ShopSnackbarHost>
-      <CustomerNavigationBar
-        selectedIndex={OWN_TAB}
-        onDestinationSelected={(index) => {
-          const destination = CUSTOMER_DESTINATIONS[index];
-          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
-        }}
-      />
-    </SafeAreaView>
+        <CustomerNavigationBar
+          selectedIndex={OWN_TAB}
+          onDestinationSelected={(index) => {
+            const destination = CUSTOMER_DESTINATIONS[index];
+            if (index !== OWN_TAB && destination) replaceLocation(destination.route);
+          }}
+        />
+      </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
-  content: { gap: 16 },
+  page: { flex: 1 },
+  content: { gap: Spacing.lg },
   box: { alignItems: 'center', justifyContent: 'center' },
-  chips: { gap: 10, paddingVertical: 4, paddingRight: 4 },
+  chips: { gap: 10, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
-  emptyText: { textAlign: 'center', paddingVertical: 24 },
-  cards: { gap: 12 },
+  emptyText: { textAlign: 'center', paddingVertical: Spacing.xl },
+  cards: { gap: Spacing.md },
 });

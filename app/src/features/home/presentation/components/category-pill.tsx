@@ -6,7 +6,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette, colorFromArgb, MAIN_TEXT, WHITE } from '@/core/theme/palette';
 import type { Category } from '@/features/catalog/domain/catalog-models';
-import { ALL_CATEGORIES_ICON, categoryIcon } from '@/features/catalog/presentation/category-icon';
+import { ALL_CATEGORIES_ICON, categoryIcon } from '@/core/icons/category-icon';
 
 export const PILL_ANIMATION_MS = 200;
 
