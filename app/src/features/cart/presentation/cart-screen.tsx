@@ -1,82 +1,43 @@
 import { router } from 'expo-router';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConfirmDialog } from '@/core/components/confirm-dialog';
+import { ErrorPanel } from '@/core/components/error-panel';
+import { ProductImageView } from '@/core/components/product-image-view';
+import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
+import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { horizontalPadding, pagePadding } from '@/core/layout/responsive-layout';
-import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
+import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
 import type { CartController } from '@/features/cart/application/cart-controller';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
-import { formatFcfa } from '@/core/format/money';
-import { ProductImageView } from '@/core/components/product-image-view';
 
 export const CART_LOAD_FAILED = 'Impossible de charger le panier.';
 const CONTENT_WIDTH = 820;
 
-function ClearDialog({
-  visible,
-  onAnswer,
-}: {
-  visible: boolean;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>Vider le panier ?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">Tous les produits seront retirés.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Annuler</Button>
-          <FilledButton onPress={() => onAnswer(true)}>Vider</FilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
+/** A change of one line: its new quantity, or its removal. */
+type LineChange = { readonly quantity: number } | 'remove';
 
 function EmptyCart() {
+  const colors = useBrandColors();
   return (
     <View style={styles.centre}>
-      <AppIcon name="basket-outline" size={72} color={BrandPalette.grey} />
+      <AppIcon name="basket-outline" size={72} color={colors.grey} />
       <Text variant="headlineSmall">Votre panier est vide</Text>
       <Text variant="bodyMedium" style={styles.centreText}>
         Découvrez nos produits agricoles et ajoutez ceux dont vous avez besoin.
       </Text>
       <FilledButton onPress={() => replaceLocation(Routes.catalog)}>Voir le catalogue</FilledButton>
-    </View>
-  );
-}
-
-function CartError({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Text variant="bodyLarge" style={styles.centreText}>
-        {isApiException(error) ? error.message : CART_LOAD_FAILED}
-      </Text>
-      <Button mode="outlined" icon="refresh" onPress={onRetry}>
-        Réessayer
-      </Button>
     </View>
   );
 }
@@ -92,6 +53,11 @@ const CartItemCard = memo(function CartItemCard({
   const theme = useTheme();
   const { product, quantity } = item;
   const single = quantity === 1;
+  // The controller reports a refused change in the cart's state, which the screen shows.
+  const change = useAction({
+    run: (wanted: LineChange) =>
+      wanted === 'remove' ? cart.remove(item.id) : cart.updateQuantity(item.id, wanted.quantity),
+  });
   return (
     <View style={styles.card} testID={`cart-line-${item.id}`}>
       <View style={styles.picture}>
@@ -111,9 +77,7 @@ const CartItemCard = memo(function CartItemCard({
             size={18}
             icon={single ? 'delete-outline' : 'minus'}
             accessibilityLabel={single ? 'Supprimer' : 'Diminuer la quantité'}
-            onPress={() =>
-              void (single ? cart.remove(item.id) : cart.updateQuantity(item.id, quantity - 1))
-            }
+            onPress={() => change.run(single ? 'remove' : { quantity: quantity - 1 })}
             style={styles.control}
           />
           <Text variant="titleMedium" testID={`cart-quantity-${item.id}`}>
@@ -125,7 +89,7 @@ const CartItemCard = memo(function CartItemCard({
             icon="plus"
             accessibilityLabel="Augmenter la quantité"
             disabled={quantity >= product.stockQuantity}
-            onPress={() => void cart.updateQuantity(item.id, quantity + 1)}
+            onPress={() => change.run({ quantity: quantity + 1 })}
             style={styles.control}
           />
         </View>
@@ -134,7 +98,7 @@ const CartItemCard = memo(function CartItemCard({
         <IconButton
           icon="close"
           accessibilityLabel="Retirer"
-          onPress={() => void cart.remove(item.id)}
+          onPress={() => change.run('remove')}
         />
       </Tooltip>
     </View>
@@ -161,7 +125,7 @@ function CartContent({ cart, controller }: { cart: ShoppingCart; controller: Car
       <View
         style={[
           styles.panel,
-          { paddingLeft: side, paddingRight: side, paddingBottom: 16 + insets.bottom },
+          { paddingLeft: side, paddingRight: side, paddingBottom: Spacing.lg + insets.bottom },
         ]}
       >
         <View style={styles.totalRow}>
@@ -182,12 +146,14 @@ function CartContent({ cart, controller }: { cart: ShoppingCart; controller: Car
 export function CartScreen() {
   const controller = useCartController();
   const state = useCart();
+  const colors = useBrandColors();
   const [confirming, setConfirming] = useState(false);
   const hasLines = (state.value?.items.length ?? 0) > 0;
+  const clear = useAction({ run: () => controller.clear() });
 
   const answer = (yes: boolean) => {
     setConfirming(false);
-    if (yes) void controller.clear();
+    if (yes) clear.run();
   };
 
   let body: ReactNode;
@@ -198,7 +164,14 @@ export function CartScreen() {
       </View>
     );
   } else if (state.status === 'error') {
-    body = <CartError error={state.error} onRetry={() => controller.invalidate()} />;
+    body = (
+      <ErrorPanel
+        error={state.error}
+        fallback={CART_LOAD_FAILED}
+        onRetry={() => controller.invalidate()}
+        fill
+      />
+    );
   } else if (state.value === null || state.value.items.length === 0) {
     body = <EmptyCart />;
   } else {
@@ -206,8 +179,8 @@ export function CartScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
+    <Screen>
+      <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
         ) : null}
@@ -223,42 +196,46 @@ export function CartScreen() {
         ) : null}
       </Appbar.Header>
       {body}
-      <ClearDialog visible={confirming} onAnswer={answer} />
-    </View>
+      <ConfirmDialog
+        visible={confirming}
+        title="Vider le panier ?"
+        message="Tous les produits seront retirés."
+        confirmLabel="Vider"
+        onAnswer={answer}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandPalette.cream },
-  appbar: { backgroundColor: BrandPalette.cream },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: Spacing.xl },
   centreText: { textAlign: 'center', maxWidth: 420 },
-  list: { gap: 12 },
+  list: { gap: Spacing.md },
   card: {
     ...AppTheme.components.card,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    padding: 12,
-    gap: 12,
+    padding: Spacing.md,
+    gap: Spacing.md,
   },
   picture: { width: 84, height: 84, borderRadius: 14, overflow: 'hidden' },
-  lineBody: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  subtotal: { fontFamily: FontFamily.body, fontWeight: '700', color: BrandPalette.brandGreen },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  lineBody: { flex: 1, alignItems: 'flex-start', gap: Spacing.xs },
+  subtotal: { fontFamily: FontFamily.body, fontWeight: '700', color: BrandColors.brandGreen },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   control: { margin: 0 },
   panel: {
-    backgroundColor: WHITE,
+    backgroundColor: BrandColors.white,
     borderTopWidth: 1,
-    borderTopColor: BrandPalette.lightBorder,
+    borderTopColor: BrandColors.lightBorder,
     paddingTop: 14,
-    gap: 12,
+    gap: Spacing.md,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   total: {
     fontFamily: FontFamily.body,
     fontWeight: '800',
     fontSize: 22,
-    color: BrandPalette.brandGreen,
+    color: BrandColors.brandGreen,
   },
 });
