@@ -57,7 +57,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-google-signin/google-signin',
   ],
   experiments: {
-    typedRoutes: false,
+    // Links are checked against the route files; `scripts/route-types.mjs` writes the same route
+    // types as the dev server, for type-checks run without one.
+    typedRoutes: true,
   },
   extra: {
     apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,

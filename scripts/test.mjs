@@ -67,6 +67,7 @@ const server = join(root, 'server');
 const e2e = join(root, 'e2e');
 
 check('icon registry', 'node scripts/build-icons.mjs --check', app);
+check('route types', 'node scripts/route-types.mjs', app);
 check('types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app);
 check('types: app (web)', 'npx tsc --noEmit -p tsconfig.web.json', app);
 check('types: server', 'npx tsc --noEmit -p tsconfig.json', server);

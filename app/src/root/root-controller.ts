@@ -1,5 +1,6 @@
 import type { PushMessage, PushMessaging } from '@/core/platform/push-messaging.types';
 import { notificationRoute } from '@/core/router/notification-route';
+import type { RouteHref } from '@/core/router/routes';
 import type { AsyncValue } from '@/core/state/async-value';
 
 /** Every 10 seconds an offline session is asked to reconnect. */
@@ -28,7 +29,7 @@ export interface RootDependencies {
   /** Marks the update check stale so that it is asked again. */
   readonly renewUpdateCheck: () => void;
   /** Replaces the current location (the access rules then apply). */
-  readonly navigate: (location: string) => void;
+  readonly navigate: (location: RouteHref) => void;
   /** A message received in front leads to `route`: the values shown there are read again. */
   readonly refreshRoute?: (route: string) => void;
   /** Runs `callback` after the current frame; returns the function that cancels it. */
@@ -53,7 +54,7 @@ const ignore = () => {};
  * are not awaited and their failures are not reported.
  */
 export class RootController {
-  private pendingRoute: string | null = null;
+  private pendingRoute: RouteHref | null = null;
   private heartbeatTicks = 0;
   private shown = false;
   private reconnectTimer: ReturnType<typeof setInterval> | undefined;
@@ -66,7 +67,7 @@ export class RootController {
   constructor(private readonly deps: RootDependencies) {}
 
   /** The route waiting for a session, if any. */
-  get pending(): string | null {
+  get pending(): RouteHref | null {
     return this.pendingRoute;
   }
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
-import { Routes } from '@/core/router/routes';
+import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette } from '@/core/theme/palette';
@@ -14,7 +14,7 @@ export interface NavigationDestination {
   readonly icon: IconName;
   /** Drawn for the selected destination. */
   readonly selectedIcon: IconName;
-  readonly route: string;
+  readonly route: RouteHref;
 }
 
 export interface NavigationBarProps {

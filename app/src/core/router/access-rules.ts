@@ -1,5 +1,5 @@
 import type { AsyncValue } from '@/core/state/async-value';
-import { locationPath, Routes } from '@/core/router/routes';
+import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
 
 /** What the access rules need of a session: its user's role. `AuthSession` has it. */
 export interface RoutedSession {
@@ -28,7 +28,7 @@ const SHARED_PROFILE_LOCATIONS: readonly string[] = Object.freeze([
 /** Redirects in a row after which the router gives up instead of looping. */
 export const MAX_REDIRECTS = 5;
 
-function rulesFor(path: string, session: RoutedSessionState): string | null {
+function rulesFor(path: string, session: RoutedSessionState): RouteHref | null {
   if (session.status === 'loading') return path === Routes.splash ? null : Routes.splash;
 
   const current = session.value ?? null;
@@ -63,7 +63,7 @@ function rulesFor(path: string, session: RoutedSessionState): string | null {
  * stay. Pure: it reads the state it is given and nothing else. The root `/` stands for the first
  * location, the splash screen, and is always sent on.
  */
-export function accessRedirect(location: string, session: RoutedSessionState): string | null {
+export function accessRedirect(location: string, session: RoutedSessionState): RouteHref | null {
   const path = locationPath(location);
   if (path === '/') return rulesFor(Routes.splash, session) ?? Routes.splash;
   return rulesFor(path, session);
@@ -71,7 +71,7 @@ export function accessRedirect(location: string, session: RoutedSessionState): s
 
 export type AccessDecision =
   | { readonly kind: 'stay' }
-  | { readonly kind: 'redirect'; readonly to: string }
+  | { readonly kind: 'redirect'; readonly to: RouteHref }
   | { readonly kind: 'loop' };
 
 /**

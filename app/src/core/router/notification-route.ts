@@ -1,7 +1,7 @@
-import { Routes } from '@/core/router/routes';
+import { Routes, type RouteHref } from '@/core/router/routes';
 
 /** Locations a notification may name exactly (a query part is kept). */
-const EXACT_TARGETS: readonly string[] = Object.freeze([
+const EXACT_TARGETS: readonly RouteHref[] = Object.freeze([
   Routes.notifications,
   Routes.profileUpdate,
   Routes.catalog,
@@ -12,6 +12,7 @@ const EXACT_TARGETS: readonly string[] = Object.freeze([
   Routes.courierMissions,
 ]);
 
+// Pages of one record: `/orders/:id`, `/products/:id`, `/advice/:slug`, `/courier/deliveries/:id`.
 const RECORD_TARGET = /^\/(orders|products|advice)\/[a-zA-Z0-9_-]+$/;
 const DELIVERY_TARGET = /^\/courier\/deliveries\/[a-zA-Z0-9_-]+$/;
 
@@ -25,7 +26,7 @@ const UNPARSABLE = /[\s\u0000-\u001f\u007f]|%(?![0-9a-fA-F]{2})/;
  * `route` itself when it names one of the screens a notification may lead to (with its query
  * part), and the inbox otherwise. Never a location outside the app, never a fragment.
  */
-export function notificationRoute(route: unknown): string {
+export function notificationRoute(route: unknown): RouteHref {
   if (typeof route !== 'string') return Routes.notifications;
   if (route.startsWith('//')) return Routes.notifications;
   if (UNPARSABLE.test(route)) return Routes.notifications;
@@ -35,7 +36,8 @@ export function notificationRoute(route: unknown): string {
   // Anything before a colon in the first segment is a scheme: the location would leave the app.
   if (scheme !== undefined) return Routes.notifications;
   if (authority !== undefined || fragment !== undefined) return Routes.notifications;
-  if (EXACT_TARGETS.includes(path)) return route;
-  if (RECORD_TARGET.test(path) || DELIVERY_TARGET.test(path)) return route;
+  // `route` is one of the locations above, checked here as text (with its query part).
+  if ((EXACT_TARGETS as readonly string[]).includes(path)) return route as RouteHref;
+  if (RECORD_TARGET.test(path) || DELIVERY_TARGET.test(path)) return route as RouteHref;
   return Routes.notifications;
 }

@@ -1,3 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { notificationRoute } from '@/core/router/notification-route';
 import {
   articleArguments,
   articleRoute,
@@ -68,5 +72,75 @@ describe('screen arguments', () => {
     [{ slug: 'semis' }, false],
   ])('article %j is marked as a favorite: %p', (params, favorite) => {
     expect(articleArguments(params)).toEqual({ slug: 'semis', favorite });
+  });
+});
+
+const APP_DIR = join(__dirname, '..', '..', 'app');
+
+/** The route files under `src/app` (layouts and `+` files such as `+not-found` are not routes). */
+function routeFiles(dir = APP_DIR): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return routeFiles(path);
+    if (!/\.[jt]sx?$/.test(entry.name) || /^(_layout|\+)/.test(entry.name)) return [];
+    return [relative(APP_DIR, path).split(sep).join('/')];
+  });
+}
+
+/** The route table's pattern of a route file: `orders/[id]/index.tsx` is `/orders/:id`. */
+function filePattern(file: string): string {
+  const segments = file
+    .replace(/(\.(web|native|ios|android))?\.[jt]sx?$/, '')
+    .split('/')
+    .filter((segment) => !/^\(.*\)$/.test(segment));
+  if (segments[segments.length - 1] === 'index') segments.pop();
+  return '/' + segments.map((s) => s.replace(/^\[(\w+)\]$/, ':$1')).join('/');
+}
+
+/** A location of the pattern, with a sample value for each parameter. */
+const sampleLocation = (pattern: string) => pattern.replace(/:\w+/g, 'x1');
+
+const ROUTES = routeFiles()
+  .map((file) => ({ file, pattern: filePattern(file) }))
+  .filter((route) => route.pattern !== '/');
+const patternsWithFile = new Set(ROUTES.map((route) => route.pattern));
+
+describe('route files and the route table', () => {
+  test('the route file tree is read', () => {
+    expect(patternsWithFile).toContain('/products/:id');
+    expect(patternsWithFile).toContain('/advice');
+  });
+
+  // The table keeps every page of the app; a page may have no route file yet (links to it then do
+  // not type-check), but every route file is a row, matched by its own locations and showing the
+  // row's screen.
+  test.each(ROUTES)('$file is the row $pattern and renders its screen', ({ file, pattern }) => {
+    const entry = ROUTE_TABLE.find((row) => row.pattern === pattern);
+    expect(entry).toBeDefined();
+    expect(matchRoute(sampleLocation(pattern))?.entry).toBe(entry);
+    const source = readFileSync(join(APP_DIR, file), 'utf8');
+    expect(source).toMatch(new RegExp(`\\bexport default ${entry?.screen};`));
+  });
+
+  // Notifications name their location at run time, so no type-check sees these links: each kind
+  // of location a notification may open must have a route file.
+  test.each([
+    '/notifications',
+    '/profile/update',
+    '/catalog?category=3',
+    '/advice',
+    '/subscriptions',
+    '/orders',
+    '/my-subscription',
+    '/courier/missions',
+    '/orders/AB-12',
+    '/products/42',
+    '/advice/semis',
+    '/courier/deliveries/7',
+    'https://elsewhere.example/',
+  ])('a notification naming %s opens a page that has a route file', (route) => {
+    const row = matchRoute(notificationRoute(route));
+    expect(row).not.toBeNull();
+    expect(patternsWithFile).toContain(row?.entry.pattern);
   });
 });

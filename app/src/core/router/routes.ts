@@ -1,6 +1,22 @@
+import type { Href } from 'expo-router';
+
+/**
+ * A location of the app as text. With expo-router's typed routes (`scripts/route-types.mjs`
+ * writes their declaration from the route files), it is the union of the paths that have a route
+ * file, so a link to any other path does not type-check. When the declaration is missing, `Href`
+ * would be any text: this type then turns into an object no location matches, so that the links
+ * fail to type-check instead of passing unchecked.
+ */
+export type RouteHref =
+  string extends Extract<Href, string>
+    ? { readonly 'route types missing: run `npm run typecheck -w app`': never }
+    : Extract<Href, string>;
+
 /**
  * The route table of the app: every location is one page, matched whole, with no nested routes.
- * Screens navigate only by these paths (constants for fixed paths, builders for the others).
+ * Screens navigate only by these paths (constants for fixed paths, builders for the others); the
+ * constants name every page of the app, also those whose route file does not exist yet, and a
+ * link to one of those does not type-check.
  */
 export const Routes = {
   splash: '/splash',
@@ -30,13 +46,17 @@ export const Routes = {
   courierMissions: '/courier/missions',
 } as const;
 
-export type FixedRoute = (typeof Routes)[keyof typeof Routes];
-
 function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function withQuery(path: string, query: Record<string, string | undefined>): string {
+/** The path with a query part, or the path alone when no value is given. */
+type WithQuery<P extends string> = P | `${P}?${string}`;
+
+function withQuery<P extends string>(
+  path: P,
+  query: Record<string, string | undefined>,
+): WithQuery<P> {
   const pairs = Object.entries(query).filter(
     (entry): entry is [string, string] => entry[1] !== undefined,
   );
@@ -44,19 +64,31 @@ function withQuery(path: string, query: Record<string, string | undefined>): str
   return `${path}?${pairs.map(([k, v]) => `${segment(k)}=${segment(v)}`).join('&')}`;
 }
 
+// The builders give the exact shape of their location (`/products/${string}`), not plain text, so
+// that the link taking it checks the shape against the route files.
+
 /** `/catalog`, with the search text and the category slug when given. */
-export function catalogRoute(options: { search?: string; category?: string } = {}): string {
+export function catalogRoute(
+  options: { search?: string; category?: string } = {},
+): WithQuery<typeof Routes.catalog> {
   return withQuery(Routes.catalog, { search: options.search, category: options.category });
 }
 
-export const productRoute = (id: string | number) => `/products/${segment(id)}`;
-export const orderRoute = (id: string | number) => `/orders/${segment(id)}`;
-export const orderConfirmedRoute = (id: string | number) => `/orders/${segment(id)}/confirmed`;
-export const courierDeliveryRoute = (id: string | number) => `/courier/deliveries/${segment(id)}`;
+export const productRoute = (id: string | number) => `/products/${segment(id)}` as const;
+export const orderRoute = (id: string | number) => `/orders/${segment(id)}` as const;
+export const orderConfirmedRoute = (id: string | number) =>
+  `/orders/${segment(id)}/confirmed` as const;
+export const courierDeliveryRoute = (id: string | number) =>
+  `/courier/deliveries/${segment(id)}` as const;
 
 /** `/advice/:slug`; `favorite` opens the article already marked as a favorite. */
-export function articleRoute(slug: string, options: { favorite?: boolean } = {}): string {
-  return withQuery(`/advice/${segment(slug)}`, { favorite: options.favorite ? '1' : undefined });
+export function articleRoute(
+  slug: string,
+  options: { favorite?: boolean } = {},
+): WithQuery<`/advice/${string}`> {
+  return withQuery(`/advice/${segment(slug)}` as const, {
+    favorite: options.favorite ? '1' : undefined,
+  });
 }
 
 /** One row of the route table: its path pattern and the screen it shows. */

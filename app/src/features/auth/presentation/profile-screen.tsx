@@ -14,7 +14,7 @@ import {
 import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
-import { Routes } from '@/core/router/routes';
+import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandPalette, WHITE } from '@/core/theme/palette';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
@@ -27,7 +27,7 @@ export interface ProfileMenuEntry {
   readonly icon: IconName;
   readonly title: string;
   readonly subtitle: string;
-  readonly route: string;
+  readonly route: RouteHref;
 }
 
 const ORDERS: ProfileMenuEntry = {

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { AppIcon } from '@/core/icons/app-icon';
 import { appInfoProvider } from '@/core/platform/app-info';
-import { Routes } from '@/core/router/routes';
+import { Routes, type RouteHref } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandPalette } from '@/core/theme/palette';
@@ -27,10 +27,10 @@ export function SplashScreen() {
   const services = useServices();
   const router = useRouter();
   const [version, setVersion] = useState<string | null>(null);
-  const [target, setTarget] = useState<string | null>(null);
+  const [target, setTarget] = useState<RouteHref | null>(null);
   const session = useAuthSession();
   const settled = session.status !== 'loading';
-  const lastLeave = useRef<{ target: string; settled: boolean } | null>(null);
+  const lastLeave = useRef<{ target: RouteHref; settled: boolean } | null>(null);
 
   useEffect(() => {
     let shown = true;
