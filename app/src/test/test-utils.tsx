@@ -16,6 +16,7 @@ import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { AppProviders } from '@/core/state/app-providers';
 import { createQueryClient } from '@/core/state/query-client';
 import { override, Services, type ServiceOverride } from '@/core/state/services';
+import { watchQueryClient } from '@/test/wait';
 
 const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -45,6 +46,7 @@ export function createTestServices(
     pushMessaging: new FakePushMessaging(),
   };
   const queryClient = createQueryClient();
+  watchQueryClient(queryClient);
   if (!options.retry) {
     queryClient.setDefaultOptions({
       ...queryClient.getDefaultOptions(),
