@@ -141,13 +141,11 @@ describe('ApiException.fromHttpError without an answer', () => {
   });
 
   test('cancellation of a request in flight', async () => {
-    server.on('GET /slow', () => {
-      /* never answers */
-    });
-    const client = createApiClient({ apiBaseUrl: server.baseUrl });
     const controller = new AbortController();
+    // Never answers: the request is cancelled once the server has it.
+    server.on('GET /slow', () => controller.abort());
+    const client = createApiClient({ apiBaseUrl: server.baseUrl });
     const pending = failureOf(() => client.get('/slow', { signal: controller.signal }));
-    setTimeout(() => controller.abort(), 20);
     const error = await pending;
     expect(error.message).toBe(MESSAGES.interrupted);
     expect(error.statusCode).toBeUndefined();

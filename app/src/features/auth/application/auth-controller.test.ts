@@ -11,6 +11,7 @@ import {
 import type { AuthSession } from '@/features/auth/domain/auth-session';
 import { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices, type TestFakes } from '@/test/test-utils';
+import { waitUntil } from '@/test/wait';
 
 const TOKEN = 'tamu_korel_auth_token';
 const CACHE = 'tamu_authenticated_user';
@@ -468,11 +469,6 @@ function hold(server: LoopbackServer, route: string) {
   };
 }
 
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
-
 async function offlineSession() {
   const h = await start({ token: 'tok-1', cache: cacheFor('tok-1') });
   drop('GET /auth/me')(h.server);
@@ -487,7 +483,7 @@ describe('AuthController races', () => {
     const pending = hold(server, 'GET /auth/me');
     server.reply('POST /auth/logout', 200, { message: 'ok' });
     const retry = controller.retryConnection();
-    await until(() => pending.count === 1);
+    await waitUntil(() => pending.count === 1);
 
     await controller.logout();
     const afterLogout = fakes.secureStorage.calls.length;
@@ -506,7 +502,7 @@ describe('AuthController races', () => {
     server.reply('POST /auth/logout', 200, { message: 'ok' });
     server.reply('POST /auth/login', 200, { data: { token: 'tok-2', user: userJson('Bintou') } });
     const retry = controller.retryConnection();
-    await until(() => pending.count === 1);
+    await waitUntil(() => pending.count === 1);
     await controller.logout();
     await controller.login('bintou@example.ml', 'pw');
 
@@ -520,7 +516,7 @@ describe('AuthController races', () => {
     const { server, controller, fakes } = await offlineSession();
     const logoutAnswer = hold(server, 'POST /auth/logout');
     const logout = controller.logout();
-    await until(() => logoutAnswer.count === 1);
+    await waitUntil(() => logoutAnswer.count === 1);
     const before = server.requests.length;
 
     await controller.retryConnection();
@@ -545,7 +541,7 @@ describe('AuthController races', () => {
     const timer = controller.retryConnection();
     const button = controller.retryConnection();
     expect(controller.isRetrying).toBe(true);
-    await until(() => pending.count === 1);
+    await waitUntil(() => pending.count === 1);
     pending.release(200, { data: { user: userJson('Awa') } });
     await Promise.all([timer, button]);
 
@@ -561,7 +557,7 @@ describe('AuthController races', () => {
     const { server, controller, fakes } = await start({ token: 'tok-old' });
     const pending = hold(server, 'GET /auth/me');
     void controller.restore();
-    await until(() => pending.count === 1);
+    await waitUntil(() => pending.count === 1);
     server.reply('POST /auth/login', 200, { data: { token: 'tok-new', user: userJson('Awa') } });
     await controller.login('awa@example.ml', 'pw');
 
@@ -578,7 +574,7 @@ describe('AuthController races', () => {
     const pending = hold(server, 'PATCH /auth/profile');
     server.reply('POST /auth/logout', 200, { message: 'ok' });
     const update = controller.updateProfile({ name: 'Awa T.' });
-    await until(() => pending.count === 1);
+    await waitUntil(() => pending.count === 1);
     await controller.logout();
 
     pending.release(200, { data: { user: userJson('Awa T.') } });
@@ -595,7 +591,7 @@ describe('AuthController details', () => {
     expect(fakes.secureStorage.calls).toEqual([]);
     expect(controller.getSnapshot().status).toBe('loading');
     void controller.state;
-    await until(() => controller.getSnapshot().status === 'data');
+    await waitUntil(() => controller.getSnapshot().status === 'data');
     expect(server.requests.filter((r) => r.url.endsWith('/auth/me'))).toHaveLength(1);
     expect(fakes.secureStorage.calls.filter((c) => c.operation === 'read')).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { courier, customer, FakeSessionSource } from '@/features/cart/test/fake-
 import { cartAnswer, cartItemJson, cartJson } from '@/features/cart/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
+import { waitUntil, waitUntilIdle } from '@/test/wait';
 
 describe('CartController', () => {
   let server: LoopbackServer;
@@ -16,6 +17,7 @@ describe('CartController', () => {
     controllers = [];
   });
   afterEach(async () => {
+    jest.useRealTimers();
     controllers.forEach((c) => c.dispose());
     await server.stop();
   });
@@ -110,6 +112,8 @@ describe('CartController', () => {
   });
 
   test('a refused add keeps the previous cart as the error state and returns false, without retrying', async () => {
+    // Fake time, so that a retry however late would come within the check below.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     server.reply('GET /cart', 200, cartWith(2));
     const controller = start(new FakeSessionSource(customer()));
     await settled(controller);
@@ -120,7 +124,8 @@ describe('CartController', () => {
     const error = (controller.state as { error: unknown }).error;
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe('Stock insuffisant.');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await jest.advanceTimersByTimeAsync(60_000);
+    await waitUntilIdle();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
@@ -224,7 +229,7 @@ describe('CartController', () => {
     const controller = start(session);
     await settled(controller);
     const pending = controller.add('101', 1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => answer !== undefined);
     session.signOut();
     answer!();
     await pending;

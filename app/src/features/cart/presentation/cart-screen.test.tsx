@@ -8,6 +8,7 @@ import { CartScreen } from '@/features/cart/presentation/cart-screen';
 import { productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
+import { waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -148,7 +149,7 @@ describe('clearing', () => {
     await screen.findByText('Semences de mil');
     fireEvent.press(screen.getByLabelText('Vider le panier'));
     fireEvent.press(await screen.findByRole('button', { name: 'Annuler' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitUntilIdle();
     expect(screen.getByText('Semences de mil')).toBeTruthy();
     expect(sent()).toEqual([]);
   });

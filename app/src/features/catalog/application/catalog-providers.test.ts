@@ -10,6 +10,7 @@ import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { pageJson, productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
+import { waitUntil } from '@/test/wait';
 
 describe('catalog providers', () => {
   let server: LoopbackServer;
@@ -62,7 +63,10 @@ describe('catalog providers', () => {
     };
     await watchOnce(productPageProvider(services, filters));
     await watchOnce(productsProvider(services, filters));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // An unwatched page goes on the cache's next turn: wait for that, not for a time.
+    await waitUntil(
+      () => client.getQueryData(productPageProvider(services, filters).queryKey) === undefined,
+    );
     expect(client.getQueryData(productPageProvider(services, filters).queryKey)).toBeUndefined();
     expect(client.getQueryData(productsProvider(services, filters).queryKey)).toHaveLength(1);
   });

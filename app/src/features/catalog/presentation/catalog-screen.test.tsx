@@ -10,6 +10,7 @@ import { CatalogScreen } from '@/features/catalog/presentation/catalog-screen';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
+import { freezeTime, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -45,6 +46,7 @@ beforeEach(async () => {
   server.reply('GET /cart', 200, cartAnswer(emptyCartJson()));
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await server.stop();
 });
 
@@ -100,30 +102,23 @@ describe('search with a pause', () => {
     jest.useRealTimers();
   });
 
-  /** Lets real sockets deliver while timers stay frozen. */
-  async function settleNetwork() {
-    for (let i = 0; i < 20; i += 1) {
-      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    }
-  }
-
   function type(text: string) {
     fireEvent.changeText(screen.getByTestId('catalog-search'), text);
   }
 
   test('typing a word letter by letter sends one request, 350 ms after the last letter', async () => {
     renderCatalog();
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(1);
     for (const text of ['m', 'mi', 'mil']) {
       type(text);
       await act(() => jest.advanceTimersByTimeAsync(200));
     }
     await act(() => jest.advanceTimersByTimeAsync(149));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests().map(queryOf)).toEqual([
       '?sort=newest&per_page=30',
       '?search=mil&sort=newest&per_page=30',
@@ -138,37 +133,37 @@ describe('search with a pause', () => {
     ['the search button', () => fireEvent.press(screen.getByLabelText('Rechercher'))],
   ])('%s applies the search at once, and no second request follows', async (_, submit) => {
     renderCatalog();
-    await settleNetwork();
+    await waitUntilIdle();
     type('mil');
     submit();
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(2);
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(2);
     expect(lastQuery()).toBe('?search=mil&sort=newest&per_page=30');
   });
 
   test('a blank typed after an applied word sends nothing', async () => {
     renderCatalog();
-    await settleNetwork();
+    await waitUntilIdle();
     type('mil');
     await act(() => jest.advanceTimersByTimeAsync(350));
-    await settleNetwork();
+    await waitUntilIdle();
     type('mil ');
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(2);
   });
 
   test('leaving the screen cancels a pending search', async () => {
     const { services } = createShopServices(server.baseUrl, customer());
     const { unmount } = renderWithProviders(<CatalogScreen />, { services });
-    await settleNetwork();
+    await waitUntilIdle();
     type('mil');
     unmount();
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productRequests()).toHaveLength(1);
   });
 });
@@ -400,19 +395,23 @@ describe('cards and cart', () => {
     renderCatalog();
     await screen.findByText('Semences de mil');
     const card = screen.getByTestId('product-card-1');
+    // The snack bars last 4 s: time stands still until the test has read them.
+    freezeTime();
     fireEvent.press(within(card).getByLabelText('Ajouter au panier'));
-    expect(await screen.findByText('Semences de mil ajouté au panier.')).toBeTruthy();
+    await waitUntilIdle();
+    expect(screen.getByText('Semences de mil ajouté au panier.')).toBeTruthy();
     expect(JSON.parse(server.requests.find((r) => r.method === 'POST')!.body)).toEqual({
       product_id: '1',
       quantity: 1,
     });
-    await waitFor(() => expect(screen.getByTestId('cart-badge')).toHaveTextContent('1'));
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('1');
 
     server.reply('POST /cart/items', 422, { message: 'Stock insuffisant.' });
     fireEvent.press(
       within(screen.getByTestId('product-card-2')).getByLabelText('Ajouter au panier'),
     );
-    expect(await screen.findByText('Impossible d’ajouter ce produit au panier.')).toBeTruthy();
+    await waitUntilIdle();
+    expect(screen.getByText('Impossible d’ajouter ce produit au panier.')).toBeTruthy();
   });
 
   test('a tap on the card opens the product', async () => {

@@ -8,6 +8,7 @@ import { ProductDetailScreen } from '@/features/catalog/presentation/product-det
 import { productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
+import { freezeTime, waitUntil, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest
@@ -21,6 +22,7 @@ beforeEach(async () => {
   server.reply('GET /cart', 200, cartAnswer(emptyCartJson()));
 });
 afterEach(async () => {
+  jest.useRealTimers();
   (useLocalSearchParams as jest.Mock).mockReturnValue({ id: '101' });
   await server.stop();
 });
@@ -118,10 +120,13 @@ test('adding sends the chosen quantity and offers "Voir"; the quantity is kept',
   server.reply('POST /cart/items', 201, cartAnswer(cartJson({ items_count: 3 })));
   renderDetail();
   await waitFor(() => expect(addButton()).toBeEnabled());
+  // The snack bar lasts 4 s: time stands still until the test has read it.
+  freezeTime();
   fireEvent.press(plus());
   fireEvent.press(plus());
   fireEvent.press(addButton());
-  expect(await screen.findByText('Produit ajouté au panier.')).toBeTruthy();
+  await waitUntilIdle();
+  expect(screen.getByText('Produit ajouté au panier.')).toBeTruthy();
   expect(JSON.parse(server.requests.find((r) => r.method === 'POST')!.body)).toEqual({
     product_id: '101',
     quantity: 3,
@@ -145,18 +150,22 @@ test('a failed add shows the error text; the next tap hides it at once', async (
   });
   renderDetail();
   await waitFor(() => expect(addButton()).toBeEnabled());
+  // The snack bars last 4 s: time stands still until the test has read them.
+  freezeTime();
   fireEvent.press(addButton());
   const message = 'Impossible d’ajouter ce produit. Vérifiez le stock et réessayez.';
-  expect(await screen.findByText(message)).toBeTruthy();
+  await waitUntilIdle();
+  expect(screen.getByText(message)).toBeTruthy();
   // The server's own message is not shown.
   expect(screen.queryByText('Stock insuffisant.')).toBeNull();
-  await waitFor(() => expect(addButton()).toBeEnabled());
+  expect(addButton()).toBeEnabled();
   refuse = false;
   fireEvent.press(addButton());
   expect(screen.queryByText(message)).toBeNull();
-  await waitFor(() => expect(answer).toBeDefined());
+  await waitUntil(() => answer !== undefined);
   answer!();
-  expect(await screen.findByText('Produit ajouté au panier.')).toBeTruthy();
+  await waitUntilIdle();
+  expect(screen.getByText('Produit ajouté au panier.')).toBeTruthy();
   expect(screen.queryByText(message)).toBeNull();
 });
 

@@ -9,10 +9,10 @@ import { customer } from '@/features/cart/test/fake-session-source';
 import { createShopServices } from '@/features/cart/test/shop-services';
 import type { CartSession } from '@/features/cart/application/cart-controller';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
-import { PILL_ANIMATION_MS } from '@/features/home/presentation/components/category-pill';
 import { homeFilters, HomeScreen } from '@/features/home/presentation/home-screen';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
+import { waitUntil, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -41,17 +41,8 @@ afterEach(async () => {
   await server.stop();
 });
 
-/** Lets real time pass inside act, 25 ms at a time, until `done` holds (5 s at most). */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done() && waited < 5_000; waited += 25) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-  }
-  expect(done()).toBe(true);
-}
-
-/** Lets the 200 ms animation of a chosen pill finish inside act. */
-const settleAnimations = () =>
-  act(() => new Promise((resolve) => setTimeout(resolve, PILL_ANIMATION_MS + 50)));
+/** Lets the 200 ms animation of a chosen pill finish inside act, and any load it started. */
+const settleAnimations = () => waitUntilIdle();
 
 const productQueries = () =>
   server.requests
@@ -81,7 +72,7 @@ async function renderHome(
   renderWithProviders(<HomeScreen />, { services: kit.services });
   if (options.settle !== false) {
     // Every first load answered, so that no late answer redraws the page after the test.
-    await until(
+    await waitUntil(
       () =>
         ['home-categories-loading', 'home-products-loading', 'home-articles-loading'].every(
           (id) => screen.queryByTestId(id) === null,
@@ -133,7 +124,7 @@ describe('header', () => {
     await screen.findByText('Semences de mil');
     await waitFor(() => expect(server.requests.some((r) => r.url === '/api/v1/cart')).toBe(true));
     if (badge === null) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      await waitUntilIdle();
       expect(screen.queryByTestId('home-cart-badge')).toBeNull();
     } else {
       expect(await screen.findByTestId('home-cart-badge')).toHaveTextContent(badge);
@@ -268,26 +259,20 @@ describe('search with a pause', () => {
     jest.useRealTimers();
   });
 
-  /** Lets real sockets deliver while timers stay frozen. */
-  async function settleNetwork() {
-    for (let i = 0; i < 20; i += 1) {
-      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    }
-  }
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('home-search'), text);
 
   test('a word typed letter by letter is requested 350 ms after the last letter', async () => {
     await renderHome({ settle: false });
-    await settleNetwork();
+    await waitUntilIdle();
     for (const text of ['m', 'mi', 'mil']) {
       type(text);
       await act(() => jest.advanceTimersByTimeAsync(200));
     }
     await act(() => jest.advanceTimersByTimeAsync(149));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productQueries()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(1));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productQueries()).toEqual([
       '?sort=newest&in_stock=1&per_page=6',
       '?search=mil&sort=newest&in_stock=1&per_page=6',
@@ -296,14 +281,14 @@ describe('search with a pause', () => {
 
   test('the search button applies at once; the same text with blanks is no change', async () => {
     await renderHome({ settle: false });
-    await settleNetwork();
+    await waitUntilIdle();
     type('mil');
     fireEvent.press(screen.getByTestId('home-search-button'));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productQueries()).toHaveLength(2);
     type(' mil ');
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await settleNetwork();
+    await waitUntilIdle();
     expect(productQueries()).toHaveLength(2);
   });
 });

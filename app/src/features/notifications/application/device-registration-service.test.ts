@@ -2,6 +2,7 @@ import { FakePushMessaging } from '@/core/platform/fakes/fake-push-messaging';
 import { FakeSecureStorage } from '@/core/platform/fakes/fake-secure-storage';
 import { createApiClient } from '@/core/network/api-client';
 import { LoopbackServer } from '@/test/loopback-server';
+import { waitUntil } from '@/test/wait';
 import {
   DeviceRegistrationService,
   PUSH_RELEASE_TIMEOUT_MS,
@@ -129,7 +130,7 @@ describe('DeviceRegistrationService', () => {
     await service.ensureRegistered('session-a');
     expect(push.refreshListenerCount).toBe(1);
     push.refreshToken('push-token-2');
-    await waitFor(() => registrations().length === 2);
+    await waitUntil(() => registrations().length === 2);
     expect(registrations()[1]).toMatchObject({
       auth: 'Bearer session-a',
       body: { push_token: 'push-token-2' },
@@ -145,7 +146,7 @@ describe('DeviceRegistrationService', () => {
     await service.ensureRegistered('session-a');
     await service.ensureRegistered('session-b');
     push.refreshToken('push-token-2');
-    await waitFor(() => registrations().length === 3);
+    await waitUntil(() => registrations().length === 3);
     expect(registrations()[2]?.auth).toBe('Bearer session-b');
   });
 
@@ -247,7 +248,7 @@ describe('release before sign-out', () => {
       return new Promise<string | null>((resolve) => (giveToken = resolve));
     };
     const call = service.ensureRegistered('session-a');
-    await waitFor(() => asked);
+    await waitUntil(() => asked);
     await service.release('session-a');
     giveToken('push-token-1');
     await call;
@@ -269,7 +270,7 @@ describe('release before sign-out', () => {
       else answerFirst = answer;
     });
     const registering = service.ensureRegistered('session-a');
-    await waitFor(() => arrived.length === 1);
+    await waitUntil(() => arrived.length === 1);
     const releasing = service.release('session-a');
     // the detaching registration waits for the first answer
     expect(arrived).toEqual(['push-token-1']);
@@ -296,11 +297,3 @@ describe('release before sign-out', () => {
     await expect(service.release('session-a')).resolves.toBeUndefined();
   });
 });
-
-async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
