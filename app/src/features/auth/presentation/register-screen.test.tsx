@@ -2,26 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { RegisterScreen } from '@/features/auth/presentation/register-screen';
-import {
-  sent,
-  startAccountTest,
-  userJson,
-} from '@/features/auth/test/account-test-kit';
+import { sent, userJson } from '@/features/auth/test/account-test-kit';
+import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
 );
 
-type Kit = Awaited<ReturnType<typeof startAccountTest>>;
-let kit: Kit;
-
-beforeEach(async () => {
-  kit = await startAccountTest();
-});
-afterEach(async () => {
-  await kit.server.stop();
-});
+const kit = setUpAccountScreenTest();
 
 interface Form {
   name: string;
@@ -58,26 +47,15 @@ function renderAndSubmit(form: Partial<Form>) {
 }
 
 describe('RegisterScreen validation', () => {
+  // One row per field: the screen checks each field with its rule and shows the rule's message
+  // under it. The cases of each rule are in account-rules.test.ts.
   test.each<[string, Partial<Form>, string]>([
-    ['an empty name', { name: '' }, 'Saisissez votre nom complet.'],
     ['a one-letter name in spaces', { name: '  A  ' }, 'Saisissez votre nom complet.'],
     ['a phone of 7 digits', { phone: '70 12 34 5' }, 'Saisissez un numéro valide.'],
-    ['a phone of letters', { phone: 'soixante-dix' }, 'Saisissez un numéro valide.'],
     ['an e-mail of spaces only', { email: '   ' }, 'Adresse e-mail invalide.'],
-    ['an e-mail without "@"', { email: 'awa.exemple.ml' }, 'Adresse e-mail invalide.'],
     [
       'eight letters without a digit',
       { password: 'semences', confirmation: 'semences' },
-      'Utilisez au moins 8 caractères, lettres et chiffres.',
-    ],
-    [
-      'digits only',
-      { password: '12345678', confirmation: '12345678' },
-      'Utilisez au moins 8 caractères, lettres et chiffres.',
-    ],
-    [
-      'seven characters',
-      { password: 'semen24', confirmation: 'semen24' },
       'Utilisez au moins 8 caractères, lettres et chiffres.',
     ],
     [
