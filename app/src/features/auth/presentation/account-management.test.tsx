@@ -1,29 +1,26 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { ChangePasswordScreen } from '@/features/auth/presentation/change-password-screen';
 import { DeactivateAccountScreen } from '@/features/auth/presentation/deactivate-account-screen';
 import { EditProfileScreen } from '@/features/auth/presentation/edit-profile-screen';
-import {
-  sent,
-  startAccountTest,
-  userJson,
-} from '@/features/auth/test/account-test-kit';
+import { sent, userJson } from '@/features/auth/test/account-test-kit';
+import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
+import { waitUntil, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
 );
 
-type Kit = Awaited<ReturnType<typeof startAccountTest>>;
-let kit: Kit;
+// Every message of these screens is a snack bar of 4 s: time stands still until it is read.
+const kit = setUpAccountScreenTest({ frozenTime: true });
 
-beforeEach(async () => {
-  kit = await startAccountTest();
-});
-afterEach(async () => {
-  await kit.server.stop();
-});
+/** The snack bar shows `text` once the screen has handled the server's answer. */
+async function expectMessage(text: string) {
+  await waitUntilIdle();
+  expect(screen.getByText(text)).toBeTruthy();
+}
 
 describe('EditProfileScreen', () => {
   test('starts from the user and sends every key, emptied ones as null', async () => {
@@ -41,7 +38,7 @@ describe('EditProfileScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Téléphone'), ' 76 00 00 00 ');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
 
-    expect(await screen.findByText('Profil mis à jour.')).toBeTruthy();
+    await expectMessage('Profil mis à jour.');
     expect(sent(kit.server, 'PATCH /auth/profile').map((r) => r.body)).toEqual([
       { name: 'Awa B. Traoré', email: null, phone: '76 00 00 00' },
     ]);
@@ -54,7 +51,7 @@ describe('EditProfileScreen', () => {
     kit.server.reply('PATCH /auth/profile', 422, { message: 'Cet e-mail est déjà utilisé.' });
     renderWithProviders(<EditProfileScreen />, { services: kit.services });
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByText('Mise à jour impossible.')).toBeTruthy();
+    await expectMessage('Mise à jour impossible.');
     expect(screen.queryByText('Cet e-mail est déjà utilisé.')).toBeNull();
     expect(router.back).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
@@ -71,10 +68,10 @@ describe('EditProfileScreen', () => {
     });
     renderWithProviders(<EditProfileScreen />, { services: kit.services });
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(answer).toBeDefined());
+    await waitUntil(() => answer !== undefined);
     expect(screen.getByRole('button', { name: 'Enregistrement…' })).toBeDisabled();
     await act(async () => answer!());
-    expect(await screen.findByText('Profil mis à jour.')).toBeTruthy();
+    await expectMessage('Profil mis à jour.');
   });
 
   test('leads to the password screen and back to the profile', async () => {
@@ -106,7 +103,7 @@ describe('ChangePasswordScreen', () => {
       'Confirmer le mot de passe': 'nouveau2025',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
-    expect(await screen.findByText('Mot de passe modifié.')).toBeTruthy();
+    await expectMessage('Mot de passe modifié.');
     expect(sent(kit.server, 'PUT /auth/password').map((r) => r.body)).toEqual([
       {
         current_password: 'ancien2024',
@@ -127,7 +124,7 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
     fill({ 'Nouveau mot de passe': 'nouveau2025', 'Confirmer le mot de passe': 'nouveau2025' });
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon mot de passe' }));
-    expect(await screen.findByText('Mot de passe modifié.')).toBeTruthy();
+    await expectMessage('Mot de passe modifié.');
     expect(sent(kit.server, 'PUT /auth/password')[0]!.body).toEqual({
       password: 'nouveau2025',
       password_confirmation: 'nouveau2025',
@@ -143,7 +140,7 @@ describe('ChangePasswordScreen', () => {
       'Confirmer le mot de passe': 'nouveau2026',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
-    expect(await screen.findByText('Les mots de passe ne correspondent pas.')).toBeTruthy();
+    await expectMessage('Les mots de passe ne correspondent pas.');
     expect(kit.server.requests).toEqual([]);
   });
 
@@ -159,7 +156,7 @@ describe('ChangePasswordScreen', () => {
       'Confirmer le mot de passe': 'nouveau2025',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
-    expect(await screen.findByText('Le mot de passe actuel est incorrect.')).toBeTruthy();
+    await expectMessage('Le mot de passe actuel est incorrect.');
     expect(screen.getByRole('button', { name: 'Modifier le mot de passe' })).toBeEnabled();
     expect(router.back).not.toHaveBeenCalled();
   });
@@ -181,7 +178,8 @@ describe('DeactivateAccountScreen', () => {
     fireEvent.press(confirmBox());
     expect(deleteButton()).toBeEnabled();
     fireEvent.press(deleteButton());
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
+    await waitUntilIdle();
+    expect(router.replace).toHaveBeenCalledWith('/login');
     expect(sent(kit.server, 'DELETE /auth/account').map((r) => r.body)).toEqual([
       { current_password: 'motdepasse1', confirmation: 'SUPPRIMER', reason: '' },
     ]);
@@ -199,7 +197,8 @@ describe('DeactivateAccountScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Motif (facultatif)'), '  Je change de téléphone ');
     fireEvent.press(confirmBox());
     fireEvent.press(deleteButton());
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
+    await waitUntilIdle();
+    expect(router.replace).toHaveBeenCalledWith('/login');
     expect(sent(kit.server, 'DELETE /auth/account')[0]!.body).toEqual({
       confirmation: 'SUPPRIMER',
       reason: 'Je change de téléphone',
@@ -215,7 +214,7 @@ describe('DeactivateAccountScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Mot de passe actuel'), 'faux');
     fireEvent.press(confirmBox());
     fireEvent.press(deleteButton());
-    expect(await screen.findByText('Le mot de passe actuel est incorrect.')).toBeTruthy();
+    await expectMessage('Le mot de passe actuel est incorrect.');
     expect(deleteButton()).toBeEnabled();
     expect(router.replace).not.toHaveBeenCalled();
     expect(kit.controller.state.value?.token).toBe('jeton-7');

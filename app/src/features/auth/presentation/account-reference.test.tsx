@@ -10,6 +10,7 @@ import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
 import { RegisterScreen } from '@/features/auth/presentation/register-screen';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
+import { freezeTime, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -25,6 +26,16 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
+afterEach(() => jest.useRealTimers());
+
+/** Sends with `press`, time standing still, and reads the 4 s snack bar once the answer is in. */
+async function expectMessageAfter(press: () => void, text: string) {
+  freezeTime();
+  press();
+  await waitUntilIdle();
+  expect(screen.getByText(text)).toBeTruthy();
+  jest.useRealTimers();
+}
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -72,8 +83,10 @@ test('an account’s whole life through the screens, against the reference serve
   const edit = renderWithProviders(<EditProfileScreen />, { services });
   type('Nom complet', 'Fatoumata B. Coulibaly');
   type('E-mail', '');
-  fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-  expect(await screen.findByText('Profil mis à jour.')).toBeTruthy();
+  await expectMessageAfter(
+    () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })),
+    'Profil mis à jour.',
+  );
   expect(signedInUser()).toMatchObject({ name: 'Fatoumata B. Coulibaly', email: null });
   edit.unmount();
 
@@ -82,11 +95,11 @@ test('an account’s whole life through the screens, against the reference serve
   type('Mot de passe actuel', 'pas-le-bon1');
   type('Nouveau mot de passe', 'recolte2025');
   type('Confirmer le mot de passe', 'recolte2025');
-  fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
-  expect(await screen.findByText('Le mot de passe actuel est incorrect.')).toBeTruthy();
+  const change = () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
+  await expectMessageAfter(change, 'Le mot de passe actuel est incorrect.');
   type('Mot de passe actuel', 'semences24');
-  fireEvent.press(screen.getByRole('button', { name: 'Modifier le mot de passe' }));
-  expect(await screen.findByText('Mot de passe modifié.')).toBeTruthy();
+  await expectMessageAfter(change, 'Mot de passe modifié.');
   password.unmount();
 
   // Deletion with the new password: the session ends and the account is gone.

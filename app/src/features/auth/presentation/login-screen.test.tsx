@@ -2,26 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
-import {
-  sent,
-  startAccountTest,
-  userJson,
-} from '@/features/auth/test/account-test-kit';
+import { sent, userJson } from '@/features/auth/test/account-test-kit';
+import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
 );
 
-type Kit = Awaited<ReturnType<typeof startAccountTest>>;
-let kit: Kit;
-
-beforeEach(async () => {
-  kit = await startAccountTest();
-});
-afterEach(async () => {
-  await kit.server.stop();
-});
+const kit = setUpAccountScreenTest();
 
 function renderLogin() {
   return renderWithProviders(<LoginScreen />, { services: kit.services });

@@ -3,11 +3,8 @@ import { router } from 'expo-router';
 
 import { initials } from '@/features/auth/presentation/account-rules';
 import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
-import {
-  sent,
-  startAccountTest,
-  userJson,
-} from '@/features/auth/test/account-test-kit';
+import { sent, userJson } from '@/features/auth/test/account-test-kit';
+import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
 
 jest.mock('expo-router', () =>
@@ -27,15 +24,7 @@ describe('initials', () => {
   });
 });
 
-type Kit = Awaited<ReturnType<typeof startAccountTest>>;
-let kit: Kit;
-
-beforeEach(async () => {
-  kit = await startAccountTest();
-});
-afterEach(async () => {
-  await kit.server.stop();
-});
+const kit = setUpAccountScreenTest();
 
 const CUSTOMER_ENTRIES: [string, string][] = [
   ['Mes commandes', '/orders'],
