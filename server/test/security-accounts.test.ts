@@ -262,6 +262,41 @@ describe('recovery by e-mail or phone number', () => {
     }
   });
 
+  test('an operator gateway receives the number and the text, and its refusals count', async () => {
+    const { createSmsSender, HttpSmsGateway } = await import('../src/services/sms.ts');
+    const calls: { url: string; init: RequestInit }[] = [];
+    let status = 202;
+    const fakeFetch = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response(null, { status });
+    }) as unknown as typeof fetch;
+    const gateway = new HttpSmsGateway('https://sms.example/send', 'secret-token', fakeFetch);
+    await gateway.send({ to: '+22366554433', text: 'Bonjour' });
+    expect(calls[0]!.url).toBe('https://sms.example/send');
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({
+      to: '+22366554433',
+      text: 'Bonjour',
+    });
+    expect((calls[0]!.init.headers as Record<string, string>).authorization).toBe(
+      'Bearer secret-token',
+    );
+    status = 500;
+    await expect(gateway.send({ to: '+22366554433', text: 'Bonjour' })).rejects.toThrow();
+    const settings = { smsGatewayToken: '', smsOutboxDir: '/tmp/x' };
+    expect(() =>
+      createSmsSender({ ...settings, smsGatewayUrl: 'http://sms.example/send' }),
+    ).toThrow(/SMS_GATEWAY_URL/);
+  });
+
+  test('a recovery SMS that the gateway refuses is not reported as sent', async () => {
+    const failing = { send: async () => Promise.reject(new Error('gateway down')) };
+    server = await startTestServer({ sms: failing, config: { publicBaseUrl: PUBLIC } });
+    await server.newCustomer('+22366554433');
+    const res = await forgot('66554433');
+    expect(res.statusCode).toBe(503);
+    expectFrench(res.json());
+  });
+
   test('text that is neither an address nor a phone number is refused in French', async () => {
     await withPhoneOnlyAccount();
     for (const identifier of ['pas une adresse', '', 'a@b']) {

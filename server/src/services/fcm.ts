@@ -22,7 +22,7 @@ export interface ServiceAccount {
 }
 
 /** https, or plain http to this machine only (tests, a local relay). */
-function checkedUrl(value: string, setting: string): string {
+export function checkedUrl(value: string, setting: string): string {
   let url: URL;
   try {
     url = new URL(value);

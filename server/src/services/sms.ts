@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { checkedUrl } from './fcm.ts';
+
 export interface SmsMessage {
   /** The number in its one written form, "+" and digits. */
   readonly to: string;
@@ -65,6 +67,9 @@ export function createSmsSender(config: {
   readonly smsOutboxDir: string;
 }): SmsSender {
   return config.smsGatewayUrl
-    ? new HttpSmsGateway(config.smsGatewayUrl, config.smsGatewayToken)
+    ? new HttpSmsGateway(
+        checkedUrl(config.smsGatewayUrl, 'SMS_GATEWAY_URL'),
+        config.smsGatewayToken,
+      )
     : new OutboxSmsSender(config.smsOutboxDir);
 }
