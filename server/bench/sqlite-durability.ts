@@ -48,11 +48,11 @@ function run(mode: Mode) {
   return { mean, median: at(0.5), p95: at(0.95), perSecond: 1000 / mean };
 }
 
-console.log(`${commits} commits of one order with 3 lines, in ${dir}`);
+process.stdout.write(`${commits} commits of one order with 3 lines, in ${dir}\n`);
 for (const mode of modes) {
   const r = run(mode);
-  console.log(
-    `${mode.name.padEnd(38)} mean ${r.mean.toFixed(3)} ms  median ${r.median.toFixed(3)} ms  p95 ${r.p95.toFixed(3)} ms  ${Math.round(r.perSecond)} commits/s`,
+  process.stdout.write(
+    `${mode.name.padEnd(38)} mean ${r.mean.toFixed(3)} ms  median ${r.median.toFixed(3)} ms  p95 ${r.p95.toFixed(3)} ms  ${Math.round(r.perSecond)} commits/s\n`,
   );
 }
 rmSync(dir, { recursive: true, force: true });
