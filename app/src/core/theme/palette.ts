@@ -28,13 +28,8 @@ export const BrandPalette: { readonly [K in BrandColor]: string } = Object.freez
 );
 
 export const BRAND_GREEN = BrandPalette.brandGreen;
-export const DARK_BRAND_GREEN = BrandPalette.darkBrandGreen;
-export const LIME_GREEN = BrandPalette.limeGreen;
-export const CREAM = BrandPalette.cream;
 export const MAIN_TEXT = BrandPalette.mainText;
-export const GREY = BrandPalette.grey;
 export const LIGHT_BORDER = BrandPalette.lightBorder;
-export const PALE_GREEN = BrandPalette.paleGreen;
 export const WHITE = '#ffffff';
 /** Lime green at about 16 % opacity: the navigation bar's selection indicator. */
 export const NAVIGATION_INDICATOR = colorFromArgb(0x2994cd12);
