@@ -3,24 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CheckTile } from '@/core/components/check-tile';
+import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { useAction } from '@/core/state/use-action';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import { AccountAppBar } from '@/features/auth/presentation/components/account-app-bar';
-import {
-  AccountSnackbar,
-  useAccountMessages,
-} from '@/features/auth/presentation/components/account-snackbar';
-import { CheckTile } from '@/core/components/check-tile';
 import {
   CurrentPasswordField,
   FormField,
 } from '@/features/auth/presentation/components/form-field';
-import { useMounted } from '@/core/state/use-mounted';
 
 const DANGER = '#9f1d1d';
 const PALE_RED = '#fdecea';
@@ -29,81 +25,76 @@ const PALE_RED = '#fdecea';
 export function DeactivateAccountScreen() {
   const controller = useAuthController();
   const session = useAuthSession();
-  const messages = useAccountMessages();
-  const mounted = useMounted();
+  const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const needsPassword = session.value?.user.hasPassword ?? true;
   const [current, setCurrent] = useState('');
   const [reason, setReason] = useState('');
   const [confirmed, setConfirmed] = useState(false);
-  const [isDeleting, setIsDeleting] = useState(false);
-
-  const remove = async () => {
-    setIsDeleting(true);
-    try {
-      await controller.deactivateAccount(needsPassword ? current : undefined, reason.trim());
-      if (mounted.current) replaceLocation(Routes.login);
-    } catch (error) {
-      // Whatever the failure, the button comes back so that the user can try again.
-      if (mounted.current) setIsDeleting(false);
-      if (!isApiException(error)) throw error;
-      if (mounted.current) messages.show(error.message);
-    }
-  };
+  // Whatever the failure, the button comes back so that the user can try again.
+  const deactivate = useAction({
+    run: (fields: { current: string | undefined; reason: string }) =>
+      controller.deactivateAccount(fields.current, fields.reason),
+    onSuccess: () => replaceLocation(Routes.login),
+  });
+  const isDeleting = deactivate.busy;
+  const remove = () =>
+    deactivate.run({ current: needsPassword ? current : undefined, reason: reason.trim() });
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <AccountAppBar title="Supprimer mon compte" />
-      <ScrollView
-        contentContainerStyle={[padding, styles.list]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.warning}>
-          <Text variant="bodyLarge">
-            Cette action est définitive. Vos données personnelles seront supprimées et toutes vos
-            sessions seront fermées. Seules les informations de commande requises par la loi seront
-            conservées sans votre profil.
-          </Text>
-        </View>
-        {needsPassword ? (
-          <CurrentPasswordField value={current} onChangeText={setCurrent} />
-        ) : (
-          <Text variant="bodyLarge">
-            Votre identité a déjà été confirmée avec Google ou Apple. Aucun ancien mot de passe
-            n’est nécessaire.
-          </Text>
-        )}
-        <FormField
-          label="Motif (facultatif)"
-          accessibilityLabel="Motif (facultatif)"
-          value={reason}
-          onChangeText={setReason}
-          multiline
-          numberOfLines={3}
-          style={styles.reason}
-        />
-        <CheckTile
-          label="Je confirme vouloir supprimer définitivement mon compte."
-          checked={confirmed}
-          onToggle={() => setConfirmed((value) => !value)}
-        />
-        <FilledButton
-          buttonColor={DANGER}
-          textColor={WHITE}
-          disabled={!confirmed || isDeleting}
-          onPress={() => void remove()}
+    <Screen>
+      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+        <AccountAppBar title="Supprimer mon compte" />
+        <ScrollView
+          contentContainerStyle={[padding, styles.list]}
+          keyboardShouldPersistTaps="handled"
         >
-          {isDeleting ? 'Suppression…' : 'Supprimer mon compte'}
-        </FilledButton>
-      </ScrollView>
-      <AccountSnackbar />
-    </SafeAreaView>
+          <View style={styles.warning}>
+            <Text variant="bodyLarge">
+              Cette action est définitive. Vos données personnelles seront supprimées et toutes vos
+              sessions seront fermées. Seules les informations de commande requises par la loi
+              seront conservées sans votre profil.
+            </Text>
+          </View>
+          {needsPassword ? (
+            <CurrentPasswordField value={current} onChangeText={setCurrent} />
+          ) : (
+            <Text variant="bodyLarge">
+              Votre identité a déjà été confirmée avec Google ou Apple. Aucun ancien mot de passe
+              n’est nécessaire.
+            </Text>
+          )}
+          <FormField
+            label="Motif (facultatif)"
+            accessibilityLabel="Motif (facultatif)"
+            value={reason}
+            onChangeText={setReason}
+            multiline
+            numberOfLines={3}
+            style={styles.reason}
+          />
+          <CheckTile
+            label="Je confirme vouloir supprimer définitivement mon compte."
+            checked={confirmed}
+            onToggle={() => setConfirmed((value) => !value)}
+          />
+          <FilledButton
+            buttonColor={DANGER}
+            textColor={colors.white}
+            disabled={!confirmed || isDeleting}
+            onPress={remove}
+          >
+            {isDeleting ? 'Suppression…' : 'Supprimer mon compte'}
+          </FilledButton>
+        </ScrollView>
+      </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.cream },
-  list: { gap: 16 },
-  warning: { padding: 16, borderRadius: 16, backgroundColor: PALE_RED },
+  page: { flex: 1 },
+  list: { gap: Spacing.lg },
+  warning: { padding: Spacing.lg, borderRadius: 16, backgroundColor: PALE_RED },
   reason: { maxHeight: 120 },
 });

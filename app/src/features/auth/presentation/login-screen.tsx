@@ -5,11 +5,13 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
+import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
-import { BrandPalette } from '@/core/theme/palette';
+import { useAction } from '@/core/state/use-action';
+import { BrandColors } from '@/core/theme/tokens';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import {
   loginIdentifier,
@@ -46,6 +48,11 @@ export function LoginScreen() {
   const passwordField = useRef<FormFieldHandle>(null);
 
   const failure = sessionFailure(session, 'Connexion impossible.');
+  // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
+  const attempt = useAction({
+    run: (start: () => Promise<boolean>) => start(),
+    snackbarErrors: false,
+  });
 
   const submit = () => {
     Keyboard.dismiss();
@@ -55,146 +62,148 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.identifier !== undefined || found.password !== undefined) return;
-    void controller.login(loginIdentifier(identifier), password);
+    attempt.run(() => controller.login(loginIdentifier(identifier), password));
   };
 
   const continueWithGoogle = () => {
     Keyboard.dismiss();
-    void controller.loginWithGoogle();
+    attempt.run(() => controller.loginWithGoogle());
   };
 
   return (
-    <SafeAreaView
-      testID="login-screen"
-      style={styles.page}
-      onLayout={() => markOnce('tamu:login-ready')}
-    >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <TopBar />
-          <View style={styles.centre}>
-            <BrandLogo variant="appIcon" width={92} height={92} />
-          </View>
-          <View style={styles.heading}>
-            <Text variant="displayLarge" style={styles.title} accessibilityRole="header">
-              Connexion
-            </Text>
-            <Text variant="bodyLarge" style={styles.centred}>
-              Accédez à votre compte tàmù kôrèl
-            </Text>
-          </View>
-
-          <View>
-            <FieldLabel>Adresse e-mail</FieldLabel>
-            <FormField
-              accessibilityLabel="Adresse e-mail"
-              value={identifier}
-              onChangeText={setIdentifier}
-              error={errors.identifier}
-              placeholder="awa.traore@exemple.ml ou 70 12 34 56"
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-              left={<TextInput.Icon icon="email-outline" accessible={false} />}
-            />
-          </View>
-
-          <View>
-            <View style={styles.passwordLabelRow}>
-              <View style={styles.grow}>
-                <FieldLabel>Mot de passe</FieldLabel>
-              </View>
-              <Button
-                mode="text"
-                compact
-                disabled={loading}
-                onPress={() => router.push(Routes.forgotPassword)}
-              >
-                Mot de passe oublié ?
-              </Button>
+    <Screen>
+      <SafeAreaView
+        testID="login-screen"
+        style={styles.page}
+        onLayout={() => markOnce('tamu:login-ready')}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <TopBar />
+            <View style={styles.centre}>
+              <BrandLogo variant="appIcon" width={92} height={92} />
             </View>
-            <FormField
-              ref={passwordField}
-              accessibilityLabel="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-              placeholder="••••••••"
-              secureTextEntry={obscurePassword}
-              autoComplete="current-password"
-              textContentType="password"
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="done"
-              onSubmitEditing={submit}
-              left={<TextInput.Icon icon="lock-outline" accessible={false} />}
-              right={
-                <TextInput.Icon
-                  icon={obscurePassword ? 'eye' : 'eye-off'}
-                  accessibilityLabel={
-                    obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
-                  }
-                  forceTextInputFocus={false}
-                  onPress={() => setObscurePassword((hidden) => !hidden)}
-                />
-              }
-            />
-          </View>
-
-          {failure !== undefined ? <ErrorMessage message={failure} /> : null}
-
-          <FilledButton
-            icon={loading ? () => <ButtonSpinner /> : 'login'}
-            disabled={loading}
-            onPress={submit}
-          >
-            Se connecter
-          </FilledButton>
-          <Button
-            mode="outlined"
-            icon={() => <GoogleMark />}
-            disabled={loading}
-            onPress={continueWithGoogle}
-          >
-            Continuer avec Google
-          </Button>
-
-          <View style={styles.signUp}>
-            <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
-              Ou nouveau producteur ?
-            </Text>
-            <View style={styles.signUpRow}>
-              <Text variant="bodyMedium" style={styles.centred}>
-                Vous n&apos;avez pas encore de compte ?
+            <View style={styles.heading}>
+              <Text variant="displayLarge" style={styles.title} accessibilityRole="header">
+                Connexion
               </Text>
-              <Button
-                mode="text"
-                compact
-                disabled={loading}
-                onPress={() => replaceLocation(Routes.register)}
-              >
-                Créer un compte
-              </Button>
+              <Text variant="bodyLarge" style={styles.centred}>
+                Accédez à votre compte tàmù kôrèl
+              </Text>
             </View>
-          </View>
 
-          <TrustNotice />
-          <Text variant="bodyMedium" style={[styles.grey, styles.centred, styles.footer]}>
-            {'tàmù kôrèl  •  Plateforme Marchande Agricole du Mali'}
-          </Text>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+            <View>
+              <FieldLabel>Adresse e-mail</FieldLabel>
+              <FormField
+                accessibilityLabel="Adresse e-mail"
+                value={identifier}
+                onChangeText={setIdentifier}
+                error={errors.identifier}
+                placeholder="awa.traore@exemple.ml ou 70 12 34 56"
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                autoCorrect={false}
+                autoCapitalize="none"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                left={<TextInput.Icon icon="email-outline" accessible={false} />}
+              />
+            </View>
+
+            <View>
+              <View style={styles.passwordLabelRow}>
+                <View style={styles.grow}>
+                  <FieldLabel>Mot de passe</FieldLabel>
+                </View>
+                <Button
+                  mode="text"
+                  compact
+                  disabled={loading}
+                  onPress={() => router.push(Routes.forgotPassword)}
+                >
+                  Mot de passe oublié ?
+                </Button>
+              </View>
+              <FormField
+                ref={passwordField}
+                accessibilityLabel="Mot de passe"
+                value={password}
+                onChangeText={setPassword}
+                error={errors.password}
+                placeholder="••••••••"
+                secureTextEntry={obscurePassword}
+                autoComplete="current-password"
+                textContentType="password"
+                autoCorrect={false}
+                autoCapitalize="none"
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+                right={
+                  <TextInput.Icon
+                    icon={obscurePassword ? 'eye' : 'eye-off'}
+                    accessibilityLabel={
+                      obscurePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'
+                    }
+                    forceTextInputFocus={false}
+                    onPress={() => setObscurePassword((hidden) => !hidden)}
+                  />
+                }
+              />
+            </View>
+
+            {failure !== undefined ? <ErrorMessage message={failure} /> : null}
+
+            <FilledButton
+              icon={loading ? () => <ButtonSpinner /> : 'login'}
+              disabled={loading}
+              onPress={submit}
+            >
+              Se connecter
+            </FilledButton>
+            <Button
+              mode="outlined"
+              icon={() => <GoogleMark />}
+              disabled={loading}
+              onPress={continueWithGoogle}
+            >
+              Continuer avec Google
+            </Button>
+
+            <View style={styles.signUp}>
+              <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
+                Ou nouveau producteur ?
+              </Text>
+              <View style={styles.signUpRow}>
+                <Text variant="bodyMedium" style={styles.centred}>
+                  Vous n&apos;avez pas encore de compte ?
+                </Text>
+                <Button
+                  mode="text"
+                  compact
+                  disabled={loading}
+                  onPress={() => replaceLocation(Routes.register)}
+                >
+                  Créer un compte
+                </Button>
+              </View>
+            </View>
+
+            <TrustNotice />
+            <Text variant="bodyMedium" style={[styles.grey, styles.centred, styles.footer]}>
+              {'tàmù kôrèl  •  Plateforme Marchande Agricole du Mali'}
+            </Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  page: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   column: { width: '100%', maxWidth: 460, gap: 16 },
   centre: { alignItems: 'center' },
@@ -210,6 +219,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grey: { color: BrandPalette.grey },
+  grey: { color: BrandColors.grey },
   footer: { fontWeight: '600' },
 });

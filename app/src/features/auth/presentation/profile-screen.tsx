@@ -4,6 +4,8 @@ import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
+import { Screen } from '@/core/components/screen';
+import { AppUpdateTile } from '@/core/components/store-update';
 import {
   COURIER_DESTINATIONS,
   CourierNavigationBar,
@@ -15,13 +17,14 @@ import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
 import { initials } from '@/features/auth/presentation/account-rules';
-import { AccountSnackbar } from '@/features/auth/presentation/components/account-snackbar';
-import { AppUpdateTile } from '@/features/updates/presentation/app-update-tile';
+import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 
 export interface ProfileMenuEntry {
   readonly icon: IconName;
@@ -116,101 +119,105 @@ export function ProfileScreen() {
   const loading = session.status === 'loading';
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
+  const services = useServices();
+  const colors = useBrandColors();
+  const signOut = useAction({ run: () => controller.logout() });
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <Appbar.Header style={styles.appbar} statusBarHeight={0}>
-        <Appbar.Content
-          title={<BrandLogo variant="horizontal" width={145} height={52} alignment="left" />}
-        />
-        <Tooltip title="Sécurité">
-          <Appbar.Action
-            icon="shield-outline"
-            accessibilityLabel="Sécurité"
-            onPress={() => router.push(Routes.profilePassword)}
+    <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <Appbar.Header style={{ backgroundColor: colors.cream }} statusBarHeight={0}>
+          <Appbar.Content
+            title={<BrandLogo variant="horizontal" width={145} height={52} alignment="left" />}
           />
-        </Tooltip>
-        {!courier ? (
-          <Tooltip title="Panier">
+          <Tooltip title="Sécurité">
             <Appbar.Action
-              icon="shopping-outline"
-              accessibilityLabel="Panier"
-              onPress={() => router.push(Routes.cart)}
+              icon="shield-outline"
+              accessibilityLabel="Sécurité"
+              onPress={() => router.push(Routes.profilePassword)}
             />
           </Tooltip>
-        ) : null}
-      </Appbar.Header>
-
-      <View style={styles.grow}>
-        <ScrollView contentContainerStyle={[padding, styles.list]}>
-          <View>
-            <Text variant="displayLarge" accessibilityRole="header">
-              {courier ? 'Profil Livreur' : 'Mon Profil'}
-            </Text>
-            <Text variant="bodyMedium">
-              {courier ? 'Mali • Espace livreur' : 'Espace client tàmù kôrèl • Mali'}
-            </Text>
-          </View>
-
-          <IdentityCard user={user} courier={courier} />
-
-          {!courier ? <SubscriptionCard /> : null}
-
-          <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
-            SERVICES & ACTIVITÉ
-          </Text>
-          <View style={styles.menu}>
-            {menu.map((entry) => (
-              <MenuEntry key={entry.route} entry={entry} />
-            ))}
-            <AppUpdateTile />
-          </View>
-
-          <View style={styles.assistance}>
-            <Icon source="face-agent" size={28} color={BrandPalette.brandGreen} />
-            <View style={styles.grow}>
-              <Text style={styles.assistanceTitle}>Assistance & service client</Text>
-              <Text variant="bodyMedium">Coordonnées à configurer</Text>
-            </View>
-          </View>
-
-          <Button
-            mode="outlined"
-            icon="logout"
-            disabled={loading}
-            onPress={() => void controller.logout()}
-            style={styles.outlined}
-            contentStyle={styles.outlinedContent}
-          >
-            {courier ? 'Se déconnecter de la session livreur' : 'Se déconnecter de l’application'}
-          </Button>
           {!courier ? (
-            <Button
-              mode="text"
-              icon="delete-outline"
-              onPress={() => router.push(Routes.profileDeactivate)}
-            >
-              Supprimer mon compte
-            </Button>
+            <Tooltip title="Panier">
+              <Appbar.Action
+                icon="shopping-outline"
+                accessibilityLabel="Panier"
+                onPress={() => router.push(Routes.cart)}
+              />
+            </Tooltip>
           ) : null}
-          <Text variant="bodyMedium" style={styles.centred}>
-            Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
-          </Text>
-        </ScrollView>
-        <AccountSnackbar />
-      </View>
-      {courier ? (
-        <CourierNavigationBar
-          selectedIndex={3}
-          onDestinationSelected={(index) => replaceWithDestination(COURIER_DESTINATIONS, index)}
-        />
-      ) : (
-        <CustomerNavigationBar
-          selectedIndex={4}
-          onDestinationSelected={(index) => replaceWithDestination(CUSTOMER_DESTINATIONS, index)}
-        />
-      )}
-    </SafeAreaView>
+        </Appbar.Header>
+
+        <View style={styles.grow}>
+          <ScrollView contentContainerStyle={[padding, styles.list]}>
+            <View>
+              <Text variant="displayLarge" accessibilityRole="header">
+                {courier ? 'Profil Livreur' : 'Mon Profil'}
+              </Text>
+              <Text variant="bodyMedium">
+                {courier ? 'Mali • Espace livreur' : 'Espace client tàmù kôrèl • Mali'}
+              </Text>
+            </View>
+
+            <IdentityCard user={user} courier={courier} />
+
+            {!courier ? <SubscriptionCard /> : null}
+
+            <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+              SERVICES & ACTIVITÉ
+            </Text>
+            <View style={styles.menu}>
+              {menu.map((entry) => (
+                <MenuEntry key={entry.route} entry={entry} />
+              ))}
+              <AppUpdateTile onOpenStore={() => openStoreUpdate(services)} />
+            </View>
+
+            <View style={styles.assistance}>
+              <Icon source="face-agent" size={28} color={colors.brandGreen} />
+              <View style={styles.grow}>
+                <Text style={styles.assistanceTitle}>Assistance & service client</Text>
+                <Text variant="bodyMedium">Coordonnées à configurer</Text>
+              </View>
+            </View>
+
+            <Button
+              mode="outlined"
+              icon="logout"
+              disabled={loading}
+              onPress={() => signOut.run()}
+              style={styles.outlined}
+              contentStyle={styles.outlinedContent}
+            >
+              {courier ? 'Se déconnecter de la session livreur' : 'Se déconnecter de l’application'}
+            </Button>
+            {!courier ? (
+              <Button
+                mode="text"
+                icon="delete-outline"
+                onPress={() => router.push(Routes.profileDeactivate)}
+              >
+                Supprimer mon compte
+              </Button>
+            ) : null}
+            <Text variant="bodyMedium" style={styles.centred}>
+              Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
+            </Text>
+          </ScrollView>
+        </View>
+        {courier ? (
+          <CourierNavigationBar
+            selectedIndex={3}
+            onDestinationSelected={(index) => replaceWithDestination(COURIER_DESTINATIONS, index)}
+          />
+        ) : (
+          <CustomerNavigationBar
+            selectedIndex={4}
+            onDestinationSelected={(index) => replaceWithDestination(CUSTOMER_DESTINATIONS, index)}
+          />
+        )}
+      </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -221,7 +228,7 @@ function IdentityCard({ user, courier }: { user: AuthUser | null; courier: boole
         <View style={styles.avatar}>
           <Text style={styles.initials}>{initials(user?.name)}</Text>
           <View style={styles.avatarBadge}>
-            <Icon source="check" size={14} color={BrandPalette.darkBrandGreen} />
+            <Icon source="check" size={14} color={BrandColors.darkBrandGreen} />
           </View>
         </View>
         <Text variant="headlineSmall" style={styles.centred}>
@@ -254,13 +261,13 @@ function SubscriptionCard() {
       onPress={() => router.push(Routes.mySubscription)}
       style={({ pressed }) => [styles.subscription, pressed && styles.pressed]}
     >
-      <Icon source="medal-outline" size={30} color={BrandPalette.limeGreen} />
+      <Icon source="medal-outline" size={30} color={BrandColors.limeGreen} />
       <View style={styles.grow}>
         <Text style={styles.subscriptionKicker}>STATUT D’ADHÉRENT</Text>
         <Text style={styles.subscriptionTitle}>Voir mon abonnement</Text>
         <Text style={styles.subscriptionText}>Prestations et période de votre accompagnement</Text>
       </View>
-      <Icon source="chevron-right" size={24} color={WHITE} />
+      <Icon source="chevron-right" size={24} color={BrandColors.white} />
     </Pressable>
   );
 }
@@ -276,7 +283,7 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
         <View style={styles.badge}>
-          <Icon source={entry.icon} size={22} color={BrandPalette.brandGreen} />
+          <Icon source={entry.icon} size={22} color={BrandColors.brandGreen} />
         </View>
         <View style={styles.grow}>
           <Text variant="bodyLarge" style={styles.bold}>
@@ -284,7 +291,7 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
           </Text>
           <Text variant="bodyMedium">{entry.subtitle}</Text>
         </View>
-        <Icon source="chevron-right" size={20} color={BrandPalette.grey} />
+        <Icon source="chevron-right" size={20} color={BrandColors.grey} />
       </Pressable>
     </Card>
   );
@@ -293,9 +300,8 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
 const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.cream },
-  appbar: { backgroundColor: BrandPalette.cream },
-  list: { gap: 16 },
+  page: { flex: 1 },
+  list: { gap: Spacing.lg },
   grow: { flex: 1 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
@@ -305,12 +311,12 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: BrandPalette.darkBrandGreen,
+    backgroundColor: BrandColors.darkBrandGreen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
   },
-  initials: { color: WHITE, fontSize: 30, fontWeight: '800' },
+  initials: { color: BrandColors.white, fontSize: 30, fontWeight: '800' },
   avatarBadge: {
     position: 'absolute',
     right: 0,
@@ -319,12 +325,12 @@ const styles = StyleSheet.create({
     height: 24,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: WHITE,
-    backgroundColor: BrandPalette.limeGreen,
+    borderColor: BrandColors.white,
+    backgroundColor: BrandColors.limeGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  status: { color: BrandPalette.brandGreen, fontWeight: 'bold' },
+  status: { color: BrandColors.brandGreen, fontWeight: 'bold' },
   outlined: { borderRadius: 14 },
   outlinedContent: { minHeight: 52 },
   fullWidth: { alignSelf: 'stretch', marginTop: 8 },
@@ -334,20 +340,20 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 18,
     borderRadius: 18,
-    backgroundColor: BrandPalette.darkBrandGreen,
+    backgroundColor: BrandColors.darkBrandGreen,
   },
   subscriptionKicker: { color: translucentWhite, fontSize: 12, fontWeight: 'bold' },
-  subscriptionTitle: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  subscriptionTitle: { color: BrandColors.white, fontSize: 18, fontWeight: '800' },
   subscriptionText: { color: translucentWhite, fontSize: 14 },
   pressed: { opacity: 0.85 },
-  sectionTitle: { color: BrandPalette.darkBrandGreen },
+  sectionTitle: { color: BrandColors.darkBrandGreen },
   menu: { gap: 10 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 18 },
   badge: {
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: BrandPalette.paleGreen,
+    backgroundColor: BrandColors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -357,7 +363,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 16,
     borderRadius: 18,
-    backgroundColor: BrandPalette.paleGreen,
+    backgroundColor: BrandColors.paleGreen,
   },
-  assistanceTitle: { color: BrandPalette.darkBrandGreen, fontWeight: '800' },
+  assistanceTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
 });

@@ -1,20 +1,27 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { createTestServices, renderWithProviders } from '@/test/test-utils';
+import { AppUpdateTile } from '@/core/components/store-update';
+import type { Services } from '@/core/state/services';
+import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 import { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
-import { AppUpdateTile } from '@/features/updates/presentation/app-update-tile';
+import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
-jest.mock('expo-router', () => ({
-  router: { canGoBack: jest.fn(() => true), back: jest.fn(), replace: jest.fn() },
-}));
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
+
+/** The tile as the profile shows it: the store opened by the updates feature. */
+const tileFor = (services: Services) => (
+  <AppUpdateTile onOpenStore={() => openStoreUpdate(services)} />
+);
 
 const STORE = 'https://play.google.com/store/apps/details?id=ml.tamukorel.app';
 
 describe('AppUpdateTile', () => {
   test('opens the store prompt; the store button keeps it open, "Fermer" closes it', async () => {
     const { services, fakes } = createTestServices();
-    renderWithProviders(<AppUpdateTile />, { services });
+    renderWithProviders(tileFor(services), { services });
     expect(screen.getByText('Vérifier la dernière version sur la boutique')).toBeTruthy();
     expect(screen.queryByText('Ouvrir la boutique')).toBeNull();
 
@@ -38,7 +45,7 @@ describe('AppUpdateTile', () => {
   test('without a store handler nothing is shown and the prompt stays open', async () => {
     const { services, fakes } = createTestServices();
     fakes.linkOpener.canOpen = false;
-    renderWithProviders(<AppUpdateTile />, { services });
+    renderWithProviders(tileFor(services), { services });
     fireEvent.press(screen.getByText('Mise à jour de l’application'));
     fireEvent.press(await screen.findByText('Ouvrir la boutique'));
     expect(await screen.findByText('Ouvrir la boutique')).toBeTruthy();

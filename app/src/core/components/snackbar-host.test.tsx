@@ -1,20 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { SnackbarHost } from '@/core/components/snackbar-host';
+import { Messages, messagesProvider } from '@/core/state/messages';
 import { override } from '@/core/state/services';
-import {
-  AccountMessages,
-  accountMessagesProvider,
-  AccountSnackbar,
-} from '@/features/auth/presentation/components/account-snackbar';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 
-describe('AccountMessages', () => {
+describe('Messages', () => {
   test('a message lasts 4 s from when it was posted; only its own id dismisses it', () => {
     let now = 10_000;
-    const messages = new AccountMessages(() => now);
+    const messages = new Messages(() => now);
     messages.show('Profil mis à jour.');
     const first = messages.getSnapshot()!;
     now += 1_500;
@@ -27,7 +24,7 @@ describe('AccountMessages', () => {
   });
 });
 
-describe('AccountSnackbar', () => {
+describe('SnackbarHost', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockFocused = true;
@@ -35,9 +32,9 @@ describe('AccountSnackbar', () => {
   afterEach(() => jest.useRealTimers());
 
   function setUp() {
-    const messages = new AccountMessages();
+    const messages = new Messages();
     const { services } = createTestServices({
-      overrides: [override(accountMessagesProvider, messages)],
+      overrides: [override(messagesProvider, messages)],
     });
     return { messages, services };
   }
@@ -47,7 +44,7 @@ describe('AccountSnackbar', () => {
     messages.show('Profil mis à jour.');
     act(() => jest.advanceTimersByTime(1_000));
     // The screen the user comes back to shows the rest of the message's time, not 4 s more.
-    renderWithProviders(<AccountSnackbar />, { services });
+    renderWithProviders(<SnackbarHost />, { services });
     expect(screen.getByText('Profil mis à jour.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3_500));
     expect(messages.getSnapshot()).toBeNull();
@@ -57,7 +54,7 @@ describe('AccountSnackbar', () => {
     mockFocused = false;
     const { messages, services } = setUp();
     messages.show('Profil mis à jour.');
-    renderWithProviders(<AccountSnackbar />, { services });
+    renderWithProviders(<SnackbarHost />, { services });
     expect(screen.queryByText('Profil mis à jour.')).toBeNull();
   });
 });
