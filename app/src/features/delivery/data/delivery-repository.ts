@@ -8,10 +8,9 @@ import {
   CourierAvailableOrder,
   CourierDashboard,
   CourierDelivery,
+  type DeliveryAction,
+  type DeliveryScope,
 } from '@/features/delivery/domain/delivery-models';
-
-export type DeliveryScope = 'active' | 'history';
-export type DeliveryAction = 'start' | 'release' | 'complete' | 'fail';
 
 function segment(value: string): string {
   return encodeURIComponent(value);

@@ -19,6 +19,10 @@ export function deliveryInteger(value: unknown): number {
 }
 
 export type DeliveryStatus = 'assigned' | 'released' | 'in_transit' | 'delivered' | 'failed';
+/** The steps a mission takes through the mission endpoint (the cash confirmation has its own). */
+export type DeliveryAction = 'start' | 'release' | 'complete' | 'fail';
+/** The courier's missions still being carried, or the ended ones. */
+export type DeliveryScope = 'active' | 'history';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   assigned: 'Prise en charge',

@@ -1,0 +1,3 @@
+import { CourierDeliveryScreen } from '@/features/delivery/presentation/courier-delivery-screen';
+
+export default CourierDeliveryScreen;

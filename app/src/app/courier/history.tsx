@@ -1,0 +1,3 @@
+import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
+
+export default CourierHistoryScreen;

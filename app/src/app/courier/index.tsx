@@ -1,0 +1,3 @@
+import { CourierDashboardScreen } from '@/features/delivery/presentation/courier-dashboard-screen';
+
+export default CourierDashboardScreen;

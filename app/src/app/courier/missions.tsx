@@ -1,0 +1,3 @@
+import { CourierMissionsScreen } from '@/features/delivery/presentation/courier-missions-screen';
+
+export default CourierMissionsScreen;

@@ -1,0 +1,240 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
+
+import { Screen } from '@/core/components/screen';
+import { formatFcfa } from '@/core/format/money';
+import { AppIcon } from '@/core/icons/app-icon';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { Routes } from '@/core/router/routes';
+import { AppTheme } from '@/core/theme/app-theme';
+import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useServices } from '@/core/state/services';
+import { useSessionToken } from '@/core/state/session-scope';
+import { useAction } from '@/core/state/use-action';
+import { useAuthSession } from '@/features/auth/application/use-auth';
+import {
+  activeDeliveriesProvider,
+  courierDashboardProvider,
+  DeliveryKeys,
+  deliveryWrites,
+  isMissingSession,
+} from '@/features/delivery/application/delivery-providers';
+import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
+import {
+  COURIER_BAR_HEIGHT,
+  CourierBar,
+  DeliveryCard,
+  ErrorCard,
+  LoadingBlock,
+  Metric,
+} from '@/features/delivery/presentation/components/courier-parts';
+
+/** How many active missions the dashboard lists before "Voir toutes les missions". */
+export const DASHBOARD_MISSIONS = 2;
+
+/** "Bonjour " and the first piece of the name split on single spaces. */
+export function greeting(name: string | undefined): string {
+  return `Bonjour ${(name ?? '').split(' ')[0] ?? ''}`;
+}
+
+export function CourierDashboardScreen() {
+  const services = useServices();
+  useSessionToken();
+  const session = useAuthSession();
+  const padding = usePagePadding({ maxWidth: 900 });
+  const dashboard = useQuery(courierDashboardProvider(services));
+  const active = useQuery(activeDeliveriesProvider(services));
+  const refresh = useHeldReload();
+
+  const onRefresh = () =>
+    void refresh.reload(undefined, () =>
+      Promise.all([
+        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.dashboard }),
+        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
+      ]),
+    );
+
+  return (
+    <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.Content title="Espace livreur" />
+        <Appbar.Action
+          icon="bell-outline"
+          accessibilityLabel="Notifications"
+          onPress={() => router.push(Routes.notifications)}
+        />
+        <Appbar.Action
+          icon="history"
+          accessibilityLabel="Historique"
+          onPress={() => router.push(Routes.courierHistory)}
+        />
+        <Appbar.Action
+          icon="account-outline"
+          accessibilityLabel="Profil"
+          onPress={() => router.push(Routes.profile)}
+        />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.grow}
+        contentContainerStyle={[padding, styles.content]}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refresh.reloading} onRefresh={onRefresh} />}
+        testID="courier-dashboard"
+      >
+        <View>
+          <Text variant="headlineMedium">{greeting(session.value?.user.name)}</Text>
+          <Text variant="bodyMedium">Voici vos missions de livraison.</Text>
+        </View>
+        <DashboardBlock result={dashboard} />
+        <Text variant="titleLarge" accessibilityRole="header">
+          Missions actives
+        </Text>
+        <ActiveMissions result={active} />
+      </ScrollView>
+      <CourierBar selectedIndex={0} />
+    </Screen>
+  );
+}
+
+function DashboardBlock({ result }: { readonly result: UseQueryResult<CourierDashboard> }) {
+  const services = useServices();
+  const retry = useHeldReload();
+  const shown = shownValue(result, retry.held);
+  if (shown.status === 'loading') return <LoadingBlock />;
+  if (shown.status === 'error') {
+    return (
+      <ErrorCard
+        error={shown.error}
+        onRetry={() =>
+          void retry.reload(shown.error, () =>
+            services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.dashboard }),
+          )
+        }
+      />
+    );
+  }
+  const dashboard = shown.data;
+  return (
+    <>
+      <AvailabilityCard isAvailable={dashboard.isAvailable} />
+      <View style={styles.metrics}>
+        <Metric label="À livrer" value={String(dashboard.toDeliver)} />
+        <Metric label="À encaisser" value={formatFcfa(dashboard.amountToCollect)} />
+      </View>
+    </>
+  );
+}
+
+/**
+ * The availability switch shows the server's value: it is disabled while its request runs, and
+ * the reloaded figures give its new position. A refused change leaves it where it was.
+ */
+function AvailabilityCard({ isAvailable }: { readonly isAvailable: boolean }) {
+  const services = useServices();
+  const token = useSessionToken();
+  const colors = useBrandColors();
+  const change = useAction({
+    run: (wanted: boolean) => deliveryWrites.setAvailability(services, token, wanted),
+    invalidates: () => [DeliveryKeys.dashboard],
+    reloadsOnError: () => [DeliveryKeys.dashboard],
+    onError: (error) => isMissingSession(error),
+  });
+  const title = isAvailable ? 'Disponible' : 'Indisponible';
+  return (
+    <Card mode="outlined" style={AppTheme.components.card}>
+      <View style={styles.availability}>
+        <AppIcon
+          name={isAvailable ? 'check-circle' : 'pause-circle'}
+          size={28}
+          color={colors.brandGreen}
+        />
+        <View style={styles.grow}>
+          <Text variant="bodyLarge" style={styles.bold}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium">Visible dans la liste d’affectation</Text>
+        </View>
+        <Switch
+          value={isAvailable}
+          disabled={change.busy}
+          onValueChange={(wanted) => change.run(wanted)}
+          accessibilityLabel="Disponibilité"
+          accessibilityState={{ checked: isAvailable, disabled: change.busy }}
+          testID="availability-switch"
+        />
+      </View>
+    </Card>
+  );
+}
+
+function ActiveMissions({
+  result,
+}: {
+  readonly result: UseQueryResult<readonly CourierDelivery[]>;
+}) {
+  const services = useServices();
+  const retry = useHeldReload();
+  const shown = shownValue(result, retry.held);
+  if (shown.status === 'loading') return <LoadingBlock />;
+  if (shown.status === 'error') {
+    return (
+      <ErrorCard
+        error={shown.error}
+        onRetry={() =>
+          void retry.reload(shown.error, () =>
+            services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
+          )
+        }
+      />
+    );
+  }
+  const missions = shown.data;
+  if (missions.length === 0) {
+    return (
+      <Card mode="outlined" style={AppTheme.components.card}>
+        <Card.Content>
+          <Text variant="bodyLarge" style={styles.centred}>
+            Aucune mission active.
+          </Text>
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {missions.slice(0, DASHBOARD_MISSIONS).map((delivery) => (
+        <DeliveryCard key={delivery.id} delivery={delivery} />
+      ))}
+      <Button
+        mode="outlined"
+        icon="format-list-bulleted"
+        onPress={() => router.push(Routes.courierMissions)}
+        style={styles.outlined}
+        contentStyle={styles.outlinedContent}
+      >
+        {`Voir toutes les missions (${missions.length})`}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appbar: { backgroundColor: AppTheme.light.colors.background },
+  grow: { flex: 1 },
+  content: { gap: Spacing.lg, flexGrow: 1 },
+  metrics: { flexDirection: 'row', gap: Spacing.md },
+  availability: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    padding: Spacing.lg,
+  },
+  bold: { fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+  list: { gap: Spacing.md },
+  outlined: { borderRadius: 14 },
+  outlinedContent: { minHeight: 52 },
+});

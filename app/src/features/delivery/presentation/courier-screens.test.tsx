@@ -1,0 +1,351 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { CourierDelivery } from '@/features/delivery/domain/delivery-models';
+import { availableOrderJson, dashboardJson, deliveryJson } from '@/features/delivery/test/fixtures';
+import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
+import {
+  CourierDashboardScreen,
+  greeting,
+} from '@/features/delivery/presentation/courier-dashboard-screen';
+import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
+import {
+  CourierMissionsScreen,
+  filterAvailable,
+  filterMissions,
+} from '@/features/delivery/presentation/courier-missions-screen';
+import { articleCount } from '@/features/delivery/presentation/components/mission-cards';
+import { CourierAvailableOrder } from '@/features/delivery/domain/delivery-models';
+import { renderWithProviders } from '@/test/test-utils';
+import { waitUntilIdle } from '@/test/wait';
+
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
+
+let kit: CourierKit;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  kit = await startCourierTest();
+});
+afterEach(() => kit.server.stop());
+
+const missions = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    deliveryJson({ id: String(i + 1) }, { number: `TK-${i + 1}` }),
+  );
+
+function replyDashboard(overrides: Record<string, unknown> = {}, active: unknown[] = missions(1)) {
+  kit.server.reply('GET /courier/dashboard', 200, { data: dashboardJson(overrides) });
+  kit.server.reply('GET /courier/deliveries', 200, { data: active });
+}
+
+describe('dashboard', () => {
+  test('greets the courier and shows the figures of the server', async () => {
+    replyDashboard({ by_status: { assigned: 2, delivered: 7 }, amount_to_collect: 12500 });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    expect(await screen.findByLabelText('À livrer : 2')).toBeTruthy();
+    expect(screen.getByLabelText('À encaisser : 12 500 FCFA')).toBeTruthy();
+    expect(screen.getByText('Bonjour Moussa')).toBeTruthy();
+    expect(screen.getByText('Disponible')).toBeTruthy();
+    expect(kit.requests('GET /courier/dashboard')[0]!.headers.authorization).toBe('Bearer jeton-7');
+  });
+
+  test.each([
+    ['Moussa Diarra', 'Bonjour Moussa'],
+    ['Awa', 'Bonjour Awa'],
+    [' Awa Traoré', 'Bonjour '],
+    [undefined, 'Bonjour '],
+  ])('greeting(%j) is %j', (name, text) => {
+    expect(greeting(name)).toBe(text);
+  });
+
+  test.each([
+    [5, 2, 'Voir toutes les missions (5)'],
+    [1, 1, 'Voir toutes les missions (1)'],
+  ])('%i active missions show %i cards and the button', async (count, cards, button) => {
+    replyDashboard({}, missions(count));
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    fireEvent.press(await screen.findByText(button));
+    expect(router.push).toHaveBeenCalledWith('/courier/missions');
+    expect(screen.getAllByTestId(/^delivery-card-/)).toHaveLength(cards);
+  });
+
+  test('no active mission reads "Aucune mission active."', async () => {
+    replyDashboard({}, []);
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    expect(await screen.findByText('Aucune mission active.')).toBeTruthy();
+  });
+
+  test('a delivery card opens its mission; without neighbourhood it shows the city', async () => {
+    replyDashboard({}, [
+      deliveryJson({ id: '31' }, { address: { city: 'Kayes' }, customer: { name: 'Awa' } }),
+    ]);
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    const card = await screen.findByTestId('delivery-card-31');
+    expect(within(card).getByText('Awa • Kayes')).toBeTruthy();
+    fireEvent.press(card);
+    expect(router.push).toHaveBeenCalledWith('/courier/deliveries/31');
+  });
+
+  test('a failed figure shows its card with "Réessayer"; the missions still show', async () => {
+    kit.server.reply('GET /courier/dashboard', 503, { message: 'Service indisponible.' });
+    kit.server.reply('GET /courier/deliveries', 200, { data: missions(1) });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.getByTestId('delivery-card-1')).toBeTruthy();
+    kit.server.reply('GET /courier/dashboard', 200, { data: dashboardJson() });
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Disponible')).toBeTruthy();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
+  });
+
+  test('the switch is disabled while its request runs and then shows the server’s value', async () => {
+    replyDashboard({ is_available: true });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    const toggle = await screen.findByTestId('availability-switch');
+    const patch = kit.hold('PATCH /courier/availability', 200, { data: { is_available: false } });
+
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() => expect(patch.count).toBe(1));
+    expect(screen.getByTestId('availability-switch').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    // It does not move before the server answers, and a second turn sends nothing.
+    expect(screen.getByText('Disponible')).toBeTruthy();
+    fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
+
+    kit.server.reply('GET /courier/dashboard', 200, {
+      data: dashboardJson({ is_available: false }),
+    });
+    await act(async () => patch.release());
+    expect(await screen.findByText('Indisponible')).toBeTruthy();
+    await waitUntilIdle();
+    expect(kit.requests('PATCH /courier/availability').map((r) => r.body)).toEqual([
+      '{"is_available":false}',
+    ]);
+    expect(screen.getByTestId('availability-switch').props.accessibilityState).toMatchObject({
+      disabled: false,
+      checked: false,
+    });
+  });
+
+  test('a refused change shows the French message and the switch stays on the server’s value', async () => {
+    replyDashboard({ is_available: true });
+    kit.server.reply('PATCH /courier/availability', 422, {
+      message: 'Indiquez si vous êtes disponible ou non.',
+    });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    fireEvent(await screen.findByTestId('availability-switch'), 'valueChange', false);
+    expect(await screen.findByText('Indiquez si vous êtes disponible ou non.')).toBeTruthy();
+    await waitUntilIdle();
+    expect(screen.getByText('Disponible')).toBeTruthy();
+    expect(screen.getByTestId('availability-switch').props.value).toBe(true);
+    expect(kit.requests('GET /courier/dashboard')).toHaveLength(2);
+  });
+
+  test('the bottom bar replaces the location; the profile is one tap away', async () => {
+    replyDashboard();
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    await screen.findByText('Disponible');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tableau de bord' }));
+    expect(router.replace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(router.replace).toHaveBeenCalledWith('/profile');
+    fireEvent.press(screen.getByRole('button', { name: 'Profil' }));
+    expect(router.push).toHaveBeenCalledWith('/profile');
+  });
+});
+
+describe('history', () => {
+  test('lists every ended mission in the server’s order', async () => {
+    kit.server.reply('GET /courier/deliveries', 200, {
+      data: [
+        deliveryJson({ id: '3', status: 'delivered' }, { address: {}, customer: { name: 'Awa' } }),
+        deliveryJson({ id: '2', status: 'failed' }),
+        deliveryJson({ id: '1', status: 'released' }),
+      ],
+    });
+    renderWithProviders(<CourierHistoryScreen />, { services: kit.services });
+    const cards = await screen.findAllByTestId(/^delivery-card-/);
+    expect(cards.map((c) => c.props.testID)).toEqual([
+      'delivery-card-3',
+      'delivery-card-2',
+      'delivery-card-1',
+    ]);
+    expect(within(cards[0]!).getByText('Awa • ')).toBeTruthy();
+    expect(within(cards[1]!).getByText('Échec')).toBeTruthy();
+    expect(kit.requests('GET /courier/deliveries')[0]!.url).toContain('scope=history');
+  });
+
+  test('an empty history', async () => {
+    kit.server.reply('GET /courier/deliveries', 200, { data: [] });
+    renderWithProviders(<CourierHistoryScreen />, { services: kit.services });
+    expect(await screen.findByText('Aucune livraison terminée.')).toBeTruthy();
+  });
+});
+
+describe('mission filters and search', () => {
+  const history = [
+    CourierDelivery.fromJson(deliveryJson({ id: 'd', status: 'delivered', amount_to_collect: 0 })),
+    CourierDelivery.fromJson(deliveryJson({ id: 'f', status: 'failed', amount_to_collect: 0 })),
+    CourierDelivery.fromJson(deliveryJson({ id: 'r', status: 'released', amount_to_collect: 0 })),
+  ];
+  const active = [
+    CourierDelivery.fromJson(deliveryJson({ id: 'a', status: 'assigned' })),
+    CourierDelivery.fromJson(deliveryJson({ id: 't', status: 'in_transit' })),
+    CourierDelivery.fromJson(deliveryJson({ id: 'x', status: 'delivered' })),
+  ];
+
+  test.each([
+    ['completed', 'history', ['d']],
+    ['failed', 'history', ['f']],
+    ['active', 'active', ['a', 't']],
+  ] as const)('the %s chip over the %s list keeps %j', (chip, list, ids) => {
+    const missions = list === 'history' ? history : active;
+    expect(filterMissions(missions, chip, '').map((m) => m.id)).toEqual(ids);
+  });
+
+  const orders = [
+    CourierAvailableOrder.fromJson(
+      availableOrderJson({
+        id: '1',
+        number: 'TK-0001',
+        customer: { name: 'Moussa Keita' },
+        delivery_address: { neighborhood: 'Hamdallaye', latitude: 12.6392, longitude: -8.0029 },
+      }),
+    ),
+    CourierAvailableOrder.fromJson(
+      availableOrderJson({
+        id: '2',
+        number: 'TK-0002',
+        customer: { name: 'Awa Traoré' },
+        delivery_address: { neighborhood: 'Sikoro', city: 'Bamako' },
+      }),
+    ),
+  ];
+
+  test.each([
+    ['upper-case letters with blanks around', '  HAMDA ', ['1']],
+    ['a customer name in any case', 'awa', ['2']],
+    ['the digits of a latitude', '6392', ['1']],
+    ['an order number', 'tk-0002', ['2']],
+    ['a city', 'bamako', ['2']],
+    ['nothing', '', ['1', '2']],
+    ['no match', 'kayes', []],
+  ])('a search of %s', (_name, search, ids) => {
+    expect(filterAvailable(orders, search).map((o) => o.id)).toEqual(ids);
+  });
+
+  test.each([
+    [0, '0 article'],
+    [1, '1 article'],
+    [2, '2 articles'],
+  ])('%i items read %j', (count, text) => {
+    expect(articleCount(count)).toBe(text);
+  });
+});
+
+describe('missions screen', () => {
+  function replyLists(available: unknown[], activeList: unknown[], historyList: unknown[]) {
+    kit.server.reply('GET /courier/available-orders', 200, { data: available });
+    kit.server.on('GET /courier/deliveries', (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: req.url.includes('history') ? historyList : activeList }));
+    });
+  }
+
+  test('starts on the open orders; the chips select the missions by status', async () => {
+    replyLists(
+      [availableOrderJson({ id: '52', items: [] })],
+      [deliveryJson({ id: '7', status: 'assigned' })],
+      [
+        deliveryJson({ id: '8', status: 'delivered', amount_to_collect: 0 }),
+        deliveryJson({ id: '9', status: 'failed', amount_to_collect: 0 }),
+      ],
+    );
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    const order = await screen.findByTestId('available-order-52');
+    expect(within(order).getByText('0 article · 8 000 FCFA')).toBeTruthy();
+    expect(within(order).getByText('Paiement à encaisser à la livraison')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Mes prises en charge'));
+    const mine = await screen.findByTestId('mission-card-7');
+    expect(within(mine).getByText('Espèces à percevoir : 12 500 FCFA')).toBeTruthy();
+    expect(within(mine).getByText('Voir le détail & démarrer')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Terminées'));
+    const done = await screen.findByTestId('mission-card-8');
+    expect(within(done).getByText('Règlement déjà effectué')).toBeTruthy();
+    expect(within(done).getByText('Poursuivre la livraison')).toBeTruthy();
+    expect(screen.queryByTestId('mission-card-9')).toBeNull();
+
+    fireEvent.press(screen.getByText('Échouées'));
+    const failed = await screen.findByTestId('mission-card-9');
+    // Cash never collected is not "settled".
+    expect(within(failed).getByText('Aucun encaissement')).toBeTruthy();
+    expect(within(failed).queryByText('Règlement déjà effectué')).toBeNull();
+    fireEvent.press(within(failed).getByText('Poursuivre la livraison'));
+    expect(router.push).toHaveBeenCalledWith('/courier/deliveries/9');
+
+    fireEvent.changeText(screen.getByTestId('missions-search'), 'introuvable');
+    expect(await screen.findByText('Aucune mission dans cet état.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Effacer la recherche'));
+    expect(await screen.findByTestId('mission-card-9')).toBeTruthy();
+    expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+  });
+
+  test('a list that fails shows "Chargement impossible : " and the message', async () => {
+    kit.server.reply('GET /courier/available-orders', 404, { message: 'Ressource introuvable.' });
+    kit.server.reply('GET /courier/deliveries', 200, { data: [] });
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    expect(await screen.findByText('Chargement impossible : Ressource introuvable.')).toBeTruthy();
+  });
+
+  test('a claim shows its busy look on its card only, then opens the new mission', async () => {
+    replyLists(
+      [availableOrderJson({ id: '52' }), availableOrderJson({ id: '53', number: 'TK-53' })],
+      [],
+      [],
+    );
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    const claim = kit.hold('POST /courier/orders/52/claim', 201, {
+      data: { delivery: deliveryJson({ id: '77' }) },
+    });
+    fireEvent.press(
+      within(await screen.findByTestId('available-order-52')).getByText('Prendre en charge'),
+    );
+    await waitFor(() => expect(claim.count).toBe(1));
+    const busyCard = screen.getByTestId('available-order-52');
+    expect(within(busyCard).getByText('Prise en charge…')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('available-order-53')).getByText('Prendre en charge'),
+    ).toBeTruthy();
+
+    await act(async () => claim.release());
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/courier/deliveries/77'));
+    expect(kit.requests('POST /courier/orders/52/claim')[0]!.headers.authorization).toBe(
+      'Bearer jeton-7',
+    );
+  });
+
+  test('a claim refused with 409 shows the message and reloads the open orders', async () => {
+    replyLists([availableOrderJson({ id: '52' })], [], []);
+    kit.server.reply('POST /courier/orders/52/claim', 409, {
+      message: 'Cette commande a déjà été prise en charge par un autre livreur.',
+    });
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    fireEvent.press(
+      within(await screen.findByTestId('available-order-52')).getByText('Prendre en charge'),
+    );
+    expect(
+      await screen.findByText('Cette commande a déjà été prise en charge par un autre livreur.'),
+    ).toBeTruthy();
+    await waitUntilIdle();
+    expect(kit.requests('GET /courier/available-orders')).toHaveLength(2);
+    expect(router.push).not.toHaveBeenCalled();
+    expect(
+      within(screen.getByTestId('available-order-52')).getByText('Prendre en charge'),
+    ).toBeTruthy();
+  });
+});
