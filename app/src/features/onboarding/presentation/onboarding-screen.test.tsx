@@ -4,7 +4,7 @@ import { OnboardingScreen } from '@/features/onboarding/presentation/onboarding-
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -13,13 +13,15 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
-import { BrandPalette } from '@/core/theme/palette';
-import { onboardingFlagProvider } from '@/features/onboarding/data/onboarding-flag';
+import { useAction } from '@/core/state/use-action';
+import { BrandColors } from '@/core/theme/tokens';
+import { markOnboardingCompleted } from '@/features/onboarding/application/onboarding';
 
 interface OnboardingPage {
   readonly icon: IconName;
@@ -123,16 +125,8 @@ export function OnboardingScreen() {
   const [pager] = useState(() => new PagerMotion(setIndex));
   // Full width on a phone; on a wide screen the button keeps to a readable column.
   const actionsPadding = horizontalPadding(useWindowDimensions().width, ACTIONS_MAX_WIDTH, 24);
-  const shown = useRef(true);
-  const completing = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      pager.stop();
-    };
-  }, [pager]);
+  useEffect(() => () => pager.stop(), [pager]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -141,60 +135,65 @@ export function OnboardingScreen() {
     setWidth(next);
   };
 
-  const complete = useCallback(async () => {
-    if (completing.current) return;
-    completing.current = true;
-    await services.get(onboardingFlagProvider).markCompleted();
-    if (shown.current) router.replace(Routes.login);
-  }, [router, services]);
+  // Once written the login opens, and the screen goes; a tap meanwhile writes nothing more.
+  const completion = useAction({
+    run: () => markOnboardingCompleted(services),
+    onSuccess: () => router.replace(Routes.login),
+  });
+  const complete = () => completion.run();
 
   const onNext = () => {
     if (index < LAST_PAGE) pager.goTo(index + 1);
-    else void complete();
+    else complete();
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.skipRow}>
-        <Button mode="text" onPress={() => void complete()} labelStyle={styles.skipLabel}>
-          Passer
-        </Button>
-      </View>
-      <View style={styles.viewport} onLayout={onLayout} {...pager.pan.panHandlers}>
-        <Animated.View
-          style={[
-            styles.track,
-            { width: width * ONBOARDING_PAGES.length, transform: [{ translateX: pager.position }] },
-          ]}
-        >
-          {ONBOARDING_PAGES.map((page, i) => (
-            <View
-              key={page.title}
-              style={[styles.slide, { width: width || undefined }]}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-              aria-hidden={i !== index}
-            >
-              <View style={styles.circle}>
-                <AppIcon name={page.icon} size={104} color={BrandPalette.brandGreen} />
+    <Screen>
+      <SafeAreaView style={styles.page}>
+        <View style={styles.skipRow}>
+          <Button mode="text" onPress={complete} labelStyle={styles.skipLabel}>
+            Passer
+          </Button>
+        </View>
+        <View style={styles.viewport} onLayout={onLayout} {...pager.pan.panHandlers}>
+          <Animated.View
+            style={[
+              styles.track,
+              {
+                width: width * ONBOARDING_PAGES.length,
+                transform: [{ translateX: pager.position }],
+              },
+            ]}
+          >
+            {ONBOARDING_PAGES.map((page, i) => (
+              <View
+                key={page.title}
+                style={[styles.slide, { width: width || undefined }]}
+                accessibilityElementsHidden={i !== index}
+                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={i !== index}
+              >
+                <View style={styles.circle}>
+                  <AppIcon name={page.icon} size={104} color={BrandColors.brandGreen} />
+                </View>
+                <Text variant="displayLarge" style={styles.centred} accessibilityRole="header">
+                  {page.title}
+                </Text>
+                <Text variant="bodyLarge" style={styles.centred}>
+                  {page.text}
+                </Text>
               </View>
-              <Text variant="displayLarge" style={styles.centred} accessibilityRole="header">
-                {page.title}
-              </Text>
-              <Text variant="bodyLarge" style={styles.centred}>
-                {page.text}
-              </Text>
-            </View>
-          ))}
-        </Animated.View>
-      </View>
-      <PageDots index={index} />
-      <View style={[styles.actions, { paddingHorizontal: actionsPadding }]}>
-        <FilledButton onPress={onNext}>
-          {index < LAST_PAGE ? 'Continuer' : 'Commencer'}
-        </FilledButton>
-      </View>
-    </SafeAreaView>
+            ))}
+          </Animated.View>
+        </View>
+        <PageDots index={index} />
+        <View style={[styles.actions, { paddingHorizontal: actionsPadding }]}>
+          <FilledButton onPress={onNext}>
+            {index < LAST_PAGE ? 'Continuer' : 'Commencer'}
+          </FilledButton>
+        </View>
+      </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -230,7 +229,7 @@ function PageDot({ current }: { readonly current: boolean }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [INACTIVE_DOT, BrandPalette.brandGreen],
+            outputRange: [INACTIVE_DOT, BrandColors.brandGreen],
           }),
         },
       ]}
@@ -239,7 +238,7 @@ function PageDot({ current }: { readonly current: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.cream },
+  page: { flex: 1 },
   skipRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -265,7 +264,7 @@ const styles = StyleSheet.create({
     width: 230,
     height: 230,
     borderRadius: 115,
-    backgroundColor: BrandPalette.paleGreen,
+    backgroundColor: BrandColors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,

@@ -11,9 +11,9 @@ import { appInfoProvider } from '@/core/platform/app-info';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
-import { onboardingFlagProvider } from '@/features/onboarding/data/onboarding-flag';
+import { isOnboardingCompleted } from '@/features/onboarding/application/onboarding';
 
 /** How long the splash stays in front before it moves on. */
 export const SPLASH_DELAY_MS = 1600;
@@ -47,15 +47,12 @@ export function SplashScreen() {
         () => undefined,
       );
 
-    services
-      .get(onboardingFlagProvider)
-      .isCompleted()
-      .then((completed) => {
-        if (!shown) return;
-        timer = setTimeout(() => {
-          if (shown) setTarget(completed ? Routes.login : Routes.onboarding);
-        }, SPLASH_DELAY_MS);
-      });
+    void isOnboardingCompleted(services).then((completed) => {
+      if (!shown) return;
+      timer = setTimeout(() => {
+        if (shown) setTarget(completed ? Routes.login : Routes.onboarding);
+      }, SPLASH_DELAY_MS);
+    });
 
     return () => {
       shown = false;
@@ -79,7 +76,7 @@ export function SplashScreen() {
       <SafeAreaView style={styles.safe}>
         <View style={styles.top}>
           <View style={styles.badge}>
-            <AppIcon name="shield-check" size={18} color={BrandPalette.limeGreen} />
+            <AppIcon name="shield-check" size={18} color={BrandColors.limeGreen} />
             <Text style={styles.badgeText}>Mode Terrain Sécurisé</Text>
           </View>
           <Text style={styles.country}>🇲🇱 Mali</Text>
@@ -94,7 +91,7 @@ export function SplashScreen() {
           <View style={styles.trackBox}>
             <ProgressBar
               indeterminate
-              color={BrandPalette.limeGreen}
+              color={BrandColors.limeGreen}
               style={styles.track}
               accessibilityLabel="Chargement"
             />
@@ -108,8 +105,8 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.darkBrandGreen },
-  safe: { flex: 1, paddingHorizontal: 24, paddingVertical: 16 },
+  page: { flex: 1, backgroundColor: BrandColors.darkBrandGreen },
+  safe: { flex: 1, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   badge: {
     flexDirection: 'row',
@@ -129,7 +126,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 14,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.lg },
   tagline: {
     color: 'rgba(255, 255, 255, 0.78)',
     fontFamily: FontFamily.body,

@@ -1,0 +1,12 @@
+import type { Services } from '@/core/state/services';
+import { onboardingFlagProvider } from '@/features/onboarding/data/onboarding-flag';
+
+/** Whether the introduction was finished or skipped on this installation (no, when unsure). */
+export function isOnboardingCompleted(s: Services): Promise<boolean> {
+  return s.get(onboardingFlagProvider).isCompleted();
+}
+
+/** Records the introduction as done; never fails (a lost write shows it again next time). */
+export function markOnboardingCompleted(s: Services): Promise<void> {
+  return s.get(onboardingFlagProvider).markCompleted();
+}
