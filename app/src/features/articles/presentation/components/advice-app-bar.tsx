@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 /** Back one page, or to the advice list when the page was opened directly (a web address). */
 function goBack(): void {
@@ -33,5 +33,5 @@ export function AdviceAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BrandPalette.cream },
+  bar: { backgroundColor: BrandColors.cream },
 });

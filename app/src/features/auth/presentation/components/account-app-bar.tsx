@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 /** Goes back one page, or to the profile when the page was opened directly (a web address). */
 export function goBackToProfile(): void {
@@ -23,5 +23,5 @@ export function AccountAppBar({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BrandPalette.cream },
+  bar: { backgroundColor: BrandColors.cream },
 });

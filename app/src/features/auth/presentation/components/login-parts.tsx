@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 export { GoogleMark };
 
@@ -14,7 +14,7 @@ export function TopBar() {
         <BrandLogo variant="horizontal" width={145} height={48} alignment="left" />
       </View>
       <View accessible={false} importantForAccessibility="no-hide-descendants">
-        <Icon source="help-circle-outline" size={24} color={BrandPalette.darkBrandGreen} />
+        <Icon source="help-circle-outline" size={24} color={BrandColors.darkBrandGreen} />
       </View>
     </View>
   );
@@ -33,7 +33,7 @@ export function FieldLabel({ children }: { children: string }) {
 export function TrustNotice() {
   return (
     <View style={styles.trust}>
-      <Icon source="shield-check" size={26} color={BrandPalette.brandGreen} />
+      <Icon source="shield-check" size={26} color={BrandColors.brandGreen} />
       <View style={styles.trustText}>
         <Text style={styles.trustTitle}>Transactions agricoles sécurisées</Text>
         <Text variant="bodyMedium" style={styles.grey}>
@@ -68,7 +68,7 @@ export function ErrorMessage({ message }: { message: string }) {
 const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   topBarLogo: { flex: 1, alignItems: 'flex-start' },
-  fieldLabel: { color: BrandPalette.mainText, fontWeight: 'bold', marginBottom: 6 },
+  fieldLabel: { color: BrandColors.mainText, fontWeight: 'bold', marginBottom: 6 },
   trust: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,16 +76,16 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: BrandPalette.lightBorder,
-    backgroundColor: BrandPalette.paleGreen,
+    borderColor: BrandColors.lightBorder,
+    backgroundColor: BrandColors.paleGreen,
   },
   trustText: { flex: 1, gap: 2 },
-  trustTitle: { color: BrandPalette.darkBrandGreen, fontWeight: '800' },
-  grey: { color: BrandPalette.grey },
+  trustTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
+  grey: { color: BrandColors.grey },
   error: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
 });
 
 /** The small white spinner that stands for a button's icon while the session is busy. */
 export function ButtonSpinner() {
-  return <ActivityIndicator size={20} color={WHITE} accessibilityLabel="Chargement" />;
+  return <ActivityIndicator size={20} color={BrandColors.white} accessibilityLabel="Chargement" />;
 }

@@ -4,7 +4,7 @@ import { Chip, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { SearchField } from '@/core/components/search-field';
 import { AppIcon } from '@/core/icons/app-icon';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
 
 export const SORT_CHOICES: readonly { readonly value: string; readonly label: string }[] = [
@@ -64,7 +64,7 @@ function SortDropdown({ sort, onSort }: { sort: string; onSort: (sort: string) =
               <Text variant="bodyLarge" numberOfLines={1} style={styles.sortText}>
                 {label}
               </Text>
-              <AppIcon name="menu-down" color={BrandPalette.grey} />
+              <AppIcon name="menu-down" color={BrandColors.grey} />
             </View>
           </TouchableRipple>
         }
@@ -108,7 +108,7 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
           mode="outlined"
           selected={category === undefined}
           showSelectedCheck={false}
-          selectedColor={BrandPalette.darkBrandGreen}
+          selectedColor={BrandColors.darkBrandGreen}
           style={category === undefined && styles.chipSelected}
           onPress={() => props.onCategory(undefined)}
         >
@@ -122,7 +122,7 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
-              selectedColor={BrandPalette.darkBrandGreen}
+              selectedColor={BrandColors.darkBrandGreen}
               style={selected && styles.chipSelected}
               onPress={() => props.onCategory(c.slug)}
             >
@@ -172,12 +172,12 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
 const styles = StyleSheet.create({
   section: { paddingTop: 8, paddingBottom: 12, gap: 12 },
   chips: { gap: 8, paddingVertical: 2 },
-  chipSelected: { backgroundColor: BrandPalette.paleGreen },
+  chipSelected: { backgroundColor: BrandColors.paleGreen },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sort: { flex: 1 },
   sortField: {
     borderWidth: 1,
-    borderColor: BrandPalette.lightBorder,
+    borderColor: BrandColors.lightBorder,
     borderRadius: 16,
     backgroundColor: '#ffffff',
     paddingHorizontal: 14,

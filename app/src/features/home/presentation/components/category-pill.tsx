@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette, colorFromArgb, MAIN_TEXT, WHITE } from '@/core/theme/palette';
+import { colorFromArgb } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
 import { ALL_CATEGORIES_ICON, categoryIcon } from '@/core/icons/category-icon';
 
@@ -48,11 +49,11 @@ export const CategoryPill = memo(function CategoryPill({
   const surface = {
     backgroundColor: progress.interpolate({
       inputRange: [0, 1],
-      outputRange: [WHITE, BrandPalette.brandGreen],
+      outputRange: [BrandColors.white, BrandColors.brandGreen],
     }),
     borderColor: progress.interpolate({
       inputRange: [0, 1],
-      outputRange: [BrandPalette.lightBorder, BrandPalette.brandGreen],
+      outputRange: [BrandColors.lightBorder, BrandColors.brandGreen],
     }),
     elevation: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 4] }),
     shadowOpacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.04, 0.16] }),
@@ -66,13 +67,17 @@ export const CategoryPill = memo(function CategoryPill({
     >
       <Animated.View style={[styles.pill, surface]}>
         <View style={[styles.badge, { backgroundColor: selected ? FAINT_WHITE : FAINT_GREEN }]}>
-          <AppIcon name={icon} size={18} color={selected ? WHITE : BrandPalette.brandGreen} />
+          <AppIcon
+            name={icon}
+            size={18}
+            color={selected ? BrandColors.white : BrandColors.brandGreen}
+          />
         </View>
         <Text
           variant="labelLarge"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[styles.label, { color: selected ? WHITE : MAIN_TEXT }]}
+          style={[styles.label, { color: selected ? BrandColors.white : BrandColors.mainText }]}
         >
           {label}
         </Text>

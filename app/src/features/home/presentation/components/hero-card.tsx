@@ -5,20 +5,20 @@ import { Text } from 'react-native-paper';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette, WHITE } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 /** The shop's banner: a dark-to-brand green gradient leading to the catalog. */
 export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void }) {
   return (
     <LinearGradient
-      colors={[BrandPalette.darkBrandGreen, BrandPalette.brandGreen]}
+      colors={[BrandColors.darkBrandGreen, BrandColors.brandGreen]}
       start={{ x: 0, y: 0.5 }}
       end={{ x: 1, y: 0.5 }}
       style={styles.card}
       testID="hero-card"
     >
       <View style={styles.chip}>
-        <AppIcon name="storefront" size={16} color={WHITE} />
+        <AppIcon name="storefront" size={16} color={BrandColors.white} />
         <Text style={styles.chipLabel}>BOUTIQUE OFFICIELLE</Text>
       </View>
       <Text variant="headlineSmall" style={styles.title}>
@@ -29,8 +29,8 @@ export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void
       </Text>
       <FilledButton
         icon="arrow-right"
-        buttonColor={BrandPalette.limeGreen}
-        textColor={BrandPalette.darkBrandGreen}
+        buttonColor={BrandColors.limeGreen}
+        textColor={BrandColors.darkBrandGreen}
         onPress={onOpenCatalog}
         style={styles.button}
       >
@@ -53,13 +53,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
   chipLabel: {
-    color: WHITE,
+    color: BrandColors.white,
     fontSize: 12,
     letterSpacing: 0.8,
     fontFamily: FontFamily.bodyBold,
     fontWeight: '700',
   },
-  title: { color: WHITE },
+  title: { color: BrandColors.white },
   text: { color: 'rgba(255, 255, 255, 0.82)' },
   button: { alignSelf: 'flex-start', marginTop: 6 },
 });

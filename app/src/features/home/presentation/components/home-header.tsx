@@ -5,7 +5,7 @@ import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCartCount } from '@/features/cart/application/use-cart';
 
@@ -74,8 +74,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     right: 2,
-    backgroundColor: BrandPalette.limeGreen,
-    color: BrandPalette.darkBrandGreen,
+    backgroundColor: BrandColors.limeGreen,
+    color: BrandColors.darkBrandGreen,
     fontWeight: '700',
   },
 });
