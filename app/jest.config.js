@@ -5,7 +5,8 @@ module.exports = {
   preset: 'jest-expo',
   // Half the cores (at least two), or TEST_WORKERS: one worker per core starves the browser
   // tests' server and Chromium when they run next, and slows every worker on a busy machine.
-  maxWorkers: Number(process.env.TEST_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
+  maxWorkers:
+    Number(process.env.TEST_WORKERS) || Math.max(2, Math.floor(availableParallelism() / 2)),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // activity-tracking counts requests in flight and animation frames asked for, for waitUntilIdle.
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts', '<rootDir>/src/test/activity-tracking.ts'],

@@ -2,10 +2,34 @@
 // and once with web file suffixes), the app's layer rules, lint and format, unit tests of app and
 // server, and the browser tests. All steps run even when one fails; the last line totals the tests
 // of every runner, a failed check counting as one failure.
-import { spawnSync } from 'node:child_process';
+//
+//   node scripts/test.mjs                      everything (npm test)
+//   node scripts/test.mjs app|server|e2e|checks   only those parts (several may be named)
+//   node scripts/test.mjs app -- src/features/cart   one runner, with arguments for it
+//
+// The checks run side by side once the generated files are written, each one's output printed
+// when it ends. Jest and Vitest use half the cores (TEST_WORKERS sets another count), so the
+// browser tests' server and Chromium are not starved by what ran before them.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const PARTS = ['app', 'server', 'e2e', 'checks'];
+const args = process.argv.slice(2);
+const split = args.indexOf('--');
+const only = split === -1 ? args : args.slice(0, split);
+const passThrough = split === -1 ? [] : args.slice(split + 1);
+const unknown = only.filter((name) => !PARTS.includes(name));
+if (unknown.length || (passThrough.length && only.filter((n) => n !== 'checks').length !== 1)) {
+  console.error(
+    (unknown.length ? `Unknown part: ${unknown.join(', ')}\n` : '') +
+      'Usage: node scripts/test.mjs [app|server|e2e|checks ...] [-- arguments for one runner]',
+  );
+  process.exit(2);
+}
+const extra = passThrough.map((a) => JSON.stringify(a)).join(' ');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, '.test-reports');
@@ -18,8 +42,6 @@ const env = {
   EXPO_OFFLINE: '1',
   CI: process.env.CI ?? '1',
 };
-const only = process.argv.slice(2);
-
 let passed = 0;
 let failed = 0;
 const failures = [];
@@ -30,11 +52,46 @@ function run(name, command, cwd = root) {
   return result.status === 0;
 }
 
+const wantChecks = only.length === 0 || only.includes('checks');
+
 function check(name, command, cwd) {
-  if (only.length && !only.includes('checks')) return;
+  if (!wantChecks) return;
   if (run(name, command, cwd)) return;
   failed += 1;
   failures.push(name);
+}
+
+/** Runs a command with its output kept, printed in one block when it ends. */
+function runQuietly(name, command, cwd) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, { cwd, env, shell: true });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n=== ${name}: ${command} (${seconds} s${code === 0 ? '' : ', failed'})`);
+      process.stdout.write(Buffer.concat(output));
+      resolve(code === 0);
+    });
+  });
+}
+
+/** Checks that only read the tree, run side by side (half the cores at a time). */
+async function checksSideBySide(list) {
+  if (!wantChecks) return;
+  const queue = [...list];
+  const slots = Math.max(2, Math.floor(availableParallelism() / 2));
+  const worker = async () => {
+    for (let item = queue.shift(); item; item = queue.shift()) {
+      const [name, command, cwd] = item;
+      if (await runQuietly(name, command, cwd)) continue;
+      failed += 1;
+      failures.push(name);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(slots, list.length) }, worker));
 }
 
 function readJson(file) {
@@ -47,7 +104,7 @@ function readJson(file) {
 
 function runner(name, command, cwd, report, count) {
   if (only.length && !only.includes(name)) return;
-  const ok = run(name, command, cwd);
+  const ok = run(name, extra ? `${command} ${extra}` : command, cwd);
   const counts = existsSync(report) ? count(readJson(report)) : undefined;
   if (!counts) {
     failed += 1;
@@ -66,16 +123,19 @@ const app = join(root, 'app');
 const server = join(root, 'server');
 const e2e = join(root, 'e2e');
 
+// These two write or check generated files that the others read.
 check('icon registry', 'node scripts/build-icons.mjs --check', app);
 check('route types', 'node scripts/route-types.mjs', app);
-check('types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app);
-check('types: app (web)', 'npx tsc --noEmit -p tsconfig.web.json', app);
-check('types: server', 'npx tsc --noEmit -p tsconfig.json', server);
-check('types: e2e', 'npx tsc --noEmit -p tsconfig.json', e2e);
-check('layers: app', 'node scripts/check-layers.mjs', app);
-check('lint: app', 'npx eslint . --max-warnings 0', app);
-check('lint: server', 'npx eslint . --max-warnings 0', server);
-check('format', 'npx prettier --check app server e2e scripts', root);
+await checksSideBySide([
+  ['types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app],
+  ['types: app (web)', 'npx tsc --noEmit -p tsconfig.web.json', app],
+  ['types: server', 'npx tsc --noEmit -p tsconfig.json', server],
+  ['types: e2e', 'npx tsc --noEmit -p tsconfig.json', e2e],
+  ['layers: app', 'node scripts/check-layers.mjs', app],
+  ['lint: app', 'npx eslint . --max-warnings 0', app],
+  ['lint: server', 'npx eslint . --max-warnings 0', server],
+  ['format', 'npx prettier --check app server e2e scripts', root],
+]);
 
 const jestCounts = (r) =>
   r && {
@@ -116,4 +176,6 @@ if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 const summary = `${passed} passed, ${failed} failed`;
 writeFileSync(join(reports, 'summary.txt'), summary + '\n');
 console.log(summary);
-process.exit(failed === 0 && passed > 0 ? 0 : 1);
+// A run of the checks alone passes without tests; a run with a runner needs some to pass.
+const runnersAsked = only.length === 0 || only.some((name) => name !== 'checks');
+process.exit(failed === 0 && (passed > 0 || !runnersAsked) ? 0 : 1);
