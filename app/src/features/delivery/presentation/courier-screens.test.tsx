@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { CourierDelivery } from '@/features/delivery/domain/delivery-models';
+import { CourierAvailableOrder, CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import { availableOrderJson, dashboardJson, deliveryJson } from '@/features/delivery/test/fixtures';
 import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
 import {
@@ -15,7 +15,6 @@ import {
   filterMissions,
 } from '@/features/delivery/presentation/courier-missions-screen';
 import { articleCount } from '@/features/delivery/presentation/components/mission-cards';
-import { CourierAvailableOrder } from '@/features/delivery/domain/delivery-models';
 import { renderWithProviders } from '@/test/test-utils';
 import { waitUntilIdle } from '@/test/wait';
 
