@@ -3,6 +3,7 @@ import { join, relative, sep } from 'node:path';
 
 import { notificationRoute } from '@/core/router/notification-route';
 import {
+  addressSelectionRoute,
   articleArguments,
   articleRoute,
   catalogArguments,
@@ -48,6 +49,8 @@ describe('route table', () => {
     );
     expect(articleRoute('semis')).toBe('/advice/semis');
     expect(articleRoute('semis', { favorite: true })).toBe('/advice/semis?favorite=1');
+    expect(addressSelectionRoute()).toBe('/addresses?select=1');
+    expect(addressSelectionRoute('A 7')).toBe('/addresses?select=1&selected=A%207');
   });
 });
 

@@ -81,6 +81,11 @@ export const orderConfirmedRoute = (id: string | number) =>
 export const courierDeliveryRoute = (id: string | number) =>
   `/courier/deliveries/${segment(id)}` as const;
 
+/** `/addresses` opened to choose an address, with the address chosen so far marked. */
+export function addressSelectionRoute(selectedId?: string): WithQuery<typeof Routes.addresses> {
+  return withQuery(Routes.addresses, { select: '1', selected: selectedId });
+}
+
 /** `/advice/:slug`; `favorite` opens the article already marked as a favorite. */
 export function articleRoute(
   slug: string,

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { AUTO_DISPOSED } from '@/core/state/query-client';
 import { defineResultChannel, useResultRequest } from '@/core/router/result-channel';
-import { Routes } from '@/core/router/routes';
+import { addressSelectionRoute } from '@/core/router/routes';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
 import type { Services } from '@/core/state/services';
 import {
@@ -69,12 +69,6 @@ export function quoteDelivery(s: Services, token: string | null, id: string): Pr
 
 /** The address book, opened to choose an address, answers on this channel. */
 export const addressSelectionChannel = defineResultChannel<CustomerAddress>('addresses.select');
-
-/** `/addresses` in its choosing mode, with the address chosen so far marked. */
-export function addressSelectionRoute(selectedId?: string): string {
-  const query = selectedId === undefined ? '' : `&selected=${encodeURIComponent(selectedId)}`;
-  return `${Routes.addresses}?select=1${query}`;
-}
 
 /**
  * For the checkout: opens the address book to choose an address and resolves with the one
