@@ -72,6 +72,11 @@ export class AuthController extends AsyncController<AuthSession | null> {
     return this.snapshot.value ?? null;
   }
 
+  /** The session's token as it stands, without starting the restore. */
+  peekToken(): string | null {
+    return this.session?.token ?? null;
+  }
+
   /**
    * The session, unless an operation that replaces it is running (a sign-out carries the old
    * session while it waits for the server): profile, password, deletion and reconnection do not
@@ -315,7 +320,7 @@ export const authControllerProvider = defineService('authController', (s) => {
   });
   // Every cached value that acts for the user follows this controller's session.
   s.get(sessionScopeProvider).attach({
-    token: () => controller.state.value?.token ?? null,
+    token: () => controller.peekToken(),
     subscribe: controller.subscribe,
   });
   return controller;
