@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { MemorySmsSender } from '../src/services/sms.ts';
+import { addressKey } from '../src/services/throttle.ts';
 import { expectFrench, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -132,6 +133,33 @@ describe('sign-in throttling', () => {
       payload: { identifier: CLIENT, password: server.config.demoPasswords.client },
     });
     expect(other.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['an IPv4 address', '192.168.1.20', '192.168.1.20'],
+    ['an IPv4 address written as IPv6', '::ffff:192.168.1.20', '192.168.1.20'],
+    ['one IPv6 network, short form', '2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['the same network, long form', '2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['another network', '2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['loopback', '::1', '0:0:0:0::/64'],
+  ])('the address counted for %s', (_name, ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  test('behind a configured proxy the forwarded address is the one counted', async () => {
+    server = await startTestServer({
+      config: { trustProxy: true, loginMaxAttemptsPerAddress: 2 },
+    });
+    const from = (address: string, identifier: string, password = 'mauvais') =>
+      login(identifier, password, { 'x-forwarded-for': address });
+    expect((await from('10.0.0.1', 'a@nulle.part')).statusCode).toBe(422);
+    expect((await from('10.0.0.1', 'b@nulle.part')).statusCode).toBe(422);
+    expect((await from('10.0.0.1', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
+      429,
+    );
+    expect((await from('10.0.0.2', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
+      200,
+    );
   });
 
   test('the lock-out grows, and a success clears the account but not the address', async () => {
