@@ -455,6 +455,23 @@ describe('a stolen token cannot keep or take the account', () => {
     expect((await me(token)).json().data.user.phone).toBe('+22376112233');
   });
 
+  test('contact changes are throttled per account, since each one sends a link', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const codes: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await server.request({
+        method: 'PATCH',
+        url: '/api/v1/auth/profile',
+        token,
+        payload: { name: 'Awa', email: `victime${i}@example.ml`, phone: '+22370000001' },
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(server.mailer.sent.filter((m) => m.to.startsWith('victime'))).toHaveLength(5);
+  });
+
   test('an unchanged profile sends nothing and changes nothing but the name', async () => {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');

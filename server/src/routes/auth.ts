@@ -135,6 +135,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   const loginAddress = rule(config.loginMaxAttemptsPerAddress, config.loginWindowSeconds);
   const resetAccount = rule(config.resetMaxRequests, config.resetWindowSeconds);
   const resetAddress = rule(config.resetMaxRequestsPerAddress, config.resetWindowSeconds);
+  // each contact change mails or texts a link: a few per account, room for a typo or two
+  const contactChanges = rule(Math.max(5, config.resetMaxRequests), config.resetWindowSeconds);
   const findBy = {
     email: db.prepare('SELECT * FROM users WHERE email = ?'),
     phone: db.prepare('SELECT * FROM users WHERE phone = ?'),
@@ -361,6 +363,12 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         'contact change refused: the request named a host this server does not listen on; set PUBLIC_BASE_URL',
       );
       throw new HttpError(503, UNAVAILABLE);
+    }
+    if (changes.length > 0) {
+      const reservation = ctx.throttle.reserve([
+        { key: `contact:user:${user.id}`, rule: contactChanges },
+      ]);
+      if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     }
     if (next.name !== user.name) {
       db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
