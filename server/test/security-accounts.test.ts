@@ -472,6 +472,30 @@ describe('a stolen token cannot keep or take the account', () => {
     expect(server.mailer.sent.filter((m) => m.to.startsWith('victime'))).toHaveLength(5);
   });
 
+  test.each([
+    ['a new address', 'pirate@evil.example'],
+    ['a removal', null],
+  ])('%s whose messages cannot be sent does not happen', async (_name, email) => {
+    const sms = new MemorySmsSender();
+    const failing = { send: async () => Promise.reject(new Error('mail server down')) };
+    server = await startTestServer({ sms, mailer: failing, config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const res = await server.request({
+      method: 'PATCH',
+      url: '/api/v1/auth/profile',
+      token,
+      payload: { name: 'Awa', email, phone: '+22370000001' },
+    });
+    expect(res.statusCode).toBe(503);
+    expectFrench(res.json());
+    expect((await me(token)).json().data.user.email).toBe(CLIENT);
+    const open = server.db
+      .prepare('SELECT COUNT(*) FROM contact_changes WHERE cancelled_at IS NULL')
+      .pluck()
+      .get();
+    expect(open).toBe(0);
+  });
+
   test('an unchanged profile sends nothing and changes nothing but the name', async () => {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');

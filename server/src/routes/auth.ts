@@ -370,19 +370,19 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       ]);
       if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     }
+    const pending: Partial<Record<ContactField, string>> = {};
+    for (const field of changes) {
+      const value = next[field] ?? null;
+      // e-mail and phone are ways into the account: a token alone does not move them
+      await requestContactChange(ctx, origin!, load(user.id), field, value, request.log);
+      if (value !== null) pending[field] = value;
+    }
     if (next.name !== user.name) {
       db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
         next.name,
         ctx.clock.now().toISOString(),
         user.id,
       );
-    }
-    const pending: Partial<Record<ContactField, string>> = {};
-    for (const field of changes) {
-      const value = next[field] ?? null;
-      // e-mail and phone are ways into the account: a token alone does not move them
-      await requestContactChange(ctx, origin!, load(user.id), field, value);
-      if (value !== null) pending[field] = value;
     }
     const waiting = Object.keys(pending).length > 0;
     return {

@@ -1,5 +1,8 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import type { UserRow } from '../http/auth.ts';
+import { HttpError } from '../http/errors.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 export type ContactField = 'email' | 'phone';
@@ -63,63 +66,85 @@ export async function requestContactChange(
   user: UserRow,
   field: ContactField,
   value: string | null,
+  log: FastifyBaseLogger,
 ): Promise<void> {
   const { db } = ctx;
   const now = ctx.clock.now();
   const confirmToken = newToken();
   const undoToken = newToken();
   const old = user[field];
-  db.transaction(() => {
+  const id = db.transaction(() => {
     // a newer request for the same field replaces the one still waiting
     db.prepare(
       `UPDATE contact_changes SET cancelled_at = ?
        WHERE user_id = ? AND field = ? AND confirmed_at IS NULL AND cancelled_at IS NULL`,
     ).run(now.toISOString(), user.id, field);
-    db.prepare(
-      `INSERT INTO contact_changes (user_id, field, old_value, new_value, confirm_hash, undo_hash,
-         created_at, expires_at, undo_expires_at, confirmed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user.id,
-      field,
-      old,
-      value,
-      hashToken(confirmToken),
-      hashToken(undoToken),
-      now.toISOString(),
-      new Date(now.getTime() + CONFIRM_TTL_MS).toISOString(),
-      new Date(now.getTime() + UNDO_TTL_MS).toISOString(),
-      value === null ? now.toISOString() : null,
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO contact_changes (user_id, field, old_value, new_value, confirm_hash,
+             undo_hash, created_at, expires_at, undo_expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          field,
+          old,
+          value,
+          hashToken(confirmToken),
+          hashToken(undoToken),
+          now.toISOString(),
+          new Date(now.getTime() + CONFIRM_TTL_MS).toISOString(),
+          new Date(now.getTime() + UNDO_TTL_MS).toISOString(),
+        ).lastInsertRowid,
     );
-    if (value === null) {
-      db.prepare(`UPDATE users SET ${COLUMN[field]} = NULL, updated_at = ? WHERE id = ?`).run(
-        now.toISOString(),
-        user.id,
-      );
-    }
   })();
 
-  if (value !== null) {
-    const link = `${origin}${CONFIRM_PATH}/${confirmToken}`;
-    const what = field === 'email' ? 'cette adresse e-mail' : 'ce numéro de téléphone';
-    await sendTo(ctx, field, value, {
-      subject: 'Confirmez votre nouvelle adresse e-mail tàmù kôrèl',
-      mail: `Bonjour ${user.name},\n\nPour utiliser ${what} sur votre compte tàmù kôrèl, ouvrez ce lien dans les 24 heures :\n${link}\n\nSi vous n’avez rien demandé, ignorez ce message : rien ne changera.`,
-      sms: `tàmù kôrèl : pour utiliser ${what} sur votre compte, ouvrez ce lien dans les 24 heures : ${link}`,
-    });
+  try {
+    if (value !== null) {
+      const link = `${origin}${CONFIRM_PATH}/${confirmToken}`;
+      const what = field === 'email' ? 'cette adresse e-mail' : 'ce numéro de téléphone';
+      await sendTo(ctx, field, value, {
+        subject: 'Confirmez votre nouvelle adresse e-mail tàmù kôrèl',
+        mail: `Bonjour ${user.name},\n\nPour utiliser ${what} sur votre compte tàmù kôrèl, ouvrez ce lien dans les 24 heures :\n${link}\n\nSi vous n’avez rien demandé, ignorez ce message : rien ne changera.`,
+        sms: `tàmù kôrèl : pour utiliser ${what} sur votre compte, ouvrez ce lien dans les 24 heures : ${link}`,
+      });
+    }
+    const other: ContactField = field === 'email' ? 'phone' : 'email';
+    const notice: [ContactField, string] | null =
+      old !== null ? [field, old] : user[other] !== null ? [other, user[other]!] : null;
+    if (notice) {
+      const undo = `${origin}${UNDO_PATH}/${undoToken}`;
+      const what = describe(field, old, value);
+      await sendTo(ctx, notice[0], notice[1], {
+        subject: 'Modification de votre compte tàmù kôrèl',
+        mail: `Bonjour ${user.name},\n\n${what}\n\nSi c’est bien vous, il n’y a rien à faire.\nSi ce n’est pas vous, ouvrez ce lien dans les 7 jours : il annule la modification et ferme toutes les sessions ouvertes sur votre compte.\n${undo}`,
+        sms: `tàmù kôrèl : ${what} Si ce n’est pas vous, ouvrez ce lien dans les 7 jours pour l’annuler : ${undo}`,
+      });
+    }
+  } catch (error) {
+    // without its messages the change cannot be confirmed nor undone: it does not happen
+    db.prepare('UPDATE contact_changes SET cancelled_at = ? WHERE id = ?').run(
+      ctx.clock.now().toISOString(),
+      id,
+    );
+    log.error({ err: error }, 'contact change message not sent');
+    throw new HttpError(
+      503,
+      'Le message de confirmation n’a pas pu être envoyé. Réessayez plus tard.',
+    );
   }
 
-  const other: ContactField = field === 'email' ? 'phone' : 'email';
-  const notice: [ContactField, string] | null =
-    old !== null ? [field, old] : user[other] !== null ? [other, user[other]!] : null;
-  if (notice) {
-    const undo = `${origin}${UNDO_PATH}/${undoToken}`;
-    const what = describe(field, old, value);
-    await sendTo(ctx, notice[0], notice[1], {
-      subject: 'Modification de votre compte tàmù kôrèl',
-      mail: `Bonjour ${user.name},\n\n${what}\n\nSi c’est bien vous, il n’y a rien à faire.\nSi ce n’est pas vous, ouvrez ce lien dans les 7 jours : il annule la modification et ferme toutes les sessions ouvertes sur votre compte.\n${undo}`,
-      sms: `tàmù kôrèl : ${what} Si ce n’est pas vous, ouvrez ce lien dans les 7 jours pour l’annuler : ${undo}`,
-    });
+  // a removal takes effect once its notice is out
+  if (value === null) {
+    const at = ctx.clock.now().toISOString();
+    db.transaction(() => {
+      db.prepare(`UPDATE users SET ${COLUMN[field]} = NULL, updated_at = ? WHERE id = ?`).run(
+        at,
+        user.id,
+      );
+      db.prepare('UPDATE contact_changes SET confirmed_at = ? WHERE id = ?').run(at, id);
+    })();
   }
 }
 
