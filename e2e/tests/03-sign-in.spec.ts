@@ -20,6 +20,12 @@ test.describe('sign-in', () => {
   test('the demo courier lands on the courier dashboard', async ({ page }) => {
     await skipOnboarding(page);
     await signIn(page, DEMO.courier.email, DEMO.courier.password);
-    await expect(page).toHaveURL(/\/courier$/, { timeout: 15_000 });
+    await expect(page.getByText('Espace livreur')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Bonjour Moussa')).toBeVisible();
+    await expect(page.getByText('Disponible', { exact: true })).toBeVisible();
+    await expect(page.getByText('Missions actives')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Missions' })).toBeVisible();
+    await expect(page).toHaveURL(/\/courier$/);
+    await snapshot(page, '03-courier-dashboard');
   });
 });
