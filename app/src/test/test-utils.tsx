@@ -4,7 +4,9 @@ import type { ReactElement } from 'react';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { createAppConfig } from '@/core/config/app-config';
 import { appInfoProvider } from '@/core/platform/app-info';
+import { connectivityProvider } from '@/core/platform/connectivity';
 import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
+import { FakeConnectivity } from '@/core/platform/fakes/fake-connectivity';
 import { FakeGoogleAuth } from '@/core/platform/fakes/fake-google-auth';
 import { FakeLinkOpener } from '@/core/platform/fakes/fake-link-opener';
 import { FakePushMessaging } from '@/core/platform/fakes/fake-push-messaging';
@@ -29,6 +31,7 @@ export interface TestFakes {
   readonly secureStorage: FakeSecureStorage;
   readonly googleAuth: FakeGoogleAuth;
   readonly pushMessaging: FakePushMessaging;
+  readonly connectivity: FakeConnectivity;
 }
 
 /**
@@ -44,6 +47,7 @@ export function createTestServices(
     secureStorage: new FakeSecureStorage(),
     googleAuth: new FakeGoogleAuth(),
     pushMessaging: new FakePushMessaging(),
+    connectivity: new FakeConnectivity(),
   };
   const queryClient = createQueryClient();
   watchQueryClient(queryClient);
@@ -65,6 +69,7 @@ export function createTestServices(
       override(secureStorageProvider, fakes.secureStorage),
       override(googleAuthPlatformProvider, fakes.googleAuth),
       override(pushMessagingProvider, fakes.pushMessaging),
+      override(connectivityProvider, fakes.connectivity),
       ...(options.overrides ?? []),
     ],
   });

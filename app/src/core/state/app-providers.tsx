@@ -4,7 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { paperIconSettings } from '@/core/icons/app-icon';
+import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectAppFocus } from '@/core/state/app-focus';
+import { connectOnlineManager } from '@/core/state/online-state';
 import { ServicesProvider, type Services } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 
@@ -19,6 +21,11 @@ export interface AppProvidersProps {
 export function AppProviders({ services, children, initialMetrics }: AppProvidersProps) {
   // Live values are read again when the app comes back to the front.
   useEffect(() => connectAppFocus(), []);
+  // Offline, reads fail at once; they are read again when the network returns.
+  useEffect(
+    () => connectOnlineManager(services.queryClient, services.get(connectivityProvider)),
+    [services],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ServicesProvider services={services}>

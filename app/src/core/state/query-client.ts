@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { isParseError } from '@/core/json/parse-error';
 import { ApiException } from '@/core/network/api-exception';
@@ -34,8 +34,12 @@ export function isRetryable(error: unknown): boolean {
   return !(isParseError(error) || error instanceof TypeError || isFinal(error));
 }
 
+/**
+ * Retried while the device has a network; offline a read fails at once with its message (the
+ * online manager reads it again when the network returns).
+ */
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < MAX_RETRIES && isRetryable(error);
+  return failureCount < MAX_RETRIES && isRetryable(error) && onlineManager.isOnline();
 }
 
 /** 200 ms before the first retry, doubling each time up to 6.4 s. */

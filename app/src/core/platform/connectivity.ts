@@ -1,0 +1,44 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import type { Connectivity } from '@/core/platform/connectivity.types';
+import { defineService } from '@/core/state/services';
+
+/**
+ * Offline only when the phone has no connected network at all. The reachability probe (a request
+ * to a third-party address every few seconds) stays off: it costs data and says nothing about
+ * this app's server.
+ */
+function isConnected(state: NetInfoState): boolean {
+  return state.isConnected !== false;
+}
+
+/** On the phone: the system's network state through NetInfo. */
+export function createConnectivity(): Connectivity {
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  let online = true;
+  const listeners = new Set<(online: boolean) => void>();
+  let stop: (() => void) | null = null;
+
+  const update = (next: boolean) => {
+    if (next === online) return;
+    online = next;
+    for (const listener of [...listeners]) listener(next);
+  };
+
+  return {
+    isOnline: () => online,
+    subscribe(listener) {
+      listeners.add(listener);
+      stop ??= NetInfo.addEventListener((state) => update(isConnected(state)));
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && stop) {
+          stop();
+          stop = null;
+        }
+      };
+    },
+  };
+}
+
+export const connectivityProvider = defineService('connectivity', createConnectivity);
