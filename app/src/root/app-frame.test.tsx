@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -56,6 +56,11 @@ function page(name: string) {
   return Page;
 }
 
+function CatalogPage() {
+  const { search } = useLocalSearchParams<{ search?: string }>();
+  return <Text>{`page catalog ${search ?? ''}`}</Text>;
+}
+
 let rendered: ReturnType<typeof renderRouter> | undefined;
 const pathname = () => rendered?.getPathname();
 
@@ -74,6 +79,7 @@ function renderApp(initialUrl: string, initial: State) {
       onboarding: page('onboarding'),
       home: page('home'),
       cart: page('cart'),
+      catalog: CatalogPage,
       profile: page('profile'),
       courier: page('courier'),
       'orders/[id]': page('order'),
@@ -110,22 +116,83 @@ describe('the app frame applies the access rules', () => {
     expect(screen.queryByTestId('access-gate-cover')).toBeNull();
   });
 
-  test('every change of the session state runs the rules again, loading included', async () => {
+  test('every change of the session state runs the rules again; an operation keeps the screen where it is', async () => {
     const { controller } = renderApp('/login', AsyncValue.data(null));
     await screen.findByText('page login');
+    const loginMounts = mounts.login;
+
+    // sign-in: the login screen stays mounted (what was typed stays) until the state settles
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+    expect(pathname()).toBe('/login');
+    expect(screen.getByText('page login')).toBeTruthy();
+    act(() => controller.set(AsyncValue.error(new Error('refused'), AsyncValue.data(null))));
+    expect(screen.getByText('page login')).toBeTruthy();
+    expect(mounts.login).toBe(loginMounts);
 
     act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
-    await waitFor(() => expect(pathname()).toBe('/splash'));
-
     act(() => controller.set(AsyncValue.data(session('client'))));
     await waitFor(() => expect(pathname()).toBe('/home'));
 
-    // sign-out: the splash while loading, then nothing moves it (the splash screen does)
+    // sign-out: the page waits, then the rules send a visitor to the login
     act(() => controller.set(AsyncValue.loading(AsyncValue.data(session('client')))));
+    expect(pathname()).toBe('/home');
+    act(() => controller.set(AsyncValue.data(null)));
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    expect(await screen.findByText('page login')).toBeTruthy();
+  });
+
+  test.each<[string, string, string]>([
+    ['signed out', '/cart', '/login'],
+    ['admin', '/home', '/profile'],
+    ['courier', '/cart', '/courier'],
+    ['loading', '/orders/5', '/splash'],
+  ])('a page forbidden to %s (%s) never mounts on its way to %s', async (state, url, target) => {
+    const name = url === '/orders/5' ? 'order' : url.slice(1);
+    const before = mounts[name] ?? 0;
+    renderApp(url, states[state]!);
+    await waitFor(() => expect(pathname()).toBe(target));
+    await screen.findByText(`page ${target.slice(1)}`);
+    expect(mounts[name] ?? 0).toBe(before);
+  });
+
+  test('an admin signing in never mounts the home on the way to the profile', async () => {
+    const before = mounts.home ?? 0;
+    const { controller } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+    act(() => controller.set(AsyncValue.data(session('admin'))));
+    await waitFor(() => expect(pathname()).toBe('/profile'));
+    await screen.findByText('page profile');
+    expect(mounts.home ?? 0).toBe(before);
+  });
+
+  test.each<[string, string, string, string]>([
+    ['/catalog?search=engrais', 'customer', '/catalog', 'page catalog engrais'],
+    ['/orders/12', 'customer', '/orders/12', 'page order'],
+    ['/catalog?search=engrais', 'courier', '/courier', 'page courier'],
+    ['/cart', 'admin', '/profile', 'page profile'],
+  ])(
+    'reloading %s: once the %s session is restored the app ends at %s',
+    async (url, who, target, text) => {
+      const { controller } = renderApp(url, AsyncValue.loading());
+      await waitFor(() => expect(pathname()).toBe('/splash'));
+      await screen.findByText('page splash');
+      act(() => controller.set(states[who]!));
+      await waitFor(() => expect(pathname()).toBe(target));
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  test('a reload restored signed out ends on the login, and a later sign-in goes home', async () => {
+    const { controller } = renderApp('/cart', AsyncValue.loading());
     await waitFor(() => expect(pathname()).toBe('/splash'));
     act(() => controller.set(AsyncValue.data(null)));
-    await screen.findByText('page splash');
-    expect(pathname()).toBe('/splash');
+    // the splash screen's own timer moves a visitor on; here the test does
+    act(() => router.replace('/login'));
+    await screen.findByText('page login');
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(pathname()).toBe('/home'));
   });
 
   test('a redirect leaves a single page behind', async () => {

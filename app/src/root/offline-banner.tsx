@@ -10,7 +10,7 @@ export const OFFLINE_MESSAGE =
 const PALE_AMBER = '#FFF1C9';
 const AMBER_TEXT = '#5C4300';
 
-/** Full-width strip at the top, inside the top safe area, while the session is offline. */
+/** Full-width strip at the top, inside the top safe area, while the app is offline. */
 export function OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
   const insets = useSafeAreaInsets();
   return (

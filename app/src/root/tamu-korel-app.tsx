@@ -7,6 +7,7 @@ import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
 import { RootController } from '@/root/root-controller';
 import { replaceLocation } from '@/core/router/navigation';
+import { useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -25,7 +26,7 @@ export const APP_TITLE = 'tàmù kôrèl';
 
 /**
  * The root of the app for the whole run: the offline banner above every screen while the session
- * is offline, the update check watched while someone is signed in, and the `RootController`
+ * is offline or the device has no network, the update check watched while someone is signed in, and the `RootController`
  * (timers, push registration, tapped notifications) started when it is shown and stopped when it
  * goes.
  */
@@ -53,8 +54,16 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
     return () => root.dispose();
   }, [services, controller]);
 
-  const offline = current?.isOffline === true;
-  const retry = () => void controller.retryConnection().catch(() => {});
+  // Shown while the session is offline and whenever the device itself has no network.
+  const deviceOnline = useDeviceOnline();
+  const offline = current?.isOffline === true || !deviceOnline;
+  const retry = () => {
+    void controller.retryConnection().catch(() => {});
+    void services.queryClient.invalidateQueries({
+      predicate: (query) => query.state.status === 'error',
+      refetchType: 'active',
+    });
+  };
   return (
     <View style={styles.column}>
       {offline ? <OfflineBanner onRetry={retry} retrying={retrying} /> : null}

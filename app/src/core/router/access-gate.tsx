@@ -1,26 +1,121 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AccessGuard, type RoutedSessionState } from '@/core/router/access-rules';
+import {
+  AccessGuard,
+  accessRedirect,
+  PUBLIC_LOCATIONS,
+  type AccessDecision,
+  type RoutedSessionState,
+} from '@/core/router/access-rules';
 import { replaceLocation } from '@/core/router/navigation';
+import { locationMemoryProvider, type LocationMemory } from '@/core/router/remembered-location';
+import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
+import { screenLocation } from '@/core/router/screen-location';
+import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
+
+interface Access {
+  readonly session: RoutedSessionState;
+  readonly memory: LocationMemory;
+}
+
+const AccessContext = createContext<Access | null>(null);
+
+function useAccess(): Access {
+  const access = useContext(AccessContext);
+  if (!access) throw new Error('ScreenGate and AccessGate need an AccessProvider around them.');
+  return access;
+}
+
+/** Gives the gates the session state; the first settled state ends the start. */
+export function AccessProvider({
+  session,
+  children,
+}: {
+  session: RoutedSessionState;
+  children: ReactNode;
+}) {
+  const memory = useServices().get(locationMemoryProvider);
+  memory.observe(session);
+  const value = useMemo(() => ({ session, memory }), [session, memory]);
+  return <AccessContext.Provider value={value}>{children}</AccessContext.Provider>;
+}
+
+/**
+ * An operation on the session (sign-in, registration, sign-out) runs after the start: the screen
+ * that started it stays where it is, with what the user typed, until the state settles.
+ */
+function isOperation(session: RoutedSessionState, memory: LocationMemory): boolean {
+  return session.status === 'loading' && memory.hasSettled;
+}
+
+/**
+ * Wraps every routed screen (the stack's `screenLayout`): the screen is mounted only once the
+ * access rules let the session stay at its location, so a page the user may not see never
+ * mounts and sends nothing. A screen already shown stays mounted while an operation on the
+ * session runs. While the first restore runs, the location is remembered for after the splash.
+ */
+export function ScreenGate({
+  name,
+  params,
+  children,
+}: {
+  name: string;
+  params?: Readonly<Record<string, unknown>>;
+  children: ReactNode;
+}) {
+  const { session, memory } = useAccess();
+  const location = screenLocation(name, params ?? {});
+  // Whether the children are mounted: kept through an operation on the session.
+  const [shown, setShown] = useState(false);
+  const allowed = accessRedirect(location, session) === null;
+  const open = allowed || (shown && isOperation(session, memory));
+  if (open !== shown) setShown(open);
+  const remembers = !open && session.status === 'loading' && !memory.hasSettled;
+
+  useEffect(() => {
+    if (remembers) memory.remember(location);
+  }, [remembers, memory, location]);
+
+  if (open) return <>{children}</>;
+  return <View style={styles.held} testID="screen-gate-held" />;
+}
+
+const STAY: AccessDecision = { kind: 'stay' };
+
+function isStartOrPublic(path: string): boolean {
+  return path === Routes.splash || path === '/' || PUBLIC_LOCATIONS.includes(path);
+}
 
 /**
  * Applies the access rules on every navigation (each new location) and on every change of the
- * session state, loading included. While a redirect is on its way the screen underneath is
- * covered, so that a page the user may not open is never seen.
+ * session state. While the first restore runs every location goes to the splash; once a session
+ * is known, the location asked for at start is opened when the rules allow it (otherwise their
+ * destination). While a redirect is on its way the screen underneath is covered.
  */
-export function AccessGate({ session }: { session: RoutedSessionState }) {
+export function AccessGate() {
+  const { session, memory } = useAccess();
   const pathname = usePathname();
   const [guard] = useState(() => new AccessGuard());
   // Checking the same location again does not lengthen the chain, so a second evaluation of the
   // same inputs (as React may do) decides the same.
-  const decision = useMemo(() => guard.check(pathname, session), [guard, pathname, session]);
+  const decision = useMemo(
+    () => (isOperation(session, memory) ? STAY : guard.check(pathname, session)),
+    [guard, pathname, session, memory],
+  );
 
   useEffect(() => {
-    if (decision.kind === 'redirect') replaceLocation(decision.to);
+    if (decision.kind !== 'redirect') return;
+    const remembered =
+      session.value && isStartOrPublic(locationPath(pathname))
+        ? memory.takeForSession(session)
+        : null;
+    replaceLocation((remembered ?? decision.to) as RouteHref);
+    // The decision alone says when to move; the session it was made with is read with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [decision]);
 
   if (decision.kind === 'loop') {
@@ -35,6 +130,7 @@ export function AccessGate({ session }: { session: RoutedSessionState }) {
 }
 
 const styles = StyleSheet.create({
+  held: { flex: 1, backgroundColor: BrandPalette.cream },
   cover: { backgroundColor: BrandPalette.cream },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -8,11 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { AppIcon } from '@/core/icons/app-icon';
 import { appInfoProvider } from '@/core/platform/app-info';
+import { locationMemoryProvider } from '@/core/router/remembered-location';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
-import { useAuthSession } from '@/features/auth/application/use-auth';
+import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import { isOnboardingCompleted } from '@/features/onboarding/application/onboarding';
 
 /** How long the splash stays in front before it moves on. */
@@ -31,6 +32,7 @@ export function SplashScreen() {
   const session = useAuthSession();
   const settled = session.status !== 'loading';
   const lastLeave = useRef<{ target: RouteHref; settled: boolean } | null>(null);
+  const controller = useAuthController();
 
   useEffect(() => {
     let shown = true;
@@ -50,7 +52,12 @@ export function SplashScreen() {
     void isOnboardingCompleted(services).then((completed) => {
       if (!shown) return;
       timer = setTimeout(() => {
-        if (shown) setTarget(completed ? Routes.login : Routes.onboarding);
+        if (!shown) return;
+        // A visitor who asked for a public page at start (registration, recovery) goes there.
+        const asked = completed
+          ? services.get(locationMemoryProvider).takeForVisitor(controller.state)
+          : null;
+        setTarget(completed ? ((asked as RouteHref | null) ?? Routes.login) : Routes.onboarding);
       }, SPLASH_DELAY_MS);
     });
 
@@ -58,7 +65,7 @@ export function SplashScreen() {
       shown = false;
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [services]);
+  }, [services, controller]);
 
   // Leaves once the delay is over. When the access rules bring this same screen back (the session
   // was still loading), it leaves again as soon as the session has settled.
