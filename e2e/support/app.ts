@@ -31,7 +31,7 @@ export async function skipOnboarding(page: Page): Promise<void> {
 /** Signs in through the login form. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
-  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('E-mail ou téléphone').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }

@@ -69,7 +69,7 @@ test('an account’s whole life through the screens, against the reference serve
   profile.unmount();
 
   const login = renderWithProviders(<LoginScreen />, { services });
-  type('Adresse e-mail', 'fatoumata.c@exemple.ml');
+  type('E-mail ou téléphone', 'fatoumata.c@exemple.ml');
   type('Mot de passe', 'mauvais-mot');
   fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
   expect(await screen.findByRole('alert')).toBeTruthy();

@@ -58,8 +58,8 @@ describe('phone identifier', () => {
 
 describe('sign-in fields', () => {
   test.each<[string, string | undefined]>([
-    ['', 'Saisissez votre adresse e-mail.'],
-    ['   ', 'Saisissez votre adresse e-mail.'],
+    ['', 'Saisissez votre e-mail ou votre numéro de téléphone.'],
+    ['   ', 'Saisissez votre e-mail ou votre numéro de téléphone.'],
     ['7012345', 'Saisissez une adresse e-mail valide.'],
     ['70 12 34 5a', 'Saisissez une adresse e-mail valide.'],
     ['awa@exemple', 'Saisissez une adresse e-mail valide.'],

@@ -23,7 +23,7 @@ export function isLoginPhone(text: string): boolean {
 
 export function validateLoginIdentifier(text: string): FieldError {
   const value = text.trim();
-  if (value === '') return 'Saisissez votre adresse e-mail.';
+  if (value === '') return 'Saisissez votre e-mail ou votre numéro de téléphone.';
   if (isLoginPhone(value)) return undefined;
   if (!LOGIN_EMAIL_PATTERN.test(value)) return 'Saisissez une adresse e-mail valide.';
   return undefined;

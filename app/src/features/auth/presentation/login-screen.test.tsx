@@ -17,14 +17,18 @@ function renderLogin() {
 }
 
 function fillIn(identifier: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), identifier);
+  fireEvent.changeText(screen.getByLabelText('E-mail ou téléphone'), identifier);
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
 }
 
 describe('LoginScreen validation', () => {
   test.each([
-    ['', 'motdepasse1', ['Saisissez votre adresse e-mail.']],
-    ['   ', '', ['Saisissez votre adresse e-mail.', 'Saisissez votre mot de passe.']],
+    ['', 'motdepasse1', ['Saisissez votre e-mail ou votre numéro de téléphone.']],
+    [
+      '   ',
+      '',
+      ['Saisissez votre e-mail ou votre numéro de téléphone.', 'Saisissez votre mot de passe.'],
+    ],
     ['7012345', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
     ['70 12 34 5a', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],
     ['awa@exemple', 'motdepasse1', ['Saisissez une adresse e-mail valide.']],

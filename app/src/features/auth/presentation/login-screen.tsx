@@ -93,9 +93,9 @@ export function LoginScreen() {
             </View>
 
             <View>
-              <FieldLabel>Adresse e-mail</FieldLabel>
+              <FieldLabel>E-mail ou téléphone</FieldLabel>
               <FormField
-                accessibilityLabel="Adresse e-mail"
+                accessibilityLabel="E-mail ou téléphone"
                 value={identifier}
                 onChangeText={setIdentifier}
                 error={errors.identifier}
