@@ -15,7 +15,7 @@ import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
   activeDeliveriesProvider,
   availableOrdersProvider,
@@ -208,12 +208,14 @@ export function CourierMissionsScreen() {
           {MISSION_FILTERS.map(({ key, label }) => (
             <Chip
               key={key}
+              mode="outlined"
               selected={filter === key}
               showSelectedCheck={false}
               onPress={() => setFilter(key)}
               accessibilityRole="radio"
               accessibilityState={{ selected: filter === key, checked: filter === key }}
-              style={filter === key ? styles.chipSelected : undefined}
+              style={filter === key ? styles.chipSelected : styles.chip}
+              textStyle={filter === key ? styles.chipSelectedText : undefined}
             >
               {label}
             </Chip>
@@ -271,7 +273,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   content: { gap: Spacing.lg, flexGrow: 1 },
   chips: { gap: Spacing.sm },
-  chipSelected: { backgroundColor: AppTheme.light.colors.secondaryContainer },
+  chip: { backgroundColor: BrandColors.white, borderColor: BrandColors.lightBorder },
+  chipSelected: { backgroundColor: BrandColors.paleGreen, borderColor: BrandColors.brandGreen },
+  chipSelectedText: { color: BrandColors.darkBrandGreen, fontWeight: 'bold' },
   list: { gap: Spacing.md },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centredText: { textAlign: 'center' },
