@@ -1,7 +1,10 @@
 import type { Services } from '@/core/state/services';
 import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 
-/** Asks the server to send the recovery instructions of the account with this address. */
-export function sendPasswordRecovery(s: Services, email: string): Promise<void> {
-  return s.get(authRepositoryProvider).forgotPassword(email);
+/**
+ * Asks the server to send the recovery instructions of the account with this e-mail address or
+ * phone number (the server mails them, or sends them by SMS to a phone-only account).
+ */
+export function sendPasswordRecovery(s: Services, identifier: string): Promise<void> {
+  return s.get(authRepositoryProvider).forgotPassword(identifier);
 }

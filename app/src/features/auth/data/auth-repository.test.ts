@@ -146,11 +146,11 @@ describe('requests for the signed-in user', () => {
     expect(bodyOf(only())).toBe('{"name":"Awa T.","phone":null,"email":"A@B.ml"}');
   });
 
-  test('forgotPassword trims the address and sends no token', async () => {
+  test('forgotPassword trims the identifier and sends no token', async () => {
     server.reply('POST /auth/forgot-password', 200, { message: 'ok' });
     await repository.forgotPassword('  awa@example.ml ');
     const request = only();
-    expect(bodyOf(request)).toBe('{"email":"awa@example.ml"}');
+    expect(bodyOf(request)).toBe('{"identifier":"awa@example.ml"}');
     expect(request.headers.authorization).toBeUndefined();
   });
 });

@@ -91,8 +91,11 @@ export class AuthRepository {
     }
   }
 
-  async forgotPassword(email: string): Promise<void> {
-    await this.send(() => this.http.post('/auth/forgot-password', { email: email.trim() }));
+  /** Asks for a reset link for the account with this e-mail address or phone number. */
+  async forgotPassword(identifier: string): Promise<void> {
+    await this.send(() =>
+      this.http.post('/auth/forgot-password', { identifier: identifier.trim() }),
+    );
   }
 
   async updateProfile(token: string, fields: ProfileFields): Promise<AuthUser> {

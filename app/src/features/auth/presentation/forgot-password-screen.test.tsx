@@ -14,24 +14,27 @@ const kit = setUpAccountScreenTest();
 
 function renderAndSend(email: string) {
   renderWithProviders(<ForgotPasswordScreen />, { services: kit.services });
-  fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), email);
+  fireEvent.changeText(screen.getByLabelText('E-mail ou téléphone'), email);
   fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 }
 
 describe('ForgotPasswordScreen', () => {
-  test.each(['  Awa@Exemple.ml ', 'inconnu@exemple.ml', ''])(
-    'a success for %j shows the same sentence, with the address trimmed',
-    async (email) => {
-      kit.server.reply('POST /auth/forgot-password', 200, { message: 'Envoyé.' });
-      renderAndSend(email);
-      expect(
-        await screen.findByText('Si ce compte existe, les instructions ont été envoyées.'),
-      ).toBeTruthy();
-      expect(sent(kit.server, 'POST /auth/forgot-password').map((r) => r.body)).toEqual([
-        { email: email.trim() },
-      ]);
-    },
-  );
+  test.each([
+    ['  Awa@Exemple.ml ', 'awa@exemple.ml'],
+    ['inconnu@exemple.ml', 'inconnu@exemple.ml'],
+    [' 70 12 34 56 ', '+22370123456'],
+    ['+223 70-12-34-56', '+22370123456'],
+    ['', ''],
+  ])('a success for %j shows the same sentence and sends %j', async (typed, identifier) => {
+    kit.server.reply('POST /auth/forgot-password', 200, { message: 'Envoyé.' });
+    renderAndSend(typed);
+    expect(
+      await screen.findByText('Si ce compte existe, les instructions ont été envoyées.'),
+    ).toBeTruthy();
+    expect(sent(kit.server, 'POST /auth/forgot-password').map((r) => r.body)).toEqual([
+      { identifier },
+    ]);
+  });
 
   test.each([
     [

@@ -12,6 +12,7 @@ import { useServices } from '@/core/state/services';
 import { failureMessage, useAction } from '@/core/state/use-action';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { sendPasswordRecovery } from '@/features/auth/application/password-recovery';
+import { loginIdentifier } from '@/features/auth/presentation/account-rules';
 import { FormField } from '@/features/auth/presentation/components/form-field';
 
 export const RECOVERY_SENT = 'Si ce compte existe, les instructions ont été envoyées.';
@@ -23,7 +24,8 @@ export function ForgotPasswordScreen() {
   const [resultMessage, setResultMessage] = useState<string | null>(null);
   // The outcome is written under the button, never in a snack bar.
   const recovery = useAction({
-    run: (address: string) => sendPasswordRecovery(services, address),
+    // A phone number is written as at sign-in (+223…), an address trimmed and lower-cased.
+    run: (identifier: string) => sendPasswordRecovery(services, loginIdentifier(identifier)),
     onSuccess: () => setResultMessage(RECOVERY_SENT),
     onError: (error) => {
       setResultMessage(failureMessage(error));
@@ -54,15 +56,17 @@ export function ForgotPasswordScreen() {
             <Text variant="headlineSmall" accessibilityRole="header">
               Recevoir les instructions
             </Text>
-            <Text variant="bodyLarge">Saisissez l’adresse e-mail associée à votre compte.</Text>
+            <Text variant="bodyLarge">
+              Saisissez l’adresse e-mail ou le numéro de téléphone associé à votre compte.
+            </Text>
             <FormField
-              label="Adresse e-mail"
-              accessibilityLabel="Adresse e-mail"
+              label="E-mail ou téléphone"
+              accessibilityLabel="E-mail ou téléphone"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
+              autoComplete="username"
+              textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="send"

@@ -129,6 +129,19 @@ describe('LoginScreen sign-in', () => {
     expect(alert.props.accessibilityLiveRegion).toBe('assertive');
   });
 
+  test.each([
+    ['refused', 401],
+    ['unreachable', 503],
+  ])('a %s sign-in keeps the identifier and empties the password', async (_case, status) => {
+    kit.server.reply('POST /auth/login', status, undefined);
+    renderLogin();
+    fillIn('awa@exemple.ml', 'motdepasse1');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await screen.findByRole('alert');
+    expect(screen.getByLabelText('E-mail ou téléphone').props.value).toBe('awa@exemple.ml');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe('');
+  });
+
   test('a failure that is not an API error reads “Connexion impossible.”', async () => {
     kit.server.reply('POST /auth/login', 200, { data: { user: userJson(), token: 12 } });
     renderLogin();

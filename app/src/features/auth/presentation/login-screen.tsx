@@ -49,8 +49,12 @@ export function LoginScreen() {
 
   const failure = sessionFailure(session, 'Connexion impossible.');
   // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
+  // A failed attempt keeps the identifier and the screen; only the password is typed again.
   const attempt = useAction({
     run: (start: () => Promise<boolean>) => start(),
+    onSuccess: (signedIn) => {
+      if (!signedIn) setPassword('');
+    },
     snackbarErrors: false,
   });
 

@@ -137,6 +137,22 @@ describe('RegisterScreen states', () => {
     );
   });
 
+  test('a refused registration keeps every field but the passwords', async () => {
+    kit.server.reply('POST /auth/register', 422, {
+      message: 'Ce numéro de téléphone est déjà utilisé.',
+    });
+    renderAndSubmit({ email: 'awa@exemple.ml' });
+    await screen.findByRole('alert');
+    const value = (key: keyof Form) => screen.getByLabelText(LABELS[key]).props.value;
+    expect([value('name'), value('phone'), value('email')]).toEqual([
+      'Awa Traoré',
+      '70 12 34 56',
+      'awa@exemple.ml',
+    ]);
+    expect([value('password'), value('confirmation')]).toEqual(['', '']);
+    expect(screen.getByRole('checkbox', { name: /J'accepte les conditions/ })).toBeChecked();
+  });
+
   test('one toggle shows and hides both password fields', () => {
     renderWithProviders(<RegisterScreen />, { services: kit.services });
     fireEvent.press(screen.getByRole('button', { name: 'Afficher les mots de passe' }));

@@ -59,8 +59,15 @@ export function RegisterScreen() {
 
   const failure = sessionFailure(session, 'Inscription impossible.');
   // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
+  // A refused registration stays on this form with every field but the passwords, and the
+  // server's message under it.
   const attempt = useAction({
     run: (start: () => Promise<boolean>) => start(),
+    onSuccess: (signedIn) => {
+      if (signedIn) return;
+      setPassword('');
+      setConfirmation('');
+    },
     snackbarErrors: false,
   });
 
