@@ -1,16 +1,18 @@
-import { hashKey, QueryObserver } from '@tanstack/react-query';
+import { hashKey, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 
 import { AUTO_DISPOSED, KEPT } from '@/core/state/query-client';
 import {
   categoriesProvider,
+  productDetailsProvider,
   productPageProvider,
   productsProvider,
 } from '@/features/catalog/application/catalog-providers';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { pageJson, productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
+import type { Services } from '@/core/state/services';
 import { createTestServices } from '@/test/test-utils';
-import { waitUntil } from '@/test/wait';
+import { waitUntil, waitUntilIdle } from '@/test/wait';
 
 describe('catalog providers', () => {
   let server: LoopbackServer;
@@ -69,5 +71,52 @@ describe('catalog providers', () => {
     );
     expect(client.getQueryData(productPageProvider(services, filters).queryKey)).toBeUndefined();
     expect(client.getQueryData(productsProvider(services, filters).queryKey)).toHaveLength(1);
+  });
+});
+
+describe('a failed catalog value', () => {
+  let server: LoopbackServer;
+  beforeEach(async () => {
+    server = await LoopbackServer.start();
+    // A 404 is not retried: the value fails after one request.
+    server.reply('GET /products', 404, { message: 'Introuvable' });
+    server.reply('GET /products/7', 404, { message: 'Introuvable' });
+    server.reply('GET /categories', 404, { message: 'Introuvable' });
+  });
+  afterEach(() => server.stop());
+
+  const filters = new CatalogFilters({ perPage: 6, inStock: true });
+  test.each([
+    ['the home products', (s: Services) => productsProvider(s, filters)],
+    ['the product details', (s: Services) => productDetailsProvider(s, '7')],
+    ['the categories', (s: Services) => categoriesProvider(s)],
+  ])('%s keep their error when shown again, until invalidated', async (_name, provider) => {
+    const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
+    const client = services.queryClient;
+    const options = provider(services);
+    const watch = () => {
+      const observer = new QueryObserver(client, options as QueryObserverOptions);
+      return { observer, stop: observer.subscribe(() => {}) };
+    };
+
+    const first = watch();
+    await waitUntil(() => first.observer.getCurrentResult().isError);
+    first.stop();
+    expect(server.requests).toHaveLength(1);
+
+    // Shown again: the error, no new request.
+    const second = watch();
+    await waitUntilIdle();
+    expect(second.observer.getCurrentResult()).toMatchObject({
+      isError: true,
+      isFetching: false,
+    });
+    expect(server.requests).toHaveLength(1);
+
+    // Only an invalidation reads it again.
+    await client.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    await waitUntil(() => second.observer.getCurrentResult().isError);
+    expect(server.requests).toHaveLength(2);
+    second.stop();
   });
 });
