@@ -143,6 +143,18 @@ describe('dashboard', () => {
     expect(kit.requests('GET /courier/dashboard')).toHaveLength(2);
   });
 
+  test('pull to refresh reads the figures and the missions again', async () => {
+    replyDashboard({ by_status: { assigned: 1 } }, missions(1));
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    expect(await screen.findByLabelText('À livrer : 1')).toBeTruthy();
+    replyDashboard({ by_status: { assigned: 1, in_transit: 2 } }, missions(3));
+    await act(async () => {
+      screen.getByTestId('courier-dashboard').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByLabelText('À livrer : 3')).toBeTruthy();
+    expect(await screen.findByText('Voir toutes les missions (3)')).toBeTruthy();
+  });
+
   test('the bottom bar replaces the location; the profile is one tap away', async () => {
     replyDashboard();
     renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
@@ -292,6 +304,27 @@ describe('missions screen', () => {
     fireEvent.press(screen.getByLabelText('Effacer la recherche'));
     expect(await screen.findByTestId('mission-card-9')).toBeTruthy();
     expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+  });
+
+  test('pull to refresh reads the three lists again', async () => {
+    replyLists([availableOrderJson({ id: '52' })], [], []);
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    await screen.findByTestId('available-order-52');
+    await waitUntilIdle();
+    const counts = () => [
+      kit.requests('GET /courier/available-orders').length,
+      kit.server.requests.filter((r) => r.url.includes('scope=active')).length,
+      kit.server.requests.filter((r) => r.url.includes('scope=history')).length,
+    ];
+    expect(counts()).toEqual([1, 1, 1]);
+    replyLists([availableOrderJson({ id: '52' }), availableOrderJson({ id: '60' })], [], []);
+    const list = screen.getByTestId('courier-missions');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('available-order-60')).toBeTruthy();
+    await waitUntilIdle();
+    expect(counts()).toEqual([2, 2, 2]);
   });
 
   test('a list that fails shows "Chargement impossible : " and the message', async () => {
