@@ -218,7 +218,7 @@ export function BottomSheet({
     return () => subscription.remove();
   }, [onDismiss]);
   return (
-    <View style={styles.overlay} accessibilityViewIsModal>
+    <View style={styles.overlay}>
       <Pressable
         style={styles.backdrop}
         accessibilityRole="button"
