@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SnackbarHost } from '@/core/components/snackbar-host';
 import { Messages, messagesProvider } from '@/core/state/messages';
@@ -56,5 +56,48 @@ describe('SnackbarHost', () => {
     messages.show('Profil mis à jour.');
     renderWithProviders(<SnackbarHost />, { services });
     expect(screen.queryByText('Profil mis à jour.')).toBeNull();
+  });
+});
+
+describe('SnackbarHost closing', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockFocused = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const onView = jest.fn();
+  test.each([
+    ['a plain message', 'Profil mis à jour.', {}],
+    [
+      'a persistent one with an action',
+      'Produit ajouté au panier.',
+      {
+        persistent: true,
+        action: { label: 'Voir', onPress: onView },
+      },
+    ],
+  ])('%s closes with a tap on its text', (_name, text, options) => {
+    const messages = new Messages();
+    const { services } = createTestServices({ overrides: [override(messagesProvider, messages)] });
+    messages.show(text, options);
+    renderWithProviders(<SnackbarHost />, { services });
+    fireEvent.press(screen.getByText(text));
+    expect(messages.getSnapshot()).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(onView).not.toHaveBeenCalled();
+  });
+
+  test('a persistent message has a close button and is replaced by the next message', () => {
+    const messages = new Messages();
+    const { services } = createTestServices({ overrides: [override(messagesProvider, messages)] });
+    messages.show('Produit ajouté au panier.', { persistent: true });
+    renderWithProviders(<SnackbarHost />, { services });
+    act(() => void messages.show('Impossible d’ajouter ce produit au panier.'));
+    expect(screen.queryByText('Produit ajouté au panier.')).toBeNull();
+    expect(screen.getByText('Impossible d’ajouter ce produit au panier.')).toBeTruthy();
+    act(() => void messages.show('Produit ajouté au panier.', { persistent: true }));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(messages.getSnapshot()).toBeNull();
   });
 });

@@ -1,10 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { customer } from '@/features/cart/test/fake-session-source';
 import { cartAnswer, cartJson, emptyCartJson } from '@/features/cart/test/fixtures';
 import { createShopServices } from '@/features/cart/test/shop-services';
-import { ProductDetailScreen } from '@/features/catalog/presentation/product-detail-screen';
+import {
+  ADD_FAILED_ON_DETAIL,
+  ProductDetailScreen,
+} from '@/features/catalog/presentation/product-detail-screen';
 import { productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
@@ -193,4 +198,44 @@ test('the id of the location is the product asked for', async () => {
   const kit = createShopServices(server.baseUrl, customer());
   renderWithProviders(<ProductDetailScreen />, { services: kit.services });
   expect(await screen.findByText('Houe manga')).toBeTruthy();
+});
+
+/** The bottom offset of the snack bar showing `text`: the first ancestor placed from the bottom. */
+function snackbarBottom(text: string): unknown {
+  let node: ReactTestInstance | null = screen.getByText(text);
+  while (node !== null) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    if (style?.bottom !== undefined) return style.bottom;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+test('the added message sits above the add button, closes with a tap, and a failure removes it', async () => {
+  let refuse = false;
+  server.on('POST /cart/items', (_req, res) => {
+    res.writeHead(refuse ? 422 : 201, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(refuse ? { message: 'Stock insuffisant.' } : cartAnswer()));
+  });
+  renderDetail();
+  await waitFor(() => expect(addButton()).toBeEnabled());
+  // The add button's bar is 76 high: the snack bar is laid out above it.
+  fireEvent(screen.getByTestId('product-add-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 76 } },
+  });
+  freezeTime();
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  expect(snackbarBottom('Produit ajouté au panier.')).toBe(76);
+  fireEvent.press(screen.getByText('Produit ajouté au panier.'));
+  expect(screen.queryByText('Produit ajouté au panier.')).toBeNull();
+
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  expect(screen.getByText('Produit ajouté au panier.')).toBeTruthy();
+  refuse = true;
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  expect(screen.getByText(ADD_FAILED_ON_DETAIL)).toBeTruthy();
+  expect(screen.queryByText('Produit ajouté au panier.')).toBeNull();
 });

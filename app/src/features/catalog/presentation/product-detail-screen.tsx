@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -63,8 +63,18 @@ function ImageArea({ product, wide }: { product: Product; wide: boolean }) {
   );
 }
 
-/** All facts of one product, the quantity within the stock and the add-to-cart button. */
-function ProductContent({ product }: { product: Product }) {
+/**
+ * All facts of one product, the quantity within the stock and, in a bar under them that stays
+ * in view, the add-to-cart button. `onBarHeight` reports that bar's height, which the page keeps
+ * free under its snack bar so that a message never covers the button.
+ */
+function ProductContent({
+  product,
+  onBarHeight,
+}: {
+  product: Product;
+  onBarHeight: (height: number) => void;
+}) {
   const theme = useTheme();
   const cart = useCartController();
   const cartLoading = useCart().status === 'loading';
@@ -74,16 +84,20 @@ function ProductContent({ product }: { product: Product }) {
   const padding = pagePadding(width);
   const [quantity, setQuantity] = useState(1);
   const [failed, setFailed] = useState(false);
+  const addedMessage = useRef<number | null>(null);
 
   const addAction = useAction({
     run: (units: number) => cart.add(product.id, units),
     onSuccess: (added) => {
       if (added) {
-        messages.show('Produit ajouté au panier.', {
+        addedMessage.current = messages.show('Produit ajouté au panier.', {
           persistent: true,
           action: { label: 'Voir', onPress: () => router.push(Routes.cart) },
         });
       } else {
+        // A later failure does not leave the earlier success on screen above its error text.
+        if (addedMessage.current !== null) messages.dismiss(addedMessage.current);
+        addedMessage.current = null;
         setFailed(true);
       }
     },
@@ -150,36 +164,64 @@ function ProductContent({ product }: { product: Product }) {
         />
       </View>
       {failed ? <Text style={{ color: theme.colors.error }}>{ADD_FAILED_ON_DETAIL}</Text> : null}
-      <FilledButton
-        icon="cart-plus"
-        disabled={!product.inStock || cartLoading}
-        onPress={add}
-        style={styles.addButton}
-      >
-        {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
-      </FilledButton>
+    </View>
+  );
+
+  const button = (
+    <FilledButton
+      icon="cart-plus"
+      disabled={!product.inStock || cartLoading}
+      onPress={add}
+      style={styles.addButton}
+    >
+      {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
+    </FilledButton>
+  );
+  // On a wide window the bar puts the button under the details column, as wide as it.
+  const bar = (
+    <View
+      style={[styles.bar, { paddingHorizontal: padding.paddingLeft }]}
+      onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}
+      testID="product-add-bar"
+    >
+      {wide ? (
+        <ResponsiveContent>
+          <View style={styles.wideRow}>
+            <View style={styles.half} />
+            <View style={styles.half}>{button}</View>
+          </View>
+        </ResponsiveContent>
+      ) : (
+        button
+      )}
     </View>
   );
 
   if (wide) {
     return (
-      <ScrollView contentContainerStyle={padding}>
-        <ResponsiveContent>
-          <View style={styles.wideRow}>
-            <View style={styles.half}>
-              <ImageArea product={product} wide />
+      <>
+        <ScrollView style={styles.grow} contentContainerStyle={padding}>
+          <ResponsiveContent>
+            <View style={styles.wideRow}>
+              <View style={styles.half}>
+                <ImageArea product={product} wide />
+              </View>
+              <View style={styles.half}>{details}</View>
             </View>
-            <View style={styles.half}>{details}</View>
-          </View>
-        </ResponsiveContent>
-      </ScrollView>
+          </ResponsiveContent>
+        </ScrollView>
+        {bar}
+      </>
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.phoneContent}>
-      <ImageArea product={product} wide={false} />
-      <View style={{ paddingHorizontal: padding.paddingLeft }}>{details}</View>
-    </ScrollView>
+    <>
+      <ScrollView style={styles.grow} contentContainerStyle={styles.phoneContent}>
+        <ImageArea product={product} wide={false} />
+        <View style={{ paddingHorizontal: padding.paddingLeft }}>{details}</View>
+      </ScrollView>
+      {bar}
+    </>
   );
 }
 
@@ -191,6 +233,7 @@ export function ProductDetailScreen() {
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const options = useMemo(() => productDetailsProvider(services, id), [services, id]);
   const query = useQuery(options);
+  const [barHeight, setBarHeight] = useState(0);
   const retry = useCallback(() => {
     void services.queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
   }, [services, options.queryKey]);
@@ -199,7 +242,7 @@ export function ProductDetailScreen() {
   if (query.data !== undefined) {
     // Another product starts again from quantity 1 without an error; a fresher copy of the same
     // product keeps both.
-    body = <ProductContent key={query.data.id} product={query.data} />;
+    body = <ProductContent key={query.data.id} product={query.data} onBarHeight={setBarHeight} />;
   } else if (query.isError) {
     body = (
       <View style={styles.centre}>
@@ -215,7 +258,7 @@ export function ProductDetailScreen() {
   }
 
   return (
-    <Screen>
+    <Screen snackbarOffset={query.data !== undefined ? barHeight : 0} bottomInset>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
@@ -232,7 +275,14 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imagePhone: { height: 320, width: '100%' },
   imageWide: { width: '100%', aspectRatio: 1.05, borderRadius: 18, overflow: 'hidden' },
+  grow: { flex: 1 },
   phoneContent: { paddingBottom: 28 },
+  bar: {
+    paddingTop: Spacing.sm,
+    paddingBottom: Spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: BrandColors.lightBorder,
+  },
   wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
   half: { flex: 1 },
   details: { alignItems: 'flex-start', gap: Spacing.sm, paddingTop: Spacing.lg },
@@ -267,5 +317,5 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   stepButton: { margin: 0 },
   quantity: { minWidth: 32, textAlign: 'center' },
-  addButton: { alignSelf: 'stretch', marginTop: Spacing.sm },
+  addButton: { alignSelf: 'stretch' },
 });
