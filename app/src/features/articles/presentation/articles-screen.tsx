@@ -41,8 +41,10 @@ function CategoryChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.strip}
       contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
+      testID="articles-categories"
     >
       <Chip
         mode="outlined"
@@ -186,6 +188,8 @@ const NO_CATEGORIES: readonly ArticleCategory[] = [];
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, gap: 14 },
+  // A scroll view grows to the free height by default: the strip keeps the chips' height.
+  strip: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingVertical: 2 },
   chip: { marginRight: Spacing.sm },
   centre: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },

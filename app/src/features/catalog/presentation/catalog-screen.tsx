@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -148,6 +148,14 @@ export function CatalogScreen() {
       }),
   );
   const [priceOpen, setPriceOpen] = useState(false);
+  const listRef = useRef<FlashListRef<Product>>(null);
+  // A new query starts at the top of the list, with the controls and the count in view.
+  const shownFilters = useRef(filters);
+  useEffect(() => {
+    if (shownFilters.current === filters) return;
+    shownFilters.current = filters;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [filters]);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const cancelSearchTimer = useCallback(() => {
@@ -304,7 +312,10 @@ export function CatalogScreen() {
       </Appbar.Header>
       <View style={styles.list}>
         <FlashList
+          ref={listRef}
           key={geometry.columns}
+          // Another query's page is another list: no keeping the old first product in view.
+          maintainVisibleContentPosition={NO_KEPT_POSITION}
           data={status === null && page ? page.data : NO_PRODUCTS}
           numColumns={geometry.columns}
           renderItem={renderItem}
@@ -338,6 +349,7 @@ export function CatalogScreen() {
 }
 
 const NO_PRODUCTS: readonly Product[] = [];
+const NO_KEPT_POSITION = { disabled: true } as const;
 const NO_CATEGORIES = [] as const;
 const productKey = (product: Product) => product.id;
 

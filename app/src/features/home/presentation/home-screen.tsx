@@ -172,6 +172,7 @@ export function HomeScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.strip}
         contentContainerStyle={styles.chips}
         keyboardShouldPersistTaps="handled"
         testID="home-categories"
@@ -303,6 +304,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { gap: Spacing.lg },
   box: { alignItems: 'center', justifyContent: 'center' },
+  // A scroll view grows to the free height by default: the strip keeps the chips' height.
+  strip: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 10, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   emptyText: { textAlign: 'center', paddingVertical: Spacing.xl },

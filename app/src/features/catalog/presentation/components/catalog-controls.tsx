@@ -101,6 +101,7 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.strip}
         contentContainerStyle={styles.chips}
         keyboardShouldPersistTaps="handled"
       >
@@ -171,6 +172,8 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
 
 const styles = StyleSheet.create({
   section: { paddingTop: 8, paddingBottom: 12, gap: 12 },
+  // A scroll view grows to the free height by default: the strip keeps the chips' height.
+  strip: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingVertical: 2 },
   chipSelected: { backgroundColor: BrandColors.paleGreen },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
