@@ -50,8 +50,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         locationWhenInUsePermission:
           'tàmù kôrèl utilise votre position pour placer votre point de livraison.',
+        isAndroidBackgroundLocationEnabled: false,
       },
     ],
+    // MapLibre Native for the delivery point picker's map.
+    '@maplibre/maplibre-react-native',
     '@react-native-firebase/app',
     '@react-native-firebase/auth',
     '@react-native-google-signin/google-signin',
