@@ -217,3 +217,22 @@ test('the whole road of one order: ordered, claimed against another courier, car
   await courier.context().close();
   await rival.context().close();
 });
+
+test('the availability switch follows the server: off, then on again', async ({ page }) => {
+  const token = await apiToken(DEMO.courier.email, DEMO.courier.password);
+  const available = async () =>
+    (await api<{ data: { is_available: boolean } }>(token, 'GET', '/courier/dashboard')).data
+      .is_available;
+  expect(await available()).toBe(true);
+
+  await signInCourier(page, DEMO.courier.email, DEMO.courier.password);
+  await expect(page.getByText('Disponible', { exact: true })).toBeVisible();
+  await page.getByTestId('availability-switch').click();
+  await expect(page.getByText('Indisponible', { exact: true })).toBeVisible();
+  await expect.poll(available).toBe(false);
+  await snapshot(page, '11-unavailable');
+
+  await page.getByTestId('availability-switch').click();
+  await expect(page.getByText('Disponible', { exact: true })).toBeVisible();
+  await expect.poll(available).toBe(true);
+});
