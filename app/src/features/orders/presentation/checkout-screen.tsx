@@ -150,7 +150,7 @@ export function CheckoutScreen() {
   });
   const [instructions, setInstructions] = useState('');
   const [paymentMethod, setPaymentMethod] = useState<PaymentMethodCode>('cash_on_delivery');
-  const [selected, setSelected] = useState<CustomerAddress | null>(null);
+  const [selected, setSelected] = useState<{ address: CustomerAddress; at: number } | null>(null);
   const [quoteAttempt, setQuoteAttempt] = useState(0);
   const [addressesLoading, setAddressesLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
@@ -160,13 +160,16 @@ export function CheckoutScreen() {
   const methods = useQuery(paymentMethodsProvider(services)).data ?? [];
   const orangeEnabled = methods.some((m) => m.code === 'orange_money' && m.enabled);
 
-  // An address removed in the address book no longer counts as selected, nor does its quote.
+  // An address removed in the address book no longer counts as selected, nor does its quote:
+  // a list read after the selection that lacks it drops it. (An address chosen right after it
+  // was added may be newer than the list on screen; it stays until a newer list says otherwise.)
   const current =
     selected !== null &&
     addresses.data !== undefined &&
-    !addresses.data.some((a) => a.id === selected.id)
+    addresses.dataUpdatedAt > selected.at &&
+    !addresses.data.some((a) => a.id === selected.address.id)
       ? null
-      : selected;
+      : (selected?.address ?? null);
 
   const quoteQuery = useQuery({
     ...deliveryQuoteProvider(services, current?.id ?? '', quoteAttempt),
@@ -182,7 +185,7 @@ export function CheckoutScreen() {
       : message;
 
   const select = useCallback((address: CustomerAddress) => {
-    setSelected(address);
+    setSelected({ address, at: Date.now() });
     setRecipientName(address.recipientName);
     setPhone(address.phone);
     setPlace({
