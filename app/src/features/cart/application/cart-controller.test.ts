@@ -1,6 +1,9 @@
 import { ParseError } from '@/core/json/parse-error';
 import { ApiException } from '@/core/network/api-exception';
+import { FakeConnectivity } from '@/core/platform/fakes/fake-connectivity';
 import { AsyncValue } from '@/core/state/async-value';
+import { connectOnlineManager } from '@/core/state/online-state';
+import { createQueryClient } from '@/core/state/query-client';
 import { CartController } from '@/features/cart/application/cart-controller';
 import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { courier, customer, FakeSessionSource } from '@/features/cart/test/fake-session-source';
@@ -203,6 +206,29 @@ describe('CartController', () => {
     expect(state.status).toBe('error');
     expect((state as { error: unknown }).error).toBeInstanceOf(ParseError);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('offline, a failed load is not retried; the cart is read again when the network returns', async () => {
+    const connectivity = new FakeConnectivity();
+    const disconnect = connectOnlineManager(createQueryClient(), connectivity);
+    try {
+      connectivity.setOnline(false);
+      server.reply('GET /cart', 503, { message: 'Indisponible' });
+      const controller = new CartController(
+        createTestServices({ apiBaseUrl: server.baseUrl }).services.get(cartRepositoryProvider),
+        new FakeSessionSource(customer()),
+      );
+      controllers.push(controller);
+      expect((await settled(controller)).status).toBe('error');
+      expect(server.requests).toHaveLength(1);
+      server.reply('GET /cart', 200, cartWith(2));
+      connectivity.setOnline(true);
+      expect(controller.state).toMatchObject({ status: 'loading' });
+      await settled(controller);
+      expect(controller.state.value?.itemsCount).toBe(2);
+    } finally {
+      disconnect();
+    }
   });
 
   test('invalidate fetches again, keeping the cart while it loads', async () => {

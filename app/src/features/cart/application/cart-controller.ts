@@ -1,4 +1,5 @@
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
+import { subscribeDeviceOnline } from '@/core/state/online-state';
 import { retryDelay, shouldRetry } from '@/core/state/query-client';
 import { defineService } from '@/core/state/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
@@ -31,6 +32,7 @@ export class CartController extends AsyncController<ShoppingCart | null> {
   private activeBuild = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly unsubscribe: () => void;
+  private readonly stopOnline: () => void;
 
   constructor(
     private readonly repository: CartRepository,
@@ -41,6 +43,10 @@ export class CartController extends AsyncController<ShoppingCart | null> {
     super(AsyncValue.loading());
     this.session = this.currentSession();
     this.unsubscribe = sessions.subscribe(() => this.onSessionState());
+    // A cart that failed to load (offline, say) is read again when the network returns.
+    this.stopOnline = subscribeDeviceOnline((online) => {
+      if (online && this.state.status === 'error') this.build(true);
+    });
     this.build(false);
   }
 
@@ -140,6 +146,7 @@ export class CartController extends AsyncController<ShoppingCart | null> {
     this.cancelRetry();
     this.activeBuild += 1;
     this.unsubscribe();
+    this.stopOnline();
     super.dispose();
   }
 }

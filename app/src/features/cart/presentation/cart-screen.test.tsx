@@ -183,7 +183,22 @@ describe('failures', () => {
       within(screen.getByTestId('cart-line-17')).getByLabelText('Augmenter la quantité'),
     );
     expect(await screen.findByText('Stock insuffisant pour ce produit.')).toBeTruthy();
-    expect(screen.queryByText('Semences de mil')).toBeNull();
+    // the lines stay on screen beside the failure
+    expect(screen.getByText('Semences de mil')).toBeTruthy();
     expect(screen.getByLabelText('Vider le panier')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the lines and the total, with the failure and Réessayer above', async () => {
+    const kit = renderCart();
+    await screen.findByText('Semences de mil');
+    server.reply('GET /cart', 503, { message: 'Service en maintenance.' });
+    kit.cart.invalidate();
+    expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
+    expect(screen.getByText('Engrais NPK')).toBeTruthy();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent(/14[\s\u202f]?500/);
+    server.reply('GET /cart', 200, cartAnswer(emptyCartJson()));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByText('Semences de mil')).toBeNull());
+    expect(screen.queryByText('Service en maintenance.')).toBeNull();
   });
 });

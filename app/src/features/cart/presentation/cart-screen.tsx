@@ -163,6 +163,23 @@ export function CartScreen() {
         <ActivityIndicator testID="cart-loading" />
       </View>
     );
+  } else if (state.status === 'error' && state.value) {
+    // A failed reload keeps the lines on screen, with the failure above them.
+    body = (
+      <>
+        <ErrorPanel
+          error={state.error}
+          fallback={CART_LOAD_FAILED}
+          onRetry={() => controller.invalidate()}
+          retryMode="text"
+        />
+        {state.value.items.length === 0 ? (
+          <EmptyCart />
+        ) : (
+          <CartContent cart={state.value} controller={controller} />
+        )}
+      </>
+    );
   } else if (state.status === 'error') {
     body = (
       <ErrorPanel

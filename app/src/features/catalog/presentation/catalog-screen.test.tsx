@@ -368,6 +368,26 @@ describe('results', () => {
     expect(productRequests()).toHaveLength(2);
   });
 
+  test.each([
+    ['a new search', () => fireEvent(screen.getByTestId('catalog-search'), 'submitEditing')],
+    ['the next page', () => fireEvent.press(screen.getByRole('button', { name: 'Suivant' }))],
+  ])('%s that fails keeps the page read before, with the failure above it', async (_, ask) => {
+    lastPage = 2;
+    renderCatalog();
+    await screen.findByText('Semences de mil');
+    fireEvent.changeText(screen.getByTestId('catalog-search'), 'engrais');
+    server.reply('GET /products', 503, { message: 'Service en maintenance.' });
+    ask();
+    expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
+    expect(screen.getByText('Semences de mil')).toBeTruthy();
+    expect(screen.getByText('Engrais NPK')).toBeTruthy();
+    server.reply('GET /products', 200, pageJson([productJson({ name: 'Urée 46 %' })]));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Urée 46 %')).toBeTruthy();
+    expect(screen.queryByText('Service en maintenance.')).toBeNull();
+    expect(screen.queryByText('Semences de mil')).toBeNull();
+  });
+
   test('a failed category load leaves "Tous" alone', async () => {
     server.reply('GET /categories', 500, { message: 'Erreur' });
     renderCatalog();

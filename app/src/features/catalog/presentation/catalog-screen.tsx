@@ -8,6 +8,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { ProductCard } from '@/core/components/product-card';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { markOnce } from '@/core/perf/marks';
@@ -252,7 +253,11 @@ export function CatalogScreen() {
     };
   }, [width]);
 
-  const page = pageQuery.data;
+  // A page that could not be read leaves the last page read on screen, with the failure above it.
+  const [lastPage, setLastPage] = useState(pageQuery.data);
+  if (pageQuery.data !== undefined && pageQuery.data !== lastPage) setLastPage(pageQuery.data);
+  const page = pageQuery.data ?? (pageQuery.isError ? lastPage : undefined);
+  const failedOverPage = pageQuery.isError && page !== undefined;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Product>) => (
       <GridCell product={item} index={index} geometry={geometry} onAdd={onAdd} />
@@ -297,6 +302,9 @@ export function CatalogScreen() {
         onReset={reset}
         total={page?.total}
       />
+      {failedOverPage ? (
+        <ErrorPanel error={pageQuery.error} onRetry={retry} retryMode="text" />
+      ) : null}
     </View>
   );
 
@@ -325,8 +333,7 @@ export function CatalogScreen() {
           ListFooterComponent={
             page ? <Pager page={page} side={geometry.side} onPage={onPage} /> : null
           }
-          refreshing={refreshing}
-          onRefresh={refresh}
+          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={refresh} />}
           keyboardShouldPersistTaps="handled"
           testID="catalog-list"
         />
