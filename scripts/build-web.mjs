@@ -57,6 +57,28 @@ function precompress(dir) {
   }
 }
 
+/** Bumped when the installable app's files (manifest, icons, service worker) change shape. */
+const WEB_APP_VERSION = 1;
+
+/** Manifest, icons, `lang="fr"` and the service worker (scripts/web-app-shell.mjs). */
+function installWebApp(dir) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'web-app-shell.mjs'), dir], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The installable web app could not be written.');
+}
+
+/** Bumped when what `finishPage` writes into the page changes. */
+const WEB_PAGE_VERSION = 1;
+
+/** Font subsets with their preloads and the splash drawn by the HTML (scripts/web-page.mjs). */
+function finishPage(dir) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'web-page.mjs'), dir], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The web page could not be finished.');
+}
+
 /**
  * Makes sure `outDir` holds a web build for `apiBaseUrl`; returns the folder.
  * @param {{ apiBaseUrl: string, outDir?: string, force?: boolean }} options
@@ -64,14 +86,22 @@ function precompress(dir) {
  */
 export function ensureWebBuild({ apiBaseUrl, outDir = join(appDir, 'dist'), force = false }) {
   const stampFile = join(outDir, '.build-stamp.json');
-  const stamp = { apiBaseUrl, sources: sourcesMtime(), precompressed: true };
+  const stamp = {
+    apiBaseUrl,
+    sources: sourcesMtime(),
+    precompressed: true,
+    webApp: WEB_APP_VERSION,
+    webPage: WEB_PAGE_VERSION,
+  };
   if (!force && existsSync(stampFile)) {
     try {
       const old = JSON.parse(readFileSync(stampFile, 'utf8'));
       if (
         old.apiBaseUrl === stamp.apiBaseUrl &&
         old.sources >= stamp.sources &&
-        old.precompressed === stamp.precompressed
+        old.precompressed === stamp.precompressed &&
+        old.webApp === stamp.webApp &&
+        old.webPage === stamp.webPage
       ) {
         return outDir;
       }
@@ -98,6 +128,8 @@ export function ensureWebBuild({ apiBaseUrl, outDir = join(appDir, 'dist'), forc
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  finishPage(outDir);
+  installWebApp(outDir);
   precompress(outDir);
   writeFileSync(stampFile, JSON.stringify(stamp));
   return outDir;
