@@ -2,7 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { initials } from '@/features/auth/presentation/account-rules';
-import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
+import {
+  ProfileScreen,
+  SIGN_OUT_CLEANUP_FAILED,
+} from '@/features/auth/presentation/profile-screen';
+import { messagesProvider } from '@/core/state/messages';
 import { sent, userJson } from '@/features/auth/test/account-test-kit';
 import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
@@ -155,5 +159,30 @@ describe('ProfileScreen navigation bar and sign-out', () => {
     expect(sent(kit.server, 'POST /auth/logout')[0]!.req.headers.authorization).toBe(
       'Bearer jeton-7',
     );
+  });
+});
+
+describe('ProfileScreen sign-out failure', () => {
+  test('a storage failure still signs out, is logged, and is reported once after the screen went', async () => {
+    await kit.signIn();
+    kit.server.reply('POST /auth/logout', 204);
+    kit.fakes.secureStorage.fail('delete', new Error('Stockage indisponible'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const messages = kit.services.get(messagesProvider);
+    const shown: string[] = [];
+    const stop = messages.subscribe(() => {
+      const text = messages.getSnapshot()?.text;
+      if (text !== undefined) shown.push(text);
+    });
+    const view = renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter de l’application' }));
+    // The access rules replace the profile with the login at once.
+    view.unmount();
+    await waitFor(() => expect(shown).toEqual([SIGN_OUT_CLEANUP_FAILED]));
+    expect(kit.controller.state).toMatchObject({ status: 'data', value: null });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0])).not.toContain('jeton-7');
+    stop();
+    warn.mockRestore();
   });
 });

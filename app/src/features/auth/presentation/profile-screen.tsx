@@ -17,6 +17,7 @@ import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
+import { useMessages } from '@/core/state/messages';
 import { useServices } from '@/core/state/services';
 import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -32,6 +33,9 @@ export interface ProfileMenuEntry {
   readonly subtitle: string;
   readonly route: RouteHref;
 }
+
+export const SIGN_OUT_CLEANUP_FAILED =
+  'Vous êtes déconnecté, mais cet appareil n’a pas pu effacer la session enregistrée.';
 
 const ORDERS: ProfileMenuEntry = {
   icon: 'receipt-text-outline',
@@ -121,7 +125,22 @@ export function ProfileScreen() {
   const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
   const services = useServices();
   const colors = useBrandColors();
-  const signOut = useAction({ run: () => controller.logout() });
+  const messages = useMessages();
+  // Signing out always ends the session; a failure to clear the device's copy is reported once,
+  // from here rather than from the action's callbacks, since this screen goes at once.
+  const signOut = useAction({
+    run: async () => {
+      try {
+        await controller.logout();
+      } catch (error) {
+        console.warn(
+          'Sign-out: the stored session could not be cleared:',
+          error instanceof Error ? error.message : String(error),
+        );
+        messages.show(SIGN_OUT_CLEANUP_FAILED);
+      }
+    },
+  });
 
   return (
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
