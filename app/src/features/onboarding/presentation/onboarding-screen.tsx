@@ -5,6 +5,7 @@ import {
   Easing,
   PanResponder,
   Platform,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -123,8 +124,11 @@ export function OnboardingScreen() {
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
   const [pager] = useState(() => new PagerMotion(setIndex));
+  const window = useWindowDimensions();
   // Full width on a phone; on a wide screen the button keeps to a readable column.
-  const actionsPadding = horizontalPadding(useWindowDimensions().width, ACTIONS_MAX_WIDTH, 24);
+  const actionsPadding = horizontalPadding(window.width, ACTIONS_MAX_WIDTH, 24);
+  // A short phone gets a smaller picture; what still does not fit scrolls within the page.
+  const circle = circleSize(window.height);
 
   useEffect(() => () => pager.stop(), [pager]);
 
@@ -166,15 +170,27 @@ export function OnboardingScreen() {
             ]}
           >
             {ONBOARDING_PAGES.map((page, i) => (
-              <View
+              <ScrollView
                 key={page.title}
-                style={[styles.slide, { width: width || undefined }]}
+                style={{ width: width || undefined }}
+                contentContainerStyle={styles.slide}
+                showsVerticalScrollIndicator={false}
                 accessibilityElementsHidden={i !== index}
                 importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
                 aria-hidden={i !== index}
+                testID={i === index ? 'onboarding-page' : undefined}
               >
-                <View style={styles.circle}>
-                  <AppIcon name={page.icon} size={104} color={BrandColors.brandGreen} />
+                <View
+                  style={[
+                    styles.circle,
+                    { width: circle, height: circle, borderRadius: circle / 2 },
+                  ]}
+                >
+                  <AppIcon
+                    name={page.icon}
+                    size={Math.round(circle * 0.45)}
+                    color={BrandColors.brandGreen}
+                  />
                 </View>
                 <Text variant="displayLarge" style={styles.centred} accessibilityRole="header">
                   {page.title}
@@ -182,7 +198,7 @@ export function OnboardingScreen() {
                 <Text variant="bodyLarge" style={styles.centred}>
                   {page.text}
                 </Text>
-              </View>
+              </ScrollView>
             ))}
           </Animated.View>
         </View>
@@ -195,6 +211,11 @@ export function OnboardingScreen() {
       </SafeAreaView>
     </Screen>
   );
+}
+
+/** The picture's circle: 230 on most phones, down to 140 on short ones. */
+export function circleSize(windowHeight: number): number {
+  return Math.round(Math.max(140, Math.min(230, windowHeight * 0.28)));
 }
 
 function PageDots({ index }: { readonly index: number }) {
@@ -254,23 +275,21 @@ const styles = StyleSheet.create({
   },
   track: { flex: 1, flexDirection: 'row' },
   slide: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 28,
+    paddingVertical: 12,
     gap: 20,
   },
   circle: {
-    width: 230,
-    height: 230,
-    borderRadius: 115,
     backgroundColor: BrandColors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   centred: { textAlign: 'center', maxWidth: 520 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
   dot: { height: 8, borderRadius: 4 },
   actions: { paddingBottom: 20 },
 });
