@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { SearchField } from '@/core/components/search-field';
 import { usePagePadding } from '@/core/layout/responsive-layout';
@@ -154,7 +155,7 @@ export function ArticlesScreen() {
         contentContainerStyle={[styles.content, padding]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={reloading} onRefresh={() => reload(shownError, invalidate)} />
+          <PullToRefresh refreshing={reloading} onRefresh={() => reload(shownError, invalidate)} />
         }
         testID="articles-list"
       >

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { ArticleCard } from '@/core/components/article-card';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { ProductCard } from '@/core/components/product-card';
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { SearchField } from '@/core/components/search-field';
 import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layout';
@@ -255,7 +256,7 @@ export function HomeScreen() {
           contentContainerStyle={[styles.content, padding]}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={reloading} onRefresh={refresh} />}
+          refreshControl={<PullToRefresh refreshing={reloading} onRefresh={refresh} />}
           testID="home-page"
         >
           <Header />

@@ -1,0 +1,216 @@
+import { expect, test, type Locator, type Page, type Request, type Route } from '@playwright/test';
+
+import { apiUrl, baseUrl, DEMO, skipOnboarding, signIn } from '../support/app.ts';
+
+async function signedIn(page: Page): Promise<void> {
+  await skipOnboarding(page);
+  await signIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+async function openTab(page: Page, name: string, url: RegExp): Promise<void> {
+  await page.getByLabel(name, { exact: true }).first().click();
+  await expect(page).toHaveURL(url);
+}
+
+async function height(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box.height;
+}
+
+/**
+ * Holds the requests of one API path, answered by the test: `pass` lets them through, `fail`
+ * answers 404, `hold` keeps them waiting until `release()`.
+ */
+async function steer(page: Page, path: string) {
+  let mode: 'pass' | 'fail' | 'hold' = 'pass';
+  const held: Route[] = [];
+  const seen: Request[] = [];
+  const matches = (url: URL) => url.pathname === `/api/v1${path}`;
+  await page.route(matches, async (route) => {
+    seen.push(route.request());
+    if (mode === 'fail') {
+      await route.fulfill({ status: 404, json: { message: 'Ressource introuvable.' } });
+    } else if (mode === 'hold') {
+      held.push(route);
+    } else {
+      await route.continue();
+    }
+  });
+  return {
+    set: (next: typeof mode) => {
+      mode = next;
+    },
+    seen,
+    held: () => held.length,
+    release: async () => {
+      mode = 'pass';
+      for (const route of held.splice(0)) await route.continue();
+    },
+    stop: () => page.unroute(matches),
+  };
+}
+
+/** A finger pulling the page down from (x, y) by `distance`, through Chromium's touch input. */
+async function pullDown(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * i) / steps }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the introduction fits a 320×568 phone: every page readable, its buttons in view', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto(`${baseUrl()}/`);
+  const texts = [
+    ['Achetez vos intrants agricoles', 'Retrouvez semences, engrais'],
+    ['Une livraison suivie', 'Suivez chaque étape'],
+    ['Cultivons l’avenir ensemble', 'Accédez aux produits'],
+  ];
+  for (const [index, [title, text]] of texts.entries()) {
+    const heading = page.getByText(title!, { exact: true });
+    await expect(heading).toBeVisible({ timeout: 10_000 });
+    for (const part of [heading, page.getByText(text!)]) {
+      await part.scrollIntoViewIfNeeded();
+      await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    await expect(page.getByText('Passer', { exact: true })).toBeInViewport({ ratio: 1 });
+    const next = page.getByText(index < 2 ? 'Continuer' : 'Commencer', { exact: true });
+    await expect(next).toBeInViewport({ ratio: 1 });
+    await next.click();
+  }
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the advice chip strip keeps its height while loading, on an error, empty or short', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const articles = await steer(page, '/articles');
+  articles.set('hold');
+  await openTab(page, 'Conseils', /\/advice$/);
+  const strip = page.getByTestId('articles-categories');
+  await expect(strip.getByText('Tous', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('articles-loading')).toBeVisible();
+  const heights: Record<string, number> = { loading: await height(strip) };
+
+  await articles.release();
+  articles.set('fail');
+  await strip.getByRole('button').nth(1).click();
+  await expect(page.getByText('Réessayer')).toBeVisible();
+  heights.error = await height(strip);
+
+  articles.set('pass');
+  await strip.getByText('Tous', { exact: true }).click();
+  await page.getByPlaceholder('Rechercher un conseil').fill('zzqxw');
+  await page.getByTestId('articles-search-button').click();
+  await expect(page.getByText('Aucun conseil trouvé.')).toBeVisible();
+  heights.empty = await height(strip);
+
+  await page.getByPlaceholder('Rechercher un conseil').fill('niebe');
+  await page.getByTestId('articles-search-button').click();
+  await expect(
+    page
+      .getByTestId('articles-list')
+      .getByTestId(/^article-card-/)
+      .first(),
+  ).toBeVisible();
+  await expect(page.getByText('Aucun conseil trouvé.')).toBeHidden();
+  heights.short = await height(strip);
+
+  for (const [state, value] of Object.entries(heights)) {
+    expect(value, state).toBeLessThan(80);
+    expect(Math.abs(value - heights.short), state).toBeLessThanOrEqual(1);
+  }
+});
+
+interface Listed {
+  data: { id: string }[];
+  meta: { total: number };
+}
+async function listed(query: string): Promise<Listed> {
+  const res = await fetch(apiUrl(`/products?sort=newest&per_page=30${query}`));
+  return (await res.json()) as Listed;
+}
+
+test('a new catalog query starts at the top, with the controls and the count in view', async ({
+  page,
+}) => {
+  // A category whose first product sits well down the whole catalogue's first page.
+  const all = await listed('');
+  const categories = (
+    (await (await fetch(apiUrl('/categories'))).json()) as {
+      data: { name: string; slug: string }[];
+    }
+  ).data;
+  let chosen: { name: string; first: string } | undefined;
+  for (const category of categories) {
+    const first = (await listed(`&category=${category.slug}`)).data[0]?.id;
+    if (first !== undefined && all.data.findIndex((p) => p.id === first) >= 4) {
+      chosen = { name: category.name, first };
+      break;
+    }
+  }
+  expect(chosen, 'a category whose first product is 5th or later').toBeDefined();
+
+  await signedIn(page);
+  await openTab(page, 'Catalogue', /\/catalog/);
+  const count = page.getByTestId('result-count');
+  await expect(count).toHaveText(`${all.meta.total} produit(s)`);
+  await page.getByText(chosen!.name, { exact: true }).last().click();
+  await expect(page.getByTestId(`product-card-${chosen!.first}`)).toBeVisible();
+
+  for (const reset of ['Tous', 'Réinitialiser']) {
+    await page.getByText(reset, { exact: true }).last().click();
+    await expect(count).toHaveText(`${all.meta.total} produit(s)`);
+    await expect(page.getByTestId(`product-card-${all.data[0]!.id}`)).toBeInViewport();
+    await expect(count).toBeInViewport();
+    await expect(page.getByPlaceholder('Rechercher dans le catalogue')).toBeInViewport();
+    await page.getByText(chosen!.name, { exact: true }).last().click();
+    await expect(page.getByTestId(`product-card-${chosen!.first}`)).toBeVisible();
+  }
+});
+
+test('pulling a list down reads its values again, with the indicator until they arrive', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const cases: {
+    tab?: [string, RegExp];
+    path: string;
+    query: RegExp;
+    others: string[];
+  }[] = [
+    { path: '/products', query: /per_page=6/, others: ['/categories'] },
+    { tab: ['Catalogue', /\/catalog/], path: '/products', query: /per_page=30/, others: [] },
+    { tab: ['Conseils', /\/advice$/], path: '/articles', query: /\/articles/, others: [] },
+  ];
+  for (const { tab, path, query, others } of cases) {
+    if (tab) await openTab(page, tab[0], tab[1]);
+    await expect(page.getByTestId(/^(product-card|article-card)-/).first()).toBeVisible();
+    const steered = await steer(page, path);
+    const alsoRead = others.map((other) =>
+      page.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1${other}`),
+    );
+    steered.set('hold');
+    await pullDown(page, 195, 320, 360);
+    await expect.poll(() => steered.held(), path).toBe(1);
+    expect(steered.seen[0]!.url()).toMatch(query);
+    await Promise.all(alsoRead);
+    const indicator = page.getByTestId('pull-to-refresh-indicator');
+    await expect(indicator).toBeVisible();
+    await steered.release();
+    await expect(indicator).toBeHidden();
+    await steered.stop();
+  }
+});
