@@ -140,6 +140,8 @@ function appFontFaces() {
 async function writeServiceWorker(outDir) {
   const { generateSW } = requireFromApp('workbox-build');
   const fonts = appFontFaces().map((face) => `**/${face}[.-]*.{ttf,otf,woff,woff2}`);
+  // The build's own font subsets, when it writes them.
+  if (existsSync(join(outDir, 'assets', 'fonts'))) fonts.push('assets/fonts/*.woff2');
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: [

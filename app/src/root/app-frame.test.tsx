@@ -11,6 +11,7 @@ import {
   authControllerProvider,
   type AuthController,
 } from '@/features/auth/application/auth-controller';
+import { PendingLogouts } from '@/features/auth/data/pending-logouts';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { AuthUser } from '@/features/auth/domain/auth-user';
 import { createTestServices } from '@/test/test-utils';
@@ -221,6 +222,31 @@ describe('the app frame applies the access rules', () => {
 
     act(() => controller.set(AsyncValue.data(session('client'))));
     await waitFor(() => expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull());
+  });
+
+  test('the offline banner shows whenever the device has no network, signed in or not', async () => {
+    const { controller, fakes } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+    act(() => fakes.connectivity.setOnline(false));
+    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+    act(() => fakes.connectivity.setOnline(true));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull());
+
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await screen.findByText('page home');
+    act(() => fakes.connectivity.setOnline(false));
+    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('page home')).toBeTruthy();
+  });
+
+  test('sign-outs that waited for the network are sent at start and when it returns', async () => {
+    const flush = jest.spyOn(PendingLogouts.prototype, 'flush');
+    const { fakes } = renderApp('/login', AsyncValue.data(null));
+    await screen.findByText('page login');
+    await waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
+    act(() => fakes.connectivity.setOnline(false));
+    act(() => fakes.connectivity.setOnline(true));
+    await waitFor(() => expect(flush).toHaveBeenCalledTimes(2));
   });
 
   test('the banner coming and going does not remount the screen under it', async () => {

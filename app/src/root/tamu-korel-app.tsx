@@ -7,7 +7,7 @@ import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
 import { RootController } from '@/root/root-controller';
 import { replaceLocation } from '@/core/router/navigation';
-import { useDeviceOnline } from '@/core/state/online-state';
+import { isDeviceOnline, subscribeDeviceOnline, useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { BrandPalette } from '@/core/theme/palette';
@@ -16,6 +16,7 @@ import {
   useAuthSession,
   useIsRetrying,
 } from '@/features/auth/application/use-auth';
+import { sendPendingLogouts } from '@/features/auth/application/pending-logouts';
 import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
 import {
   APP_UPDATE_KEY,
@@ -53,6 +54,14 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
     root.start();
     return () => root.dispose();
   }, [services, controller]);
+
+  // Sign-outs made without a network are sent at start and whenever the network returns.
+  useEffect(() => {
+    if (isDeviceOnline()) void sendPendingLogouts(services);
+    return subscribeDeviceOnline((online) => {
+      if (online) void sendPendingLogouts(services);
+    });
+  }, [services]);
 
   // Shown while the session is offline and whenever the device itself has no network.
   const deviceOnline = useDeviceOnline();

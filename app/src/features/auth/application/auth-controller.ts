@@ -11,6 +11,11 @@ import {
   googleAuthServiceProvider,
   type GoogleAuthService,
 } from '@/features/auth/data/google-auth-service';
+import {
+  gotNoAnswer,
+  pendingLogoutsProvider,
+  type PendingLogouts,
+} from '@/features/auth/data/pending-logouts';
 import { sessionCacheProvider, type SessionCache } from '@/features/auth/data/session-cache';
 import { tokenStoreProvider, type TokenStore } from '@/features/auth/data/token-store';
 import { AuthSession } from '@/features/auth/domain/auth-session';
@@ -22,6 +27,8 @@ export interface AuthControllerDependencies {
   readonly cache: SessionCache;
   /** Built on the first Google sign-in only. */
   readonly google: () => GoogleAuthService;
+  /** Where a sign-out that could not reach the server waits for the network. */
+  readonly pendingLogouts?: Pick<PendingLogouts, 'add'>;
 }
 
 type SessionState = AsyncValue<AuthSession | null>;
@@ -199,8 +206,10 @@ export class AuthController extends AsyncController<AuthSession | null> {
     if (session) {
       try {
         await this.deps.repository.logout(session.token);
-      } catch {
-        // The server's answer does not matter: the session ends here.
+      } catch (error) {
+        // The server's answer does not matter: the session ends here. Without an answer the token
+        // waits to be revoked when the network returns.
+        if (gotNoAnswer(error)) await this.deps.pendingLogouts?.add(session.token).catch(() => {});
       }
     }
     if (!this.isLive(generation)) return;
@@ -317,6 +326,7 @@ export const authControllerProvider = defineService('authController', (s) => {
     tokens: s.get(tokenStoreProvider),
     cache: s.get(sessionCacheProvider),
     google: () => s.get(googleAuthServiceProvider),
+    pendingLogouts: s.get(pendingLogoutsProvider),
   });
   // Every cached value that acts for the user follows this controller's session.
   s.get(sessionScopeProvider).attach({
