@@ -1,16 +1,12 @@
-import {
-  BarlowCondensed_600SemiBold,
-  BarlowCondensed_700Bold,
-} from '@expo-google-fonts/barlow-condensed';
-import {
-  SourceSans3_400Regular,
-  SourceSans3_600SemiBold,
-  SourceSans3_700Bold,
-} from '@expo-google-fonts/source-sans-3';
+import { BarlowCondensed_600SemiBold } from '@expo-google-fonts/barlow-condensed/600SemiBold';
+import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
+import { SourceSans3_400Regular } from '@expo-google-fonts/source-sans-3/400Regular';
+import { SourceSans3_600SemiBold } from '@expo-google-fonts/source-sans-3/600SemiBold';
+import { SourceSans3_700Bold } from '@expo-google-fonts/source-sans-3/700Bold';
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 
-import { FontFamily } from '@/core/theme/font-families';
+/** Id of the style sheet in which the web build declares its font subsets. */
+export const BUILD_FONTS_STYLE_ID = 'app-fonts';
 
 interface Face {
   readonly family: string;
@@ -19,57 +15,40 @@ interface Face {
 }
 
 /**
- * In the browser every face is declared with its weight under one family name, so that
- * `fontWeight` picks the real cut instead of the browser thickening the regular one.
+ * Faces declared here only when the page has no build-time font sheet (the development server):
+ * every face under one family name with its weight, so that `fontWeight` picks the real cut.
  */
-const FACES: readonly Face[] = [
-  { family: FontFamily.body, weight: '400', source: SourceSans3_400Regular },
-  { family: FontFamily.body, weight: '600', source: SourceSans3_600SemiBold },
-  { family: FontFamily.body, weight: '700', source: SourceSans3_700Bold },
-  { family: FontFamily.bodySemiBold, weight: '600', source: SourceSans3_600SemiBold },
-  { family: FontFamily.bodyBold, weight: '700', source: SourceSans3_700Bold },
-  { family: FontFamily.display, weight: '600', source: BarlowCondensed_600SemiBold },
-  { family: FontFamily.display, weight: '700', source: BarlowCondensed_700Bold },
+const DEVELOPMENT_FACES: readonly Face[] = [
+  { family: 'SourceSans3', weight: '400', source: SourceSans3_400Regular },
+  { family: 'SourceSans3', weight: '600', source: SourceSans3_600SemiBold },
+  { family: 'SourceSans3', weight: '700', source: SourceSans3_700Bold },
+  { family: 'SourceSans3-SemiBold', weight: '600', source: SourceSans3_600SemiBold },
+  { family: 'SourceSans3-Bold', weight: '700', source: SourceSans3_700Bold },
+  { family: 'BarlowCondensed', weight: '600', source: BarlowCondensed_600SemiBold },
+  { family: 'BarlowCondensed', weight: '700', source: BarlowCondensed_700Bold },
   { family: 'BarlowCondensed-SemiBold', weight: '600', source: BarlowCondensed_600SemiBold },
 ];
 
-let loading: Promise<void> | null = null;
+let declared = false;
 
-function loadFaces(): Promise<void> {
-  loading ??= Promise.all(
-    FACES.map(async ({ family, weight, source }) => {
-      const uri = Asset.fromModule(source).uri;
-      const face = new FontFace(family, `url(${JSON.stringify(uri)})`, {
-        weight,
-        display: 'swap',
-      });
-      // The DOM typings of this TypeScript version leave out FontFaceSet's set methods.
-      (document.fonts as unknown as Set<FontFace>).add(face);
-      await face.load();
-    }),
-  ).then(() => undefined);
-  return loading;
+/** Declares the development faces once; the browser fetches each when text first needs it. */
+export function declareDevelopmentFaces(doc: Document | undefined = globalThis.document): void {
+  if (declared || !doc || typeof FontFace === 'undefined') return;
+  declared = true;
+  if (doc.getElementById(BUILD_FONTS_STYLE_ID)) return;
+  for (const { family, weight, source } of DEVELOPMENT_FACES) {
+    const uri = Asset.fromModule(source).uri;
+    const face = new FontFace(family, `url(${JSON.stringify(uri)})`, { weight, display: 'swap' });
+    // The DOM typings of this TypeScript version leave out FontFaceSet's set methods.
+    (doc.fonts as unknown as Set<FontFace>).add(face);
+  }
 }
 
 /**
- * Loads the brand fonts. True once they are ready, or once loading failed (the page then shows
- * the system font rather than never starting).
+ * In the browser the page never waits for a font: text paints at once in the metric-matched
+ * fallback and swaps to the brand face when it arrives (`font-display: swap`). Always true.
  */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    const done = () => {
-      if (shown) setReady(true);
-    };
-    if (typeof document === 'undefined' || typeof FontFace === 'undefined') {
-      done();
-    } else {
-      loadFaces().then(done, done);
-    }
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return ready;
+  declareDevelopmentFaces();
+  return true;
 }
