@@ -5,8 +5,10 @@ import { AppFrame } from '@/root/app-frame';
 import { startupDone } from '@/root/main';
 import { Services } from '@/core/state/services';
 import { useAppFonts } from '@/core/theme/fonts';
+import { hideBootSplash } from '@/features/onboarding/presentation/splash-clock';
 
-// The system's launch screen stays up until the fonts are loaded and start-up is done.
+// The system's launch screen stays up until start-up is done (and on the phone, the fonts are
+// loaded; the browser never waits for them).
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 function useStartupDone(): boolean {
@@ -31,7 +33,10 @@ export default function RootLayout() {
   const ready = fontsReady && started;
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    // The page's own splash goes once the first screen is drawn, whichever it is.
+    hideBootSplash();
   }, [ready]);
 
   if (!ready) return null;

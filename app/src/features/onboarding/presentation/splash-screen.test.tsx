@@ -34,8 +34,9 @@ function setUp(script: (fakes: ReturnType<typeof createTestServices>['fakes']) =
 describe('SplashScreen', () => {
   test('a storage that never answers counts as a first run: onboarding after the delay', async () => {
     setUp((fakes) => fakes.secureStorage.hang('read'));
+    // The flag's own limit runs inside the delay, which does not start over after it.
     await advance(350);
-    await advance(1599);
+    await advance(1249);
     expect(mockRouter.replace).not.toHaveBeenCalled();
     await advance(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/onboarding');

@@ -15,8 +15,12 @@ import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import { isOnboardingCompleted } from '@/features/onboarding/application/onboarding';
+import { hideBootSplash, splashSeenForMs } from '@/features/onboarding/presentation/splash-clock';
 
-/** How long the splash stays in front before it moves on. */
+/**
+ * How long the splash stays in front before it moves on, counted from when the user first sees
+ * a splash (in the browser, the page's own splash drawn before the app ran).
+ */
 export const SPLASH_DELAY_MS = 1600;
 
 /**
@@ -37,6 +41,9 @@ export function SplashScreen() {
   useEffect(() => {
     let shown = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The delay runs while the introduction flag is read, not after it.
+    const leaveAt = Date.now() + Math.max(0, SPLASH_DELAY_MS - splashSeenForMs());
+    hideBootSplash();
 
     services
       .get(appInfoProvider)
@@ -51,14 +58,17 @@ export function SplashScreen() {
 
     void isOnboardingCompleted(services).then((completed) => {
       if (!shown) return;
-      timer = setTimeout(() => {
-        if (!shown) return;
-        // A visitor who asked for a public page at start (registration, recovery) goes there.
-        const asked = completed
-          ? services.get(locationMemoryProvider).takeForVisitor(controller.state)
-          : null;
-        setTarget(completed ? ((asked as RouteHref | null) ?? Routes.login) : Routes.onboarding);
-      }, SPLASH_DELAY_MS);
+      timer = setTimeout(
+        () => {
+          if (!shown) return;
+          // A visitor who asked for a public page at start (registration, recovery) goes there.
+          const asked = completed
+            ? services.get(locationMemoryProvider).takeForVisitor(controller.state)
+            : null;
+          setTarget(completed ? ((asked as RouteHref | null) ?? Routes.login) : Routes.onboarding);
+        },
+        Math.max(0, leaveAt - Date.now()),
+      );
     });
 
     return () => {
