@@ -190,6 +190,31 @@ describe('web secure storage', () => {
     await expect(read).resolves.toBeNull();
   });
 
+  test('a read of one entry is not held behind a slow write of another; the same entry waits', async () => {
+    const factory = new IDBFactory();
+    await createSecureStorage(platform(factory)).write('onboarding_completed', 'true');
+    const subtle = webcrypto.subtle as unknown as SubtleCrypto;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Encryption that takes as long as the test says: a slow phone under a session restore.
+    const slow = Object.create(subtle) as SubtleCrypto;
+    slow.encrypt = async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+      await held;
+      return subtle.encrypt(...args);
+    };
+    slow.decrypt = (...args: Parameters<SubtleCrypto['decrypt']>) => subtle.decrypt(...args);
+    const storage = createSecureStorage({ ...platform(factory), subtle: slow });
+    const write = storage.write('tamu_korel_auth_token', TOKEN);
+    const sameEntry = storage.read('tamu_korel_auth_token');
+    let sameEntryDone = false;
+    void sameEntry.then(() => (sameEntryDone = true));
+    await expect(storage.read('onboarding_completed')).resolves.toBe('true');
+    expect(sameEntryDone).toBe(false);
+    release();
+    await write;
+    await expect(sameEntry).resolves.toBe(TOKEN);
+  });
+
   test.each([
     ['without crypto.subtle', { subtle: undefined }],
     ['without IndexedDB', { indexedDB: undefined }],

@@ -69,7 +69,7 @@ function isEncryptedEntry(value: unknown): value is EncryptedEntry {
 export class EncryptedIndexedDbStorage implements SecureStorage {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queues = new Map<string, Promise<unknown>>();
   private readonly encoder = new TextEncoder();
   private readonly decoder = new TextDecoder();
 
@@ -80,11 +80,17 @@ export class EncryptedIndexedDbStorage implements SecureStorage {
     private readonly databaseName = DATABASE_NAME,
   ) {}
 
-  // Operations run one after the other, in the order they were asked for: a delete asked for
-  // after a write is never overtaken by that write's encryption.
-  private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(operation, operation);
-    this.queue = next.catch(() => undefined);
+  // Operations on one entry run one after the other, in the order they were asked for: a delete
+  // asked for after a write is never overtaken by that write's encryption. Entries do not wait
+  // for each other, so a read of one is never held behind a slow write of another.
+  private serial<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.queues.get(name) ?? Promise.resolve();
+    const next = previous.then(operation, operation);
+    const settled = next.catch(() => undefined);
+    this.queues.set(name, settled);
+    void settled.then(() => {
+      if (this.queues.get(name) === settled) this.queues.delete(name);
+    });
     return next;
   }
 
@@ -146,7 +152,7 @@ export class EncryptedIndexedDbStorage implements SecureStorage {
   }
 
   read(name: string): Promise<string | null> {
-    return this.serial(async () => {
+    return this.serial(name, async () => {
       const db = await this.database();
       const stored: unknown = await request(
         db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
@@ -173,7 +179,7 @@ export class EncryptedIndexedDbStorage implements SecureStorage {
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.serial(async () => {
+    return this.serial(name, async () => {
       const key = (await this.cryptoKey(true))!;
       const iv = this.randomValues(new Uint8Array(12));
       const data = await this.subtle.encrypt(
@@ -186,7 +192,7 @@ export class EncryptedIndexedDbStorage implements SecureStorage {
   }
 
   delete(name: string): Promise<void> {
-    return this.serial(() => this.putValue(name, undefined));
+    return this.serial(name, () => this.putValue(name, undefined));
   }
 }
 
