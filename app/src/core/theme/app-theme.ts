@@ -1,22 +1,10 @@
-import {
-  type DynamicColor,
-  Hct,
-  MaterialDynamicColors as Colors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { FontFamily } from '@/core/theme/font-families';
-import {
-  BrandArgb,
-  BrandPalette,
-  colorFromArgb,
-  LIGHT_BORDER,
-  NAVIGATION_INDICATOR,
-  WHITE,
-} from '@/core/theme/palette';
+import { BrandPalette, LIGHT_BORDER, NAVIGATION_INDICATOR, WHITE } from '@/core/theme/palette';
+import { GENERATED_SCHEME as c } from '@/core/theme/scheme.generated';
 
 export { BRAND_GREEN, BrandPalette } from '@/core/theme/palette';
 
@@ -38,50 +26,48 @@ function withAlpha(hex: string, alpha: number): string {
 }
 
 /**
- * The Material 3 light scheme generated from the brand green (tonal spot, standard contrast),
- * then primary, secondary and surface set to the brand's own colours.
+ * The Material 3 light scheme generated from the brand green (tonal spot, standard contrast; see
+ * scripts/build-scheme.mjs), then primary, secondary and surface set to the brand's own colours.
  */
 function brandColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(BrandArgb.brandGreen), false, 0);
-  const c = (color: DynamicColor) => colorFromArgb(color.getArgb(scheme));
   const primary = BrandPalette.brandGreen;
   const surface = BrandPalette.cream;
   const onSurface = BrandPalette.mainText;
   return {
     primary,
-    onPrimary: c(Colors.onPrimary),
-    primaryContainer: c(Colors.primaryContainer),
-    onPrimaryContainer: c(Colors.onPrimaryContainer),
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
     secondary: BrandPalette.limeGreen,
     // The generated white is unreadable on lime: text on the secondary colour is dark green.
     onSecondary: BrandPalette.darkBrandGreen,
-    secondaryContainer: c(Colors.secondaryContainer),
-    onSecondaryContainer: c(Colors.onSecondaryContainer),
-    tertiary: c(Colors.tertiary),
-    onTertiary: c(Colors.onTertiary),
-    tertiaryContainer: c(Colors.tertiaryContainer),
-    onTertiaryContainer: c(Colors.onTertiaryContainer),
-    error: c(Colors.error),
-    onError: c(Colors.onError),
-    errorContainer: c(Colors.errorContainer),
-    onErrorContainer: c(Colors.onErrorContainer),
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
     background: surface,
     onBackground: onSurface,
     surface,
     // Text on the page is the brand's main text colour, which the text styles below ask for.
     onSurface,
-    surfaceVariant: c(Colors.surfaceVariant),
-    onSurfaceVariant: c(Colors.onSurfaceVariant),
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
     surfaceDisabled: withAlpha(onSurface, 0.12),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    outline: c(Colors.outline),
-    outlineVariant: c(Colors.outlineVariant),
-    inverseSurface: c(Colors.inverseSurface),
-    inverseOnSurface: c(Colors.inverseOnSurface),
-    inversePrimary: c(Colors.inversePrimary),
-    shadow: c(Colors.shadow),
-    scrim: c(Colors.scrim),
-    backdrop: withAlpha(c(Colors.neutralPaletteKeyColor), 0.4),
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
+    shadow: c.shadow,
+    scrim: c.scrim,
+    backdrop: withAlpha(c.neutralPaletteKeyColor, 0.4),
     // Raised surfaces are tinted with the primary colour, as Material 3 does.
     elevation: {
       level0: 'transparent',
