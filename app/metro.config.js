@@ -7,9 +7,14 @@ const config = getDefaultConfig(__dirname);
 // package is not installed; resolve it to our SVG registry instead.
 const VECTOR_ICONS = '@react-native-vector-icons/material-design-icons';
 const vectorIconShim = path.join(__dirname, 'src/core/icons/paper-vector-icon.tsx');
+// The router's Android toolbar reaches the symbol package, whose weights require the Material
+// Symbols icon font (about 1 MB). The app draws its icons from the SVG registry and never shows
+// a symbol: the font resolves to an empty module, so no export ships it.
+const ICON_FONT_PACKAGE = /^@expo-google-fonts\/material-symbols(\/|$)/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VECTOR_ICONS) return { type: 'sourceFile', filePath: vectorIconShim };
+  if (ICON_FONT_PACKAGE.test(moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
