@@ -125,6 +125,7 @@ const e2e = join(root, 'e2e');
 
 // These two write or check generated files that the others read.
 check('icon registry', 'node scripts/build-icons.mjs --check', app);
+check('colour scheme', 'node --import tsx scripts/build-scheme.mjs --check', app);
 check('route types', 'node scripts/route-types.mjs', app);
 await checksSideBySide([
   ['types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app],
@@ -171,6 +172,10 @@ runner(
       failed: r.stats.unexpected ?? 0,
     },
 );
+
+// Budgets of the page (first route's JavaScript and fonts, no font before the first paint, no
+// icon font), read from the browser tests' build, which is made first when it is missing.
+check('web budgets', 'node scripts/check-web-budget.mjs --build', root);
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 const summary = `${passed} passed, ${failed} failed`;

@@ -1,0 +1,136 @@
+// Budgets of the exported web page, read from the build's files (no browser):
+//  - the JavaScript the page loads before any route code (its <script> tags), brotli;
+//  - the font files the page preloads for the first route, as sent;
+//  - the first paint waits for no font: every face is `font-display: swap`, no style sheet or
+//    script in the head asks for a font, and the splash is drawn by the page itself;
+//  - no icon font in the web export, and the Android bundle cannot pull the toolbar's one in.
+// Usage: node scripts/check-web-budget.mjs [build folder]   (default: the browser tests' build)
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const BUDGETS = {
+  /** Fonts before the login screen is usable. */
+  firstRouteFontBytes: 60_000,
+  /**
+   * JavaScript before the login screen is usable. The aim is 200 kB; the page loads one bundle
+   * for every route today, so this ceiling keeps it from growing until the routes are split.
+   */
+  firstRouteJavaScriptBrotliBytes: 460_000,
+  firstRouteJavaScriptTargetBytes: 200_000,
+};
+
+export const ICON_FONT =
+  /(materialcommunityicons|materialicons|materialsymbols|ionicons|fontawesome|feather|antdesign|entypo|evilicons|foundation|octicons|simplelineicons|zocial|fontisto)[^/]*\.(ttf|otf|woff2?)$/i;
+
+function filesUnder(dir) {
+  const out = [];
+  const walk = (folder) => {
+    for (const name of readdirSync(folder)) {
+      const path = join(folder, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(path);
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+const brotli = (data) =>
+  brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The figures of one build; `problems` lists every budget it breaks. */
+export function checkBuild(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const head = html.slice(0, html.indexOf('</head>'));
+  const problems = [];
+
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const javascript = scripts.reduce((n, src) => n + brotli(readFileSync(join(dir, src))), 0);
+  if (javascript > BUDGETS.firstRouteJavaScriptBrotliBytes) {
+    problems.push(
+      `the page's JavaScript is ${javascript} bytes brotli, over its ceiling of ${BUDGETS.firstRouteJavaScriptBrotliBytes}`,
+    );
+  }
+
+  const preloaded = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+    (m) => m[1],
+  );
+  const fonts = preloaded.reduce((n, href) => n + statSync(join(dir, href)).size, 0);
+  if (fonts > BUDGETS.firstRouteFontBytes) {
+    problems.push(
+      `the first route's fonts are ${fonts} bytes, over ${BUDGETS.firstRouteFontBytes}`,
+    );
+  }
+  if (preloaded.some((href) => !href.endsWith('.woff2'))) {
+    problems.push(`a preloaded font is not WOFF2: ${preloaded.join(', ')}`);
+  }
+
+  const faces = [...html.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1]);
+  const remote = faces.filter((face) => /src:url\(/.test(face));
+  if (remote.length === 0) problems.push('the page declares no font faces of its own');
+  for (const face of remote) {
+    if (!/font-display:\s*swap/.test(face)) problems.push(`a face holds the paint: ${face}`);
+  }
+  if (/<link rel="stylesheet"/.test(head)) {
+    problems.push('a style sheet in the head holds the first paint');
+  }
+  if (/<script\b(?![^>]*\b(defer|async|type="module")\b)[^>]*\bsrc=/.test(head)) {
+    problems.push('a script in the head holds the first paint');
+  }
+  if (!/<div id="boot-splash"/.test(html)) problems.push('the page draws no splash of its own');
+
+  const iconFonts = filesUnder(dir).filter((file) => ICON_FONT.test(file));
+  if (iconFonts.length) problems.push(`icon fonts in the export: ${iconFonts.join(', ')}`);
+
+  return { javascript, fonts, preloaded, problems };
+}
+
+/**
+ * Whether the app's bundler resolves the icon font packages the router's Android toolbar reaches
+ * to an empty module (metro.config.js), so that no export can ship them.
+ */
+export function iconFontExcluded() {
+  const appRequire = createRequire(join(root, 'app', 'package.json'));
+  const config = appRequire('./metro.config.js');
+  const resolved = config.resolver.resolveRequest(
+    { resolveRequest: () => ({ type: 'sourceFile', filePath: 'unresolved' }) },
+    '@expo-google-fonts/material-symbols/400Regular',
+    'android',
+  );
+  return resolved?.type === 'empty';
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const dir =
+    args.find((a) => !a.startsWith('--')) ??
+    process.env.E2E_WEB_DIR ??
+    join(root, 'e2e', '.web-dist');
+  if (args.includes('--build')) {
+    // The same build the browser tests use: made (or found up to date) here.
+    const { ensureWebBuild } = await import('./build-web.mjs');
+    ensureWebBuild({ apiBaseUrl: '/api/v1', outDir: dir });
+  }
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No web build in ${dir}: the browser tests make it (npm test e2e).`);
+    process.exit(1);
+  }
+  const result = checkBuild(dir);
+  if (!iconFontExcluded()) {
+    result.problems.push('the Android bundle can pull in the Material Symbols icon font');
+  }
+  console.log(
+    `first route: JavaScript ${result.javascript} bytes brotli (ceiling ${BUDGETS.firstRouteJavaScriptBrotliBytes}, aim ${BUDGETS.firstRouteJavaScriptTargetBytes}); ` +
+      `fonts ${result.fonts} bytes in ${result.preloaded.length} files (budget ${BUDGETS.firstRouteFontBytes})`,
+  );
+  if (result.problems.length) {
+    for (const problem of result.problems) console.error(`budget broken: ${problem}`);
+    process.exit(1);
+  }
+  console.log('Web budgets kept.');
+}
