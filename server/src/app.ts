@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { extname, join, sep } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
 
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -93,6 +93,19 @@ export interface ServerOptions {
   readonly logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * How long a browser keeps a file of the web build (`path` relative to the build's folder). The
+ * bundles and assets are named by their content's hash, so a copy never goes stale: a year,
+ * without asking again. The site icon changes rarely: a day. The page and anything else not
+ * hashed (the service worker, the manifest) is asked for again each time.
+ */
+export function webFileCaching(path: string): string {
+  const parts = path.split(/[\\/]/).filter((part) => part !== '');
+  if (parts[0] === '_expo' || parts[0] === 'assets') return 'public, max-age=31536000, immutable';
+  if (parts.length === 1 && parts[0] === 'favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** The reference API server: every API route lives under /api/v1. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? { ...loadConfig(), databaseFile: ':memory:', webDir: null };
@@ -155,7 +168,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const pushOutbox = new PushOutbox(db, ctx.push, clock, app.log);
   app.decorate('pushOutbox', pushOutbox);
   app.addHook('onReady', async () => pushOutbox.wake());
-  app.addHook('onResponse', async () => pushOutbox.wake());
+  // Only a response after a write can have queued a message: reads skip the queue's query.
+  const writeMark = db.prepare(
+    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)",
+  );
+  let lastMark: unknown = null;
+  app.addHook('onResponse', async () => {
+    const mark = writeMark.pluck().get();
+    if (mark === lastMark) return;
+    lastMark = mark;
+    pushOutbox.wake();
+  });
   app.addHook('preClose', async () => pushOutbox.stop());
   if (ownDb) app.addHook('onClose', async () => db.close());
 
@@ -196,6 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (webDir) {
+    const webRoot = resolve(webDir);
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
@@ -207,10 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         !path.split('/').some((part) => part.startsWith('.') && part !== '.well-known'),
       cacheControl: false,
       setHeaders(res, file) {
-        res.setHeader(
-          'Cache-Control',
-          file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', webFileCaching(relative(webRoot, file)));
       },
     });
   }

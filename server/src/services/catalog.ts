@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 import type { Db } from '../db/database.ts';
 
 export interface ProductRow {
@@ -37,15 +39,54 @@ interface ImageRow {
 
 export type Json = Record<string, unknown>;
 
+/** The columns the answers show (the search text and other working columns stay in the table). */
+const PRODUCT_COLUMNS =
+  'id, category_id, sku, name, slug, short_description, description, price, sale_price, ' +
+  'effective_price, unit, stock_quantity, low_stock_threshold, is_featured, is_active, created_at';
+const CATEGORY_COLUMNS = 'id, name, slug, description, image_path, position';
+
 export const CURRENCY = 'XOF';
 
+type Statement = Database.Statement<unknown[], unknown>;
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The database's prepared statement for `sql`, prepared once per connection and kept. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare<unknown[], unknown>(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * Marks that change whenever the database is written: the rows changed by this connection so
+ * far, and SQLite's data version, which moves when another connection commits.
+ */
+const WRITE_MARK =
+  "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)";
+
+const counts = new WeakMap<Db, { mark: string; byCategory: Map<number, number> }>();
+
+/** Active products per category, counted again only after a write. */
 function categoryCounts(db: Db): Map<number, number> {
-  const rows = db
-    .prepare(
-      'SELECT category_id AS id, COUNT(*) AS n FROM products WHERE is_active = 1 GROUP BY category_id',
-    )
-    .all() as { id: number; n: number }[];
-  return new Map(rows.map((r) => [r.id, r.n]));
+  const mark = prepared(db, WRITE_MARK).pluck().get() as string;
+  const cached = counts.get(db);
+  if (cached && cached.mark === mark) return cached.byCategory;
+  const rows = prepared(
+    db,
+    'SELECT category_id AS id, COUNT(*) AS n FROM products WHERE is_active = 1 GROUP BY category_id',
+  ).all() as { id: number; n: number }[];
+  const byCategory = new Map(rows.map((r) => [r.id, r.n]));
+  counts.set(db, { mark, byCategory });
+  return byCategory;
 }
 
 export function presentCategory(row: CategoryRow, count: number): Json {
@@ -61,9 +102,10 @@ export function presentCategory(row: CategoryRow, count: number): Json {
 
 export function listCategories(db: Db): Json[] {
   const counts = categoryCounts(db);
-  const rows = db
-    .prepare('SELECT * FROM categories ORDER BY position, name')
-    .all() as CategoryRow[];
+  const rows = prepared(
+    db,
+    `SELECT ${CATEGORY_COLUMNS} FROM categories ORDER BY position, name`,
+  ).all() as CategoryRow[];
   return rows.map((row) => presentCategory(row, counts.get(row.id) ?? 0));
 }
 
@@ -73,34 +115,40 @@ export function loadProducts(db: Db, ids: readonly number[]): Map<number, Json> 
   if (ids.length === 0) return out;
   const unique = [...new Set(ids)];
   const marks = unique.map(() => '?').join(',');
-  const products = db
-    .prepare(`SELECT * FROM products WHERE id IN (${marks})`)
-    .all(...unique) as ProductRow[];
+  const products = prepared(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (${marks})`,
+  ).all(...unique) as ProductRow[];
+  if (products.length === 0) return out;
   const categoryIds = [...new Set(products.map((p) => p.category_id))];
   const categories = new Map(
     (
-      db
-        .prepare(`SELECT * FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',')})`)
-        .all(...categoryIds) as CategoryRow[]
+      prepared(
+        db,
+        `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id IN (${categoryIds.map(() => '?').join(',')})`,
+      ).all(...categoryIds) as CategoryRow[]
     ).map((c) => [c.id, c]),
   );
-  const images = db
-    .prepare(
-      `SELECT product_id, path, alt_text, is_primary FROM product_images
+  const images = new Map<number, ImageRow[]>();
+  for (const image of prepared(
+    db,
+    `SELECT product_id, path, alt_text, is_primary FROM product_images
        WHERE product_id IN (${marks}) ORDER BY position, id`,
-    )
-    .all(...unique) as ImageRow[];
+  ).all(...unique) as ImageRow[]) {
+    const list = images.get(image.product_id);
+    if (list) list.push(image);
+    else images.set(image.product_id, [image]);
+  }
   const counts = categoryCounts(db);
+  const presented = new Map<number, Json>();
   for (const p of products) {
     const category = categories.get(p.category_id)!;
-    out.set(
-      p.id,
-      presentProduct(
-        p,
-        presentCategory(category, counts.get(category.id) ?? 0),
-        images.filter((i) => i.product_id === p.id),
-      ),
-    );
+    let categoryJson = presented.get(category.id);
+    if (!categoryJson) {
+      categoryJson = presentCategory(category, counts.get(category.id) ?? 0);
+      presented.set(category.id, categoryJson);
+    }
+    out.set(p.id, presentProduct(p, categoryJson, images.get(p.id) ?? []));
   }
   return out;
 }
@@ -184,14 +232,19 @@ export function searchProducts(
     where.push('p.effective_price <= ?');
     params.push(q.maxPrice);
   }
-  const from = `FROM (SELECT *, substr(search_text, 1, instr(search_text || '|', '|') - 1) AS name_key
-      FROM products) p JOIN categories c ON c.id = p.category_id WHERE ${where.join(' AND ')}`;
-  const total = db
-    .prepare(`SELECT COUNT(*) ${from}`)
+  // The name sort reads the name's folded form, the first field of the search text; the other
+  // sorts read the table itself, whose indexes then serve them.
+  const source =
+    q.sort === 'name'
+      ? `(SELECT id, category_id, is_active, stock_quantity, price, effective_price, search_text,
+          substr(search_text, 1, instr(search_text || '|', '|') - 1) AS name_key FROM products) p`
+      : 'products p';
+  const join = q.category ? ' JOIN categories c ON c.id = p.category_id' : '';
+  const from = `FROM ${source}${join} WHERE ${where.join(' AND ')}`;
+  const total = prepared(db, `SELECT COUNT(*) ${from}`)
     .pluck()
     .get(...params) as number;
-  const ids = db
-    .prepare(`SELECT p.id ${from} ORDER BY ${ORDER_BY[q.sort]} LIMIT ? OFFSET ?`)
+  const ids = prepared(db, `SELECT p.id ${from} ORDER BY ${ORDER_BY[q.sort]} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...params, q.perPage, (q.page - 1) * q.perPage) as number[];
   const products = loadProducts(db, ids);

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+
+import { webFileCaching } from '../src/app.ts';
+import { listCategories, loadProduct, searchProducts } from '../src/services/catalog.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const get = async (url: string) => {
+  const res = await server.request({ method: 'GET', url });
+  expect(res.statusCode, res.body).toBe(200);
+  return JSON.parse(res.body) as { data: unknown; meta?: unknown };
+};
+
+/** What the service builds, as plain JSON would write it. */
+const asJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
+
+describe('catalogue answers written from their schemas', () => {
+  test('a page, a product and the categories carry every member the services build', async () => {
+    const page = await get('/api/v1/products?per_page=20&sort=price_asc');
+    const built = searchProducts(
+      server.db,
+      { sort: 'price_asc', inStock: false, onSale: false, page: 1, perPage: 20 },
+      null,
+    );
+    expect(page.data).toEqual(asJson(built.data));
+    const first = built.data[0]!;
+    expect((await get(`/api/v1/products/${String(first.id)}`)).data).toEqual(
+      asJson(loadProduct(server.db, Number(first.id))),
+    );
+    expect((await get('/api/v1/categories')).data).toEqual(asJson(listCategories(server.db)));
+  });
+});
+
+describe('per-category counts', () => {
+  test('follow every write to the products', async () => {
+    const counts = async () =>
+      new Map(
+        ((await get('/api/v1/categories')).data as { slug: string; products_count: number }[]).map(
+          (c) => [c.slug, c.products_count],
+        ),
+      );
+    const before = await counts();
+    const product = server.db
+      .prepare(
+        "SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.slug = 'semences' AND p.is_active = 1 LIMIT 1",
+      )
+      .pluck()
+      .get() as number;
+    server.db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(product);
+    expect((await counts()).get('semences')).toBe(before.get('semences')! - 1);
+    server.db.prepare('UPDATE products SET is_active = 1 WHERE id = ?').run(product);
+    expect(await counts()).toEqual(before);
+  });
+});
+
+describe('the default order', () => {
+  test('reads the newest products from an index, without sorting the table', () => {
+    const plan = server.db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT p.id FROM products p WHERE p.is_active = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT 20 OFFSET 0',
+      )
+      .all() as { detail: string }[];
+    const details = plan.map((row) => row.detail).join('\n');
+    expect(details).toContain('products_active_newest');
+    expect(details).not.toContain('TEMP B-TREE');
+  });
+});
+
+describe('push outbox', () => {
+  test('is drained after a write, not after reads', async () => {
+    await get('/api/v1/products');
+    const wake = vi.spyOn(server.app.pushOutbox, 'wake');
+    try {
+      await get('/api/v1/products');
+      await get('/api/v1/categories');
+      expect(wake).not.toHaveBeenCalled();
+      await server.login('client');
+      expect(wake).toHaveBeenCalledTimes(1);
+    } finally {
+      wake.mockRestore();
+    }
+  });
+});
+
+describe('web files caching', () => {
+  test.each([
+    ['/_expo/static/js/web/entry-0123abcd.js', 'public, max-age=31536000, immutable'],
+    ['_expo/static/css/maplibre-gl-0123.css', 'public, max-age=31536000, immutable'],
+    ['/assets/fonts/SourceSans3_400Regular.0123abcd.woff2', 'public, max-age=31536000, immutable'],
+    [
+      'assets/assets/images/brand/tamu-korel-app-icon.0123.png',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/favicon.ico', 'public, max-age=86400'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/favicon.ico', 'no-cache'],
+    ['\\_expo\\static\\js\\web\\entry.js', 'public, max-age=31536000, immutable'],
+  ])('%s → %s', (path, expected) => {
+    expect(webFileCaching(path)).toBe(expected);
+  });
+});
