@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { createAppConfig, type RawSettings } from '@/core/config/app-config';
+import { googleSignInConfigured } from '@/features/auth/presentation/components/login-parts';
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
-import { sent, userJson } from '@/features/auth/test/account-test-kit';
+import { RegisterScreen } from '@/features/auth/presentation/register-screen';
+import {
+  GOOGLE_SETTINGS,
+  sent,
+  startAccountTest,
+  userJson,
+} from '@/features/auth/test/account-test-kit';
 import { setUpAccountScreenTest } from '@/test/account-screen-setup';
 import { renderWithProviders } from '@/test/test-utils';
 
@@ -10,7 +18,7 @@ jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
 );
 
-const kit = setUpAccountScreenTest();
+const kit = setUpAccountScreenTest({ settings: GOOGLE_SETTINGS });
 
 function renderLogin() {
   return renderWithProviders(<LoginScreen />, { services: kit.services });
@@ -189,4 +197,55 @@ describe('LoginScreen controls', () => {
     });
     expect(mark).toHaveBeenCalledWith('tamu:login-ready');
   });
+});
+
+describe('Google sign-in offered only when the build is set up for it', () => {
+  const config = (settings: Omit<RawSettings, 'apiBaseUrl'>) =>
+    createAppConfig({ apiBaseUrl: 'https://api.tamukorel.ml/api/v1', ...settings });
+  test.each([
+    ['no settings, browser', {}, 'web', false],
+    ['no settings, phone', {}, 'android', false],
+    ['every setting, browser', GOOGLE_SETTINGS, 'web', true],
+    ['every setting, phone', GOOGLE_SETTINGS, 'android', true],
+    ['no auth domain, browser', { ...GOOGLE_SETTINGS, firebaseAuthDomain: '' }, 'web', false],
+    [
+      'no server client id, phone',
+      { ...GOOGLE_SETTINGS, googleServerClientId: '' },
+      'android',
+      false,
+    ],
+    ['no Firebase key, phone', { ...GOOGLE_SETTINGS, firebaseApiKey: '' }, 'android', false],
+  ] as const)('%s: %s', (_name, settings, platform, expected) => {
+    expect(googleSignInConfigured(config(settings), platform)).toBe(expected);
+  });
+
+  test('without the settings neither the login nor the registration shows the button', async () => {
+    const bare = await startAccountTest();
+    try {
+      const login = renderWithProviders(<LoginScreen />, { services: bare.services });
+      expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
+      expect(screen.queryByText('Continuer avec Google')).toBeNull();
+      login.unmount();
+      renderWithProviders(<RegisterScreen />, { services: bare.services });
+      expect(screen.getByText('CRÉER UN COMPTE')).toBeTruthy();
+      expect(screen.queryByText('Continuer avec Google')).toBeNull();
+      expect(screen.queryByText('OU AVEC VOS INFORMATIONS')).toBeNull();
+    } finally {
+      await bare.server.stop();
+    }
+  });
+});
+
+test('a failed sign-in is not shown again on the registration screen', async () => {
+  kit.server.reply('POST /auth/login', 401, { message: 'Identifiants invalides.' });
+  const login = renderLogin();
+  fireEvent.changeText(screen.getByLabelText('E-mail ou téléphone'), 'awa@exemple.ml');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'motdepasse1');
+  fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Identifiants invalides.');
+  login.unmount();
+  renderWithProviders(<RegisterScreen />, { services: kit.services });
+  expect(screen.getByText('CRÉER UN COMPTE')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByText('Identifiants invalides.')).toBeNull();
 });

@@ -30,6 +30,7 @@ import {
   GoogleMark,
   TopBar,
   TrustNotice,
+  useGoogleSignInConfigured,
 } from '@/features/auth/presentation/components/login-parts';
 
 interface LoginErrors {
@@ -47,7 +48,10 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginErrors>({});
   const passwordField = useRef<FormFieldHandle>(null);
 
-  const failure = sessionFailure(session, 'Connexion impossible.');
+  const google = useGoogleSignInConfigured();
+  // Only an attempt made here shows its failure: another screen's stays there.
+  const [tried, setTried] = useState(false);
+  const failure = tried ? sessionFailure(session, 'Connexion impossible.') : undefined;
   // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
   // A failed attempt keeps the identifier and the screen; only the password is typed again.
   const attempt = useAction({
@@ -66,11 +70,13 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.identifier !== undefined || found.password !== undefined) return;
+    setTried(true);
     attempt.run(() => controller.login(loginIdentifier(identifier), password));
   };
 
   const continueWithGoogle = () => {
     Keyboard.dismiss();
+    setTried(true);
     attempt.run(() => controller.loginWithGoogle());
   };
 
@@ -167,14 +173,16 @@ export function LoginScreen() {
             >
               Se connecter
             </FilledButton>
-            <Button
-              mode="outlined"
-              icon={() => <GoogleMark />}
-              disabled={loading}
-              onPress={continueWithGoogle}
-            >
-              Continuer avec Google
-            </Button>
+            {google ? (
+              <Button
+                mode="outlined"
+                icon={() => <GoogleMark />}
+                disabled={loading}
+                onPress={continueWithGoogle}
+              >
+                Continuer avec Google
+              </Button>
+            ) : null}
 
             <View style={styles.signUp}>
               <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>

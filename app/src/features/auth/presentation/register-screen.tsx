@@ -25,7 +25,11 @@ import {
   type FormFieldHandle,
 } from '@/features/auth/presentation/components/form-field';
 import { CheckTile } from '@/core/components/check-tile';
-import { ButtonSpinner, GoogleMark } from '@/features/auth/presentation/components/login-parts';
+import {
+  ButtonSpinner,
+  GoogleMark,
+  useGoogleSignInConfigured,
+} from '@/features/auth/presentation/components/login-parts';
 
 interface RegisterErrors {
   readonly name?: string;
@@ -57,7 +61,10 @@ export function RegisterScreen() {
   const passwordField = useRef<FormFieldHandle>(null);
   const confirmationField = useRef<FormFieldHandle>(null);
 
-  const failure = sessionFailure(session, 'Inscription impossible.');
+  const google = useGoogleSignInConfigured();
+  // Only an attempt made here shows its failure: another screen's stays there.
+  const [tried, setTried] = useState(false);
+  const failure = tried ? sessionFailure(session, 'Inscription impossible.') : undefined;
   // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
   // A refused registration stays on this form with every field but the passwords, and the
   // server's message under it.
@@ -82,11 +89,13 @@ export function RegisterScreen() {
     };
     setErrors(found);
     if (hasErrors(found)) return;
+    setTried(true);
     attempt.run(() => controller.register(email, phoneIdentifier(phone), name, password));
   };
 
   const continueWithGoogle = () => {
     Keyboard.dismiss();
+    setTried(true);
     attempt.run(() => controller.loginWithGoogle());
   };
 
@@ -118,22 +127,26 @@ export function RegisterScreen() {
               </Text>
             </View>
 
-            <Button
-              mode="outlined"
-              icon={() => <GoogleMark />}
-              disabled={loading}
-              onPress={continueWithGoogle}
-            >
-              Continuer avec Google
-            </Button>
+            {google ? (
+              <>
+                <Button
+                  mode="outlined"
+                  icon={() => <GoogleMark />}
+                  disabled={loading}
+                  onPress={continueWithGoogle}
+                >
+                  Continuer avec Google
+                </Button>
 
-            <View style={styles.dividerRow}>
-              <Divider style={styles.rule} />
-              <Text variant="bodyMedium" style={[styles.grey, styles.bold]}>
-                OU AVEC VOS INFORMATIONS
-              </Text>
-              <Divider style={styles.rule} />
-            </View>
+                <View style={styles.dividerRow}>
+                  <Divider style={styles.rule} />
+                  <Text variant="bodyMedium" style={[styles.grey, styles.bold]}>
+                    OU AVEC VOS INFORMATIONS
+                  </Text>
+                  <Divider style={styles.rule} />
+                </View>
+              </>
+            ) : null}
 
             <FormField
               label="Nom complet"

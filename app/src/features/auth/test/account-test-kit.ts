@@ -1,3 +1,6 @@
+import { createAppConfig, type RawSettings } from '@/core/config/app-config';
+import { appConfigProvider } from '@/core/config/app-config-provider';
+import { override } from '@/core/state/services';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
@@ -18,11 +21,17 @@ export function userJson(fields: Record<string, unknown> = {}): Record<string, u
 
 /**
  * A loopback API server, test services pointed at it and the real session controller. `signIn`
- * signs a user in through the controller, as the login screen would.
+ * signs a user in through the controller, as the login screen would. `settings` are build
+ * settings beside the server's address (the Google sign-in ones, say).
  */
-export async function startAccountTest() {
+export async function startAccountTest(settings: Omit<RawSettings, 'apiBaseUrl'> = {}) {
   const server = await LoopbackServer.start();
-  const { services, fakes } = createTestServices({ apiBaseUrl: server.baseUrl });
+  const { services, fakes } = createTestServices({
+    apiBaseUrl: server.baseUrl,
+    overrides: [
+      override(appConfigProvider, createAppConfig({ ...settings, apiBaseUrl: server.baseUrl })),
+    ],
+  });
   const controller = services.get(authControllerProvider);
   await controller.restore();
 
@@ -34,6 +43,15 @@ export async function startAccountTest() {
 
   return { server, services, fakes, controller, signIn };
 }
+
+/** Build settings with which Google sign-in is offered, on the phone and in the browser. */
+export const GOOGLE_SETTINGS: Omit<RawSettings, 'apiBaseUrl'> = {
+  firebaseApiKey: 'cle-de-test',
+  firebaseAppId: '1:123:web:abc',
+  firebaseProjectId: 'tamu-korel-test',
+  firebaseAuthDomain: 'tamu-korel-test.firebaseapp.com',
+  googleServerClientId: '123-serveur.apps.googleusercontent.com',
+};
 
 /** The requests of one route, with their JSON bodies. */
 export function sent(server: LoopbackServer, route: string): { req: RecordedRequest; body: any }[] {

@@ -1,10 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
+import type { AppConfig } from '@/core/config/app-config';
+import { appConfigProvider } from '@/core/config/app-config-provider';
+import { useService } from '@/core/state/services';
 import { BrandColors } from '@/core/theme/tokens';
 
 export { GoogleMark };
+
+/**
+ * Whether this build can sign in with Google: the browser needs the Firebase web settings, the
+ * phone the server client id as well. Without them the button would only ever fail.
+ */
+export function googleSignInConfigured(config: AppConfig, platform = Platform.OS): boolean {
+  const { apiKey, appId, projectId, authDomain } = config.firebase;
+  const firebase = apiKey !== '' && appId !== '' && projectId !== '';
+  return platform === 'web'
+    ? firebase && authDomain !== ''
+    : firebase && config.googleServerClientId !== '';
+}
+
+export function useGoogleSignInConfigured(): boolean {
+  return googleSignInConfigured(useService(appConfigProvider));
+}
 
 /** The login page's top row: the horizontal logo on the left and a help mark on the right. */
 export function TopBar() {
