@@ -126,6 +126,7 @@ const e2e = join(root, 'e2e');
 // These two write or check generated files that the others read.
 check('icon registry', 'node scripts/build-icons.mjs --check', app);
 check('colour scheme', 'node --import tsx scripts/build-scheme.mjs --check', app);
+check('cut fonts', 'node scripts/build-fonts.mjs --check', app);
 check('route types', 'node scripts/route-types.mjs', app);
 await checksSideBySide([
   ['types: app (native)', 'npx tsc --noEmit -p tsconfig.json', app],

@@ -1,9 +1,10 @@
-// One module per face: the packages' index requires every face they have, which would ship them all.
-import { BarlowCondensed_600SemiBold } from '@expo-google-fonts/barlow-condensed/600SemiBold';
-import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
-import { SourceSans3_400Regular } from '@expo-google-fonts/source-sans-3/400Regular';
-import { SourceSans3_600SemiBold } from '@expo-google-fonts/source-sans-3/600SemiBold';
-import { SourceSans3_700Bold } from '@expo-google-fonts/source-sans-3/700Bold';
+import {
+  BarlowCondensed_600SemiBold,
+  BarlowCondensed_700Bold,
+  SourceSans3_400Regular,
+  SourceSans3_600SemiBold,
+  SourceSans3_700Bold,
+} from '@/core/theme/font-files';
 import { useFonts } from 'expo-font';
 
 import { FontFamily } from '@/core/theme/font-families';
