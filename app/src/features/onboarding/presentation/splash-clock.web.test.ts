@@ -4,13 +4,15 @@ import {
   splashSeenForMs,
 } from '@/features/onboarding/presentation/splash-clock.web';
 
-function page(withSplash: boolean) {
+function page(withSplash: boolean, rootText = 'Mode Terrain Sécurisé') {
   const removed = { value: false };
   const splash = { remove: () => (removed.value = true) };
+  const root = { textContent: rootText, querySelector: () => null };
   const doc = {
-    getElementById: (id: string) => (withSplash && id === BOOT_SPLASH_ID ? splash : null),
+    getElementById: (id: string) =>
+      id === BOOT_SPLASH_ID ? (withSplash && !removed.value ? splash : null) : root,
   } as unknown as Document;
-  return { doc, removed };
+  return { doc, removed, root };
 }
 
 function clock(now: number, paintAt: number | null) {
@@ -41,19 +43,35 @@ describe('splash seen for', () => {
 });
 
 describe('hideBootSplash', () => {
-  test('the page splash goes two frames later, once the app has painted under it', () => {
-    const { doc, removed } = page(true);
-    const frames: (() => void)[] = [];
-    const original = globalThis.requestAnimationFrame;
+  let frames: (() => void)[] = [];
+  const original = globalThis.requestAnimationFrame;
+  beforeEach(() => {
+    frames = [];
     globalThis.requestAnimationFrame = (run) => frames.push(() => run(0));
-    try {
-      hideBootSplash(doc);
-      frames.shift()!();
-      expect(removed.value).toBe(false);
-      frames.shift()!();
-      expect(removed.value).toBe(true);
-    } finally {
-      globalThis.requestAnimationFrame = original;
-    }
+  });
+  afterEach(() => {
+    globalThis.requestAnimationFrame = original;
+  });
+  const nextFrame = () => frames.shift()!();
+
+  test('the page splash goes two frames after the app has drawn its screen under it', () => {
+    const { doc, removed } = page(true);
+    hideBootSplash(doc);
+    nextFrame();
+    expect(removed.value).toBe(false);
+    nextFrame();
+    expect(removed.value).toBe(true);
+  });
+
+  test('while the screen’s code still loads and the root is empty, the page splash stays', () => {
+    const { doc, removed, root } = page(true, '');
+    hideBootSplash(doc);
+    for (let i = 0; i < 10; i++) nextFrame();
+    expect(removed.value).toBe(false);
+    root.textContent = 'Connexion';
+    nextFrame();
+    nextFrame();
+    nextFrame();
+    expect(removed.value).toBe(true);
   });
 });

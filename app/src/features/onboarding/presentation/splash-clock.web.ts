@@ -15,13 +15,39 @@ export function splashSeenForMs(
   return Math.max(0, perf.now() - paint.startTime);
 }
 
+/** Longest wait for the app's first screen before the page's splash goes anyway. */
+export const BOOT_SPLASH_LIMIT_MS = 15_000;
+
+/** Whether the app has drawn something a user sees in its root: text or a picture. */
+function appHasContent(doc: Document): boolean {
+  const root = doc.getElementById('root');
+  if (!root) return true;
+  return (root.textContent ?? '').trim() !== '' || root.querySelector('img') !== null;
+}
+
+let hiding = false;
+
 /**
- * Takes away the page's splash once the app's first screen has been painted under it (two
- * frames later), so that the hand-over never shows an empty page.
+ * Takes away the page's splash once the app's first screen is under it: when the app's root
+ * holds content (a screen whose code still loads shows nothing yet), two frames later so that it
+ * has been painted. The hand-over never shows an empty page.
  */
 export function hideBootSplash(doc: Document | undefined = globalThis.document): void {
   const splash = doc?.getElementById(BOOT_SPLASH_ID);
-  if (!splash) return;
+  if (!doc || !splash || hiding) return;
+  hiding = true;
   const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
-  frame(() => frame(() => splash.remove()));
+  const started = Date.now();
+  const remove = () => {
+    splash.remove();
+    hiding = false;
+  };
+  const wait = () => {
+    if (appHasContent(doc) || Date.now() - started > BOOT_SPLASH_LIMIT_MS) {
+      frame(() => frame(remove));
+    } else {
+      frame(wait);
+    }
+  };
+  wait();
 }
