@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -102,4 +102,69 @@ export function builds(attempts = 3): { readonly matched: boolean; readonly maps
     rmSync(join(MAPS_DIR, '.bench-stamp.json'), { force: true });
   }
   return { matched: false };
+}
+
+export const ANDROID_DIR = join(OUT_DIR, 'android');
+
+export interface AndroidSizes {
+  /** The JavaScript bundle(s), bytes as shipped in the app package. */
+  readonly javascriptBytes: number;
+  /** Every other file of the export: fonts, pictures. */
+  readonly assetBytes: number;
+  readonly fontFiles: readonly { readonly file: string; readonly bytes: number }[];
+  /** The ten largest assets. */
+  readonly largestAssets: readonly { readonly file: string; readonly bytes: number }[];
+}
+
+function filesUnder(dir: string): { file: string; bytes: number }[] {
+  const out: { file: string; bytes: number }[] = [];
+  const walk = (folder: string) => {
+    for (const name of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, name.name);
+      if (name.isDirectory()) walk(path);
+      else out.push({ file: path.slice(dir.length + 1), bytes: statSync(path).size });
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return out;
+}
+
+/**
+ * `expo export -p android` from the same sources as the web build (made again when that one
+ * was), and the sizes of what it ships.
+ */
+export function androidExport(): AndroidSizes {
+  const productionStamp = readFileSync(join(WEB_DIR, '.build-stamp.json'), 'utf8');
+  const stampFile = join(ANDROID_DIR, '.bench-stamp.json');
+  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== productionStamp) {
+    log(`Exporting the Android bundle into ${ANDROID_DIR} …`);
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'android', '--output-dir', ANDROID_DIR, '--clear'],
+      {
+        cwd: appDir,
+        stdio: ['ignore', process.stderr, process.stderr],
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_API_BASE_URL: API_BASE_URL,
+          NODE_ENV: 'production',
+        },
+      },
+    );
+    if (result.status !== 0) throw new Error('The Android export failed.');
+    writeFileSync(stampFile, productionStamp);
+  }
+  const files = filesUnder(ANDROID_DIR).filter(
+    (f) => !f.file.startsWith('.') && f.file !== 'metadata.json',
+  );
+  const isScript = (f: { file: string }) => /^_expo[\\/]static[\\/]js[\\/]/.test(f.file);
+  const assets = files.filter((f) => !isScript(f));
+  return {
+    javascriptBytes: files.filter(isScript).reduce((n, f) => n + f.bytes, 0),
+    assetBytes: assets.reduce((n, f) => n + f.bytes, 0),
+    fontFiles: assets.filter((f) => /\.(ttf|otf|woff2?)$/i.test(f.file)),
+    largestAssets: [...assets].sort((a, b) => b.bytes - a.bytes).slice(0, 10),
+  };
 }

@@ -84,6 +84,12 @@ export const PHONE = {
 /** Targets of the web build. */
 export const TARGETS = {
   jsBrotliBytesUntilLoginUsable: 200_000,
+  fontBytesUntilLoginUsable: 60_000,
+  firstContentfulPaintSlow4gMs: 1_000,
+  /** Reference server's rate over the bare stack's, for one product and for a page. */
+  serverShareOfBare: 0.5,
+  serverP99Ms: 10,
+  androidAssetBytes: 1_500_000,
   loginUsableSlow4gColdMs: 2_500,
   firstProductSlow4gColdMs: 3_500,
   slow3gColdMs: 8_000,
@@ -105,6 +111,8 @@ export const LOAD = {
   warmUpSeconds: 2,
   pageQuery: '/api/v1/products?page=1&per_page=20',
   productPath: (id: number | string) => `/api/v1/products/${id}`,
+  /** Products of the grown catalogue, beside the demo one, to show the cost does not grow. */
+  largeCatalogue: 10_000,
 };
 
 export interface Options {
@@ -112,6 +120,7 @@ export interface Options {
   readonly quick: boolean;
   readonly skipBrowser: boolean;
   readonly skipLoad: boolean;
+  readonly skipAndroid: boolean;
 }
 
 export function parseOptions(argv: readonly string[]): Options {
@@ -123,5 +132,6 @@ export function parseOptions(argv: readonly string[]): Options {
     quick,
     skipBrowser: argv.includes('--no-browser'),
     skipLoad: argv.includes('--no-load'),
+    skipAndroid: argv.includes('--no-android'),
   };
 }

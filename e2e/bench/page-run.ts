@@ -31,6 +31,8 @@ export interface MarkReading {
   readonly ms: number | null;
   readonly longTaskMs: number | null;
   readonly layoutShift: number | null;
+  /** First contentful paint, ms since the start of the navigation. */
+  readonly firstPaintMs?: number | null;
   readonly reason?: string;
 }
 
@@ -85,7 +87,9 @@ export async function readMark(page: Page, mark: string, timeoutMs: number): Pro
     const layoutShift = state.shifts
       .filter(([start]) => start <= at)
       .reduce((sum, [, value]) => sum + value, 0);
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return {
+      firstPaintMs: paint ? Math.round(paint.startTime) : null,
       ms: Math.round(at),
       longTaskMs: Math.round(longTaskMs),
       layoutShift: Math.round(layoutShift * 10000) / 10000,

@@ -8,7 +8,7 @@ import { basename, join } from 'node:path';
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium.ts';
 import { ReferenceServer } from '../support/server.ts';
-import { MAPS_DIR, OUT_DIR, WEB_DIR, builds } from './build.ts';
+import { MAPS_DIR, OUT_DIR, WEB_DIR, androidExport, builds, type AndroidSizes } from './build.ts';
 import { measureBytes, type ByteReport } from './bytes.ts';
 import {
   CREDENTIALS,
@@ -20,8 +20,8 @@ import {
   parseOptions,
   type Profile,
 } from './config.ts';
-import { calibrateCpu, type CpuCalibration } from './cpu.ts';
-import { measureServer, type ServerLoadReport } from './load.ts';
+import { calibrateCpu, indexAt, type CpuCalibration } from './cpu.ts';
+import { compareWithBare, type CatalogueLoad } from './load.ts';
 import { breakdown, type BundleBreakdown } from './source-map.ts';
 import { checkTargets } from './targets.ts';
 import { FontWatch, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
@@ -144,17 +144,36 @@ async function main(): Promise<void> {
     );
   }
 
+  let android: Outcome<AndroidSizes> = { value: null, reason: 'skipped (--no-android)' };
+  if (!options.skipAndroid) {
+    log('Android export …');
+    android = await attempt('the Android export', async () => androidExport());
+    if (android.value) {
+      const a = android.value;
+      log(
+        `  Android: JavaScript ${Math.round(a.javascriptBytes / 1000)} kB, assets ${Math.round(a.assetBytes / 1000)} kB (${a.fontFiles.length} font files)`,
+      );
+    }
+  }
+
   const host = await startHost();
   cleanups.add(() => host.stop());
   if (!host.api) notes.push(host.description);
   let browser: Browser | undefined;
   let bytes: Outcome<ByteReport> = { value: null, reason: 'not measured' };
   let jsByPackage: Outcome<BundleBreakdown> = { value: null, reason: 'not measured' };
-  const cpu: Partial<Record<Profile['name'], CpuCalibration | { factor: null; reason: string }>> =
-    {};
+  // One rate for every case of the run, searched once; each case prints the index it reached.
+  let calibration: Outcome<CpuCalibration> | undefined;
+  const cpu: Partial<
+    Record<
+      Profile['name'],
+      | (CpuCalibration & { readonly reachedIndexThisCase: number | null })
+      | { factor: null; reason: string }
+    >
+  > = {};
   const times: Partial<Record<Profile['name'], Record<Journey, JourneyTimes> | null>> = {};
   const fonts = new FontWatch();
-  let server: Outcome<ServerLoadReport> = { value: null, reason: 'not measured' };
+  let server: Outcome<CatalogueLoad[]> = { value: null, reason: 'not measured' };
   try {
     if (!options.skipBrowser) {
       browser = await chromium.launch({
@@ -180,16 +199,29 @@ async function main(): Promise<void> {
         log(`${profile.label} …`);
         let factor = 1;
         if (profile.lowTierCpu) {
-          const calibration = await attempt('the CPU calibration', () =>
-            calibrateCpu(b, host.origin + '/'),
-          );
-          cpu[profile.name] = calibration.value ?? { factor: null, reason: calibration.reason! };
-          factor = calibration.value?.factor ?? 1;
-          if (calibration.value) {
-            log(
-              `  CPU: index ${calibration.value.hostIndex} → slowdown ${calibration.value.factor}× → index ${calibration.value.reachedIndex}`,
+          if (!calibration) {
+            calibration = await attempt('the CPU calibration', () =>
+              calibrateCpu(b, host.origin + '/'),
             );
+            if (calibration.value) {
+              const c = calibration.value;
+              log(
+                `  CPU: host index ${c.hostIndex}; search ${c.steps.map((s) => `${s.factor}× → ${s.index}`).join(', ')}; ` +
+                  `rate ${c.factor}× (target ${c.targetIndex} ±10 %${c.withinTolerance ? '' : ', not reached'})`,
+              );
+            }
           }
+          if (calibration.value) {
+            const c = calibration.value;
+            const now = await attempt('the CPU check', () =>
+              indexAt(b, host.origin + '/', c.factor),
+            );
+            cpu[profile.name] = { ...c, reachedIndexThisCase: now.value };
+            log(`  CPU for this case: rate ${c.factor}× → index ${now.value ?? 'not measured'}`);
+          } else {
+            cpu[profile.name] = { factor: null, reason: calibration.reason! };
+          }
+          factor = calibration.value?.factor ?? 1;
         }
         const journeys = {} as Record<Journey, JourneyTimes>;
         for (const journey of ['loginUsable', 'firstProduct'] as const) {
@@ -231,8 +263,10 @@ async function main(): Promise<void> {
     if (options.skipLoad) server = { value: null, reason: 'skipped (--no-load)' };
     else if (!host.api) server = { value: null, reason: 'not measured: no API' };
     else {
-      log('Server under load …');
-      server = await attempt('the server load', () => measureServer(host.origin, options.quick));
+      log('Server under load, against a bare Fastify + better-sqlite3 server …');
+      server = await attempt('the server load', () =>
+        compareWithBare(options.quick, LOAD.largeCatalogue, log),
+      );
     }
   } finally {
     await browser?.close();
@@ -254,7 +288,7 @@ async function main(): Promise<void> {
       times: 'performance.mark of the app, ms since navigation start; medians of the runs',
       firstProduct:
         'each context first skips the introduction and signs in as the demo customer through the login form, unthrottled, and its HTTP cache is emptied; then the app is opened at / (splash, then home) and the Catalogue tab tapped as soon as it shows; ms since navigation start',
-      cpu: `slowdown = benchmark index of this machine / ${LOW_TIER_BENCHMARK_INDEX} (at least 1), measured on each run`,
+      cpu: `one slowdown for the whole run, searched until the benchmark index reached is within ±10 % of ${LOW_TIER_BENCHMARK_INDEX}; the index reached is measured again before each case`,
       load: `autocannon, ${LOAD.connections} connections, ${options.quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback`,
       targets: TARGETS,
     },
@@ -295,8 +329,13 @@ async function main(): Promise<void> {
     cpu,
     times,
     server: server.value ?? { value: null, reason: server.reason },
+    android: android.value ?? { value: null, reason: android.reason },
     fontsDownloaded: [...fonts.fonts].map((url) => url.replace(host.origin, '')),
     targets: checkTargets({
+      fontBytes: bytes.value ? bytes.value.byKind.fonts.transferred : null,
+      server: server.value,
+      androidAssets: android.value?.assetBytes ?? null,
+      ...(android.reason ? { androidReason: android.reason } : {}),
       jsBrotli: bytes.value?.byKind.javascript.brotli ?? null,
       ...(bytes.reason ? { jsReason: bytes.reason } : {}),
       breakdown: jsByPackage.value,

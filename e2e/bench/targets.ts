@@ -39,7 +39,20 @@ function against(
   };
 }
 
+export interface ServerFigures {
+  readonly products: number;
+  readonly ratio: { readonly productPage: number; readonly productDetail: number };
+  readonly reference: {
+    readonly productPage: { readonly latencyMs: { readonly p99: number } };
+    readonly productDetail: { readonly latencyMs: { readonly p99: number } };
+  };
+}
+
 export interface TargetInputs {
+  readonly fontBytes?: number | null;
+  readonly server?: readonly ServerFigures[] | null;
+  readonly androidAssets?: number | null;
+  readonly androidReason?: string;
   readonly jsBrotli: number | null;
   readonly jsReason?: string;
   readonly breakdown: BundleBreakdown | null;
@@ -64,7 +77,64 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       summary?.reason ?? (summary ? undefined : 'profile not measured'),
     );
   };
+  const firstPaint = input.times.slow4g?.loginUsable?.cold.medianFirstPaintMs ?? null;
+  const serverChecks: TargetCheck[] = [];
+  for (const s of input.server ?? []) {
+    for (const [name, key] of [
+      ['one product', 'productDetail'],
+      ['a 20-product page', 'productPage'],
+    ] as const) {
+      const share = s.ratio[key];
+      serverChecks.push({
+        target: `server rate for ${name} against the bare stack, ${s.products} products`,
+        limit: `≥ ${TARGETS.serverShareOfBare}`,
+        value: share,
+        unit: 'files',
+        met: share >= TARGETS.serverShareOfBare,
+        ...(share < TARGETS.serverShareOfBare
+          ? { missedByPercent: Math.round((1 - share / TARGETS.serverShareOfBare) * 1000) / 10 }
+          : {}),
+      });
+      serverChecks.push(
+        against(
+          `server p99 for ${name}, 10 connections, ${s.products} products`,
+          TARGETS.serverP99Ms,
+          s.reference[key].latencyMs.p99,
+          'ms',
+        ),
+      );
+    }
+  }
   return [
+    ...(input.fontBytes !== undefined
+      ? [
+          against(
+            'fonts until the login screen is usable, as sent',
+            TARGETS.fontBytesUntilLoginUsable,
+            input.fontBytes,
+            'bytes',
+          ),
+        ]
+      : []),
+    against(
+      'first contentful paint, Slow 4G + low-tier CPU, cold',
+      TARGETS.firstContentfulPaintSlow4gMs,
+      firstPaint,
+      'ms',
+      'profile not measured',
+    ),
+    ...serverChecks,
+    ...(input.androidAssets !== undefined
+      ? [
+          against(
+            'Android export assets',
+            TARGETS.androidAssetBytes,
+            input.androidAssets,
+            'bytes',
+            input.androidReason,
+          ),
+        ]
+      : []),
     against(
       'JavaScript until the login screen is usable, brotli',
       TARGETS.jsBrotliBytesUntilLoginUsable,

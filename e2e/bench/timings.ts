@@ -12,6 +12,8 @@ export interface Summary {
   readonly runsMs: readonly (number | null)[];
   readonly medianLongTaskMs: number | null;
   readonly medianLayoutShift: number | null;
+  /** Median first contentful paint of the runs, ms since navigation start. */
+  readonly medianFirstPaintMs?: number | null;
   /** Runs in which the introduction came back and had to be skipped to reach the login screen. */
   readonly introductionShownRuns?: number;
   readonly reason?: string;
@@ -40,6 +42,9 @@ function summarize(readings: readonly Reading[], reason?: string): Summary {
     runsMs: readings.map((r) => r.ms),
     medianLongTaskMs: median(reached.map((r) => r.longTaskMs!)),
     medianLayoutShift: median(reached.map((r) => r.layoutShift!)),
+    medianFirstPaintMs: median(
+      reached.map((r) => r.firstPaintMs).filter((v): v is number => typeof v === 'number'),
+    ),
     ...(introductions ? { introductionShownRuns: introductions } : {}),
     ...(firstReason && (reason || reached.length < readings.length) ? { reason: firstReason } : {}),
   };
@@ -128,7 +133,9 @@ async function loadAndRead(
 
 function describe(reading: Reading): string {
   if (reading.ms === null) return String(reading.reason);
-  return `${reading.ms} ms${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
+  const paint =
+    typeof reading.firstPaintMs === 'number' ? `, first paint ${reading.firstPaintMs} ms` : '';
+  return `${reading.ms} ms${paint}${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
 }
 
 function progress(message: string): void {
