@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  apiToken,
+  apiUrl,
+  baseUrl,
+  DEMO,
+  skipOnboarding,
+  signIn,
+  snapshot,
+} from '../support/app.ts';
+
+interface ServerOrder {
+  id: string;
+  number: string;
+  status: string;
+  payment: { method: string; status: string } | null;
+}
+
+async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(apiUrl(path), {
+    ...init,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+  });
+  return (await res.json()) as T;
+}
+
+const serverOrder = async (token: string, id: string) =>
+  (await api<{ data: ServerOrder }>(token, `/orders/${id}`)).data;
+
+/** The fee the server quotes for the customer's default address, as the checkout shows it. */
+async function defaultQuote(token: string): Promise<number> {
+  const addresses = (
+    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
+  ).data;
+  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
+  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
+    method: 'POST',
+    body: JSON.stringify({ address_id: address.id }),
+  });
+  return quote.data.delivery_fee;
+}
+
+/**
+ * What a phone's browser tells a page when the user switches tabs: the tab is hidden, then shown
+ * again. Headless Chromium keeps every tab visible whichever is in front, so the test reports the
+ * switch the way the browser would (`visibilityState` and a `visibilitychange` event).
+ */
+async function setTabVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+const fcfa = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
+
+/** From a signed-in home page: one product into the cart, then the checkout. */
+async function fillCartAndCheckOut(page: Page) {
+  await page.getByRole('tab', { name: 'Catalogue' }).click();
+  await expect(page).toHaveURL(/\/catalog/);
+  await page
+    .getByTestId(/^product-card-/)
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/products\/\d+$/);
+  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
+  await page.getByText('Voir', { exact: true }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.getByRole('button', { name: 'Passer la commande' }).click();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
+}
+
+async function signedInHome(page: Page, token: string) {
+  await api(token, '/cart', { method: 'DELETE' });
+  await skipOnboarding(page);
+  await signIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** The order id of the confirmation the app shows, once it shows it. */
+async function confirmedOrderId(page: Page): Promise<string> {
+  await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmed$/);
+  const id = decodeURIComponent(page.url().split('/').at(-2)!);
+  await expect(page.getByText(`#${id}`, { exact: true })).toBeVisible();
+  return id;
+}
+
+test('cash on delivery to a saved address, then follow and cancel the order', async ({ page }) => {
+  test.setTimeout(120_000);
+  const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
+  const fee = await defaultQuote(token);
+  await signedInHome(page, token);
+  await fillCartAndCheckOut(page);
+
+  // The default delivery point and its quote; cash on delivery is chosen from the start.
+  await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Livraison : ${fcfa(fee)}`))).toBeVisible();
+  await expect(
+    page.getByText('Vous remettrez le montant au livreur', { exact: false }),
+  ).toBeVisible();
+  await snapshot(page, '10-checkout');
+  await page.getByTestId('confirm_order').click();
+
+  const id = await confirmedOrderId(page);
+  expect(await serverOrder(token, id)).toMatchObject({
+    status: 'pending',
+    payment: { method: 'cash_on_delivery', status: 'awaiting_delivery' },
+  });
+  await snapshot(page, '10-confirmation');
+
+  await page.getByRole('button', { name: 'Suivre ma commande' }).click();
+  await expect(page).toHaveURL(new RegExp(`/orders/${id}$`));
+  await expect(page.getByText('Suivi de commande')).toBeVisible();
+  await expect(page.getByTestId('tracking-message')).toHaveText(
+    'Votre commande attend la prise en charge par un livreur.',
+  );
+  await expect(page.getByTestId('payment-status')).toHaveText('À payer à la livraison');
+  await expect(
+    page.getByRole('button', { name: 'Payer / vérifier avec Orange Money' }),
+  ).toHaveCount(0);
+  await snapshot(page, '10-order');
+
+  await page.getByRole('button', { name: 'Annuler la commande' }).click();
+  await expect(page.getByText('Annuler la commande ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler la commande' }).last().click();
+  await expect(page.getByText('Commande annulée')).toBeVisible();
+  await expect(page.getByTestId('tracking-message')).toHaveText('Cette commande a été annulée.');
+  await expect(page.getByRole('button', { name: 'Annuler la commande' })).toHaveCount(0);
+  expect((await serverOrder(token, id)).status).toBe('cancelled');
+
+  // Back on the list, the order is among the cancelled ones.
+  await page.getByLabel('Retour').click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await page.getByRole('button', { name: /^Annulées \(\d+\)$/ }).click();
+  await expect(page.getByTestId(`order-card-${id}`)).toBeVisible();
+  await expect(page.getByTestId(`order-card-${id}`).getByText('Annulée')).toBeVisible();
+});
+
+test('Orange Money: the sandbox page opens in a new tab, "Payer" there, "Payé" back in the app', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
+  await signedInHome(page, token);
+  await fillCartAndCheckOut(page);
+  await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
+  await page.getByRole('button', { name: 'Orange Money' }).click();
+  await expect(
+    page.getByText(
+      'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',
+    ),
+  ).toBeVisible();
+
+  const popup = context.waitForEvent('page');
+  await page.getByTestId('confirm_order').click();
+  const payment = await popup;
+  await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
+  await expect(payment.getByRole('button', { name: 'Payer' })).toBeVisible();
+
+  // The app's own tab stayed in the app, on the confirmation.
+  const id = await confirmedOrderId(page);
+  expect(page.url().startsWith(baseUrl())).toBe(true);
+  await expect(page.getByTestId('orange-money-notice')).toBeVisible();
+  await page.getByRole('button', { name: 'Suivre ma commande' }).click();
+  await expect(page).toHaveURL(new RegExp(`/orders/${id}$`));
+  await expect(page.getByTestId('payment-status')).toHaveText('Validation Orange Money en cours');
+  await expect(page.getByTestId('tracking-message')).toHaveText(
+    'Validez votre paiement Orange Money pour permettre la prise en charge.',
+  );
+  await snapshot(page, '10-orange-before');
+
+  await payment.bringToFront();
+  await setTabVisible(page, false);
+  await payment.getByRole('button', { name: 'Payer' }).click();
+  await expect(payment.getByText(/^Paiement de .* confirmé\.$/)).toBeVisible();
+  await snapshot(payment, '10-orange-sandbox-paid');
+  expect((await serverOrder(token, id)).payment?.status).toBe('paid');
+
+  // Back to the app's tab: the order is read again on its return to the front.
+  await page.bringToFront();
+  await setTabVisible(page, true);
+  await expect(page.getByTestId('payment-status')).toHaveText('Payé');
+  await expect(page.getByTestId('tracking-message')).toHaveText(
+    'Votre commande attend la prise en charge par un livreur.',
+  );
+  await expect(
+    page.getByRole('button', { name: 'Payer / vérifier avec Orange Money' }),
+  ).toHaveCount(0);
+  await snapshot(page, '10-orange-paid');
+});
