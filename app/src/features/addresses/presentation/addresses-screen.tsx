@@ -216,6 +216,7 @@ function AddressCard({
   const contact = address.landmark ? `${address.phone} · ${address.landmark}` : address.phone;
   return (
     <Card
+      mode="outlined"
       style={AppTheme.components.card}
       onPress={onPress}
       accessibilityLabel={address.label}
