@@ -35,6 +35,9 @@ export const PROFILES: readonly Profile[] = [
   },
 ];
 
+/** The splash's fixed delay (app/src/features/onboarding/presentation/splash-screen.tsx). */
+export const SPLASH_DELAY_MS = 1_600;
+
 /** Benchmark index of the low-tier phone the CPU slowdown aims at. */
 export const LOW_TIER_BENCHMARK_INDEX = 264;
 

@@ -16,6 +16,7 @@ import {
   LOW_TIER_BENCHMARK_INDEX,
   PHONE,
   PROFILES,
+  SPLASH_DELAY_MS,
   TARGETS,
   parseOptions,
   type Profile,
@@ -24,6 +25,7 @@ import { calibrateCpu, indexAt, type CpuCalibration } from './cpu.ts';
 import { compareWithBare, type CatalogueLoad } from './load.ts';
 import { breakdown, type BundleBreakdown } from './source-map.ts';
 import { checkTargets } from './targets.ts';
+import { traceColdLogin, type TraceSplit } from './trace.ts';
 import { FontWatch, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
 
 type Outcome<T> = { value: T; reason?: undefined } | { value: null; reason: string };
@@ -173,6 +175,7 @@ async function main(): Promise<void> {
   > = {};
   const times: Partial<Record<Profile['name'], Record<Journey, JourneyTimes> | null>> = {};
   const fonts = new FontWatch();
+  let trace: Outcome<TraceSplit> = { value: null, reason: 'not measured' };
   let server: Outcome<CatalogueLoad[]> = { value: null, reason: 'not measured' };
   try {
     if (!options.skipBrowser) {
@@ -256,6 +259,13 @@ async function main(): Promise<void> {
           );
         }
         times[profile.name] = journeys;
+        if (profile.name === 'slow4g') {
+          log('  trace of one cold Slow 4G login …');
+          trace = await attempt('the trace', () =>
+            traceColdLogin(b, host.origin, profile, factor, SPLASH_DELAY_MS),
+          );
+          if (trace.value) log(`  trace: ${JSON.stringify(trace.value)}`);
+        }
       }
       await browser.close();
       browser = undefined;
@@ -328,6 +338,7 @@ async function main(): Promise<void> {
     javascriptByPackage: jsByPackage.value ?? { value: null, reason: jsByPackage.reason },
     cpu,
     times,
+    coldSlow4gTrace: trace.value ?? { value: null, reason: trace.reason },
     server: server.value ?? { value: null, reason: server.reason },
     android: android.value ?? { value: null, reason: android.reason },
     fontsDownloaded: [...fonts.fonts].map((url) => url.replace(host.origin, '')),
