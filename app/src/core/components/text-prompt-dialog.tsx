@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
@@ -30,27 +30,28 @@ export function TextPromptDialog({
 }: TextPromptDialogProps) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    if (visible) {
-      setText('');
-      setError(null);
-    }
-  }, [visible]);
+  // The next opening starts from an empty field.
+  const answer = (value: string | null) => {
+    setText('');
+    setError(null);
+    onAnswer(value);
+  };
 
   const confirm = () => {
     const problem = validate?.(text) ?? null;
     setError(problem);
-    if (problem === null) onAnswer(text);
+    if (problem === null) answer(text);
   };
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(null)}>
+      <Dialog visible={visible} onDismiss={() => answer(null)}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
             label={label}
+            accessibilityLabel={label}
             value={text}
             onChangeText={(value) => {
               setText(value);
@@ -65,7 +66,7 @@ export function TextPromptDialog({
           </HelperText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(null)}>{cancelLabel}</Button>
+          <Button onPress={() => answer(null)}>{cancelLabel}</Button>
           <FilledButton onPress={confirm}>{confirmLabel}</FilledButton>
         </Dialog.Actions>
       </Dialog>

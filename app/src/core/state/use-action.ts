@@ -1,5 +1,5 @@
 import { useMutation, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { messagesProvider } from '@/core/state/messages';
@@ -52,7 +52,10 @@ export interface Action<V> {
 export function useAction<V = void, R = unknown>(options: ActionOptions<V, R>): Action<V> {
   const services = useServices();
   const latest = useRef(options);
-  latest.current = options;
+  // The callbacks of the last render answer, whichever render started the write.
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
   const mutation = useMutation<R, unknown, V>({
     mutationFn: (variables) => latest.current.run(variables),
     onSuccess: async (result, variables) => {
@@ -67,8 +70,8 @@ export function useAction<V = void, R = unknown>(options: ActionOptions<V, R>): 
     },
   });
   const { mutate, isPending, error, reset } = mutation;
+  // Set at the tap itself, so that a second tap in the same frame is ignored too.
   const pending = useRef(false);
-  pending.current = isPending;
 
   const runAsync = useCallback(
     (variables: V) =>
