@@ -167,3 +167,16 @@ describe('RegisterScreen states', () => {
     expect(jest.mocked(router.replace).mock.calls).toEqual([['/login'], ['/login']]);
   });
 });
+
+test('the phone field shows its +223 prefix while empty and unfocused, and after typing', () => {
+  renderWithProviders(<RegisterScreen />, { services: kit.services });
+  const phone = screen.getByLabelText(LABELS.phone);
+  expect(screen.getByText('🇲🇱 +223')).toBeVisible();
+  // Empty, the label reads as the hint after the prefix.
+  expect(phone).toHaveProp('placeholder', LABELS.phone);
+  fireEvent(phone, 'focus');
+  expect(screen.getByText('🇲🇱 +223')).toBeVisible();
+  fireEvent.changeText(phone, '70 12 34 56');
+  fireEvent(phone, 'blur');
+  expect(screen.getByText('🇲🇱 +223')).toBeVisible();
+});

@@ -176,7 +176,7 @@ export function RegisterScreen() {
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => emailField.current?.focus()}
-              left={<TextInput.Affix text="🇲🇱 +223" textStyle={styles.prefix} />}
+              prefix="🇲🇱 +223"
             />
             <FormField
               ref={emailField}
@@ -291,7 +291,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rule: { flex: 1 },
-  prefix: { fontWeight: 'bold', color: BrandColors.mainText },
   failure: { marginBottom: -2 },
   signInRow: {
     flexDirection: 'row',

@@ -1,8 +1,9 @@
-import { forwardRef, type ComponentProps } from 'react';
-import { View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
+import { BrandColors } from '@/core/theme/tokens';
 
 const look = AppTheme.components.textField;
 
@@ -12,7 +13,16 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'r
   /** The message of a failed rule, shown under the field in place of the helper. */
   readonly error?: string;
   readonly helper?: string;
+  /**
+   * Text always shown before the input ("🇲🇱 +223"). Paper's affix shows only once the field is
+   * focused or filled; this one stays, and the empty field shows its label as a hint after it.
+   */
+  readonly prefix?: string;
 };
+
+/** Paper's side padding of an outlined input. */
+const INPUT_PADDING = 16;
+const PREFIX_GAP = 6;
 
 /** What a form moves the keyboard focus with. */
 export interface FormFieldHandle {
@@ -24,25 +34,66 @@ type TextInputRef = ComponentProps<typeof TextInput>['ref'];
 
 /** A text field of the account forms: white, outlined with the light border, rounded 16. */
 export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function FormField(
-  { error, helper, style, contentStyle, accessibilityLabel, ...props },
+  { error, helper, style, contentStyle, accessibilityLabel, prefix, ...props },
   ref,
 ) {
   const below = error ?? helper;
+  const [focused, setFocused] = useState(false);
+  const [prefixWidth, setPrefixWidth] = useState(0);
+  // With a prefix, the label floats only over a focused or filled field; empty, it is the hint.
+  const resting = prefix !== undefined && !focused && !props.value;
+  const prefixed =
+    prefix !== undefined
+      ? {
+          label: resting ? undefined : props.label,
+          placeholder: resting
+            ? typeof props.label === 'string'
+              ? props.label
+              : ''
+            : props.placeholder,
+          onFocus: (event: Parameters<NonNullable<FormFieldProps['onFocus']>>[0]) => {
+            setFocused(true);
+            props.onFocus?.(event);
+          },
+          onBlur: (event: Parameters<NonNullable<FormFieldProps['onBlur']>>[0]) => {
+            setFocused(false);
+            props.onBlur?.(event);
+          },
+        }
+      : {};
   return (
     <View>
-      <TextInput
-        ref={ref as TextInputRef}
-        mode="outlined"
-        outlineColor={look.outlineColor}
-        activeOutlineColor={look.activeOutlineColor}
-        outlineStyle={look.outlineStyle}
-        style={[look.style, style]}
-        contentStyle={[look.contentStyle, contentStyle]}
-        accessibilityLabel={accessibilityLabel}
-        accessibilityHint={below}
-        error={error !== undefined}
-        {...props}
-      />
+      <View>
+        <TextInput
+          ref={ref as TextInputRef}
+          mode="outlined"
+          outlineColor={look.outlineColor}
+          activeOutlineColor={look.activeOutlineColor}
+          outlineStyle={look.outlineStyle}
+          style={[look.style, style]}
+          contentStyle={[
+            look.contentStyle,
+            prefix !== undefined && { paddingLeft: INPUT_PADDING + prefixWidth + PREFIX_GAP },
+            contentStyle,
+          ]}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityHint={below}
+          error={error !== undefined}
+          {...props}
+          {...prefixed}
+        />
+        {prefix !== undefined ? (
+          <View style={styles.prefix} pointerEvents="none">
+            <Text
+              style={styles.prefixText}
+              onLayout={(event) => setPrefixWidth(Math.ceil(event.nativeEvent.layout.width))}
+              testID="field-prefix"
+            >
+              {prefix}
+            </Text>
+          </View>
+        ) : null}
+      </View>
       {below !== undefined ? (
         <HelperText type={error !== undefined ? 'error' : 'info'} visible>
           {below}
@@ -74,3 +125,15 @@ export function CurrentPasswordField({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Over the input's own line: the outline starts 6 below the top, where a floating label sits.
+  prefix: {
+    position: 'absolute',
+    left: INPUT_PADDING,
+    top: 6,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  prefixText: { fontSize: 16, fontWeight: 'bold', color: BrandColors.mainText },
+});
