@@ -118,6 +118,40 @@ test.describe('field conditions', () => {
     expect(cached.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
   });
 
+  test.describe('no request leaves for a page the user may not see', () => {
+    /** The catalogue and advice reads the page sends from now on. */
+    function watchShopReads(page: Page): string[] {
+      const reads: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/^\/api\/v1\/(products|categories|articles)/.test(path)) reads.push(path);
+      });
+      return reads;
+    }
+
+    for (const deepLink of ['/catalog', '/products/abc', '/advice/un-article']) {
+      test(`a signed-out visit to ${deepLink} ends on the login without reading it`, async ({
+        page,
+      }) => {
+        await skipOnboarding(page);
+        const reads = watchShopReads(page);
+        await page.goto(`${baseUrl()}${deepLink}`);
+        await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+        await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+        expect(reads).toEqual([]);
+      });
+    }
+
+    test('an admin signing in goes to the profile without reading the shop', async ({ page }) => {
+      await skipOnboarding(page);
+      const reads = watchShopReads(page);
+      await signIn(page, 'admin@tamukorel.ml', process.env.DEMO_ADMIN_PASSWORD ?? 'Admin2026!');
+      await expect(page).toHaveURL(/\/profile$/, { timeout: 15_000 });
+      await expect(page.getByText('Fatoumata Keïta').first()).toBeVisible();
+      expect(reads).toEqual([]);
+    });
+  });
+
   test('the web app is installable: its manifest and an active service worker', async ({
     page,
   }) => {
