@@ -2,8 +2,11 @@ import type { Connectivity } from '@/core/platform/connectivity.types';
 import { defineService } from '@/core/state/services';
 
 /** In the browser: `navigator.onLine` and the window's `online` / `offline` events. */
-export function createConnectivity(target: Window | undefined = globalThis.window): Connectivity {
-  const read = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
+export function createConnectivity(
+  target: Window | undefined = globalThis.window,
+  browser: Pick<Navigator, 'onLine'> | undefined = globalThis.navigator,
+): Connectivity {
+  const read = () => browser?.onLine !== false;
   let online = read();
   const listeners = new Set<(online: boolean) => void>();
   const changed = () => {
