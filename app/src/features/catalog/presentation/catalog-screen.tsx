@@ -33,6 +33,7 @@ import {
   CatalogControls,
   priceRangeLabel,
 } from '@/features/catalog/presentation/components/catalog-controls';
+import { CATALOG_PAGE_SIZE } from '@/features/catalog/application/catalog-prefetch';
 import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 import {
   PriceDialog,
@@ -40,7 +41,6 @@ import {
 } from '@/features/catalog/presentation/components/price-dialog';
 
 export const SEARCH_PAUSE_MS = 350;
-export const CATALOG_PAGE_SIZE = 30;
 export const NO_RESULTS = 'Aucun produit ne correspond à votre recherche.';
 
 const TILE_MAX_WIDTH = 290;

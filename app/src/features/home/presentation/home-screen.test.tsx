@@ -8,6 +8,8 @@ import { cartAnswer, cartJson, emptyCartJson } from '@/features/cart/test/fixtur
 import { customer } from '@/features/cart/test/fake-session-source';
 import { createShopServices } from '@/features/cart/test/shop-services';
 import type { CartSession } from '@/features/cart/application/cart-controller';
+import { catalogFirstPageFilters } from '@/features/catalog/application/catalog-prefetch';
+import { productPageProvider } from '@/features/catalog/application/catalog-providers';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
 import { homeFilters, HomeScreen } from '@/features/home/presentation/home-screen';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
@@ -44,10 +46,16 @@ afterEach(async () => {
 /** Lets the 200 ms animation of a chosen pill finish inside act, and any load it started. */
 const settleAnimations = () => waitUntilIdle();
 
-const productQueries = () =>
+/** The catalog's first page, read ahead once the home's products are in. */
+const CATALOG_AHEAD = '?sort=newest&per_page=30';
+
+const allProductQueries = () =>
   server.requests
     .filter((r: RecordedRequest) => r.url.startsWith('/api/v1/products'))
     .map((r) => r.url.replace('/api/v1/products', ''));
+
+/** The home's own product queries (without the catalog's page read ahead). */
+const productQueries = () => allProductQueries().filter((q) => q !== CATALOG_AHEAD);
 
 /** The home page for a signed-in customer (or nobody), with the cart following that session. */
 async function renderHome(
@@ -148,6 +156,21 @@ describe('header', () => {
   });
 });
 
+describe('catalog read ahead', () => {
+  test('the catalog’s first page is read once, after the home’s products, and kept for the catalog', async () => {
+    const kit = await renderHome();
+    await waitUntil(() => allProductQueries().includes(CATALOG_AHEAD));
+    await waitUntilIdle();
+    expect(allProductQueries()).toEqual(['?sort=newest&in_stock=1&per_page=6', CATALOG_AHEAD]);
+    screen.unmount();
+    await waitUntilIdle();
+    const key = productPageProvider(kit.services, catalogFirstPageFilters()).queryKey;
+    expect(kit.services.queryClient.getQueryData(key)).toMatchObject({
+      data: [expect.objectContaining({ name: 'Semences de mil' })],
+    });
+  });
+});
+
 describe('products', () => {
   test('asks for the 6 newest in-stock products and shows their cards', async () => {
     products = [
@@ -243,7 +266,9 @@ test('pull to refresh reads the categories and products again, not the articles'
   await renderHome();
   await screen.findByText('Semer le mil au bon moment');
   const count = (prefix: string) =>
-    server.requests.filter((r) => r.url.startsWith(`/api/v1/${prefix}`)).length;
+    server.requests.filter(
+      (r) => r.url.startsWith(`/api/v1/${prefix}`) && !r.url.endsWith(CATALOG_AHEAD),
+    ).length;
   expect([count('categories'), count('products'), count('articles')]).toEqual([1, 1, 1]);
   const { refreshControl } = screen.getByTestId('home-page').props;
   await act(() => refreshControl.props.onRefresh());

@@ -20,6 +20,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useLatestArticles } from '@/features/articles/application/use-articles';
 import { useCartController } from '@/features/cart/application/use-cart';
+import { useCatalogFirstPageAhead } from '@/features/catalog/application/catalog-prefetch';
 import {
   categoriesProvider,
   productsProvider,
@@ -141,6 +142,9 @@ export function HomeScreen() {
   const productsQuery = useQuery(productsOptions);
   const categoriesQuery = useQuery(categoriesOptions);
   const latest = useLatestArticles();
+  // The catalog is the next screen most customers open: its first page is read once the home's
+  // own products are in, so it never competes with them.
+  useCatalogFirstPageAhead(productsQuery.isSuccess);
 
   const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
 

@@ -1,0 +1,31 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { useServices } from '@/core/state/services';
+import { productPageProvider } from '@/features/catalog/application/catalog-providers';
+import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
+
+/** Products per catalog page. */
+export const CATALOG_PAGE_SIZE = 30;
+
+/** How long the first page read ahead stays once no screen shows it: the way to the catalog. */
+export const PREFETCH_KEPT_MS = 60_000;
+
+/** The query the catalog opens on when no search or category is asked for. */
+export function catalogFirstPageFilters(): CatalogFilters {
+  return new CatalogFilters({ perPage: CATALOG_PAGE_SIZE });
+}
+
+/**
+ * Reads the catalog's first page ahead, under the same key the catalog asks for, and keeps it a
+ * minute after the screen that asked goes: the catalog then opens on its products at once. The
+ * calling screen never renders again for it.
+ */
+export function useCatalogFirstPageAhead(enabled = true): void {
+  const services = useServices();
+  useQuery({
+    ...productPageProvider(services, catalogFirstPageFilters()),
+    gcTime: PREFETCH_KEPT_MS,
+    enabled,
+    notifyOnChangeProps: [],
+  });
+}
