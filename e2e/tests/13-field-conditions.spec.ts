@@ -94,6 +94,12 @@ test.describe('field conditions', () => {
     test.setTimeout(90_000);
     await signInAsCustomer(page);
     await serviceWorkerActive(page);
+    // A visit of the catalogue under the worker keeps its pictures.
+    await page.goto(`${baseUrl()}/catalog`);
+    await expect(page.getByTestId('result-count')).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('pictures')).keys()).length))
+      .toBeGreaterThan(0);
 
     await context.setOffline(true);
     const start = Date.now();
