@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+// Plain JavaScript helper of the web build.
+import { installWebAppShell } from '../../scripts/web-app-shell.mjs';
 import { apiUrl, baseUrl, DEMO, signIn, skipOnboarding, snapshot } from '../support/app.ts';
+import { ReferenceServer } from '../support/server.ts';
 
 const BANNER = 'Sans Internet. Activez la connexion puis réessayez. Votre session est conservée.';
 const UNREACHABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
@@ -156,6 +162,63 @@ test.describe('field conditions', () => {
       await expect(page.getByText('Fatoumata Keïta').first()).toBeVisible();
       expect(reads).toEqual([]);
     });
+  });
+
+  test('a new build takes effect on the next start, not in the open page', async ({ context }) => {
+    test.setTimeout(120_000);
+    // A build of its own, served by a server of its own, so that the other tests keep theirs.
+    const webDir = mkdtempSync(join(tmpdir(), 'web-update-'));
+    cpSync(process.env.E2E_WEB_DIR!, webDir, { recursive: true });
+    const server = await ReferenceServer.start({ webDir });
+    const buildMark = (page: Page) =>
+      page.evaluate(
+        () => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? 'first',
+      );
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.origin}/`);
+      await expect(page.getByText('Passer', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await serviceWorkerActive(page);
+
+      // The next build: another page, hence another worker (its precache list changes).
+      const index = join(webDir, 'index.html');
+      writeFileSync(
+        index,
+        readFileSync(index, 'utf8').replace(
+          '</head>',
+          '<meta name="build-mark" content="second" /></head>',
+        ),
+      );
+      for (const twin of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) {
+        rmSync(join(webDir, twin), { force: true });
+      }
+      await installWebAppShell(webDir);
+
+      // The open page finds the update and keeps its build while it runs.
+      await page.reload();
+      await expect(page.getByText('Passer', { exact: true })).toBeVisible({ timeout: 15_000 });
+      await expect
+        .poll(() =>
+          page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        )
+        .toBe(true);
+      expect(await buildMark(page)).toBe('first');
+
+      // The next start shows the new build, with no clearing by the user.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${server.origin}/`);
+      await expect.poll(() => buildMark(next), { timeout: 15_000 }).toBe('second');
+      await expect(
+        next
+          .getByText('Passer', { exact: true })
+          .or(next.getByText('Connexion', { exact: true }))
+          .first(),
+      ).toBeVisible({ timeout: 15_000 });
+    } finally {
+      await server.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
   });
 
   test('the web app is installable: its manifest and an active service worker', async ({
