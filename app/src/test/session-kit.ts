@@ -1,7 +1,9 @@
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
-import type { ServiceOverride } from '@/core/state/services';
+import { createAppConfig, type RawSettings } from '@/core/config/app-config';
+import { appConfigProvider } from '@/core/config/app-config-provider';
+import { override, type ServiceOverride } from '@/core/state/services';
 
 export const TEST_TOKEN = 'jeton-7';
 
@@ -25,10 +27,25 @@ export function testUserJson(fields: Record<string, unknown> = {}): Record<strin
  * forgets the requests made so far). Every cached value that follows the session follows it.
  */
 export async function startSessionTest(
-  options: { overrides?: readonly ServiceOverride[]; retry?: boolean } = {},
+  options: {
+    overrides?: readonly ServiceOverride[];
+    retry?: boolean;
+    /** Build settings beside the server's address (the Google sign-in ones, say). */
+    settings?: Omit<RawSettings, 'apiBaseUrl'>;
+  } = {},
 ) {
   const server = await LoopbackServer.start();
-  const { services, fakes } = createTestServices({ apiBaseUrl: server.baseUrl, ...options });
+  const { settings, overrides = [], retry } = options;
+  const { services, fakes } = createTestServices({
+    apiBaseUrl: server.baseUrl,
+    retry,
+    overrides: settings
+      ? [
+          override(appConfigProvider, createAppConfig({ ...settings, apiBaseUrl: server.baseUrl })),
+          ...overrides,
+        ]
+      : overrides,
+  });
   const controller = services.get(authControllerProvider);
   await controller.restore();
   const signIn = async (

@@ -1,23 +1,9 @@
-import { createAppConfig, type RawSettings } from '@/core/config/app-config';
-import { appConfigProvider } from '@/core/config/app-config-provider';
-import { override } from '@/core/state/services';
-import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
-import { createTestServices } from '@/test/test-utils';
-import { authControllerProvider } from '@/features/auth/application/auth-controller';
+import type { RawSettings } from '@/core/config/app-config';
+import type { LoopbackServer, RecordedRequest } from '@/test/loopback-server';
+import { startSessionTest, testUserJson } from '@/test/session-kit';
 
 /** A user as the server returns it, with the fields a test wants to change. */
-export function userJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 7,
-    name: 'Awa Traoré',
-    email: 'awa@exemple.ml',
-    phone: '+22370123456',
-    role: 'client',
-    is_active: true,
-    has_password: true,
-    ...fields,
-  };
-}
+export const userJson = testUserJson;
 
 /**
  * A loopback API server, test services pointed at it and the real session controller. `signIn`
@@ -25,22 +11,7 @@ export function userJson(fields: Record<string, unknown> = {}): Record<string, u
  * settings beside the server's address (the Google sign-in ones, say).
  */
 export async function startAccountTest(settings: Omit<RawSettings, 'apiBaseUrl'> = {}) {
-  const server = await LoopbackServer.start();
-  const { services, fakes } = createTestServices({
-    apiBaseUrl: server.baseUrl,
-    overrides: [
-      override(appConfigProvider, createAppConfig({ ...settings, apiBaseUrl: server.baseUrl })),
-    ],
-  });
-  const controller = services.get(authControllerProvider);
-  await controller.restore();
-
-  const signIn = async (user: Record<string, unknown> = userJson()) => {
-    server.reply('POST /auth/login', 200, { data: { user, token: 'jeton-7' } });
-    await controller.login('awa@exemple.ml', 'motdepasse1');
-    server.requests.length = 0;
-  };
-
+  const { server, services, fakes, controller, signIn } = await startSessionTest({ settings });
   return { server, services, fakes, controller, signIn };
 }
 
