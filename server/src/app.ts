@@ -100,7 +100,11 @@ export interface ServerOptions {
  * hashed (the service worker, the manifest) is asked for again each time.
  */
 export function webFileCaching(path: string): string {
-  const parts = path.split(/[\\/]/).filter((part) => part !== '');
+  // A compressed twin (`.br`, `.gz`) is cached as the file it stands for.
+  const parts = path
+    .replace(/\.(br|gz)$/, '')
+    .split(/[\\/]/)
+    .filter((part) => part !== '');
   if (parts[0] === '_expo' || parts[0] === 'assets') return 'public, max-age=31536000, immutable';
   if (parts.length === 1 && parts[0] === 'favicon.ico') return 'public, max-age=86400';
   return 'no-cache';

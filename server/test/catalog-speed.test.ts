@@ -97,6 +97,8 @@ describe('web files caching', () => {
       'public, max-age=31536000, immutable',
     ],
     ['/favicon.ico', 'public, max-age=86400'],
+    ['favicon.ico.br', 'public, max-age=86400'],
+    ['index.html.gz', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
