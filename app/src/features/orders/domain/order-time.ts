@@ -1,17 +1,12 @@
-const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+import { parseIsoDateTime, type IsoDateTimeGrammar } from '@/core/format/iso-date-time';
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function validDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const last = month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]!;
-  return day <= last;
-}
+// A date with an optional time (`24:00` is the day's end), then an optional zone, after the
+// date alone too; the year has four digits, or six with a sign.
+const ORDER_TIME: IsoDateTimeGrammar = {
+  pattern:
+    /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/,
+  endOfDay: true,
+};
 
 /** Calendar fields of a moment, as shown to the user. */
 export interface CalendarFields {
@@ -38,37 +33,8 @@ export class OrderTime {
   /** The time a text names, or undefined when the text is not an ISO 8601 date(-time). */
   static parse(text: string | undefined): OrderTime | undefined {
     if (text === undefined) return undefined;
-    const m = ISO_DATE_TIME.exec(text.trim());
-    if (!m) return undefined;
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = Number(m[4] ?? 0);
-    const minute = Number(m[5] ?? 0);
-    const second = Number(m[6] ?? 0);
-    const millis = m[7] === undefined ? 0 : Math.trunc(Number(`0.${m[7]}`) * 1000);
-    if (!validDay(year, month, day) || hour > 24 || minute > 59 || second > 59) return undefined;
-    if (hour === 24 && (minute !== 0 || second !== 0 || millis !== 0)) return undefined;
-    const zone = m[8];
-    if (zone === undefined) {
-      const local = new Date(2000, 0, 1);
-      local.setFullYear(year, month - 1, day);
-      local.setHours(hour, minute, second, millis);
-      return Number.isNaN(local.getTime()) ? undefined : new OrderTime(local, false);
-    }
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const hours = Number(digits.slice(0, 2));
-      const minutes = Number(digits.slice(2) || 0);
-      if (hours > 23 || minutes > 59) return undefined;
-      offsetMinutes = sign * (hours * 60 + minutes);
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
-    return Number.isNaN(utc.getTime()) ? undefined : new OrderTime(utc, true);
+    const read = parseIsoDateTime(text, ORDER_TIME);
+    return read ? new OrderTime(read.instant, read.isUtc) : undefined;
   }
 
   /** The fields as the text gave them: UTC for a text with an offset, local wall time otherwise. */
