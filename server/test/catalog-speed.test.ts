@@ -36,7 +36,7 @@ describe('catalogue answers written from their schemas', () => {
   });
 });
 
-describe('per-category counts', () => {
+describe('per-category counts and match counts', () => {
   test('follow every write to the products', async () => {
     const counts = async () =>
       new Map(
@@ -51,8 +51,12 @@ describe('per-category counts', () => {
       )
       .pluck()
       .get() as number;
+    const total = async () =>
+      ((await get('/api/v1/products?category=semences')).meta as { total: number }).total;
+    const totalBefore = await total();
     server.db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(product);
     expect((await counts()).get('semences')).toBe(before.get('semences')! - 1);
+    expect(await total()).toBe(totalBefore - 1);
     server.db.prepare('UPDATE products SET is_active = 1 WHERE id = ?').run(product);
     expect(await counts()).toEqual(before);
   });

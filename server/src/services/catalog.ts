@@ -89,6 +89,31 @@ function categoryCounts(db: Db): Map<number, number> {
   return byCategory;
 }
 
+const MATCH_COUNTS_KEPT = 500;
+const matchCounts = new WeakMap<Db, { mark: string; bySearch: Map<string, number> }>();
+
+/**
+ * How many products a query matches, counted again only after a write: a page of a large
+ * catalogue otherwise counts every matching row on each request.
+ */
+function matchCount(db: Db, sql: string, params: readonly unknown[]): number {
+  const mark = prepared(db, WRITE_MARK).pluck().get() as string;
+  let cached = matchCounts.get(db);
+  if (!cached || cached.mark !== mark || cached.bySearch.size >= MATCH_COUNTS_KEPT) {
+    cached = { mark, bySearch: new Map() };
+    matchCounts.set(db, cached);
+  }
+  const key = JSON.stringify([sql, params]);
+  let count = cached.bySearch.get(key);
+  if (count === undefined) {
+    count = prepared(db, sql)
+      .pluck()
+      .get(...params) as number;
+    cached.bySearch.set(key, count);
+  }
+  return count;
+}
+
 export function presentCategory(row: CategoryRow, count: number): Json {
   return {
     id: row.id,
@@ -241,9 +266,7 @@ export function searchProducts(
       : 'products p';
   const join = q.category ? ' JOIN categories c ON c.id = p.category_id' : '';
   const from = `FROM ${source}${join} WHERE ${where.join(' AND ')}`;
-  const total = prepared(db, `SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(...params) as number;
+  const total = matchCount(db, `SELECT COUNT(*) ${from}`, params);
   const ids = prepared(db, `SELECT p.id ${from} ORDER BY ${ORDER_BY[q.sort]} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...params, q.perPage, (q.page - 1) * q.perPage) as number[];
