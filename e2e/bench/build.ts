@@ -116,6 +116,14 @@ export interface AndroidSizes {
   readonly largestAssets: readonly { readonly file: string; readonly bytes: number }[];
 }
 
+function isFontFile(path: string): boolean {
+  const head = readFileSync(path).subarray(0, 4);
+  return (
+    head.equals(Buffer.from([0, 1, 0, 0])) ||
+    ['OTTO', 'true', 'wOFF', 'wOF2'].includes(head.toString('latin1'))
+  );
+}
+
 function filesUnder(dir: string): { file: string; bytes: number }[] {
   const out: { file: string; bytes: number }[] = [];
   const walk = (folder: string) => {
@@ -164,7 +172,8 @@ export function androidExport(): AndroidSizes {
   return {
     javascriptBytes: files.filter(isScript).reduce((n, f) => n + f.bytes, 0),
     assetBytes: assets.reduce((n, f) => n + f.bytes, 0),
-    fontFiles: assets.filter((f) => /\.(ttf|otf|woff2?)$/i.test(f.file)),
+    // The export names assets by their hash alone: fonts are told by their first bytes.
+    fontFiles: assets.filter((f) => isFontFile(join(ANDROID_DIR, f.file))),
     largestAssets: [...assets].sort((a, b) => b.bytes - a.bytes).slice(0, 10),
   };
 }

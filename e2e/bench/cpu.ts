@@ -61,11 +61,11 @@ const round2 = (value: number) => Math.round(value * 100) / 100;
  * is within ±10 % of the target (the index is not exactly inverse to the rate: the throttling
  * works in time slices, and the machine's own load moves between measurements).
  */
-export async function calibrateCpu(browser: Browser, url: string): Promise<CpuCalibration> {
+export async function calibrateCpu(browser: Browser): Promise<CpuCalibration> {
   const context = await browser.newContext();
   try {
+    // A blank page: the app's own start-up would compete with the measurement.
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
     const cdp = await context.newCDPSession(page);
     const target = LOW_TIER_BENCHMARK_INDEX;
     const hostIndex = await benchmarkIndex(page);
@@ -98,14 +98,13 @@ export async function calibrateCpu(browser: Browser, url: string): Promise<CpuCa
 }
 
 /** The index a context reaches at `factor` now: printed for each measured case. */
-export async function indexAt(browser: Browser, url: string, factor: number): Promise<number> {
+export async function indexAt(browser: Browser, factor: number): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
     const cdp = await context.newCDPSession(page);
     await setCpuSlowdown(cdp, factor);
-    const index = await benchmarkIndex(page, 3);
+    const index = await benchmarkIndex(page);
     await setCpuSlowdown(cdp, 1);
     return index;
   } finally {

@@ -65,9 +65,10 @@ export async function throttle(
  */
 export async function readMark(page: Page, mark: string, timeoutMs: number): Promise<MarkReading> {
   try {
+    // A function, not a string: the page's script policy forbids evaluating strings.
     await page.waitForFunction(
-      `performance.getEntriesByName(${JSON.stringify(mark)}, 'mark').length > 0`,
-      undefined,
+      (name) => performance.getEntriesByName(name, 'mark').length > 0,
+      mark,
       { timeout: timeoutMs, polling: 100 },
     );
   } catch (error) {

@@ -203,9 +203,7 @@ async function main(): Promise<void> {
         let factor = 1;
         if (profile.lowTierCpu) {
           if (!calibration) {
-            calibration = await attempt('the CPU calibration', () =>
-              calibrateCpu(b, host.origin + '/'),
-            );
+            calibration = await attempt('the CPU calibration', () => calibrateCpu(b));
             if (calibration.value) {
               const c = calibration.value;
               log(
@@ -216,9 +214,7 @@ async function main(): Promise<void> {
           }
           if (calibration.value) {
             const c = calibration.value;
-            const now = await attempt('the CPU check', () =>
-              indexAt(b, host.origin + '/', c.factor),
-            );
+            const now = await attempt('the CPU check', () => indexAt(b, c.factor));
             cpu[profile.name] = { ...c, reachedIndexThisCase: now.value };
             log(`  CPU for this case: rate ${c.factor}× → index ${now.value ?? 'not measured'}`);
           } else {

@@ -146,7 +146,10 @@ export async function traceColdLogin(
     const busy = split.compile + split.script + split.styleLayoutPaint + split.other;
 
     // Network: responses and their finished loads, by request id.
-    const requests = new Map<string, { url: string; mime: string; sent: number }>();
+    const requests = new Map<
+      string,
+      { url: string; mime: string; sent: number; received?: number }
+    >();
     const wire: Record<string, { bytes: number; lastByteMs: number }> = {};
     let apiWait = 0;
     for (const e of events) {
@@ -159,12 +162,15 @@ export async function traceColdLogin(
       } else if (e.name === 'ResourceReceiveResponse') {
         const r = requests.get(data.requestId);
         if (r) r.mime = data.mimeType ?? '';
+      } else if (e.name === 'ResourceReceivedData' && e.ts <= end) {
+        const r = requests.get(data.requestId);
+        if (r) r.received = (r.received ?? 0) + (data.encodedDataLength ?? 0);
       } else if (e.name === 'ResourceFinish' && e.ts <= end) {
         const r = requests.get(data.requestId);
         if (!r) continue;
         const kind = kindOf(r.url, r.mime);
         const entry = (wire[kind] ??= { bytes: 0, lastByteMs: 0 });
-        entry.bytes += data.encodedDataLength ?? 0;
+        entry.bytes += Math.max(data.encodedDataLength ?? 0, r.received ?? 0);
         entry.lastByteMs = Math.max(entry.lastByteMs, ms(e.ts - start));
         if (kind === 'api') apiWait += e.ts - r.sent;
       }
