@@ -339,7 +339,9 @@ async function main(): Promise<void> {
     android: android.value ?? { value: null, reason: android.reason },
     fontsDownloaded: [...fonts.fonts].map((url) => url.replace(host.origin, '')),
     targets: checkTargets({
-      fontBytes: bytes.value ? bytes.value.byKind.fonts.transferred : null,
+      // WOFF2 is compressed already: its file size is what goes on the wire (the browser gives
+      // no body size for a preloaded font it takes from its preload cache).
+      fontBytes: bytes.value ? bytes.value.byKind.fonts.raw : null,
       server: server.value,
       androidAssets: android.value?.assetBytes ?? null,
       ...(android.reason ? { androidReason: android.reason } : {}),

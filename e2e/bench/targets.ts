@@ -109,7 +109,7 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
     ...(input.fontBytes !== undefined
       ? [
           against(
-            'fonts until the login screen is usable, as sent',
+            'fonts until the login screen is usable (WOFF2 files)',
             TARGETS.fontBytesUntilLoginUsable,
             input.fontBytes,
             'bytes',
