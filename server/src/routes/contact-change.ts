@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { CROSS_ORIGIN_PAGE, linkToken, sendLinkPage } from '../http/link-page.ts';
 import { crossOriginRequest } from '../http/links.ts';
 import {
   CONFIRM_PATH,
@@ -13,36 +13,19 @@ import {
   type ContactChangeRow,
 } from '../services/contact-change.ts';
 
-const params = z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{43}$/) });
-
 const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header('Cross-Origin-Opener-Policy', 'same-origin')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Votre compte – tàmù kôrèl</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#f1f8e9;margin:0;color:#222}
-main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
-h1{color:#1b5e20;font-size:1.3rem;margin-top:0}
-button{margin-top:16px;background:#1b5e20;color:#fff;border:0;border-radius:8px;padding:12px 22px;font-size:1rem}
-.danger{background:#b71c1c}
-</style></head><body><main><h1>Votre compte tàmù kôrèl</h1>${body}</main></body></html>`);
+  return sendLinkPage(reply, status, {
+    title: 'Votre compte',
+    heading: 'Votre compte tàmù kôrèl',
+    style: '.danger{background:#b71c1c}',
+    body,
+  });
 }
 
 const INVALID =
   '<p>Ce lien n’est plus valable. Refaites la modification depuis l’application si besoin.</p>';
-const CROSS_ORIGIN =
-  '<p>Cette demande ne vient pas de la page du lien. Rouvrez le lien reçu et réessayez.</p>';
 
 const valueText = (row: ContactChangeRow, value: string | null) =>
   row.field === 'email'
@@ -55,13 +38,8 @@ const valueText = (row: ContactChangeRow, value: string | null) =>
  * that fetch links change nothing.
  */
 export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const tokenOf = (raw: unknown) => {
-    const parsed = params.safeParse(raw);
-    return parsed.success ? parsed.data.token : null;
-  };
-
   app.get(`${CONFIRM_PATH}/:token`, async (request, reply) => {
-    const token = tokenOf(request.params);
+    const token = linkToken(request.params);
     const row = token ? pendingChange(ctx, token) : undefined;
     if (!token || !row || row.new_value === null) return page(reply, 404, INVALID);
     return page(
@@ -73,8 +51,8 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.post(`${CONFIRM_PATH}/:token`, async (request, reply) => {
-    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN);
-    const token = tokenOf(request.params);
+    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
+    const token = linkToken(request.params);
     const row = token ? pendingChange(ctx, token) : undefined;
     if (!token || !row) return page(reply, 404, INVALID);
     const outcome = confirmContactChange(ctx, token);
@@ -94,7 +72,7 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.get(`${UNDO_PATH}/:token`, async (request, reply) => {
-    const token = tokenOf(request.params);
+    const token = linkToken(request.params);
     const row = token ? undoableChange(ctx, token) : undefined;
     if (!token || !row) return page(reply, 404, INVALID);
     return page(
@@ -106,8 +84,8 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.post(`${UNDO_PATH}/:token`, async (request, reply) => {
-    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN);
-    const token = tokenOf(request.params);
+    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
+    const token = linkToken(request.params);
     if (!token || !undoContactChange(ctx, token)) return page(reply, 404, INVALID);
     return page(
       reply,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { CROSS_ORIGIN_PAGE, linkToken, sendLinkPage } from '../http/link-page.ts';
 import { crossOriginRequest } from '../http/links.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { hashToken } from '../services/tokens.ts';
@@ -9,33 +10,20 @@ import { hashToken } from '../services/tokens.ts';
 export const RESET_PATH = '/password-reset';
 export const RESET_TTL_MS = 3_600_000;
 
-const params = z.object({ token: z.string().regex(/^[A-Za-z0-9_-]{43}$/) });
 const form = z.object({
   password: z.string().min(8).max(200),
   password_confirmation: z.string().max(200),
 });
 
 function page(reply: FastifyReply, status: number, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .header('Cross-Origin-Opener-Policy', 'same-origin')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Nouveau mot de passe – tàmù kôrèl</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#f1f8e9;margin:0;color:#222}
-main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
-h1{color:#1b5e20;font-size:1.3rem;margin-top:0}label{display:block;margin:12px 0 4px}
+  return sendLinkPage(reply, status, {
+    title: 'Nouveau mot de passe',
+    heading: 'Nouveau mot de passe',
+    style: `label{display:block;margin:12px 0 4px}
 input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #aaa;border-radius:8px}
-button{margin-top:16px;background:#1b5e20;color:#fff;border:0;border-radius:8px;padding:12px 22px;font-size:1rem}
-.error{color:#b71c1c}
-</style></head><body><main><h1>Nouveau mot de passe</h1>${body}</main></body></html>`);
+.error{color:#b71c1c}`,
+    body,
+  });
 }
 
 const formHtml = (action: string, error = '') => `${error ? `<p class="error">${error}</p>` : ''}
@@ -45,8 +33,6 @@ const formHtml = (action: string, error = '') => `${error ? `<p class="error">${
 <button type="submit">Enregistrer</button></form>`;
 
 const INVALID = '<p>Ce lien n’est plus valable. Demandez un nouveau lien depuis l’application.</p>';
-export const CROSS_ORIGIN =
-  '<p>Cette demande ne vient pas de la page du lien. Rouvrez le lien reçu et réessayez.</p>';
 
 /** The page that the reset e-mail links to: sets a new password once, within the hour. */
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -56,11 +42,11 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
      WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.is_active = 1`,
   );
   const valid = (raw: unknown) => {
-    const parsed = params.safeParse(raw);
-    if (!parsed.success) return null;
-    const row = findReset.get(hashToken(parsed.data.token), ctx.clock.now().toISOString()) as
+    const token = linkToken(raw);
+    if (token === null) return null;
+    const row = findReset.get(hashToken(token), ctx.clock.now().toISOString()) as
       { id: number; user_id: number } | undefined;
-    return row ? { ...row, action: `${RESET_PATH}/${parsed.data.token}` } : null;
+    return row ? { ...row, action: `${RESET_PATH}/${token}` } : null;
   };
 
   app.get(`${RESET_PATH}/:token`, async (request, reply) => {
@@ -71,7 +57,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post(`${RESET_PATH}/:token`, async (request, reply) => {
     // only the form of this page may set the password: never a form posted from elsewhere
-    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN);
+    if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
     const reset = valid(request.params);
     if (!reset) return page(reply, 404, INVALID);
     const parsed = form.safeParse(request.body ?? {});
