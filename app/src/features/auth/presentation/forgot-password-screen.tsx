@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
@@ -38,16 +38,11 @@ export function ForgotPasswordScreen() {
   return (
     <Screen>
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        <Appbar.Header style={{ backgroundColor: colors.cream }} statusBarHeight={0}>
-          {router.canGoBack() ? (
-            <Appbar.Action
-              icon="arrow-left"
-              accessibilityLabel="Retour"
-              onPress={() => router.back()}
-            />
-          ) : null}
-          <Appbar.Content title="Mot de passe oublié" />
-        </Appbar.Header>
+        <BackAppBar
+          title="Mot de passe oublié"
+          style={{ backgroundColor: colors.cream }}
+          statusBarHeight={0}
+        />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.icon}>

@@ -1,12 +1,13 @@
 import { useQuery } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Chip, Text } from 'react-native-paper';
+import { Button, Card, Chip, Text } from 'react-native-paper';
 
 import { CheckTile } from '@/core/components/check-tile';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
+import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { TextPromptDialog } from '@/core/components/text-prompt-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
@@ -93,16 +94,7 @@ export function CourierDeliveryScreen() {
 
   return (
     <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
-      <Appbar.Header style={styles.appbar}>
-        {router.canGoBack() ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Retour"
-            onPress={() => router.back()}
-          />
-        ) : null}
-        <Appbar.Content title="Détail de la mission" />
-      </Appbar.Header>
+      <BackAppBar title="Détail de la mission" style={styles.appbar} />
       <View style={styles.grow} testID="courier-delivery">
         {body}
       </View>

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
-import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { shownValue, useHeldReload } from '@/core/state/held-value';
@@ -65,16 +65,7 @@ export function CourierHistoryScreen() {
 
   return (
     <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
-      <Appbar.Header style={styles.appbar}>
-        {router.canGoBack() ? (
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Retour"
-            onPress={() => router.back()}
-          />
-        ) : null}
-        <Appbar.Content title="Historique des livraisons" />
-      </Appbar.Header>
+      <BackAppBar title="Historique des livraisons" style={styles.appbar} />
       <View style={styles.grow} testID="courier-history">
         {body}
       </View>
