@@ -1,17 +1,15 @@
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import {
   addressRepositoryProvider,
   type AddressBody,
 } from '@/features/addresses/data/address-repository';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
+import { DEMO_CUSTOMER, signInToReference } from '@/test/reference-session';
 import { createTestServices } from '@/test/test-utils';
 
 // The address book and the map endpoints against the reference server, as the demo customer.
 jest.setTimeout(60_000);
-
-const CUSTOMER = { login: 'client@tamukorel.ml', password: 'Client2026!' };
 
 let server: ReferenceServer;
 beforeAll(async () => {
@@ -21,10 +19,7 @@ afterAll(() => server?.stop());
 
 /** The repository with the demo customer's token bound to every call. */
 async function customerRepository() {
-  const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
-  const auth = services.get(authControllerProvider);
-  expect(await auth.login(CUSTOMER.login, CUSTOMER.password)).toBe(true);
-  const token = auth.state.value!.token;
+  const { services, token } = await signInToReference(server, DEMO_CUSTOMER);
   const repo = services.get(addressRepositoryProvider);
   return {
     all: () => repo.all(token),

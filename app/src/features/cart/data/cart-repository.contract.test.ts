@@ -4,13 +4,15 @@ import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repository';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
-import { createTestServices } from '@/test/test-utils';
+import {
+  DEMO_COURIER as COURIER,
+  DEMO_CUSTOMER as CUSTOMER,
+  type DemoAccount,
+  signInToReference,
+} from '@/test/reference-session';
 
 // Every cart operation against the reference server, signed in as the demo customer.
 jest.setTimeout(60_000);
-
-const CUSTOMER = { login: 'client@tamukorel.ml', password: 'Client2026!' };
-const COURIER = { login: 'livreur@tamukorel.ml', password: 'Livreur2026!' };
 
 let server: ReferenceServer;
 beforeAll(async () => {
@@ -18,12 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-async function signedIn(account: { login: string; password: string }) {
-  const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
-  const auth = services.get(authControllerProvider);
-  expect(await auth.login(account.login, account.password)).toBe(true);
-  return { services, token: auth.state.value!.token };
-}
+const signedIn = (account: DemoAccount) => signInToReference(server, account);
 
 test('get, add, update, remove and clear parse the server’s carts', async () => {
   const { services, token } = await signedIn(CUSTOMER);

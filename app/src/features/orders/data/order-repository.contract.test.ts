@@ -1,20 +1,21 @@
 import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import type { Services } from '@/core/state/services';
-import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repository';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
 import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
-import { createTestServices } from '@/test/test-utils';
+import {
+  DEMO_COURIER as COURIER,
+  DEMO_CUSTOMER as CUSTOMER,
+  type DemoAccount,
+  signInToReference,
+} from '@/test/reference-session';
 
 // Every order endpoint against the reference server, signed in as the demo customer.
 jest.setTimeout(60_000);
-
-const CUSTOMER = { login: 'client@tamukorel.ml', password: 'Client2026!' };
-const COURIER = { login: 'livreur@tamukorel.ml', password: 'Livreur2026!' };
 
 let server: ReferenceServer;
 beforeAll(async () => {
@@ -22,13 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.stop());
 
-async function signedIn(account: { login: string; password: string }) {
-  const { services } = createTestServices({ apiBaseUrl: server.baseUrl });
-  const auth = services.get(authControllerProvider);
-  expect(await auth.login(account.login, account.password)).toBe(true);
-  const session = auth.state.value!;
-  return { services, token: session.token, userId: session.user.id };
-}
+const signedIn = (account: DemoAccount) => signInToReference(server, account);
 
 /** Fills the cart with one unit of an in-stock product and gives the order body for it. */
 async function readyToOrder(
