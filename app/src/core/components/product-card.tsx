@@ -114,6 +114,9 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
               containerColor={BrandColors.brandGreen}
               iconColor={BrandColors.white}
               disabled={!product.inStock}
+              // Until the answer the button spins and a tap sends nothing more.
+              loading={add.busy}
+              accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
               onPress={() => add.run(product)}
               accessibilityLabel={tooltip}
               style={styles.addButton}

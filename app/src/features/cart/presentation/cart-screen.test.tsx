@@ -202,3 +202,30 @@ describe('failures', () => {
     expect(screen.queryByText('Service en maintenance.')).toBeNull();
   });
 });
+
+test('a quantity change keeps the lines on screen, the changed one showing its progress', async () => {
+  let answer: (() => void) | undefined;
+  server.on('PUT /cart/items/18', (_req, res) => {
+    answer = () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(cartAnswer(twoLines())));
+    };
+  });
+  renderCart();
+  await screen.findByText('Semences de mil');
+  const line = () => within(screen.getByTestId('cart-line-18'));
+  fireEvent.press(line().getByLabelText('Diminuer la quantité'));
+  await waitFor(() => expect(answer).toBeDefined());
+  // Both lines and the total stay; only the changed line spins, and takes no second tap.
+  expect(screen.queryByTestId('cart-loading')).toBeNull();
+  expect(screen.getByText('Semences de mil')).toBeTruthy();
+  expect(screen.getByTestId('cart-total')).toHaveTextContent('14 500 FCFA');
+  expect(line().getByTestId('cart-line-progress-18')).toBeTruthy();
+  expect(screen.queryByTestId('cart-line-progress-17')).toBeNull();
+  expect(line().getByLabelText('Diminuer la quantité')).toBeDisabled();
+  fireEvent.press(line().getByLabelText('Diminuer la quantité'));
+  answer!();
+  await waitUntilIdle();
+  expect(line().getByTestId('cart-quantity-18')).toHaveTextContent('5');
+  expect(sent()).toEqual(['PUT /cart/items/18']);
+});

@@ -58,6 +58,8 @@ const CartItemCard = memo(function CartItemCard({
     run: (wanted: LineChange) =>
       wanted === 'remove' ? cart.remove(item.id) : cart.updateQuantity(item.id, wanted.quantity),
   });
+  // While its change runs the line shows progress in place of its quantity and takes no tap.
+  const busy = change.busy;
   return (
     <View style={styles.card} testID={`cart-line-${item.id}`}>
       <View style={styles.picture}>
@@ -77,18 +79,29 @@ const CartItemCard = memo(function CartItemCard({
             size={18}
             icon={single ? 'delete-outline' : 'minus'}
             accessibilityLabel={single ? 'Supprimer' : 'Diminuer la quantité'}
+            disabled={busy}
             onPress={() => change.run(single ? 'remove' : { quantity: quantity - 1 })}
             style={styles.control}
           />
-          <Text variant="titleMedium" testID={`cart-quantity-${item.id}`}>
-            {quantity}
-          </Text>
+          <View style={styles.quantity}>
+            {busy ? (
+              <ActivityIndicator
+                size={18}
+                accessibilityLabel="Mise à jour de la ligne"
+                testID={`cart-line-progress-${item.id}`}
+              />
+            ) : (
+              <Text variant="titleMedium" testID={`cart-quantity-${item.id}`}>
+                {quantity}
+              </Text>
+            )}
+          </View>
           <IconButton
             mode="outlined"
             size={18}
             icon="plus"
             accessibilityLabel="Augmenter la quantité"
-            disabled={quantity >= product.stockQuantity}
+            disabled={busy || quantity >= product.stockQuantity}
             onPress={() => change.run({ quantity: quantity + 1 })}
             style={styles.control}
           />
@@ -98,6 +111,7 @@ const CartItemCard = memo(function CartItemCard({
         <IconButton
           icon="close"
           accessibilityLabel="Retirer"
+          disabled={busy}
           onPress={() => change.run('remove')}
         />
       </Tooltip>
@@ -157,7 +171,9 @@ export function CartScreen() {
   };
 
   let body: ReactNode;
-  if (state.status === 'loading') {
+  // A change in flight keeps the lines on screen (the changed line shows its progress); only
+  // the first load, with nothing to show yet, is a spinner.
+  if (state.status === 'loading' && (state.value === null || state.value === undefined)) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="cart-loading" />
@@ -189,7 +205,7 @@ export function CartScreen() {
         fill
       />
     );
-  } else if (state.value === null || state.value.items.length === 0) {
+  } else if (state.value === null || state.value === undefined || state.value.items.length === 0) {
     body = <EmptyCart />;
   } else {
     body = <CartContent cart={state.value} controller={controller} />;
@@ -241,6 +257,7 @@ const styles = StyleSheet.create({
   subtotal: { fontFamily: FontFamily.body, fontWeight: '700', color: BrandColors.brandGreen },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
   control: { margin: 0 },
+  quantity: { minWidth: 24, alignItems: 'center' },
   panel: {
     backgroundColor: BrandColors.white,
     borderTopWidth: 1,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
@@ -109,4 +109,28 @@ test('a card removed while its add runs says nothing', async () => {
   expect(screen.queryByTestId('product-card-101')).toBeNull();
   await act(async () => finish(true));
   expect(screen.queryByText(/ajouté au panier/)).toBeNull();
+});
+
+test('the add button shows progress until the answer and ignores taps meanwhile', async () => {
+  let answer: ((added: boolean) => void) | undefined;
+  const onAdd = jest.fn(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  renderCard({ in_stock: true }, onAdd);
+  const button = () => screen.getByLabelText('Ajouter au panier');
+  expect(button()).not.toBeBusy();
+  fireEvent.press(button());
+  await waitFor(() => expect(button()).toBeBusy());
+  fireEvent.press(button());
+  fireEvent.press(button());
+  expect(onAdd).toHaveBeenCalledTimes(1);
+  await act(async () => answer!(true));
+  expect(await screen.findByText('Semences de mil Toroniou ajouté au panier.')).toBeTruthy();
+  await waitFor(() => expect(button()).not.toBeBusy());
+  // Once answered, the next tap adds again.
+  fireEvent.press(button());
+  await waitFor(() => expect(onAdd).toHaveBeenCalledTimes(2));
 });
