@@ -1,5 +1,6 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { AppDialog } from '@/core/components/app-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
 
 export interface ConfirmDialogProps {
@@ -24,7 +25,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+      <AppDialog visible={visible} onDismiss={() => onAnswer(false)}>
         <Dialog.Title>{title}</Dialog.Title>
         {message ? (
           <Dialog.Content>
@@ -35,7 +36,7 @@ export function ConfirmDialog({
           <Button onPress={() => onAnswer(false)}>{cancelLabel}</Button>
           <FilledButton onPress={() => onAnswer(true)}>{confirmLabel}</FilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

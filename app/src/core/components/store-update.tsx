@@ -66,7 +66,12 @@ export function StoreUpdateModal({
 }) {
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onClose} contentContainerStyle={styles.modal}>
+      <Modal
+        visible={visible}
+        onDismiss={onClose}
+        overlayAccessibilityLabel="Fermer"
+        contentContainerStyle={styles.modal}
+      >
         <StoreUpdateDialog onClose={onClose} onOpenStore={onOpenStore} />
       </Modal>
     </Portal>

@@ -216,6 +216,10 @@ describe('filters', () => {
     await screen.findByText('Semences de mil');
     fireEvent.press(control('En stock'));
     fireEvent.press(screen.getByTestId('sort-dropdown'));
+    // The open menu's backdrop is named in French.
+    expect(
+      await screen.findByLabelText('Fermer le menu', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Nom'));
     await waitFor(() =>
       expect(lastQuery()).toBe('?search=mil&category=semences&sort=name&in_stock=1&per_page=30'),

@@ -51,6 +51,7 @@ function SortDropdown({ sort, onSort }: { sort: string; onSort: (sort: string) =
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Fermer le menu"
         anchorPosition="bottom"
         anchor={
           <TouchableRipple

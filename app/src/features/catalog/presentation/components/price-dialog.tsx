@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '@/core/components/app-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
 
 export const MIN_PRICE_INVALID = 'Montant entier positif attendu';
@@ -107,9 +108,9 @@ export function PriceDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss}>
+      <AppDialog visible={visible} onDismiss={onDismiss}>
         {visible ? <PriceForm initial={initial} onApply={onApply} onCancel={onDismiss} /> : null}
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
