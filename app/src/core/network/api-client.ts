@@ -2,6 +2,7 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
+import { ApiException } from '@/core/network/api-exception';
 import { defineService } from '@/core/state/services';
 
 /**
@@ -54,4 +55,16 @@ export const apiClientProvider = defineService('apiClient', (services) =>
 /** Request options of a call made for the signed-in user. */
 export function bearerOptions(token: string): AxiosRequestConfig {
   return { headers: { Authorization: `Bearer ${token}` } };
+}
+
+/** The body of the answer to a request; a failed request throws its `ApiException`. */
+export async function requestBody(
+  http: AxiosInstance,
+  config: AxiosRequestConfig,
+): Promise<unknown> {
+  try {
+    return (await http.request(config)).data as unknown;
+  } catch (error) {
+    throw ApiException.fromHttpError(error);
+  }
 }

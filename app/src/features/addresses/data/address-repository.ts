@@ -2,8 +2,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/json/reader';
 import { ParseError } from '@/core/json/parse-error';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 
@@ -25,12 +24,8 @@ export class AddressRepository {
     return bearerOptions(token);
   }
 
-  private async request(token: string, config: AxiosRequestConfig): Promise<unknown> {
-    try {
-      return (await this.http.request({ ...this.options(token), ...config })).data;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+  private request(token: string, config: AxiosRequestConfig): Promise<unknown> {
+    return requestBody(this.http, { ...this.options(token), ...config });
   }
 
   /** The saved addresses, in server order. */

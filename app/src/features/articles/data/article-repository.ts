@@ -2,8 +2,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import { AgriculturalArticle, ArticleCategory } from '@/features/articles/domain/article-models';
 
@@ -29,12 +28,8 @@ export class ArticleRepository {
     return token === undefined ? {} : bearerOptions(token);
   }
 
-  private async send(config: AxiosRequestConfig): Promise<unknown> {
-    try {
-      return (await this.http.request(config)).data as unknown;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+  private send(config: AxiosRequestConfig): Promise<unknown> {
+    return requestBody(this.http, config);
   }
 
   private articles(body: unknown): readonly AgriculturalArticle[] {

@@ -2,8 +2,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import { ShoppingCart } from '@/features/cart/domain/cart';
 
@@ -27,12 +26,7 @@ export class CartRepository {
     url: string,
     data?: Record<string, unknown>,
   ): Promise<ShoppingCart> {
-    let body: unknown;
-    try {
-      body = (await this.http.request({ ...this.auth(token), method, url, data })).data;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+    const body = await requestBody(this.http, { ...this.auth(token), method, url, data });
     return ShoppingCart.fromJson(JsonReader.data(body, 'cart').json, this.apiBaseUrl);
   }
 

@@ -1,8 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import {
   CourierAvailableOrder,
@@ -20,12 +19,8 @@ function segment(value: string): string {
 export class DeliveryRepository {
   constructor(private readonly http: AxiosInstance) {}
 
-  private async send(token: string, config: AxiosRequestConfig): Promise<unknown> {
-    try {
-      return (await this.http.request({ ...bearerOptions(token), ...config })).data as unknown;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+  private send(token: string, config: AxiosRequestConfig): Promise<unknown> {
+    return requestBody(this.http, { ...bearerOptions(token), ...config });
   }
 
   private static missions(body: unknown): readonly CourierDelivery[] {

@@ -1,8 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import {
   AppNotificationItem,
@@ -21,12 +20,8 @@ export class NotificationRepository {
     return bearerOptions(token);
   }
 
-  private async send(config: AxiosRequestConfig): Promise<unknown> {
-    try {
-      return (await this.http.request(config)).data as unknown;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+  private send(config: AxiosRequestConfig): Promise<unknown> {
+    return requestBody(this.http, config);
   }
 
   /** POST without a body; the answer is not read. */

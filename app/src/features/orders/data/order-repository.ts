@@ -1,8 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
-import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
-import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 import { CustomerOrder, PaymentMethodOption } from '@/features/orders/domain/order';
 import type { OrderRequestBody } from '@/features/orders/domain/order-request';
@@ -17,17 +16,13 @@ export class OrderRepository {
     return bearerOptions(token);
   }
 
-  private async send(
+  private send(
     token: string,
     method: 'GET' | 'POST',
     url: string,
     data?: OrderRequestBody,
   ): Promise<unknown> {
-    try {
-      return (await this.http.request({ ...this.auth(token), method, url, data })).data;
-    } catch (error) {
-      throw ApiException.fromHttpError(error);
-    }
+    return requestBody(this.http, { ...this.auth(token), method, url, data });
   }
 
   /** POST without a body; the answer is the order under `data.order`. */
