@@ -1,3 +1,4 @@
+import { statusLabels } from '@/core/format/status-labels';
 import { JsonReader, type JsonObject } from '@/core/json/reader';
 
 /** A plain decimal number, possibly signed, with an optional exponent, blanks allowed around. */
@@ -24,20 +25,14 @@ export type DeliveryAction = 'start' | 'release' | 'complete' | 'fail';
 /** The courier's missions still being carried, or the ended ones. */
 export type DeliveryScope = 'active' | 'history';
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
+/** The French label of a mission status; an unknown status is shown as it came. */
+export const deliveryStatusLabel = statusLabels({
   assigned: 'Prise en charge',
   released: 'Prise en charge libérée',
   in_transit: 'En livraison',
   delivered: 'Livrée',
   failed: 'Échec',
-};
-
-/** The French label of a mission status; an unknown status is shown as it came. */
-export function deliveryStatusLabel(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
-    ? STATUS_LABELS[status]!
-    : status;
-}
+});
 
 /** Statuses of a mission still being carried. */
 export const ACTIVE_DELIVERY_STATUSES: readonly string[] = ['assigned', 'in_transit'];

@@ -1,3 +1,4 @@
+import { statusLabels } from '@/core/format/status-labels';
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/json/reader';
 import { OrderTime } from '@/features/orders/domain/order-time';
 
@@ -164,36 +165,28 @@ export class CustomerOrder {
   }
 }
 
-const ORDER_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['pending', 'En attente'],
-  ['assigned', 'Prise en charge'],
-  ['confirmed', 'Confirmée'],
-  ['preparing', 'En préparation'],
-  ['ready', 'Prête'],
-  ['delivering', 'En livraison'],
-  ['delivered', 'Livrée'],
-  ['cancelled', 'Annulée'],
-]);
-
-const PAYMENT_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['awaiting_delivery', 'À payer à la livraison'],
-  ['pending', 'Paiement en attente'],
-  ['processing', 'Initialisation du paiement'],
-  ['initiated', 'Validation Orange Money en cours'],
-  ['paid', 'Payé'],
-  ['failed', 'Paiement échoué'],
-  ['cancelled', 'Paiement annulé'],
-]);
-
 /** The French label of an order status; a status it does not know is returned as it is. */
-export function orderStatusLabel(status: string): string {
-  return ORDER_STATUS_LABELS.get(status) ?? status;
-}
+export const orderStatusLabel = statusLabels({
+  pending: 'En attente',
+  assigned: 'Prise en charge',
+  confirmed: 'Confirmée',
+  preparing: 'En préparation',
+  ready: 'Prête',
+  delivering: 'En livraison',
+  delivered: 'Livrée',
+  cancelled: 'Annulée',
+});
 
 /** The French label of a payment status; a status it does not know is returned as it is. */
-export function paymentStatusLabel(status: string): string {
-  return PAYMENT_STATUS_LABELS.get(status) ?? status;
-}
+export const paymentStatusLabel = statusLabels({
+  awaiting_delivery: 'À payer à la livraison',
+  pending: 'Paiement en attente',
+  processing: 'Initialisation du paiement',
+  initiated: 'Validation Orange Money en cours',
+  paid: 'Payé',
+  failed: 'Paiement échoué',
+  cancelled: 'Paiement annulé',
+});
 
 /** An Orange Money order that is neither paid nor cancelled: the customer still has to pay it. */
 export function awaitsOrangePayment(order: CustomerOrder): boolean {
