@@ -1,5 +1,5 @@
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import type { ReferenceServer } from '@/test/reference-server';
+import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import { createTestServices } from '@/test/test-utils';
 
 export interface DemoAccount {
@@ -24,4 +24,17 @@ export async function signInToReference(server: ReferenceServer, account: DemoAc
   expect(await auth.login(account.login, account.password)).toBe(true);
   const session = auth.state.value!;
   return { services, token: session.token, userId: session.user.id };
+}
+
+/**
+ * Starts the reference server before the file's tests and stops it after them; gives the
+ * sign-in on it (`signInToReference`) for the tests to call.
+ */
+export function referenceSignIn(): (account: DemoAccount) => ReturnType<typeof signInToReference> {
+  let server: ReferenceServer | undefined;
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(() => server?.stop());
+  return (account) => signInToReference(server!, account);
 }

@@ -3,24 +3,16 @@ import { cartControllerProvider } from '@/features/cart/application/cart-control
 import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repository';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
-import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import {
   DEMO_COURIER as COURIER,
   DEMO_CUSTOMER as CUSTOMER,
-  type DemoAccount,
-  signInToReference,
+  referenceSignIn,
 } from '@/test/reference-session';
 
 // Every cart operation against the reference server, signed in as the demo customer.
 jest.setTimeout(60_000);
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server?.stop());
-
-const signedIn = (account: DemoAccount) => signInToReference(server, account);
+const signedIn = referenceSignIn();
 
 test('get, add, update, remove and clear parse the server’s carts', async () => {
   const { services, token } = await signedIn(CUSTOMER);

@@ -6,24 +6,16 @@ import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repos
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
-import { startReferenceServer, type ReferenceServer } from '@/test/reference-server';
 import {
   DEMO_COURIER as COURIER,
   DEMO_CUSTOMER as CUSTOMER,
-  type DemoAccount,
-  signInToReference,
+  referenceSignIn,
 } from '@/test/reference-session';
 
 // Every order endpoint against the reference server, signed in as the demo customer.
 jest.setTimeout(60_000);
 
-let server: ReferenceServer;
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server?.stop());
-
-const signedIn = (account: DemoAccount) => signInToReference(server, account);
+const signedIn = referenceSignIn();
 
 /** Fills the cart with one unit of an in-stock product and gives the order body for it. */
 async function readyToOrder(
