@@ -6,6 +6,7 @@ import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repos
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
+import { orderBody } from '@/features/orders/test/fixtures';
 import {
   DEMO_COURIER as COURIER,
   DEMO_CUSTOMER as CUSTOMER,
@@ -37,19 +38,12 @@ async function readyToOrder(
   const address = addresses.find((a) => a.is_default)!;
   const quote = (await http.post('/maps/quote', { address_id: address.id }, bearerOptions(token)))
     .data.data as { delivery_fee: number };
-  return {
+  return orderBody({
     address_id: address.id,
-    recipient_name: 'Awa Traoré',
-    contact_phone: '+22370000001',
-    city: 'Bamako',
-    commune: 'Commune IV',
-    neighborhood: 'Hamdallaye',
-    landmark: null,
-    customer_note: null,
     payment_method: paymentMethod,
     quoted_delivery_fee: quote.delivery_fee,
     idempotency_key: orderIdempotencyKey(userId, micros),
-  };
+  });
 }
 
 const refusal = (promise: Promise<unknown>) => promise.catch((e: unknown) => e);

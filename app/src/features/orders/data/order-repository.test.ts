@@ -4,24 +4,16 @@ import {
   orderRepositoryProvider,
   type OrderRepository,
 } from '@/features/orders/data/order-repository';
-import type { OrderRequestBody } from '@/features/orders/domain/order-request';
-import { orderAnswer, orderJson, paymentMethodsJson } from '@/features/orders/test/fixtures';
+import {
+  orderAnswer,
+  orderBody,
+  orderJson,
+  paymentMethodsJson,
+} from '@/features/orders/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
 
-const BODY: OrderRequestBody = {
-  address_id: '7',
-  recipient_name: 'Awa Traoré',
-  contact_phone: '+22370000001',
-  city: 'Bamako',
-  commune: 'Commune IV',
-  neighborhood: 'Hamdallaye',
-  landmark: null,
-  customer_note: null,
-  payment_method: 'orange_money',
-  quoted_delivery_fee: 1500,
-  idempotency_key: 'mobile-42-1765000000000000',
-};
+const BODY = orderBody();
 
 describe('OrderRepository', () => {
   let server: LoopbackServer;

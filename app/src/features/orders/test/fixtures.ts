@@ -1,3 +1,5 @@
+import type { OrderRequestBody } from '@/features/orders/domain/order-request';
+
 /** JSON of the order endpoints as the server sends them, with overrides per test. */
 
 export function orderItemJson(overrides: Record<string, unknown> = {}) {
@@ -96,3 +98,21 @@ export function paymentMethodsJson(orangeEnabled = true) {
 
 /** The answer of create, cancel and the two payment actions. */
 export const orderAnswer = (order: unknown = orderJson()) => ({ data: { order } });
+
+/** The body of POST /orders for the demo customer's default address, with overrides per test. */
+export function orderBody(overrides: Partial<OrderRequestBody> = {}): OrderRequestBody {
+  return {
+    address_id: '7',
+    recipient_name: 'Awa Traoré',
+    contact_phone: '+22370000001',
+    city: 'Bamako',
+    commune: 'Commune IV',
+    neighborhood: 'Hamdallaye',
+    landmark: null,
+    customer_note: null,
+    payment_method: 'orange_money',
+    quoted_delivery_fee: 1500,
+    idempotency_key: 'mobile-42-1765000000000000',
+    ...overrides,
+  };
+}
