@@ -8,6 +8,7 @@ import { Routes } from '@/core/router/routes';
 import { BrandColors } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCartCount } from '@/features/cart/application/use-cart';
+import { useUnreadNotificationCount } from '@/features/notifications/application/notification-providers';
 
 /** "Bonjour, " and the first word of the user's name; the shop's line when nobody is signed in. */
 export function greeting(name: string | undefined): string {
@@ -37,6 +38,27 @@ function CartButton() {
   );
 }
 
+/** The bell, with the count of unread notifications in a badge from 1 on. */
+function NotificationsButton() {
+  const unread = useUnreadNotificationCount();
+  return (
+    <View>
+      <Tooltip title="Notifications">
+        <IconButton
+          icon="bell-outline"
+          accessibilityLabel="Notifications"
+          onPress={() => router.push(Routes.notifications)}
+        />
+      </Tooltip>
+      {unread >= 1 ? (
+        <Badge size={18} style={styles.badge} testID="home-notifications-badge">
+          {unread > 99 ? '99+' : unread}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
 /** Logo and greeting, then the cart, notifications and profile buttons. */
 export function Header() {
   const name = useAuthSession().value?.user.name;
@@ -49,13 +71,7 @@ export function Header() {
         </Text>
       </View>
       <CartButton />
-      <Tooltip title="Notifications">
-        <IconButton
-          icon="bell-outline"
-          accessibilityLabel="Notifications"
-          onPress={() => router.push(Routes.notifications)}
-        />
-      </Tooltip>
+      <NotificationsButton />
       <Tooltip title="Mon profil">
         <IconButton
           icon="account-outline"

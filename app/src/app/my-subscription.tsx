@@ -1,0 +1,3 @@
+import { MySubscriptionScreen } from '@/features/subscriptions/presentation/my-subscription-screen';
+
+export default MySubscriptionScreen;

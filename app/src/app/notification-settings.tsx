@@ -1,0 +1,3 @@
+import { NotificationSettingsScreen } from '@/features/notifications/presentation/notification-settings-screen';
+
+export default NotificationSettingsScreen;

@@ -1,0 +1,3 @@
+import { SubscriptionsScreen } from '@/features/subscriptions/presentation/subscriptions-screen';
+
+export default SubscriptionsScreen;

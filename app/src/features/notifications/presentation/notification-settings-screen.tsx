@@ -1,0 +1,311 @@
+import { useQuery } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
+
+import { ErrorPanel } from '@/core/components/error-panel';
+import { AppIcon } from '@/core/icons/app-icon';
+import type { IconName } from '@/core/icons/icons.generated';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { useMessages } from '@/core/state/messages';
+import { useServices } from '@/core/state/services';
+import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
+import { useAction } from '@/core/state/use-action';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
+import { localNotificationsProvider } from '@/core/platform/local-notifications';
+import {
+  NOTIFICATION_PERMISSION_KEY,
+  NOTIFICATION_PREFERENCES_KEY,
+  notificationPreferencesProvider,
+  showTestNotification,
+  testNotificationMessage,
+  updateNotificationPreference,
+  usePushChannelState,
+} from '@/features/notifications/application/notification-providers';
+import type {
+  NotificationPreferences,
+  PreferenceKey,
+} from '@/features/notifications/domain/notification-models';
+import { NotificationPage } from '@/features/notifications/presentation/components/notification-page';
+
+export const PREFERENCE_CHANGE_FAILED = 'Modification impossible. Réessayez.';
+
+/** The kinds of alerts, in the order of the page. */
+export const ALERT_TILES: readonly {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly key: PreferenceKey;
+}[] = [
+  {
+    title: 'Suivi des commandes',
+    subtitle: 'Confirmation, préparation et livraison',
+    key: 'order_updates',
+  },
+  {
+    title: 'Missions de livraison',
+    subtitle: 'Nouvelles affectations et changements',
+    key: 'delivery_updates',
+  },
+  {
+    title: 'Accompagnement et abonnement',
+    subtitle: 'Activation, annulation et rappels J−7, J−3, J−1 et jour J',
+    key: 'subscription_updates',
+  },
+  {
+    title: 'Offres et nouveautés',
+    subtitle: 'Communications commerciales facultatives',
+    key: 'marketing',
+  },
+];
+
+function SectionLabel({ text }: { readonly text: string }) {
+  return (
+    <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+/** A switch row; `onChange` is absent for a row the user cannot change. */
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  readonly icon?: IconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: boolean;
+  readonly onChange?: (next: boolean) => void;
+}) {
+  return (
+    <Card mode="outlined" style={styles.card}>
+      <View style={styles.row}>
+        {icon ? <AppIcon name={icon} size={24} color={BrandColors.brandGreen} /> : null}
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={styles.rowTitle}>
+            {title}
+          </Text>
+          <Text variant="bodyMedium">{subtitle}</Text>
+        </View>
+        <Switch
+          value={value}
+          disabled={onChange === undefined}
+          onValueChange={onChange}
+          accessibilityLabel={title}
+          accessibilityRole="switch"
+          accessibilityState={{ checked: value, disabled: onChange === undefined }}
+          color={BrandColors.brandGreen}
+        />
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * One preference: the switch shows the server's value and moves when the preferences are read
+ * again after the change; a change that fails says so.
+ */
+function PreferenceTile({
+  title,
+  subtitle,
+  icon,
+  preferenceKey,
+  preferences,
+}: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon?: IconName;
+  readonly preferenceKey: PreferenceKey;
+  readonly preferences: NotificationPreferences;
+}) {
+  const services = useServices();
+  const token = useSessionToken();
+  const messages = useMessages();
+  const change = useAction<boolean>({
+    run: (value) => {
+      if (token === null) throw new SessionRequiredError();
+      return updateNotificationPreference(services, token, preferenceKey, value);
+    },
+    invalidates: () => [NOTIFICATION_PREFERENCES_KEY],
+    onError: () => {
+      messages.show(PREFERENCE_CHANGE_FAILED);
+      return true;
+    },
+  });
+  return (
+    <SwitchRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      value={preferences.valueOf(preferenceKey)}
+      onChange={(next) => change.run(next)}
+    />
+  );
+}
+
+/** `/notification-settings`: the channels, the kinds of alerts and this device. */
+export function NotificationSettingsScreen() {
+  const services = useServices();
+  useSessionToken();
+  const preferences = useQuery(notificationPreferencesProvider(services));
+  const padding = usePagePadding({ maxWidth: 820 });
+
+  let body;
+  if (preferences.data !== undefined) {
+    body = <Settings preferences={preferences.data} />;
+  } else if (preferences.isError && !preferences.isFetching) {
+    body = (
+      <ErrorPanel
+        error={preferences.error}
+        fallback={String(preferences.error)}
+        onRetry={() =>
+          void services.queryClient.invalidateQueries({ queryKey: NOTIFICATION_PREFERENCES_KEY })
+        }
+        fill
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="preferences-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <NotificationPage title="Préférences de notification">
+      <ScrollView contentContainerStyle={[styles.content, padding]} testID="preferences-page">
+        {body}
+      </ScrollView>
+    </NotificationPage>
+  );
+}
+
+function Settings({ preferences }: { readonly preferences: NotificationPreferences }) {
+  const services = useServices();
+  const messages = useMessages();
+  const push = usePushChannelState();
+  const receivesPush = services.get(localNotificationsProvider).receivesPush;
+  const test = useAction({
+    run: () => showTestNotification(services),
+    // The question may have been asked: the push row reads the permission again.
+    invalidates: () => [NOTIFICATION_PERMISSION_KEY],
+    successMessage: (result) => testNotificationMessage(result, receivesPush),
+  });
+
+  return (
+    <>
+      <View style={styles.heading}>
+        <Text variant="displayLarge" accessibilityRole="header">
+          Préférences de notifications
+        </Text>
+        <Text variant="bodyMedium">Canaux et fréquence d’alerte sur le terrain</Text>
+      </View>
+      <Card mode="contained" style={styles.info}>
+        <View style={styles.row}>
+          <AppIcon name="information-outline" size={24} color={BrandColors.brandGreen} />
+          <View style={styles.grow}>
+            <Text variant="titleSmall" style={styles.bold}>
+              Sensibilité réseau local
+            </Text>
+            <Text variant="bodyMedium">
+              Configurez vos modes de réception selon la disponibilité de votre réseau mobile local.
+            </Text>
+          </View>
+        </View>
+      </Card>
+
+      <SectionLabel text="1. NOTIFICATIONS PAR CANAL" />
+      <SwitchRow
+        icon="bell-ring-outline"
+        title="Notifications Push de l'application"
+        subtitle={push.label}
+        value={push.active}
+      />
+      <SwitchRow
+        icon="message-text-outline"
+        title="Notifications SMS"
+        subtitle="Configuration opérateur en attente"
+        value={false}
+      />
+      <PreferenceTile
+        icon="email-outline"
+        title="Notifications par e-mail"
+        subtitle="Rappels d’échéance de votre accompagnement"
+        preferenceKey="email_subscription_reminders"
+        preferences={preferences}
+      />
+
+      <SectionLabel text="2. TYPES D’ALERTES À RECEVOIR" />
+      {ALERT_TILES.map((tile) => (
+        <PreferenceTile
+          key={tile.key}
+          title={tile.title}
+          subtitle={tile.subtitle}
+          preferenceKey={tile.key}
+          preferences={preferences}
+        />
+      ))}
+
+      <SectionLabel text="3. GESTION DE L’APPAREIL ANDROID" />
+      <Card mode="outlined" style={styles.card}>
+        <Card.Content style={styles.device}>
+          <View style={styles.row}>
+            <AppIcon name="cellphone" size={28} color={BrandColors.brandGreen} />
+            <View style={styles.grow}>
+              <Text variant="titleSmall" style={styles.bold}>
+                Appareil actuel : Smartphone Android
+              </Text>
+              <Text variant="bodyMedium">Enregistré automatiquement pour les alertes push</Text>
+            </View>
+          </View>
+          <View style={styles.buttons}>
+            <Button
+              mode="outlined"
+              icon="restart"
+              style={styles.grow}
+              onPress={() => {
+                void services.queryClient.invalidateQueries({
+                  queryKey: NOTIFICATION_PREFERENCES_KEY,
+                });
+                messages.show('Les préférences ont été rechargées.');
+              }}
+            >
+              Réinitialiser
+            </Button>
+            <Button
+              mode="outlined"
+              icon="bullhorn-outline"
+              style={styles.grow}
+              disabled={test.busy}
+              onPress={() => test.run()}
+            >
+              Tester
+            </Button>
+          </View>
+        </Card.Content>
+      </Card>
+      <Text variant="bodySmall" style={styles.note}>
+        Les SMS restent indisponibles tant que la configuration opérateur n’est pas validée.
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, gap: Spacing.md, paddingBottom: Spacing.xxl },
+  centre: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  heading: { gap: Spacing.xs },
+  info: { backgroundColor: BrandColors.paleGreen },
+  section: { color: BrandColors.darkBrandGreen, marginTop: Spacing.sm, marginBottom: Spacing.xs },
+  card: { backgroundColor: BrandColors.white, borderColor: BrandColors.lightBorder },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, padding: Spacing.lg },
+  rowTitle: { fontWeight: '700' },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  device: { gap: Spacing.sm },
+  buttons: { flexDirection: 'row', gap: Spacing.md },
+  note: { color: BrandColors.grey, textAlign: 'center' },
+});

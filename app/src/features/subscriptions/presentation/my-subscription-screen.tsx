@@ -1,0 +1,258 @@
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
+
+import { ConfirmDialog } from '@/core/components/confirm-dialog';
+import { ErrorPanel } from '@/core/components/error-panel';
+import { FilledButton } from '@/core/components/themed-controls';
+import { AppIcon } from '@/core/icons/app-icon';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { linkOpenerProvider } from '@/core/platform/link-opener';
+import { Routes } from '@/core/router/routes';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useMessages } from '@/core/state/messages';
+import { useService, useServices } from '@/core/state/services';
+import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
+import { useAction } from '@/core/state/use-action';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
+import {
+  cancelSubscription,
+  clockProvider,
+  CURRENT_SUBSCRIPTION_KEY,
+  currentSubscriptionProvider,
+  invalidateAfterSubscriptionChange,
+  loadSubscriptionHistory,
+} from '@/features/subscriptions/application/subscription-providers';
+import { formatDay } from '@/features/subscriptions/domain/date-time-value';
+import {
+  canCancel,
+  showsExpiryWarning,
+  subscriptionStateLabel,
+  type CustomerSubscription,
+} from '@/features/subscriptions/domain/subscription-models';
+import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
+import { HistorySheet } from '@/features/subscriptions/presentation/components/history-sheet';
+
+export const EXPIRY_WARNING =
+  'Votre accompagnement arrive bientôt à échéance. Vous recevrez des rappels et pourrez choisir une nouvelle formule à son expiration.';
+export const CANCEL_QUESTION =
+  'L’annulation met fin à votre service d’accompagnement immédiatement. Elle ne déclenche pas de remboursement automatique.';
+const PAGE_NOT_OPENED = 'La page de paiement Orange Money n’a pas pu s’ouvrir.';
+
+/**
+ * `/my-subscription`: the customer's current subscription, its state and dates, the payment of a
+ * paid plan that waits for it, the cancellation and the history. The value is read again when
+ * the page opens and when the app comes back to the front (after paying in the browser or the
+ * Orange Money app).
+ */
+export function MySubscriptionScreen() {
+  const services = useServices();
+  useSessionToken();
+  const current = useQuery(currentSubscriptionProvider(services));
+  const { held, reload } = useHeldReload();
+  const shown = shownValue(current, held);
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const refresh = () =>
+    void reload(shownError, () =>
+      services.queryClient.invalidateQueries({ queryKey: CURRENT_SUBSCRIPTION_KEY }),
+    );
+  const padding = usePagePadding({ maxWidth: 820 });
+
+  let body;
+  if (shown.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="subscription-loading" />
+      </View>
+    );
+  } else if (shown.status === 'error') {
+    body = <ErrorPanel error={shown.error} fill />;
+  } else if (shown.data === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centreText}>
+          Vous n’avez aucun abonnement actif ou en attente.
+        </Text>
+        <FilledButton onPress={() => router.push(Routes.subscriptions)}>
+          Découvrir les formules
+        </FilledButton>
+      </View>
+    );
+  } else {
+    body = <SubscriptionCard subscription={shown.data} />;
+  }
+
+  return (
+    <CustomerPage
+      title="Mon abonnement"
+      overlay={
+        <FAB
+          icon="refresh"
+          accessibilityLabel="Actualiser mon abonnement"
+          onPress={refresh}
+          style={styles.fab}
+          color={BrandColors.darkBrandGreen}
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={[styles.content, padding]} testID="subscription-page">
+        {body}
+      </ScrollView>
+    </CustomerPage>
+  );
+}
+
+function SubscriptionCard({ subscription }: { readonly subscription: CustomerSubscription }) {
+  const services = useServices();
+  const token = useSessionToken();
+  const now = useService(clockProvider)();
+  const linkOpener = useService(linkOpenerProvider);
+  const messages = useMessages();
+  const [asking, setAsking] = useState(false);
+  const [history, setHistory] = useState<readonly CustomerSubscription[] | null>(null);
+
+  const cancel = useAction<string>({
+    run: async (id) => {
+      if (token === null) throw new SessionRequiredError();
+      await cancelSubscription(services, token, id);
+      void invalidateAfterSubscriptionChange(services);
+    },
+    successMessage: 'Abonnement annulé.',
+    fallbackMessage: 'Annulation impossible.',
+  });
+  const showHistory = useAction<void, readonly CustomerSubscription[]>({
+    run: () => loadSubscriptionHistory(services),
+    onSuccess: (list) => setHistory(list),
+    snackbarErrors: false,
+  });
+
+  const pay = (url: string) => {
+    void linkOpener.open(url).then((opened) => {
+      if (!opened) messages.show(PAGE_NOT_OPENED);
+    });
+  };
+
+  const active = subscription.isActive;
+  return (
+    <Card mode="outlined" style={styles.card} testID="current-subscription">
+      <Card.Content style={styles.cardContent}>
+        <AppIcon
+          name={active ? 'check-decagram' : 'clock-outline'}
+          size={56}
+          color={BrandColors.brandGreen}
+        />
+        <Text variant="headlineSmall">{subscription.planName}</Text>
+        <Text variant="bodyLarge">
+          {`${subscription.amount} ${subscription.currency} • ${subscription.durationDays} jours`}
+        </Text>
+        <Text variant="bodyMedium">{`Demande effectuée le ${formatDay(subscription.requestedAt)}`}</Text>
+        {subscription.startsAt ? (
+          <Text variant="bodyMedium">{`Début du service : ${formatDay(subscription.startsAt)}`}</Text>
+        ) : null}
+        <Text variant="titleMedium" style={styles.state} testID="subscription-state">
+          {subscriptionStateLabel(subscription, now)}
+        </Text>
+        {subscription.endsAt ? (
+          <Text variant="bodyMedium">{`Valable jusqu’au ${formatDay(subscription.endsAt)}`}</Text>
+        ) : null}
+        <Text variant="bodyLarge">
+          {active
+            ? 'Service d’accompagnement personnalisé actif'
+            : 'Service d’accompagnement non actif'}
+        </Text>
+        {subscription.benefits.length > 0 ? (
+          <View style={styles.benefits}>
+            <Text variant="bodyLarge" style={styles.bold}>
+              Prestations incluses
+            </Text>
+            {subscription.benefits.map((benefit, index) => (
+              <Text key={`${index}-${benefit}`} variant="bodyMedium">{`• ${benefit}`}</Text>
+            ))}
+          </View>
+        ) : null}
+        {showsExpiryWarning(subscription, now) ? (
+          <View style={styles.warning} testID="expiry-warning">
+            <Text variant="bodyMedium" style={styles.warningText}>
+              {EXPIRY_WARNING}
+            </Text>
+          </View>
+        ) : null}
+        {subscription.isPendingPayment && subscription.checkoutUrl ? (
+          <FilledButton
+            icon="cellphone"
+            onPress={() => pay(subscription.checkoutUrl!)}
+            style={styles.wide}
+          >
+            Payer avec Orange Money
+          </FilledButton>
+        ) : null}
+        <Button mode="text" onPress={() => router.push(Routes.subscriptions)}>
+          Voir les formules
+        </Button>
+        <Button
+          mode="text"
+          icon="history"
+          disabled={showHistory.busy}
+          onPress={() => showHistory.run()}
+        >
+          Voir mon historique
+        </Button>
+        {canCancel(subscription) ? (
+          <Button
+            mode="outlined"
+            disabled={cancel.busy}
+            onPress={() => setAsking(true)}
+            style={styles.wide}
+          >
+            {cancel.busy ? 'Annulation…' : 'Annuler mon abonnement'}
+          </Button>
+        ) : null}
+      </Card.Content>
+      <ConfirmDialog
+        visible={asking}
+        title="Annuler l’abonnement ?"
+        message={CANCEL_QUESTION}
+        cancelLabel="Conserver"
+        confirmLabel="Annuler l’abonnement"
+        onAnswer={(yes) => {
+          setAsking(false);
+          if (yes) cancel.run(subscription.id);
+        }}
+      />
+      <HistorySheet history={history} onClose={() => setHistory(null)} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, gap: Spacing.md, paddingBottom: 96 },
+  centre: {
+    flex: 1,
+    minHeight: 240,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+  },
+  centreText: { textAlign: 'center' },
+  card: { backgroundColor: BrandColors.white, borderColor: BrandColors.lightBorder },
+  cardContent: { gap: Spacing.sm, alignItems: 'flex-start' },
+  state: { color: BrandColors.brandGreen },
+  benefits: { gap: Spacing.xs, marginTop: Spacing.xs },
+  bold: { fontWeight: '700' },
+  warning: {
+    alignSelf: 'stretch',
+    backgroundColor: '#fff6d5',
+    borderRadius: 12,
+    padding: Spacing.md,
+  },
+  warningText: { color: BrandColors.mainText },
+  wide: { alignSelf: 'stretch' },
+  fab: {
+    position: 'absolute',
+    right: Spacing.lg,
+    bottom: Spacing.lg,
+    backgroundColor: BrandColors.limeGreen,
+  },
+});

@@ -1,0 +1,94 @@
+import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+
+import { ErrorPanel } from '@/core/components/error-panel';
+import { usePagePadding } from '@/core/layout/responsive-layout';
+import { Routes } from '@/core/router/routes';
+import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useServices } from '@/core/state/services';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
+import {
+  SUBSCRIPTION_PLANS_KEY,
+  subscriptionPlansProvider,
+} from '@/features/subscriptions/application/subscription-providers';
+import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
+import { PlanCard } from '@/features/subscriptions/presentation/components/plan-card';
+
+export const FREE_CONTENT_NOTE =
+  'Tous les conseils et articles de l’application sont gratuits. Les formules payantes concernent uniquement les consultations individuelles en temps réel et l’accompagnement personnalisé par notre équipe.';
+
+/** `/subscriptions`: the advisory plans and a card to subscribe to each. */
+export function SubscriptionsScreen() {
+  const services = useServices();
+  const plans = useQuery(subscriptionPlansProvider(services));
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(plans, held);
+  const padding = usePagePadding({ maxWidth: 820 });
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const refresh = () =>
+    reload(shownError, () =>
+      services.queryClient.invalidateQueries({ queryKey: SUBSCRIPTION_PLANS_KEY }),
+    );
+
+  let body;
+  if (shown.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="plans-loading" />
+      </View>
+    );
+  } else if (shown.status === 'error') {
+    body = <ErrorPanel error={shown.error} onRetry={() => void refresh()} fill />;
+  } else {
+    body = (
+      <>
+        <Text style={styles.overline}>SERVICES COOPÉRATIVE</Text>
+        <Text variant="displayLarge" accessibilityRole="header">
+          Formules d’abonnement
+        </Text>
+        <Text variant="titleMedium" style={styles.lead}>
+          Un accompagnement humain et personnalisé pour votre activité agricole.
+        </Text>
+        <Card mode="contained" style={styles.note}>
+          <Card.Content>
+            <Text variant="bodyLarge">{FREE_CONTENT_NOTE}</Text>
+          </Card.Content>
+        </Card>
+        <Button mode="outlined" onPress={() => router.push(Routes.mySubscription)}>
+          Voir mon abonnement
+        </Button>
+        {shown.data.length === 0 ? (
+          <Text variant="bodyLarge" style={styles.centreText}>
+            Aucune formule disponible pour le moment.
+          </Text>
+        ) : null}
+        {shown.data.map((plan) => (
+          <PlanCard key={plan.slug} plan={plan} />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <CustomerPage title="Nos abonnements">
+      <ScrollView
+        contentContainerStyle={[styles.content, padding]}
+        refreshControl={<RefreshControl refreshing={reloading} onRefresh={() => void refresh()} />}
+        testID="plans-page"
+      >
+        {body}
+      </ScrollView>
+    </CustomerPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, gap: Spacing.md },
+  centre: { flex: 1, minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+  overline: { fontWeight: '700', color: BrandColors.brandGreen, letterSpacing: 1 },
+  lead: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
+  note: { backgroundColor: BrandColors.paleGreen },
+});
