@@ -10,7 +10,7 @@ import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
+import { useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useAction } from '@/core/state/use-action';
@@ -30,6 +30,7 @@ import {
   ErrorCard,
   LoadingBlock,
   Metric,
+  useCourierValue,
 } from '@/features/delivery/presentation/components/courier-parts';
 
 /** How many active missions the dashboard lists before "Voir toutes les missions". */
@@ -100,21 +101,10 @@ export function CourierDashboardScreen() {
 }
 
 function DashboardBlock({ result }: { readonly result: UseQueryResult<CourierDashboard> }) {
-  const services = useServices();
-  const retry = useHeldReload();
-  const shown = shownValue(result, retry.held);
+  const { shown, retry } = useCourierValue(result, DeliveryKeys.dashboard);
   if (shown.status === 'loading') return <LoadingBlock />;
   if (shown.status === 'error') {
-    return (
-      <ErrorCard
-        error={shown.error}
-        onRetry={() =>
-          void retry.reload(shown.error, () =>
-            services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.dashboard }),
-          )
-        }
-      />
-    );
+    return <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />;
   }
   const dashboard = shown.data;
   return (
@@ -175,21 +165,10 @@ function ActiveMissions({
 }: {
   readonly result: UseQueryResult<readonly CourierDelivery[]>;
 }) {
-  const services = useServices();
-  const retry = useHeldReload();
-  const shown = shownValue(result, retry.held);
+  const { shown, retry } = useCourierValue(result, DeliveryKeys.active);
   if (shown.status === 'loading') return <LoadingBlock />;
   if (shown.status === 'error') {
-    return (
-      <ErrorCard
-        error={shown.error}
-        onRetry={() =>
-          void retry.reload(shown.error, () =>
-            services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
-          )
-        }
-      />
-    );
+    return <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />;
   }
   const missions = shown.data;
   if (missions.length === 0) {

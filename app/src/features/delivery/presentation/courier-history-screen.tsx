@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -20,6 +19,7 @@ import {
   DeliveryCard,
   ErrorCard,
   LoadingBlock,
+  useCourierValue,
 } from '@/features/delivery/presentation/components/courier-parts';
 
 export function CourierHistoryScreen() {
@@ -27,22 +27,14 @@ export function CourierHistoryScreen() {
   useSessionToken();
   const padding = usePagePadding({ maxWidth: 900 });
   const history = useQuery(deliveryHistoryProvider(services));
-  const retry = useHeldReload();
-  const shown = shownValue(history, retry.held);
+  const { shown, retry } = useCourierValue(history, DeliveryKeys.history);
 
   let body;
   if (shown.status === 'loading') body = <LoadingBlock fill />;
   else if (shown.status === 'error') {
     body = (
       <View style={[styles.centre, padding]}>
-        <ErrorCard
-          error={shown.error}
-          onRetry={() =>
-            void retry.reload(shown.error, () =>
-              services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.history }),
-            )
-          }
-        />
+        <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />
       </View>
     );
   } else if (shown.data.length === 0) {
