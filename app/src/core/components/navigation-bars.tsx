@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
+import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
@@ -111,6 +112,22 @@ export function NavigationBar({
 /** Accueil, Catalogue, Commandes, Conseils, Profil. */
 export function CustomerNavigationBar(props: NavigationBarProps) {
   return <NavigationBar destinations={CUSTOMER_DESTINATIONS} {...props} />;
+}
+
+/**
+ * The customer bar of the page of the destination `selectedIndex`: another destination
+ * replaces the location, the page's own does nothing.
+ */
+export function CustomerTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
+  return (
+    <CustomerNavigationBar
+      selectedIndex={selectedIndex}
+      onDestinationSelected={(index) => {
+        const destination = CUSTOMER_DESTINATIONS[index];
+        if (index !== selectedIndex && destination) replaceLocation(destination.route);
+      }}
+    />
+  );
 }
 
 /** Tableau de bord, Missions, Historique, Profil. */

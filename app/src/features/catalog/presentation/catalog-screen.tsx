@@ -1,4 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -6,7 +7,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
-import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { ProductCard } from '@/core/components/product-card';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
@@ -108,13 +109,23 @@ function Pager({
 }) {
   return (
     <View style={[styles.pager, { paddingHorizontal: side }]}>
-      <Button mode="text" disabled={page.currentPage < 2} onPress={() => onPage(-1)}>
+      <Button
+        mode="text"
+        disabled={page.currentPage < 2}
+        onPress={() => onPage(-1)}
+        contentStyle={styles.pagerButton}
+      >
         Précédent
       </Button>
       <Text variant="titleMedium" testID="pager-position">
         {`${page.currentPage} / ${page.lastPage}`}
       </Text>
-      <Button mode="text" disabled={page.currentPage >= page.lastPage} onPress={() => onPage(1)}>
+      <Button
+        mode="text"
+        disabled={page.currentPage >= page.lastPage}
+        onPress={() => onPage(1)}
+        contentStyle={styles.pagerButton}
+      >
         Suivant
       </Button>
     </View>
@@ -312,6 +323,7 @@ export function CatalogScreen() {
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
         <Appbar.BackAction
+          style={APP_BAR_ACTION_TARGET}
           accessibilityLabel="Retour"
           onPress={() => replaceLocation(Routes.home)}
         />
@@ -338,13 +350,7 @@ export function CatalogScreen() {
           testID="catalog-list"
         />
       </View>
-      <CustomerNavigationBar
-        selectedIndex={OWN_TAB}
-        onDestinationSelected={(index) => {
-          const destination = CUSTOMER_DESTINATIONS[index];
-          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
-        }}
-      />
+      <CustomerTabBar selectedIndex={OWN_TAB} />
       <PriceDialog
         visible={priceOpen}
         initial={{ minPrice: filters.minPrice, maxPrice: filters.maxPrice }}
@@ -364,6 +370,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   status: { minHeight: STATUS_MIN_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center', paddingHorizontal: Spacing.xl },
+  pagerButton: { minHeight: 48 },
   pager: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '@/core/components/article-card';
 import { ErrorPanel } from '@/core/components/error-panel';
-import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { ProductCard } from '@/core/components/product-card';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
@@ -293,13 +293,7 @@ export function HomeScreen() {
           />
           {articlesSection}
         </ScrollView>
-        <CustomerNavigationBar
-          selectedIndex={OWN_TAB}
-          onDestinationSelected={(index) => {
-            const destination = CUSTOMER_DESTINATIONS[index];
-            if (index !== OWN_TAB && destination) replaceLocation(destination.route);
-          }}
-        />
+        <CustomerTabBar selectedIndex={OWN_TAB} />
       </SafeAreaView>
     </Screen>
   );

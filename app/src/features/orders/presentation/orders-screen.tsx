@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
 import { LOAD_FAILED, loadErrorMessage } from '@/core/components/error-panel';
-import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
+import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { formatFcfa } from '@/core/format/money';
@@ -209,13 +209,7 @@ export function OrdersScreen() {
         <Appbar.Content title="Mes commandes" accessibilityRole="header" />
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
-      <CustomerNavigationBar
-        selectedIndex={OWN_TAB}
-        onDestinationSelected={(index) => {
-          const destination = CUSTOMER_DESTINATIONS[index];
-          if (index !== OWN_TAB && destination) replaceLocation(destination.route);
-        }}
-      />
+      <CustomerTabBar selectedIndex={OWN_TAB} />
     </Screen>
   );
 }
