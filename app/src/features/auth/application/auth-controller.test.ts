@@ -584,6 +584,38 @@ describe('AuthController races', () => {
   });
 });
 
+describe('AuthController sign-out on a shared phone', () => {
+  test('the device is registered without a push token before the session is signed out', async () => {
+    const { server, controller, fakes } = await start({ token: 'tok-1' });
+    fakes.secureStorage.values.set('tamu_korel_installation_id', '111-222');
+    me('Awa')(server);
+    server.reply('POST /devices', 201, { data: {} });
+    server.reply('POST /auth/logout', 200, { message: 'ok' });
+    await controller.restore();
+    await controller.logout();
+    const sent = server.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => [r.url, r.headers.authorization, r.body && JSON.parse(r.body).push_token]);
+    expect(sent).toEqual([
+      ['/api/v1/devices', 'Bearer tok-1', null],
+      ['/api/v1/auth/logout', 'Bearer tok-1', ''],
+    ]);
+    expect(describeState(controller.getSnapshot())).toEqual({ status: 'data', session: null });
+  });
+
+  test('a device release the server refuses does not keep the user signed in', async () => {
+    const { server, controller, fakes } = await start({ token: 'tok-1' });
+    fakes.secureStorage.values.set('tamu_korel_installation_id', '111-222');
+    me('Awa')(server);
+    server.reply('POST /devices', 500, { message: 'Panne.' });
+    server.reply('POST /auth/logout', 200, { message: 'ok' });
+    await controller.restore();
+    await controller.logout();
+    expect(describeState(controller.getSnapshot())).toEqual({ status: 'data', session: null });
+    expect(fakes.secureStorage.values.get(TOKEN)).toBeUndefined();
+  });
+});
+
 describe('AuthController details', () => {
   test('reading the state the first time starts the restore, once', async () => {
     const { server, controller, fakes } = await start({ token: 'tok-1' });

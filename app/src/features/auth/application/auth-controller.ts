@@ -20,6 +20,7 @@ import { sessionCacheProvider, type SessionCache } from '@/features/auth/data/se
 import { tokenStoreProvider, type TokenStore } from '@/features/auth/data/token-store';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
+import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
 
 export interface AuthControllerDependencies {
   readonly repository: AuthRepository;
@@ -29,6 +30,11 @@ export interface AuthControllerDependencies {
   readonly google: () => GoogleAuthService;
   /** Where a sign-out that could not reach the server waits for the network. */
   readonly pendingLogouts?: Pick<PendingLogouts, 'add'>;
+  /**
+   * This device's push registration: released before a sign-out, so that the next user of a
+   * shared phone does not receive the previous one's pushes.
+   */
+  readonly devices?: { release(token: string): Promise<void> };
 }
 
 type SessionState = AsyncValue<AuthSession | null>;
@@ -204,6 +210,8 @@ export class AuthController extends AsyncController<AuthSession | null> {
     const session = this.session;
     this.state = AsyncValue.loading(this.snapshot);
     if (session) {
+      // While the token is still valid: the server stops sending this account's pushes here.
+      await this.deps.devices?.release(session.token).catch(() => {});
       try {
         await this.deps.repository.logout(session.token);
       } catch (error) {
@@ -327,6 +335,7 @@ export const authControllerProvider = defineService('authController', (s) => {
     cache: s.get(sessionCacheProvider),
     google: () => s.get(googleAuthServiceProvider),
     pendingLogouts: s.get(pendingLogoutsProvider),
+    devices: s.get(deviceRegistrationProvider),
   });
   // Every cached value that acts for the user follows this controller's session.
   s.get(sessionScopeProvider).attach({

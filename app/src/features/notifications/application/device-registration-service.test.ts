@@ -292,6 +292,18 @@ describe('release before sign-out', () => {
     expect(done).toBe(true);
   });
 
+  test('an installation that never registered has nothing to detach', async () => {
+    const storage = new FakeSecureStorage();
+    const fresh = new DeviceRegistrationService(
+      new DeviceRepository(createApiClient({ apiBaseUrl: server.baseUrl })),
+      new InstallationIdStore(storage, () => 1),
+      push,
+    );
+    await fresh.release('session-a');
+    expect(sent()).toEqual([]);
+    expect(storage.values.size).toBe(0);
+  });
+
   test('a refused release does not fail', async () => {
     server.reply('POST /devices', 401, { message: 'Session expirée.' });
     await expect(service.release('session-a')).resolves.toBeUndefined();

@@ -116,7 +116,9 @@ export class DeviceRegistrationService {
     const detach = async () => {
       // A registration with the push token answered after this one would undo it.
       await Promise.all([...(this.sending.get(token) ?? [])]);
-      await this.send(token, null);
+      // An installation without an id has never been registered: nothing to detach.
+      const installationId = await this.installationIds.existing().catch(() => null);
+      if (installationId !== null) await this.send(token, null);
     };
     try {
       await Promise.race([detach(), limit]);

@@ -17,6 +17,11 @@ export class InstallationIdStore {
     private readonly now: () => number = nowMicroseconds,
   ) {}
 
+  /** The stored id, or null when this installation has none yet. */
+  async existing(): Promise<string | null> {
+    return (await this.storage.read(INSTALLATION_ID_KEY)) || null;
+  }
+
   /** The stored id; when there is none yet, a new one, written before it is returned. */
   async getOrCreate(): Promise<string> {
     const stored = await this.storage.read(INSTALLATION_ID_KEY);
