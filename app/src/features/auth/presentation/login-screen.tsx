@@ -27,7 +27,7 @@ import {
   ButtonSpinner,
   ErrorMessage,
   FieldLabel,
-  GoogleMark,
+  GoogleButton,
   TopBar,
   TrustNotice,
   useGoogleSignInConfigured,
@@ -131,6 +131,7 @@ export function LoginScreen() {
                   mode="text"
                   compact
                   disabled={loading}
+                  contentStyle={styles.textTarget}
                   onPress={() => router.push(Routes.forgotPassword)}
                 >
                   Mot de passe oublié ?
@@ -173,16 +174,7 @@ export function LoginScreen() {
             >
               Se connecter
             </FilledButton>
-            {google ? (
-              <Button
-                mode="outlined"
-                icon={() => <GoogleMark />}
-                disabled={loading}
-                onPress={continueWithGoogle}
-              >
-                Continuer avec Google
-              </Button>
-            ) : null}
+            {google ? <GoogleButton disabled={loading} onPress={continueWithGoogle} /> : null}
 
             <View style={styles.signUp}>
               <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
@@ -196,6 +188,7 @@ export function LoginScreen() {
                   mode="text"
                   compact
                   disabled={loading}
+                  contentStyle={styles.textTarget}
                   onPress={() => replaceLocation(Routes.register)}
                 >
                   Créer un compte
@@ -224,6 +217,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   passwordLabelRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  // Text buttons keep their look with a 48 touch area.
+  textTarget: { minHeight: 48 },
   signUp: { alignItems: 'center', gap: 4 },
   signUpRow: {
     flexDirection: 'row',

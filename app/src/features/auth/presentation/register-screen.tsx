@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { useAction } from '@/core/state/use-action';
@@ -27,7 +27,7 @@ import {
 import { CheckTile } from '@/core/components/check-tile';
 import {
   ButtonSpinner,
-  GoogleMark,
+  GoogleButton,
   useGoogleSignInConfigured,
 } from '@/features/auth/presentation/components/login-parts';
 
@@ -106,6 +106,7 @@ export function RegisterScreen() {
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <Appbar.Header mode="center-aligned" style={styles.appbar} statusBarHeight={0}>
           <Appbar.Action
+            style={APP_BAR_ACTION_TARGET}
             icon="arrow-left"
             accessibilityLabel="Retour à la connexion"
             onPress={toLogin}
@@ -129,14 +130,7 @@ export function RegisterScreen() {
 
             {google ? (
               <>
-                <Button
-                  mode="outlined"
-                  icon={() => <GoogleMark />}
-                  disabled={loading}
-                  onPress={continueWithGoogle}
-                >
-                  Continuer avec Google
-                </Button>
+                <GoogleButton disabled={loading} onPress={continueWithGoogle} />
 
                 <View style={styles.dividerRow}>
                   <Divider style={styles.rule} />
@@ -269,7 +263,7 @@ export function RegisterScreen() {
 
             <View style={styles.signInRow}>
               <Text variant="bodyMedium">Vous avez déjà un compte ?</Text>
-              <Button mode="text" compact onPress={toLogin}>
+              <Button mode="text" compact onPress={toLogin} contentStyle={styles.textTarget}>
                 Se connecter
               </Button>
             </View>
@@ -291,6 +285,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rule: { flex: 1 },
+  // Text buttons keep their look with a 48 touch area.
+  textTarget: { minHeight: 48 },
   failure: { marginBottom: -2 },
   signInRow: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
 import type { AppConfig } from '@/core/config/app-config';
@@ -8,6 +8,21 @@ import { useService } from '@/core/state/services';
 import { BrandColors } from '@/core/theme/tokens';
 
 export { GoogleMark };
+
+/** "Continuer avec Google", outlined, with the Google mark. */
+export function GoogleButton({
+  disabled,
+  onPress,
+}: {
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Button mode="outlined" icon={() => <GoogleMark />} disabled={disabled} onPress={onPress}>
+      Continuer avec Google
+    </Button>
+  );
+}
 
 /**
  * Whether this build can sign in with Google: the browser needs the Firebase web settings, the
