@@ -1,0 +1,218 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { apiToken, apiUrl, DEMO, skipOnboarding, signIn, snapshot } from '../support/app.ts';
+
+async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(apiUrl(path), {
+    ...init,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+  });
+  expect(res.status, `${init.method ?? 'GET'} ${path}`).toBeLessThan(300);
+  return (await res.json()) as T;
+}
+
+interface ServerSubscription {
+  id: string;
+  status: string;
+}
+
+/** The customer starts with no subscription in force or waiting for its payment. */
+async function cancelLiveSubscription(token: string): Promise<void> {
+  const { data } = await api<{ data: { subscription: ServerSubscription | null } }>(
+    token,
+    '/subscriptions/current',
+  );
+  const s = data.subscription;
+  if (s && (s.status === 'active' || s.status === 'pending_payment')) {
+    await api(token, `/subscriptions/${s.id}/cancel`, { method: 'POST' });
+  }
+}
+
+/** A cash order of one product to the default address, placed through the API. */
+async function placeOrder(token: string): Promise<{ id: string; number: string }> {
+  await api(token, '/cart', { method: 'DELETE' });
+  const products = await api<{ data: { id: string | number; stock_quantity: number }[] }>(
+    token,
+    '/products',
+  );
+  const product = products.data.find((p) => p.stock_quantity > 0)!;
+  await api(token, '/cart/items', {
+    method: 'POST',
+    body: JSON.stringify({ product_id: product.id, quantity: 1 }),
+  });
+  const addresses = (
+    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
+  ).data;
+  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
+  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
+    method: 'POST',
+    body: JSON.stringify({ address_id: address.id }),
+  });
+  const order = await api<{ data: { id: string; number: string } }>(token, '/orders', {
+    method: 'POST',
+    body: JSON.stringify({
+      address_id: address.id,
+      recipient_name: 'Awa Traoré',
+      contact_phone: '+22370000001',
+      payment_method: 'cash_on_delivery',
+      quoted_delivery_fee: quote.data.delivery_fee,
+      idempotency_key: `e2e-notification-${Date.now()}`,
+    }),
+  });
+  return order.data;
+}
+
+/**
+ * What a phone's browser tells a page when the user switches tabs. Headless Chromium keeps every
+ * tab visible whichever is in front, so the test reports the switch as the browser would.
+ */
+async function setTabVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+async function signedInHome(page: Page): Promise<void> {
+  await skipOnboarding(page);
+  await signIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** From the home page, through the bell. */
+async function openInbox(page: Page): Promise<void> {
+  await page.getByLabel('Notifications', { exact: true }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(page.getByText('Notifications', { exact: true }).first()).toBeVisible();
+}
+
+test('a paid plan: asked, paid on the Orange Money page in a new tab, active back in the app', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
+  await cancelLiveSubscription(token);
+  await signedInHome(page);
+
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByText('Formules d’abonnement', { exact: true }).click();
+  await expect(page).toHaveURL(/\/subscriptions$/);
+  const card = page.getByTestId('plan-essentiel');
+  await expect(card.getByText('5000 FCFA', { exact: true })).toBeVisible();
+  await snapshot(page, '12-plans');
+
+  await card.getByRole('button', { name: 'Demander cette formule' }).click();
+  await expect(page.getByText('Confirmer la souscription')).toBeVisible();
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  const payment = await popup;
+  await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
+  await expect(payment.getByRole('button', { name: 'Payer' })).toBeVisible();
+
+  // The app's tab went on to the subscription, waiting for its payment.
+  await expect(page).toHaveURL(/\/my-subscription$/);
+  await expect(page.getByTestId('subscription-state')).toHaveText(
+    'Paiement en attente de validation',
+  );
+  await expect(page.getByRole('button', { name: 'Payer avec Orange Money' })).toBeVisible();
+  await snapshot(page, '12-subscription-pending');
+
+  await payment.bringToFront();
+  await setTabVisible(page, false);
+  await payment.getByRole('button', { name: 'Payer' }).click();
+  await expect(payment.getByText(/^Paiement de .* confirmé\.$/)).toBeVisible();
+
+  // Back in the app: the subscription is read again as the tab returns to the front.
+  await page.bringToFront();
+  await setTabVisible(page, true);
+  await expect(page.getByTestId('subscription-state')).toHaveText('Actif');
+  await expect(page.getByText('Service d’accompagnement personnalisé actif')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Payer avec Orange Money' })).toHaveCount(0);
+  await snapshot(page, '12-subscription-active');
+  expect(
+    (await api<{ data: { subscription: ServerSubscription } }>(token, '/subscriptions/current'))
+      .data.subscription.status,
+  ).toBe('active');
+
+  await cancelLiveSubscription(token);
+});
+
+test('the inbox from the home bell: an order notification opens that order', async ({ page }) => {
+  test.setTimeout(90_000);
+  const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
+  const order = await placeOrder(token);
+  const inbox = await api<{ data: { id: string; is_read: boolean; data: { route?: string } }[] }>(
+    token,
+    '/notifications',
+  );
+  const notification = inbox.data.find((n) => n.data.route === `/orders/${order.id}`)!;
+  expect(notification.is_read).toBe(false);
+
+  await signedInHome(page);
+  await expect(page.getByTestId('home-notifications-badge')).toBeVisible();
+  await openInbox(page);
+  const tile = page.getByTestId(`notification-${notification.id}`);
+  await expect(tile.getByTestId('notification-unread-dot')).toBeVisible();
+  await snapshot(page, '12-inbox');
+  await tile.click();
+
+  await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`));
+  await expect(page.getByText('Suivi de commande')).toBeVisible();
+  await expect(page.getByText(order.number).first()).toBeVisible();
+  const after = await api<{ data: { id: string; is_read: boolean }[] }>(token, '/notifications');
+  expect(after.data.find((n) => n.id === notification.id)?.is_read).toBe(true);
+
+  // Back to the inbox: the notification now reads as read.
+  await page.getByLabel('Retour').first().click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(tile.getByTestId('notification-unread-dot')).toHaveCount(0);
+
+  await api(token, `/orders/${order.id}/cancel`, { method: 'POST' });
+});
+
+test('"Offres et nouveautés" turned off stays off after a reload', async ({ page }) => {
+  test.setTimeout(90_000);
+  const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
+  await api(token, '/notification-preferences', {
+    method: 'PATCH',
+    body: JSON.stringify({ marketing: true }),
+  });
+  const marketing = page.getByRole('switch', { name: 'Offres et nouveautés' });
+
+  await signedInHome(page);
+  await openInbox(page);
+  await page.getByLabel('Préférences de notification').click();
+  await expect(page).toHaveURL(/\/notification-settings$/);
+  await expect(page.getByText('Préférences de notifications')).toBeVisible();
+  await expect(page.getByText('Indisponible dans le navigateur')).toBeVisible();
+  await expect(marketing).toBeChecked();
+  await marketing.click();
+  await expect(marketing).not.toBeChecked();
+  await snapshot(page, '12-preferences');
+
+  // A fresh load starts from the home page; the settings read the server's value again.
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openInbox(page);
+  await page.getByLabel('Préférences de notification').click();
+  await expect(page.getByText('Préférences de notifications')).toBeVisible();
+  await expect(marketing).not.toBeChecked();
+  const server = await api<{ data: { preferences: { marketing: boolean } } }>(
+    token,
+    '/notification-preferences',
+  );
+  expect(server.data.preferences.marketing).toBe(false);
+
+  await api(token, '/notification-preferences', {
+    method: 'PATCH',
+    body: JSON.stringify({ marketing: true }),
+  });
+});
