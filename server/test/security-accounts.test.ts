@@ -29,6 +29,9 @@ const forgot = (email: string, headers: Record<string, string> = {}) =>
 
 const me = (token: string) => server.request({ method: 'GET', url: '/api/v1/auth/me', token });
 
+const updateProfile = (token: string, payload: Record<string, unknown>) =>
+  server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
+
 /** The path of the first link of a message that starts with `prefix`. */
 function linkIn(text: string, path: string): string {
   const match = new RegExp(`https?://[^/\\s]+(${path}/[\\w-]{43})`).exec(text);
@@ -374,11 +377,10 @@ describe('a stolen token cannot keep or take the account', () => {
   async function changeEmail(to: string) {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await server.request({
-      method: 'PATCH',
-      url: '/api/v1/auth/profile',
-      token,
-      payload: { name: 'Awa Traoré', email: to, phone: '+22370000001' },
+    const res = await updateProfile(token, {
+      name: 'Awa Traoré',
+      email: to,
+      phone: '+22370000001',
     });
     expect(res.statusCode).toBe(200);
     return { token, res };
@@ -439,12 +441,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const sms = new MemorySmsSender();
     server = await startTestServer({ sms, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await server.request({
-      method: 'PATCH',
-      url: '/api/v1/auth/profile',
-      token,
-      payload: { name: 'Awa', email: CLIENT, phone: '76 11 22 33' },
-    });
+    const res = await updateProfile(token, { name: 'Awa', email: CLIENT, phone: '76 11 22 33' });
     expect(res.json().data.user.phone).toBe('+22370000001');
     // the link goes to the new number, the notice to the old one
     expect(sms.sent.map((m) => m.to)).toEqual(['+22376112233', '+22370000001']);
@@ -460,11 +457,10 @@ describe('a stolen token cannot keep or take the account', () => {
     const token = await server.login('client');
     const codes: number[] = [];
     for (let i = 0; i < 8; i++) {
-      const res = await server.request({
-        method: 'PATCH',
-        url: '/api/v1/auth/profile',
-        token,
-        payload: { name: 'Awa', email: `victime${i}@example.ml`, phone: '+22370000001' },
+      const res = await updateProfile(token, {
+        name: 'Awa',
+        email: `victime${i}@example.ml`,
+        phone: '+22370000001',
       });
       codes.push(res.statusCode);
     }
@@ -480,12 +476,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const failing = { send: async () => Promise.reject(new Error('mail server down')) };
     server = await startTestServer({ sms, mailer: failing, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await server.request({
-      method: 'PATCH',
-      url: '/api/v1/auth/profile',
-      token,
-      payload: { name: 'Awa', email, phone: '+22370000001' },
-    });
+    const res = await updateProfile(token, { name: 'Awa', email, phone: '+22370000001' });
     expect(res.statusCode).toBe(503);
     expectFrench(res.json());
     expect((await me(token)).json().data.user.email).toBe(CLIENT);
@@ -499,11 +490,10 @@ describe('a stolen token cannot keep or take the account', () => {
   test('an unchanged profile sends nothing and changes nothing but the name', async () => {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await server.request({
-      method: 'PATCH',
-      url: '/api/v1/auth/profile',
-      token,
-      payload: { name: 'Awa Keïta', email: 'CLIENT@tamukorel.ml', phone: '70000001' },
+    const res = await updateProfile(token, {
+      name: 'Awa Keïta',
+      email: 'CLIENT@tamukorel.ml',
+      phone: '70000001',
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().data).not.toHaveProperty('pending_changes');
