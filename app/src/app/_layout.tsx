@@ -5,6 +5,7 @@ import { AppFrame } from '@/root/app-frame';
 import { startupDone } from '@/root/main';
 import { Services } from '@/core/state/services';
 import { useAppFonts } from '@/core/theme/fonts';
+import { readOnboardingFlagAhead } from '@/features/onboarding/application/onboarding';
 import { hideBootSplash } from '@/features/onboarding/presentation/splash-clock';
 
 // The system's launch screen stays up until start-up is done (and on the phone, the fonts are
@@ -27,7 +28,12 @@ function useStartupDone(): boolean {
 
 /** The root layout: fonts and start-up first, then the app frame at the first location. */
 export default function RootLayout() {
-  const [services] = useState(() => new Services());
+  const [services] = useState(() => {
+    const created = new Services();
+    // The flag is read before the session restore starts (the app frame's first render).
+    readOnboardingFlagAhead(created);
+    return created;
+  });
   const fontsReady = useAppFonts();
   const started = useStartupDone();
   const ready = fontsReady && started;

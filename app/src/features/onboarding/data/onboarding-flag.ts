@@ -28,15 +28,39 @@ function settleWithin<T>(promise: Promise<T>, ms: number): Promise<T | typeof TI
 
 /** Whether the one-time introduction was finished or skipped on this installation. */
 export class OnboardingFlag {
+  private ahead?: Promise<string | null>;
+
   constructor(private readonly storage: SecureStorage) {}
 
-  /** True exactly when the store answers "true" in time; a slow or failing store counts as no. */
+  /**
+   * Starts reading the flag before anyone asks (at start-up, before the session restore), so that
+   * the store's answer is in by the time the splash asks; the next `isCompleted` takes it.
+   */
+  readAhead(): void {
+    if (this.ahead) return;
+    try {
+      this.ahead = this.storage.read(ONBOARDING_COMPLETED_KEY);
+      this.ahead.catch(() => undefined);
+    } catch {
+      this.ahead = undefined;
+    }
+  }
+
+  /**
+   * True exactly when the store answers "true" in time (counted from this call; a read started
+   * ahead counts as asked then); a slow or failing store counts as no.
+   */
   async isCompleted(): Promise<boolean> {
     let pending: Promise<string | null>;
-    try {
-      pending = this.storage.read(ONBOARDING_COMPLETED_KEY);
-    } catch {
-      return false;
+    if (this.ahead) {
+      pending = this.ahead;
+      this.ahead = undefined;
+    } else {
+      try {
+        pending = this.storage.read(ONBOARDING_COMPLETED_KEY);
+      } catch {
+        return false;
+      }
     }
     return (await settleWithin(pending, ONBOARDING_FLAG_TIMEOUT_MS)) === 'true';
   }
@@ -46,6 +70,7 @@ export class OnboardingFlag {
    * introduction then shows again at the next start.
    */
   async markCompleted(): Promise<void> {
+    this.ahead = undefined;
     let pending: Promise<void>;
     try {
       pending = this.storage.write(ONBOARDING_COMPLETED_KEY, 'true');
