@@ -12,6 +12,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Id of the page's splash; the app removes it once its own splash screen is on screen. */
 export const BOOT_SPLASH_ID = 'boot-splash';
 export const FONTS_STYLE_ID = 'app-fonts';
+/** Marks the style sheets the app applies once it runs (`media="print"` until then). */
+export const DEFERRED_STYLE = 'data-deferred-style';
 
 /** The exported file whose name (before its hash) is `stem` and extension `ext`, as a URL path. */
 function findAsset(dir, stem, ext) {
@@ -81,8 +83,8 @@ export function splashMarkup({ appIcon, wordmark, version }) {
 
 /**
  * Rewrites `dir/index.html`: font faces and preloads in the head, the splash as the body's
- * first element, and the page's style sheets (the map's) moved after it so that they no longer
- * hold the first paint.
+ * first element, and the page's style sheets (the map's) moved after it and deferred, so that
+ * they no longer hold the first paint.
  */
 export async function finishWebPage(dir) {
   const file = join(dir, 'index.html');
@@ -96,8 +98,10 @@ export async function finishWebPage(dir) {
   });
   const sheets = [];
   html = html.replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*/g, '');
-  html = html.replace(/<link rel="stylesheet" href="[^"]+">/g, (link) => {
-    sheets.push(link);
+  // The map's style sheet is not needed for the first screens: as `media="print"` the browser
+  // fetches it without holding the paint, and the app applies it once it runs.
+  html = html.replace(/<link rel="stylesheet" href="([^"]+)">/g, (_link, href) => {
+    sheets.push(`<link rel="stylesheet" href="${href}" media="print" ${DEFERRED_STYLE}>`);
     return '';
   });
   const head =

@@ -1,4 +1,5 @@
 import {
+  applyDeferredStyles,
   BOOT_SPLASH_ID,
   hideBootSplash,
   splashSeenForMs,
@@ -39,6 +40,18 @@ describe('splash seen for', () => {
     { name: 'a paint time after now is no time', splash: true, now: 100, paint: 900, ms: 0 },
   ])('$name', ({ splash, now, paint, ms }) => {
     expect(splashSeenForMs(clock(now, paint), page(splash).doc)).toBe(ms);
+  });
+});
+
+describe('applyDeferredStyles', () => {
+  test('the style sheets the page left unapplied apply once the app runs', () => {
+    const links = [{ media: 'print' }, { media: 'print' }];
+    const doc = {
+      querySelectorAll: (selector: string) =>
+        selector === 'link[data-deferred-style]' ? links : [],
+    } as unknown as Document;
+    applyDeferredStyles(doc);
+    expect(links.map((l) => l.media)).toEqual(['all', 'all']);
   });
 });
 

@@ -15,6 +15,16 @@ export function splashSeenForMs(
   return Math.max(0, perf.now() - paint.startTime);
 }
 
+/**
+ * Applies the style sheets the page left unapplied (`media="print"`, so that they did not hold
+ * its first paint): the map's, needed only once a map screen opens.
+ */
+export function applyDeferredStyles(doc: Document | undefined = globalThis.document): void {
+  doc?.querySelectorAll?.<HTMLLinkElement>('link[data-deferred-style]').forEach((link) => {
+    link.media = 'all';
+  });
+}
+
 /** Longest wait for the app's first screen before the page's splash goes anyway. */
 export const BOOT_SPLASH_LIMIT_MS = 15_000;
 
@@ -33,6 +43,7 @@ let hiding = false;
  * has been painted. The hand-over never shows an empty page.
  */
 export function hideBootSplash(doc: Document | undefined = globalThis.document): void {
+  applyDeferredStyles(doc);
   const splash = doc?.getElementById(BOOT_SPLASH_ID);
   if (!doc || !splash || hiding) return;
   hiding = true;
