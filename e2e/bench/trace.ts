@@ -152,6 +152,7 @@ export async function traceColdLogin(
     >();
     const wire: Record<string, { bytes: number; lastByteMs: number }> = {};
     let apiWait = 0;
+    const finished = new Set<string>();
     for (const e of events) {
       const data = e.args?.data as
         | { requestId?: string; url?: string; mimeType?: string; encodedDataLength?: number }
@@ -167,10 +168,13 @@ export async function traceColdLogin(
         if (r) r.received = (r.received ?? 0) + (data.encodedDataLength ?? 0);
       } else if (e.name === 'ResourceFinish' && e.ts <= end) {
         const r = requests.get(data.requestId);
-        if (!r) continue;
+        // Each load is counted once, however many processes report its end.
+        if (!r || finished.has(data.requestId)) continue;
+        finished.add(data.requestId);
         const kind = kindOf(r.url, r.mime);
         const entry = (wire[kind] ??= { bytes: 0, lastByteMs: 0 });
-        entry.bytes += Math.max(data.encodedDataLength ?? 0, r.received ?? 0);
+        entry.bytes +=
+          (data.encodedDataLength ?? 0) > 0 ? data.encodedDataLength! : (r.received ?? 0);
         entry.lastByteMs = Math.max(entry.lastByteMs, ms(e.ts - start));
         if (kind === 'api') apiWait += e.ts - r.sent;
       }
