@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
@@ -14,6 +15,7 @@ export function CartBadgeButton({ count }: { readonly count: number }) {
   return (
     <View>
       <Appbar.Action
+        style={APP_BAR_ACTION_TARGET}
         icon="shopping-outline"
         accessibilityLabel="Panier"
         onPress={() => router.push(Routes.cart)}

@@ -172,5 +172,6 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.body,
   },
   stock: { fontSize: 12, color: BrandColors.grey, fontFamily: FontFamily.body },
-  addButton: { margin: 0 },
+  // 48 across: the size of a touch target.
+  addButton: { margin: 0, width: 48, height: 48 },
 });

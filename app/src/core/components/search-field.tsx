@@ -1,6 +1,8 @@
+import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
+import { MIN_TOUCH_TARGET } from '@/core/theme/tokens';
 
 export interface SearchFieldProps extends Omit<
   TextInputProps,
@@ -27,16 +29,31 @@ export function SearchField({ onSubmit, submitLabel, submitTestID, ...input }: S
       outlineStyle={field.outlineStyle}
       outlineColor={field.outlineColor}
       activeOutlineColor={field.activeOutlineColor}
-      left={<TextInput.Icon icon="magnify" />}
+      // The magnifier only draws: out of the tab order and of what screen readers read.
+      left={
+        <TextInput.Icon
+          icon="magnify"
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        />
+      }
       right={
         <TextInput.Icon
           icon="arrow-right"
           accessibilityLabel={submitLabel}
           onPress={onSubmit}
           testID={submitTestID}
+          style={styles.submit}
         />
       }
       {...input}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // A 48 touch area around the 24 arrow.
+  submit: { width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 },
+});

@@ -43,6 +43,7 @@ export function SnackbarHost({ bottomOffset = 0 }: { readonly bottomOffset?: num
         message.action
           ? {
               label: message.action.label,
+              contentStyle: styles.action,
               onPress: () => {
                 close();
                 message.action?.onPress();
@@ -71,5 +72,6 @@ const styles = StyleSheet.create({
   wrapper: { zIndex: 10 },
   // The whole height of the bar takes the tap, not only the line of text.
   content: { marginVertical: 0 },
+  action: { minHeight: 48 },
   text: { minHeight: 48, paddingVertical: 14, justifyContent: 'center' },
 });

@@ -16,3 +16,9 @@ export function FilledButton({ style, contentStyle, ...props }: ComponentProps<t
     />
   );
 }
+
+/**
+ * The touch area of an app bar icon: 48 across (Paper draws 40) around the same 24 icon. Given
+ * as `style` to `Appbar.Action` and `Appbar.BackAction`.
+ */
+export const APP_BAR_ACTION_TARGET = { width: 48, height: 48, marginHorizontal: 2 } as const;

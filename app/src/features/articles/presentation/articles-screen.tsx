@@ -1,13 +1,15 @@
 import { router } from 'expo-router';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
 import { CUSTOMER_DESTINATIONS, CustomerNavigationBar } from '@/core/components/navigation-bars';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { SearchField } from '@/core/components/search-field';
+import { TouchChip } from '@/core/components/touch-chip';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
@@ -34,10 +36,9 @@ function CategoryChips({
   readonly onChoose: (slug: string | undefined) => void;
 }) {
   const colors = useBrandColors();
-  const chipStyle = (selected: boolean) => [
-    styles.chip,
-    { backgroundColor: selected ? colors.paleGreen : colors.white },
-  ];
+  const chipStyle = (selected: boolean) => ({
+    backgroundColor: selected ? colors.paleGreen : colors.white,
+  });
   return (
     <ScrollView
       horizontal
@@ -47,30 +48,30 @@ function CategoryChips({
       keyboardShouldPersistTaps="handled"
       testID="articles-categories"
     >
-      <Chip
+      <TouchChip
+        label="Tous"
         mode="outlined"
         selected={chosen === undefined}
         showSelectedCheck={false}
         selectedColor={colors.darkBrandGreen}
         style={chipStyle(chosen === undefined)}
+        targetStyle={styles.chip}
         onPress={() => onChoose(undefined)}
-      >
-        Tous
-      </Chip>
+      />
       {categories.map((category) => {
         const selected = category.slug === chosen;
         return (
-          <Chip
+          <TouchChip
             key={category.slug}
+            label={category.name}
             mode="outlined"
             selected={selected}
             showSelectedCheck={false}
             selectedColor={colors.darkBrandGreen}
             style={chipStyle(selected)}
+            targetStyle={styles.chip}
             onPress={() => onChoose(category.slug)}
-          >
-            {category.name}
-          </Chip>
+          />
         );
       })}
     </ScrollView>
@@ -145,6 +146,7 @@ export function ArticlesScreen() {
     <Screen>
       <AdviceAppBar title="Conseils agricoles">
         <Appbar.Action
+          style={APP_BAR_ACTION_TARGET}
           icon="bookmark-outline"
           accessibilityLabel="Conseils enregistrés"
           onPress={() => router.push(Routes.adviceFavorites)}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { Screen } from '@/core/components/screen';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { AppUpdateTile } from '@/core/components/store-update';
 import {
   COURIER_DESTINATIONS,
@@ -133,6 +134,8 @@ export function ProfileScreen() {
       try {
         await controller.logout();
       } catch (error) {
+        // The device keeps data it was asked to forget: worth a trace beside the message.
+        // eslint-disable-next-line no-console
         console.warn(
           'Sign-out: the stored session could not be cleared:',
           error instanceof Error ? error.message : String(error),
@@ -151,6 +154,7 @@ export function ProfileScreen() {
           />
           <Tooltip title="Sécurité">
             <Appbar.Action
+              style={APP_BAR_ACTION_TARGET}
               icon="shield-outline"
               accessibilityLabel="Sécurité"
               onPress={() => router.push(Routes.profilePassword)}
@@ -159,6 +163,7 @@ export function ProfileScreen() {
           {!courier ? (
             <Tooltip title="Panier">
               <Appbar.Action
+                style={APP_BAR_ACTION_TARGET}
                 icon="shopping-outline"
                 accessibilityLabel="Panier"
                 onPress={() => router.push(Routes.cart)}
@@ -214,6 +219,7 @@ export function ProfileScreen() {
               <Button
                 mode="text"
                 icon="delete-outline"
+                contentStyle={styles.textTarget}
                 onPress={() => router.push(Routes.profileDeactivate)}
               >
                 Supprimer mon compte
@@ -319,6 +325,8 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
 const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 
 const styles = StyleSheet.create({
+  // A text button keeps its look with a 48 touch area.
+  textTarget: { minHeight: 48 },
   page: { flex: 1 },
   list: { gap: Spacing.lg },
   grow: { flex: 1 },

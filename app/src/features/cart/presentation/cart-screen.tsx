@@ -8,7 +8,7 @@ import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { ProductImageView } from '@/core/components/product-image-view';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { horizontalPadding, pagePadding } from '@/core/layout/responsive-layout';
@@ -111,6 +111,7 @@ const CartItemCard = memo(function CartItemCard({
         <IconButton
           icon="close"
           accessibilityLabel="Retirer"
+          style={styles.remove}
           disabled={busy}
           onPress={() => change.run('remove')}
         />
@@ -215,12 +216,17 @@ export function CartScreen() {
     <Screen>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
+          <Appbar.BackAction
+            style={APP_BAR_ACTION_TARGET}
+            accessibilityLabel="Retour"
+            onPress={() => router.back()}
+          />
         ) : null}
         <Appbar.Content title="Mon panier" />
         {hasLines ? (
           <Tooltip title="Vider le panier">
             <Appbar.Action
+              style={APP_BAR_ACTION_TARGET}
               icon="delete-sweep-outline"
               accessibilityLabel="Vider le panier"
               onPress={() => setConfirming(true)}
@@ -256,7 +262,8 @@ const styles = StyleSheet.create({
   lineBody: { flex: 1, alignItems: 'flex-start', gap: Spacing.xs },
   subtotal: { fontFamily: FontFamily.body, fontWeight: '700', color: BrandColors.brandGreen },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
-  control: { margin: 0 },
+  control: { margin: 0, width: 48, height: 48 },
+  remove: { width: 48, height: 48, margin: 0 },
   quantity: { minWidth: 24, alignItems: 'center' },
   panel: {
     backgroundColor: BrandColors.white,

@@ -13,7 +13,7 @@ import { ActivityIndicator, Appbar, Chip, IconButton, Text, useTheme } from 'rea
 import { ErrorPanel } from '@/core/components/error-panel';
 import { ProductImageView } from '@/core/components/product-image-view';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
@@ -124,6 +124,7 @@ function ProductContent({
       <Chip
         icon={product.inStock ? 'check-circle-outline' : 'close-circle-outline'}
         style={styles.stockChip}
+        accessibilityRole="text"
       >
         {product.inStock
           ? `${product.stockQuantity} ${product.unit}(s) en stock`
@@ -261,7 +262,11 @@ export function ProductDetailScreen() {
     <Screen snackbarOffset={query.data !== undefined ? barHeight : 0} bottomInset>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
+          <Appbar.BackAction
+            style={APP_BAR_ACTION_TARGET}
+            accessibilityLabel="Retour"
+            onPress={() => router.back()}
+          />
         ) : null}
         <Appbar.Content title="Détail du produit" />
         <CartButton />
@@ -315,7 +320,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   spacer: { flex: 1 },
-  stepButton: { margin: 0 },
+  stepButton: { margin: 0, width: 48, height: 48 },
   quantity: { minWidth: 32, textAlign: 'center' },
   addButton: { alignSelf: 'stretch' },
 });

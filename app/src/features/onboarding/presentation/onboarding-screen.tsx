@@ -155,7 +155,12 @@ export function OnboardingScreen() {
     <Screen>
       <SafeAreaView style={styles.page}>
         <View style={styles.skipRow}>
-          <Button mode="text" onPress={complete} labelStyle={styles.skipLabel}>
+          <Button
+            mode="text"
+            onPress={complete}
+            labelStyle={styles.skipLabel}
+            contentStyle={styles.skipTarget}
+          >
             Passer
           </Button>
         </View>
@@ -267,6 +272,7 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   skipLabel: { fontSize: 16 },
+  skipTarget: { minHeight: 48 },
   viewport: {
     flex: 1,
     overflow: 'hidden',

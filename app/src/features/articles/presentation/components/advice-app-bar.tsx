@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -25,7 +26,13 @@ export function AdviceAppBar({
 }) {
   return (
     <Appbar.Header style={styles.bar}>
-      {back ? <Appbar.BackAction accessibilityLabel="Retour" onPress={goBack} /> : null}
+      {back ? (
+        <Appbar.BackAction
+          style={APP_BAR_ACTION_TARGET}
+          accessibilityLabel="Retour"
+          onPress={goBack}
+        />
+      ) : null}
       <Appbar.Content title={title} accessibilityRole="header" />
       {children}
     </Appbar.Header>

@@ -1,4 +1,12 @@
-import { forwardRef, useState, type ComponentProps } from 'react';
+import {
+  cloneElement,
+  forwardRef,
+  isValidElement,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -23,6 +31,22 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'r
 /** Paper's side padding of an outlined input. */
 const INPUT_PADDING = 16;
 const PREFIX_GAP = 6;
+
+/**
+ * An icon inside a field marked `accessible={false}` is a picture only: out of the tab order and
+ * of what screen readers read (Paper draws it as an unnamed button).
+ */
+function decorative(node: ReactNode): ReactNode {
+  if (!isValidElement<{ accessible?: boolean }>(node) || node.props.accessible !== false) {
+    return node;
+  }
+  return cloneElement(node as ReactElement<Record<string, unknown>>, {
+    focusable: false,
+    'aria-hidden': true,
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+  });
+}
 
 /** What a form moves the keyboard focus with. */
 export interface FormFieldHandle {
@@ -80,6 +104,8 @@ export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function Fo
           accessibilityHint={below}
           error={error !== undefined}
           {...props}
+          left={decorative(props.left)}
+          right={decorative(props.right)}
           {...prefixed}
         />
         {prefix !== undefined ? (

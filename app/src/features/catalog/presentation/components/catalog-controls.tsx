@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { SearchField } from '@/core/components/search-field';
+import { TouchChip } from '@/core/components/touch-chip';
 import { AppIcon } from '@/core/icons/app-icon';
 import { BrandColors } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
@@ -106,63 +107,60 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
         contentContainerStyle={styles.chips}
         keyboardShouldPersistTaps="handled"
       >
-        <Chip
+        <TouchChip
+          label="Tous"
           mode="outlined"
           selected={category === undefined}
           showSelectedCheck={false}
           selectedColor={BrandColors.darkBrandGreen}
           style={category === undefined && styles.chipSelected}
           onPress={() => props.onCategory(undefined)}
-        >
-          Tous
-        </Chip>
+        />
         {categories.map((c) => {
           const selected = c.slug === category;
           return (
-            <Chip
+            <TouchChip
               key={c.slug}
+              label={c.name}
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
               selectedColor={BrandColors.darkBrandGreen}
               style={selected && styles.chipSelected}
               onPress={() => props.onCategory(c.slug)}
-            >
-              {c.name}
-            </Chip>
+            />
           );
         })}
       </ScrollView>
       <View style={styles.row}>
         <SortDropdown sort={props.sort} onSort={props.onSort} />
-        <Chip
+        <TouchChip
+          label="En stock"
           mode="outlined"
           selected={props.inStock}
           icon={props.inStock ? 'check' : undefined}
           showSelectedCheck={false}
           style={props.inStock && styles.chipSelected}
           onPress={() => props.onInStock(!props.inStock)}
-        >
-          En stock
-        </Chip>
+        />
       </View>
       <View style={styles.wrap}>
-        <Chip
+        <TouchChip
+          label="Promotions"
           mode="outlined"
           selected={props.onSale}
           icon={props.onSale ? 'check' : undefined}
           showSelectedCheck={false}
           style={props.onSale && styles.chipSelected}
           onPress={() => props.onOnSale(!props.onSale)}
-        >
-          Promotions
-        </Chip>
-        <Chip mode="outlined" icon="menu-down" onPress={props.onOpenPrice}>
-          {props.priceLabel}
-        </Chip>
-        <Chip mode="outlined" icon="refresh" onPress={props.onReset}>
-          Réinitialiser
-        </Chip>
+        />
+        <TouchChip
+          label={props.priceLabel}
+          mode="outlined"
+          icon="menu-down"
+          onPress={props.onOpenPrice}
+        />
+        <TouchChip label="Réinitialiser" mode="outlined" icon="refresh" onPress={props.onReset} />
       </View>
       {props.total !== undefined ? (
         <Text variant="bodyMedium" testID="result-count">{`${props.total} produit(s)`}</Text>
@@ -185,7 +183,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: '#ffffff',
     paddingHorizontal: 14,
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
   },
   sortInner: { flexDirection: 'row', alignItems: 'center' },

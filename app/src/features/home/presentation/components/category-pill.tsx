@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingLeft: 6,
     paddingRight: 14,
-    paddingVertical: 6,
+    // 30 of badge and 8 on each side: a 48 touch target.
+    paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
     shadowColor: '#000',

@@ -16,7 +16,12 @@ export function SectionTitle({
       <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Button mode="text" onPress={onAction} accessibilityLabel={`${action} : ${title}`}>
+      <Button
+        mode="text"
+        onPress={onAction}
+        accessibilityLabel={`${action} : ${title}`}
+        contentStyle={styles.action}
+      >
         {action}
       </Button>
     </View>
@@ -26,4 +31,6 @@ export function SectionTitle({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
+  // The text keeps its look; the touch area is 48 high.
+  action: { minHeight: 48 },
 });
