@@ -57,5 +57,5 @@ jest.mock('expo-notifications', () => ({
 
 // The system's network state; tests use FakeConnectivity instead.
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

@@ -1,7 +1,12 @@
 import { ParseError } from '@/core/json/parse-error';
 import { assetUrl } from '@/core/format/asset-url';
 import { formatFcfa } from '@/core/format/money';
-import { CatalogFilters, Category, Product, ProductPage } from '@/features/catalog/domain/catalog-models';
+import {
+  CatalogFilters,
+  Category,
+  Product,
+  ProductPage,
+} from '@/features/catalog/domain/catalog-models';
 import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fixtures';
 
 const API = 'https://api.tamukorel.ml:8443/api/v1';
