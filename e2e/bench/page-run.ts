@@ -37,7 +37,9 @@ export interface MarkReading {
 }
 
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
+  // No service worker: its cache would answer the cold loads, which CDP's cache switch leaves
+  // alone. Warm loads then measure the HTTP cache, as their hashed files are kept a year.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   await context.addInitScript({ content: OBSERVERS });
   return context;
 }
