@@ -262,7 +262,8 @@ const styles = StyleSheet.create({
   lineBody: { flex: 1, alignItems: 'flex-start', gap: Spacing.xs },
   subtotal: { fontFamily: FontFamily.body, fontWeight: '700', color: BrandColors.brandGreen },
   controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.xs },
-  control: { margin: 0, width: 48, height: 48 },
+  // Outlined: 50 across leaves a 48 touch area inside the border.
+  control: { margin: 0, width: 50, height: 50 },
   remove: { width: 48, height: 48, margin: 0 },
   quantity: { minWidth: 24, alignItems: 'center' },
   panel: {

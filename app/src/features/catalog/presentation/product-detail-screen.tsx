@@ -320,7 +320,8 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   spacer: { flex: 1 },
-  stepButton: { margin: 0, width: 48, height: 48 },
+  // Outlined: 50 across leaves a 48 touch area inside the border.
+  stepButton: { margin: 0, width: 50, height: 50 },
   quantity: { minWidth: 32, textAlign: 'center' },
   addButton: { alignSelf: 'stretch' },
 });

@@ -36,9 +36,13 @@ const PREFIX_GAP = 6;
  * An icon inside a field marked `accessible={false}` is a picture only: out of the tab order and
  * of what screen readers read (Paper draws it as an unnamed button).
  */
-function decorative(node: ReactNode): ReactNode {
-  if (!isValidElement<{ accessible?: boolean }>(node) || node.props.accessible !== false) {
-    return node;
+function adornment(node: ReactNode): ReactNode {
+  if (!isValidElement<{ accessible?: boolean; style?: unknown }>(node)) return node;
+  if (node.props.accessible !== false) {
+    // A button in a field (the eye of a password) gets a 48 touch area around its 40 circle.
+    return cloneElement(node as ReactElement<Record<string, unknown>>, {
+      style: [FIELD_BUTTON_TARGET, node.props.style],
+    });
   }
   return cloneElement(node as ReactElement<Record<string, unknown>>, {
     focusable: false,
@@ -47,6 +51,8 @@ function decorative(node: ReactNode): ReactNode {
     accessibilityElementsHidden: true,
   });
 }
+
+const FIELD_BUTTON_TARGET = { width: 48, height: 48, margin: -4 } as const;
 
 /** What a form moves the keyboard focus with. */
 export interface FormFieldHandle {
@@ -104,8 +110,8 @@ export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function Fo
           accessibilityHint={below}
           error={error !== undefined}
           {...props}
-          left={decorative(props.left)}
-          right={decorative(props.right)}
+          left={adornment(props.left)}
+          right={adornment(props.right)}
           {...prefixed}
         />
         {prefix !== undefined ? (

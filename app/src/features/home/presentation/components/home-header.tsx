@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -23,6 +24,7 @@ function CartButton() {
     <View>
       <Tooltip title="Mon panier">
         <IconButton
+          style={APP_BAR_ACTION_TARGET}
           icon="shopping-outline"
           mode="contained-tonal"
           accessibilityLabel="Mon panier"
@@ -45,6 +47,7 @@ function NotificationsButton() {
     <View>
       <Tooltip title="Notifications">
         <IconButton
+          style={APP_BAR_ACTION_TARGET}
           icon="bell-outline"
           accessibilityLabel="Notifications"
           onPress={() => router.push(Routes.notifications)}
@@ -74,6 +77,7 @@ export function Header() {
       <NotificationsButton />
       <Tooltip title="Mon profil">
         <IconButton
+          style={APP_BAR_ACTION_TARGET}
           icon="account-outline"
           accessibilityLabel="Mon profil"
           onPress={() => replaceLocation(Routes.profile)}
