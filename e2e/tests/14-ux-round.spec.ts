@@ -214,3 +214,106 @@ test('pulling a list down reads its values again, with the indicator until they 
     await steered.stop();
   }
 });
+
+const TAPPABLE = [
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="tab"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+].join(', ');
+
+/** Paper's English defaults, which would be read out instead of a French name. */
+const ENGLISH_NAMES = /^(close|close modal|close menu|close icon|back|search|clear)$/i;
+
+interface Tappable {
+  name: string;
+  width: number;
+  height: number;
+}
+
+/** Every visible tappable element of the page: its name and its box. */
+async function tappables(page: Page): Promise<Tappable[]> {
+  return page.locator(TAPPABLE).evaluateAll((nodes) =>
+    nodes
+      .filter((node) => {
+        const element = node as HTMLElement;
+        if (element.closest('[aria-hidden="true"]')) return false;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      })
+      .map((node) => {
+        const element = node as HTMLElement;
+        const box = element.getBoundingClientRect();
+        const name =
+          element.getAttribute('aria-label') ??
+          element.getAttribute('placeholder') ??
+          (element.innerText || '').trim().slice(0, 40);
+        return { name, width: Math.round(box.width), height: Math.round(box.height) };
+      }),
+  );
+}
+
+async function checkScreen(page: Page, screen: string, problems: string[]): Promise<void> {
+  for (const element of await tappables(page)) {
+    const label = `${screen}: "${element.name}" ${element.width}×${element.height}`;
+    if (element.width < 48 || element.height < 48) problems.push(`too small ${label}`);
+    if (element.name === '' || ENGLISH_NAMES.test(element.name)) problems.push(`unnamed ${label}`);
+  }
+}
+
+test('every tappable element of the main screens is at least 48×48 and named', async ({ page }) => {
+  test.setTimeout(120_000);
+  const problems: string[] = [];
+  await page.goto(`${baseUrl()}/`);
+  await expect(page.getByText('Achetez vos intrants agricoles')).toBeVisible({ timeout: 10_000 });
+  await checkScreen(page, 'introduction', problems);
+  await page.getByText('Passer', { exact: true }).click();
+
+  await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+  await checkScreen(page, 'login', problems);
+  await page.getByText('Créer un compte', { exact: true }).click();
+  await expect(page.getByText('CRÉER UN COMPTE')).toBeVisible();
+  await checkScreen(page, 'registration', problems);
+  await page.getByLabel('Retour à la connexion').click();
+
+  await signIn(page, DEMO.customer.email, DEMO.customer.password);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(page.getByTestId(/^product-card-/).first()).toBeVisible();
+  await checkScreen(page, 'home', problems);
+
+  await openTab(page, 'Catalogue', /\/catalog/);
+  await expect(page.getByTestId(/^product-card-/).first()).toBeVisible();
+  await checkScreen(page, 'catalog', problems);
+
+  await page
+    .getByTestId(/^product-card-/)
+    .first()
+    .click();
+  await expect(page.getByText('Quantité')).toBeVisible();
+  await checkScreen(page, 'product', problems);
+  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
+  await expect(page.getByText('Produit ajouté au panier.')).toBeVisible();
+  await page.getByText('Voir', { exact: true }).click();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.getByLabel('Augmenter la quantité').last()).toBeVisible();
+  await checkScreen(page, 'cart', problems);
+  await page.goBack();
+  await page.goBack();
+
+  await openTab(page, 'Conseils', /\/advice$/);
+  await expect(page.getByTestId(/^article-card-/).first()).toBeVisible();
+  await checkScreen(page, 'advice', problems);
+  await openTab(page, 'Profil', /\/profile$/);
+  await expect(page.getByText('Mon Profil', { exact: true }).first()).toBeVisible();
+  await checkScreen(page, 'profile', problems);
+
+  expect(problems).toEqual([]);
+});
