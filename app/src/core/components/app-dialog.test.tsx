@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { StoreUpdateModal } from '@/core/components/store-update';
+import { TextPromptDialog } from '@/core/components/text-prompt-dialog';
 import { renderWithProviders } from '@/test/test-utils';
 
 describe('dialog backdrops are named in French and close their dialog', () => {
@@ -14,6 +15,22 @@ describe('dialog backdrops are named in French and close their dialog', () => {
     expect(screen.queryByLabelText('Close modal')).toBeNull();
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(onAnswer).toHaveBeenCalledWith(false);
+  });
+
+  test('a question with a text: the backdrop "Fermer" answers nothing', () => {
+    const onAnswer = jest.fn();
+    renderWithProviders(
+      <TextPromptDialog
+        visible
+        title="Motif"
+        label="Motif du refus"
+        confirmLabel="Envoyer"
+        onAnswer={onAnswer}
+      />,
+    );
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(onAnswer).toHaveBeenCalledWith(null);
   });
 
   test('the store update prompt: the backdrop "Fermer" closes it', () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { AppDialog } from '@/core/components/app-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
 
 export interface TextPromptDialogProps {
@@ -45,7 +46,7 @@ export function TextPromptDialog({
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => answer(null)}>
+      <AppDialog visible={visible} onDismiss={() => answer(null)}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -69,7 +70,7 @@ export function TextPromptDialog({
           <Button onPress={() => answer(null)}>{cancelLabel}</Button>
           <FilledButton onPress={confirm}>{confirmLabel}</FilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
