@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { AppUpdateTile } from '@/core/components/store-update';
@@ -6,6 +6,7 @@ import type { Services } from '@/core/state/services';
 import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 import { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
+import { freezeTime } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -35,11 +36,17 @@ describe('AppUpdateTile', () => {
     await screen.findByText('Ouvrir la boutique');
     expect(fakes.linkOpener.opened).toEqual([STORE]);
 
-    fireEvent.press(screen.getByText('Fermer'));
-    // the dialog closes at the end of its fade-out, which takes longer on a loaded machine
-    await waitFor(() => expect(screen.queryByText('Ouvrir la boutique')).toBeNull(), {
-      timeout: 5000,
-    });
+    // The dialog goes at the end of its fade-out: run it on fake time, whatever the machine's load.
+    freezeTime();
+    try {
+      fireEvent.press(screen.getByText('Fermer'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2000);
+      });
+      expect(screen.queryByText('Ouvrir la boutique')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('without a store handler nothing is shown and the prompt stays open', async () => {
