@@ -1,8 +1,9 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
@@ -82,7 +83,7 @@ export function CourierDashboardScreen() {
         style={styles.grow}
         contentContainerStyle={[padding, styles.content]}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refresh.reloading} onRefresh={onRefresh} />}
+        refreshControl={<PullToRefresh refreshing={refresh.reloading} onRefresh={onRefresh} />}
         testID="courier-dashboard"
       >
         <View>

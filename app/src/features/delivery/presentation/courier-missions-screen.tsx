@@ -1,9 +1,10 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text, TextInput } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { LOAD_FAILED } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
@@ -167,7 +168,7 @@ export function CourierMissionsScreen() {
         style={styles.grow}
         contentContainerStyle={[padding, styles.content]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refresh.reloading} onRefresh={onRefresh} />}
+        refreshControl={<PullToRefresh refreshing={refresh.reloading} onRefresh={onRefresh} />}
         testID="courier-missions"
       >
         <View>

@@ -1,9 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { router, type Href } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { loadErrorMessage } from '@/core/components/error-panel';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
@@ -103,7 +104,7 @@ export function NotificationsScreen() {
       <ScrollView
         contentContainerStyle={[styles.content, padding]}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={reloading}
             onRefresh={() =>
               void reload(shownError, () =>

@@ -1,9 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
@@ -269,7 +270,7 @@ export function OrderDetailScreen() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={reloading} onRefresh={() => reload(undefined, invalidate)} />
+          <PullToRefresh refreshing={reloading} onRefresh={() => reload(undefined, invalidate)} />
         }
         testID="order-detail"
       >

@@ -2,9 +2,10 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { LOAD_FAILED, loadErrorMessage } from '@/core/components/error-panel';
 import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { Screen } from '@/core/components/screen';
@@ -165,7 +166,7 @@ export function OrdersScreen() {
     reload(shownError, () => services.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY }));
   const orders = shown.status === 'data' ? shown.data : NO_ORDERS;
   const visible = orders.filter((o) => passesFilter(o, filter));
-  const refreshControl = <RefreshControl refreshing={reloading} onRefresh={refresh} />;
+  const refreshControl = <PullToRefresh refreshing={reloading} onRefresh={refresh} />;
 
   let body: ReactNode;
   if (shown.status === 'loading') {

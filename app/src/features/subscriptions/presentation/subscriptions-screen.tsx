@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
@@ -75,7 +76,7 @@ export function SubscriptionsScreen() {
     <CustomerPage title="Nos abonnements">
       <ScrollView
         contentContainerStyle={[styles.content, padding]}
-        refreshControl={<RefreshControl refreshing={reloading} onRefresh={() => void refresh()} />}
+        refreshControl={<PullToRefresh refreshing={reloading} onRefresh={() => void refresh()} />}
         testID="plans-page"
       >
         {body}
