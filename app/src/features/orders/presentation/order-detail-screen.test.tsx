@@ -14,7 +14,7 @@ import {
 } from '@/features/orders/test/fixtures';
 import { startOrdersTest } from '@/features/orders/test/orders-test-kit';
 import { renderWithProviders } from '@/test/test-utils';
-import { waitUntilIdle } from '@/test/wait';
+import { freezeTime, waitUntilIdle } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest
@@ -265,8 +265,17 @@ describe('cancellation', () => {
     expect(
       screen.getByText('Les produits seront remis en stock. Cette action est définitive.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Garder' }));
-    await waitFor(() => expect(screen.queryByText('Annuler la commande ?')).toBeNull());
+    // The dialog goes at the end of its fade-out: run it on fake time, whatever the machine's load.
+    freezeTime();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Garder' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2000);
+      });
+      expect(screen.queryByText('Annuler la commande ?')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
     await waitUntilIdle();
     expect(kit.calls()).toEqual([]);
 
