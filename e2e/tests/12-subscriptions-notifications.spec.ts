@@ -52,7 +52,7 @@ async function placeOrder(token: string): Promise<{ id: string; number: string }
     method: 'POST',
     body: JSON.stringify({ address_id: address.id }),
   });
-  const order = await api<{ data: { id: string; number: string } }>(token, '/orders', {
+  const placed = await api<{ data: { order: { id: string; number: string } } }>(token, '/orders', {
     method: 'POST',
     body: JSON.stringify({
       address_id: address.id,
@@ -63,7 +63,7 @@ async function placeOrder(token: string): Promise<{ id: string; number: string }
       idempotency_key: `e2e-notification-${Date.now()}`,
     }),
   });
-  return order.data;
+  return placed.data.order;
 }
 
 /**
@@ -166,12 +166,12 @@ test('the inbox from the home bell: an order notification opens that order', asy
 
   await expect(page).toHaveURL(new RegExp(`/orders/${order.id}$`));
   await expect(page.getByText('Suivi de commande')).toBeVisible();
-  await expect(page.getByText(order.number).first()).toBeVisible();
+  await expect(page.getByText(order.number, { exact: true })).toBeVisible();
   const after = await api<{ data: { id: string; is_read: boolean }[] }>(token, '/notifications');
   expect(after.data.find((n) => n.id === notification.id)?.is_read).toBe(true);
 
   // Back to the inbox: the notification now reads as read.
-  await page.getByLabel('Retour').first().click();
+  await page.getByLabel('Retour').filter({ visible: true }).click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(tile.getByTestId('notification-unread-dot')).toHaveCount(0);
 
@@ -185,7 +185,8 @@ test('"Offres et nouveautés" turned off stays off after a reload', async ({ pag
     method: 'PATCH',
     body: JSON.stringify({ marketing: true }),
   });
-  const marketing = page.getByRole('switch', { name: 'Offres et nouveautés' });
+  // the switch's own check box, which carries its state and its name
+  const marketing = page.getByLabel('Offres et nouveautés', { exact: true });
 
   await signedInHome(page);
   await openInbox(page);
@@ -198,12 +199,19 @@ test('"Offres et nouveautés" turned off stays off after a reload', async ({ pag
   await expect(marketing).not.toBeChecked();
   await snapshot(page, '12-preferences');
 
-  // A fresh load starts from the home page; the settings read the server's value again.
+  // A fresh load restores the session, then shows the settings again (or the home page, from
+  // where the settings are one bell and one button away); they read the server's value again.
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  await openInbox(page);
-  await page.getByLabel('Préférences de notification').click();
-  await expect(page.getByText('Préférences de notifications')).toBeVisible();
+  const settingsTitle = page.getByText('Préférences de notifications');
+  await expect(settingsTitle.or(page.getByTestId('home-greeting'))).toBeVisible({
+    timeout: 15_000,
+  });
+  if (/\/home$/.test(page.url())) {
+    await openInbox(page);
+    await page.getByLabel('Préférences de notification').click();
+  }
+  await expect(page).toHaveURL(/\/notification-settings$/);
+  await expect(settingsTitle).toBeVisible();
   await expect(marketing).not.toBeChecked();
   const server = await api<{ data: { preferences: { marketing: boolean } } }>(
     token,
