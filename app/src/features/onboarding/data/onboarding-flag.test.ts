@@ -5,52 +5,61 @@ import {
   OnboardingFlag,
 } from '@/features/onboarding/data/onboarding-flag';
 
-/** A store whose reads answer "true" after `ms`, counting its reads. */
-function slowStore(ms: number) {
+/** A store whose reads wait until the test answers them, counting its reads. */
+function heldStore() {
   const reads: string[] = [];
+  const waiting: ((value: string) => void)[] = [];
   const storage: SecureStorage = {
     read: (key) => {
       reads.push(key);
-      return new Promise((resolve) => setTimeout(() => resolve('true'), ms));
+      return new Promise((resolve) => waiting.push(resolve));
     },
     write: async () => undefined,
     delete: async () => undefined,
   };
-  return { storage, reads };
+  /** Every read asked so far answers "true". */
+  const answer = () => waiting.splice(0).forEach((resolve) => resolve('true'));
+  return { storage, reads, answer };
 }
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function settle<T>(promise: Promise<T>, ms: number): Promise<T> {
-  await jest.advanceTimersByTimeAsync(ms);
-  return promise;
-}
-
 describe('introduction flag read ahead', () => {
   test('a store slower than the limit from the ask counts as no', async () => {
-    const { storage } = slowStore(600);
+    const { storage, answer } = heldStore();
     const flag = new OnboardingFlag(storage);
-    await expect(settle(flag.isCompleted(), 600)).resolves.toBe(false);
+    const completed = flag.isCompleted();
+    await jest.advanceTimersByTimeAsync(ONBOARDING_FLAG_TIMEOUT_MS);
+    answer();
+    await expect(completed).resolves.toBe(false);
   });
 
   test('read ahead at start-up, the same store answers in time for the splash', async () => {
-    const { storage, reads } = slowStore(600);
+    const { storage, reads, answer } = heldStore();
     const flag = new OnboardingFlag(storage);
     flag.readAhead();
     flag.readAhead();
     // The splash asks 400 ms later: the store answers 200 ms after that, inside the limit.
     await jest.advanceTimersByTimeAsync(400);
-    await expect(settle(flag.isCompleted(), ONBOARDING_FLAG_TIMEOUT_MS)).resolves.toBe(true);
+    const completed = flag.isCompleted();
+    await jest.advanceTimersByTimeAsync(200);
+    answer();
+    await expect(completed).resolves.toBe(true);
     expect(reads).toEqual([ONBOARDING_COMPLETED_KEY]);
   });
 
   test('the read ahead is taken once: a later ask reads the store again', async () => {
-    const { storage, reads } = slowStore(10);
+    const { storage, reads, answer } = heldStore();
     const flag = new OnboardingFlag(storage);
     flag.readAhead();
-    await expect(settle(flag.isCompleted(), 10)).resolves.toBe(true);
-    await expect(settle(flag.isCompleted(), 10)).resolves.toBe(true);
+    const first = flag.isCompleted();
+    answer();
+    await expect(first).resolves.toBe(true);
+    const second = flag.isCompleted();
+    await jest.advanceTimersByTimeAsync(10);
+    answer();
+    await expect(second).resolves.toBe(true);
     expect(reads).toHaveLength(2);
   });
 });
