@@ -52,3 +52,17 @@ export async function apiToken(email: string, password: string): Promise<string>
   const body = (await res.json()) as { data: { token: string } };
   return body.data.token;
 }
+
+/**
+ * What a phone's browser tells a page when the user switches tabs: the tab is hidden, then shown
+ * again. Headless Chromium keeps every tab visible whichever is in front, so the test reports the
+ * switch the way the browser would (`visibilityState` and a `visibilitychange` event).
+ */
+export async function setTabVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}

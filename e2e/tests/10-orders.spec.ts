@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  setTabVisible,
   apiToken,
   apiUrl,
   baseUrl,
@@ -43,20 +44,6 @@ async function defaultQuote(token: string): Promise<number> {
     body: JSON.stringify({ address_id: address.id }),
   });
   return quote.data.delivery_fee;
-}
-
-/**
- * What a phone's browser tells a page when the user switches tabs: the tab is hidden, then shown
- * again. Headless Chromium keeps every tab visible whichever is in front, so the test reports the
- * switch the way the browser would (`visibilityState` and a `visibilitychange` event).
- */
-async function setTabVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    const state = shown ? 'visible' : 'hidden';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 const fcfa = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;

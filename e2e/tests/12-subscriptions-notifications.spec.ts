@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiToken, apiUrl, DEMO, skipOnboarding, signIn, snapshot } from '../support/app.ts';
+import {
+  apiToken,
+  apiUrl,
+  DEMO,
+  setTabVisible,
+  skipOnboarding,
+  signIn,
+  snapshot,
+} from '../support/app.ts';
 
 async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(apiUrl(path), {
@@ -64,19 +72,6 @@ async function placeOrder(token: string): Promise<{ id: string; number: string }
     }),
   });
   return placed.data.order;
-}
-
-/**
- * What a phone's browser tells a page when the user switches tabs. Headless Chromium keeps every
- * tab visible whichever is in front, so the test reports the switch as the browser would.
- */
-async function setTabVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    const state = shown ? 'visible' : 'hidden';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 async function signedInHome(page: Page): Promise<void> {
