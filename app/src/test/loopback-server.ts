@@ -70,6 +70,10 @@ export class LoopbackServer {
         }
       });
     });
+    // Node closes an idle kept-alive connection after 5 s; a request the client sends on it at
+    // that moment fails with a reset. A test on a loaded machine can wait that long between two
+    // requests, so idle connections stay open until `stop`.
+    this.server.keepAliveTimeout = 0;
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));

@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import type { AxiosInstance } from 'axios';
+
 import { apiClientProvider, createApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { override } from '@/core/state/services';
@@ -29,7 +31,8 @@ const userJson = (name = 'Awa', extra: Record<string, unknown> = {}) => ({
 const cacheFor = (token: string, name = 'Awa (cache)') =>
   JSON.stringify({ token, user: userJson(name) });
 
-type Script = (server: LoopbackServer) => void;
+/** Scripts the server; `client` is the app's HTTP client, for the cases that time out. */
+type Script = (server: LoopbackServer, client?: AxiosInstance) => void;
 const answer =
   (route: string, status: number, body?: unknown, contentType?: string): Script =>
   (s) =>
@@ -42,14 +45,22 @@ const drop =
   (route: string): Script =>
   (s) =>
     s.on(route, (_req, res) => res.socket?.destroy());
-/** The server never answers (until the test's client gives up). */
+/**
+ * The server never answers: the client gives up after 300 ms. Only these cases shorten the
+ * time-out; every other request keeps the app's, so a slow machine cannot turn an answer into a
+ * time-out.
+ */
 const silent =
   (route: string): Script =>
-  (s) =>
+  (s, client) => {
+    if (!client) throw new Error('A silent server needs the client whose time-out ends the wait.');
+    client.defaults.timeout = 300;
     s.on(route, () => undefined);
+  };
 
 interface Harness {
   server: LoopbackServer;
+  client: AxiosInstance;
   controller: AuthController;
   fakes: TestFakes;
 }
@@ -57,14 +68,13 @@ interface Harness {
 async function harness(storage: { token?: string; cache?: string } = {}): Promise<Harness> {
   const server = await LoopbackServer.start();
   const client = createApiClient({ apiBaseUrl: server.baseUrl });
-  client.defaults.timeout = 300; // time-out cases end quickly
   const { services, fakes } = createTestServices({
     apiBaseUrl: server.baseUrl,
     overrides: [override(apiClientProvider, client)],
   });
   if (storage.token !== undefined) fakes.secureStorage.values.set(TOKEN, storage.token);
   if (storage.cache !== undefined) fakes.secureStorage.values.set(CACHE, storage.cache);
-  return { server, controller: services.get(authControllerProvider), fakes };
+  return { server, client, controller: services.get(authControllerProvider), fakes };
 }
 
 let open: LoopbackServer[] = [];
@@ -422,14 +432,14 @@ describe('AuthController state and storage', () => {
   test.each(rows.map((row) => [`${row.from} + ${row.event}`, row] as const))(
     '%s',
     async (_name, row) => {
-      const { server, controller, fakes } = await start(row.storage);
+      const { server, client, controller, fakes } = await start(row.storage);
       let from = 0;
       if (row.act) {
-        for (const script of row.restore ?? []) script(server);
+        for (const script of row.restore ?? []) script(server, client);
         await controller.restore();
         from = fakes.secureStorage.calls.length;
       }
-      for (const script of row.script ?? []) script(server);
+      for (const script of row.script ?? []) script(server, client);
       const shapes: string[] = [];
       controller.subscribe(() => {
         const s = controller.getSnapshot();
