@@ -17,10 +17,11 @@ export const BUDGETS = {
   /** Fonts before the login screen is usable. */
   firstRouteFontBytes: 60_000,
   /**
-   * JavaScript before the login screen is usable. The aim is 200 kB; the page loads one bundle
-   * for every route today, so this ceiling keeps it from growing until the routes are split.
+   * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
+   * introduction and sign-in screens with the stack they need (about 365 kB), the later screens
+   * come in a chunk of their own, and this ceiling keeps the page from growing back.
    */
-  firstRouteJavaScriptBrotliBytes: 460_000,
+  firstRouteJavaScriptBrotliBytes: 380_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 

@@ -1,3 +1,3 @@
-import { AddressesScreen } from '@/features/addresses/presentation/addresses-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default AddressesScreen;
+export default deferredScreen('AddressesScreen');

@@ -1,3 +1,3 @@
-import { FavoriteArticlesScreen } from '@/features/articles/presentation/favorite-articles-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default FavoriteArticlesScreen;
+export default deferredScreen('FavoriteArticlesScreen');

@@ -1,3 +1,3 @@
-import { CartScreen } from '@/features/cart/presentation/cart-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CartScreen;
+export default deferredScreen('CartScreen');

@@ -1,3 +1,3 @@
-import { CatalogScreen } from '@/features/catalog/presentation/catalog-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CatalogScreen;
+export default deferredScreen('CatalogScreen');

@@ -1,3 +1,3 @@
-import { CheckoutScreen } from '@/features/orders/presentation/checkout-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CheckoutScreen;
+export default deferredScreen('CheckoutScreen');

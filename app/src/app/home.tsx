@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/features/home/presentation/home-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default HomeScreen;
+export default deferredScreen('HomeScreen');

@@ -1,3 +1,3 @@
-import { MySubscriptionScreen } from '@/features/subscriptions/presentation/my-subscription-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default MySubscriptionScreen;
+export default deferredScreen('MySubscriptionScreen');

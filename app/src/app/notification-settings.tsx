@@ -1,3 +1,3 @@
-import { NotificationSettingsScreen } from '@/features/notifications/presentation/notification-settings-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default NotificationSettingsScreen;
+export default deferredScreen('NotificationSettingsScreen');

@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '@/features/notifications/presentation/notifications-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default NotificationsScreen;
+export default deferredScreen('NotificationsScreen');

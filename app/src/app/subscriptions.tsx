@@ -1,3 +1,3 @@
-import { SubscriptionsScreen } from '@/features/subscriptions/presentation/subscriptions-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default SubscriptionsScreen;
+export default deferredScreen('SubscriptionsScreen');

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
 import { RootController } from '@/root/root-controller';
+import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
 import { replaceLocation } from '@/core/router/navigation';
 import { isDeviceOnline, subscribeDeviceOnline, useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
@@ -37,6 +38,12 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
   const session = useAuthSession();
   const retrying = useIsRetrying();
   const current = session.value ?? null;
+
+  // A signed-in user's next screens are fetched at once (on the web), while the splash shows.
+  const signedIn = current !== null;
+  useEffect(() => {
+    if (signedIn) prefetchDeferredScreens();
+  }, [signedIn]);
 
   // Watched while signed in: the check starts with the session and its result is kept.
   useQuery({ ...appUpdateProvider(services), enabled: current !== null });

@@ -1,3 +1,3 @@
-import { ArticleDetailScreen } from '@/features/articles/presentation/article-detail-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ArticleDetailScreen;
+export default deferredScreen('ArticleDetailScreen');

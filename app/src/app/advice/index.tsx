@@ -1,3 +1,3 @@
-import { ArticlesScreen } from '@/features/articles/presentation/articles-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ArticlesScreen;
+export default deferredScreen('ArticlesScreen');

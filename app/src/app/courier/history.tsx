@@ -1,3 +1,3 @@
-import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CourierHistoryScreen;
+export default deferredScreen('CourierHistoryScreen');

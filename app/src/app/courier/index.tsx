@@ -1,3 +1,3 @@
-import { CourierDashboardScreen } from '@/features/delivery/presentation/courier-dashboard-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CourierDashboardScreen;
+export default deferredScreen('CourierDashboardScreen');

@@ -1,3 +1,3 @@
-import { CourierMissionsScreen } from '@/features/delivery/presentation/courier-missions-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CourierMissionsScreen;
+export default deferredScreen('CourierMissionsScreen');

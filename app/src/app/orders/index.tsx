@@ -1,3 +1,3 @@
-import { OrdersScreen } from '@/features/orders/presentation/orders-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default OrdersScreen;
+export default deferredScreen('OrdersScreen');

@@ -1,3 +1,3 @@
-import { ProductDetailScreen } from '@/features/catalog/presentation/product-detail-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ProductDetailScreen;
+export default deferredScreen('ProductDetailScreen');

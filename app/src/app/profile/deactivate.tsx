@@ -1,3 +1,3 @@
-import { DeactivateAccountScreen } from '@/features/auth/presentation/deactivate-account-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default DeactivateAccountScreen;
+export default deferredScreen('DeactivateAccountScreen');

@@ -1,3 +1,3 @@
-import { EditProfileScreen } from '@/features/auth/presentation/edit-profile-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default EditProfileScreen;
+export default deferredScreen('EditProfileScreen');

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ProfileScreen;
+export default deferredScreen('ProfileScreen');

@@ -1,3 +1,3 @@
-import { ChangePasswordScreen } from '@/features/auth/presentation/change-password-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ChangePasswordScreen;
+export default deferredScreen('ChangePasswordScreen');

@@ -1,3 +1,3 @@
-import { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default AppUpdateScreen;
+export default deferredScreen('AppUpdateScreen');

@@ -28,7 +28,7 @@ export interface FirebaseModules {
 
 /** The Firebase JS SDK is only fetched when the user asks for Google sign-in. */
 async function loadFirebase(): Promise<FirebaseModules> {
-  const [app, auth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+  const { app, auth } = await import('@/core/platform/firebase-web-sdk');
   return { app, auth };
 }
 

@@ -79,6 +79,7 @@ describe('screen arguments', () => {
 });
 
 const APP_DIR = join(__dirname, '..', '..', 'app');
+const LATER_SCREENS = readFileSync(join(__dirname, '..', '..', 'root', 'later-screens.ts'), 'utf8');
 
 /** The route files under `src/app` (layouts and `+` files such as `+not-found` are not routes). */
 function routeFiles(dir = APP_DIR): string[] {
@@ -122,7 +123,15 @@ describe('route files and the route table', () => {
     expect(entry).toBeDefined();
     expect(matchRoute(sampleLocation(pattern))?.entry).toBe(entry);
     const source = readFileSync(join(APP_DIR, file), 'utf8');
-    expect(source).toMatch(new RegExp(`\\bexport default ${entry?.screen};`));
+    // The screen itself, or the same screen from the later chunk, which must export it.
+    const deferred = new RegExp(`\\bexport default deferredScreen\\('${entry?.screen}'\\);`);
+    if (deferred.test(source)) {
+      expect(LATER_SCREENS).toMatch(
+        new RegExp(`\\bexport \\{ ${entry?.screen} \\} from '@/features/`),
+      );
+    } else {
+      expect(source).toMatch(new RegExp(`\\bexport default ${entry?.screen};`));
+    }
   });
 
   // Notifications name their location at run time, so no type-check sees these links: each kind

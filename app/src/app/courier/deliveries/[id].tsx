@@ -1,3 +1,3 @@
-import { CourierDeliveryScreen } from '@/features/delivery/presentation/courier-delivery-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default CourierDeliveryScreen;
+export default deferredScreen('CourierDeliveryScreen');

@@ -1,3 +1,3 @@
-import { OrderConfirmationScreen } from '@/features/orders/presentation/order-confirmation-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default OrderConfirmationScreen;
+export default deferredScreen('OrderConfirmationScreen');

@@ -1,3 +1,3 @@
-import { OrderDetailScreen } from '@/features/orders/presentation/order-detail-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default OrderDetailScreen;
+export default deferredScreen('OrderDetailScreen');

@@ -10,6 +10,7 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
+import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
 import { useAction } from '@/core/state/use-action';
 import { BrandColors } from '@/core/theme/tokens';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
@@ -85,7 +86,11 @@ export function LoginScreen() {
       <SafeAreaView
         testID="login-screen"
         style={styles.page}
-        onLayout={() => markOnce('tamu:login-ready')}
+        onLayout={() => {
+          markOnce('tamu:login-ready');
+          // The screens after the sign-in are fetched while the user types.
+          prefetchDeferredScreens();
+        }}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>

@@ -1,0 +1,105 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { ErrorPanel } from '@/core/components/error-panel';
+import { setDeferredScreensFetcher } from '@/core/router/deferred-screens';
+import { subscribeDeviceOnline } from '@/core/state/online-state';
+import { BrandPalette } from '@/core/theme/palette';
+
+type LaterScreens = typeof import('@/root/later-screens');
+export type DeferredScreenName = keyof LaterScreens;
+
+export const DEFERRED_SCREEN_FAILED = 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion.';
+
+/** Fetches a chunk once; a failed fetch is forgotten, so the next attempt fetches again. */
+export function chunkLoader<T>(fetch: () => Promise<T>) {
+  let loaded: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load(): Promise<T> {
+      pending ??= fetch().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+const laterScreens = chunkLoader<LaterScreens>(() => import('@/root/later-screens'));
+setDeferredScreensFetcher(() => laterScreens.load());
+
+/**
+ * A route screen of the later chunk. Once the chunk is in, the screen renders at once; before,
+ * a spinner on the page's colour, and if the fetch fails (no network), the reason with
+ * "Réessayer", tried again by itself when the network returns.
+ */
+export function deferredScreenFrom<S extends { readonly [K in keyof S]: ComponentType }>(
+  chunk: { readonly loaded: S | undefined; load(): Promise<S> },
+  name: keyof S,
+): ComponentType {
+  function DeferredScreen() {
+    const [screens, setScreens] = useState(chunk.loaded);
+    const [failure, setFailure] = useState<unknown>();
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screens) return;
+      let shown = true;
+      chunk.load().then(
+        (loaded) => {
+          if (shown) setScreens(loaded);
+        },
+        (error: unknown) => {
+          if (shown) setFailure(error ?? new Error('chunk'));
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screens, attempt]);
+
+    useEffect(() => {
+      if (!failure) return;
+      return subscribeDeviceOnline((online) => {
+        if (online) retry();
+      });
+    });
+
+    function retry() {
+      setFailure(undefined);
+      setAttempt((n) => n + 1);
+    }
+
+    if (screens) {
+      const Screen: ComponentType = screens[name];
+      return <Screen />;
+    }
+    return (
+      <View style={styles.page}>
+        {failure ? (
+          <ErrorPanel error={failure} fallback={DEFERRED_SCREEN_FAILED} onRetry={retry} icon fill />
+        ) : (
+          <ActivityIndicator testID="deferred-screen-loading" style={styles.spinner} />
+        )}
+      </View>
+    );
+  }
+  DeferredScreen.displayName = `Deferred(${String(name)})`;
+  return DeferredScreen;
+}
+
+export function deferredScreen(name: DeferredScreenName): ComponentType {
+  return deferredScreenFrom(laterScreens, name);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandPalette.cream, justifyContent: 'center' },
+  spinner: { alignSelf: 'center' },
+});
