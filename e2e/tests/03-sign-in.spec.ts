@@ -17,6 +17,35 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   });
 
+  test('the screens after the sign-in are fetched while the form shows, not before it', async ({
+    page,
+  }) => {
+    const laterChunk = /\/later-screens-[0-9a-f]+\.js$/;
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (laterChunk.test(new URL(request.url()).pathname)) requests.push(request.url());
+    });
+    await skipOnboarding(page);
+    await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+    await expect.poll(() => requests.length, { timeout: 15_000 }).toBe(1);
+    // The chunk left after the form was laid out: the sign-in screen never waited for it.
+    const order = await page.evaluate((source) => {
+      const pattern = new RegExp(source);
+      const ready = performance.getEntriesByName('tamu:login-ready')[0]?.startTime;
+      const chunk = performance
+        .getEntriesByType('resource')
+        .find((entry) => pattern.test(new URL(entry.name).pathname))?.startTime;
+      return { ready, chunk };
+    }, laterChunk.source);
+    expect(order.ready).toEqual(expect.any(Number));
+    expect(order.chunk).toBeGreaterThanOrEqual(order.ready!);
+
+    await signIn(page, DEMO.customer.email, DEMO.customer.password);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await expect(page.getByRole('tab', { name: 'Catalogue' })).toBeVisible();
+    expect(requests).toHaveLength(1);
+  });
+
   test('the demo courier lands on the courier dashboard', async ({ page }) => {
     await skipOnboarding(page);
     await signIn(page, DEMO.courier.email, DEMO.courier.password);

@@ -33,7 +33,11 @@ export function chunkLoader<T>(fetch: () => Promise<T>) {
 }
 
 const laterScreens = chunkLoader<LaterScreens>(() => import('@/root/later-screens'));
-setDeferredScreensFetcher(() => laterScreens.load());
+
+/** Lets `prefetchDeferredScreens` fetch the later chunk; called at start. */
+export function registerDeferredScreens(): void {
+  setDeferredScreensFetcher(() => laterScreens.load());
+}
 
 /**
  * A route screen of the later chunk. Once the chunk is in, the screen renders at once; before,

@@ -383,7 +383,9 @@ describe('results', () => {
     server.reply('GET /products', 503, { message: 'Service en maintenance.' });
     ask();
     expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
-    expect(screen.getByText('Semences de mil')).toBeTruthy();
+    // The list draws its cells after its own layout pass, which may come a frame after the
+    // failure on a loaded machine.
+    expect(await screen.findByText('Semences de mil')).toBeTruthy();
     expect(screen.getByText('Engrais NPK')).toBeTruthy();
     server.reply('GET /products', 200, pageJson([productJson({ name: 'Urée 46 %' })]));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));

@@ -1,0 +1,1 @@
+export { registerDeferredScreens } from '@/root/deferred-screen.web';
