@@ -373,19 +373,24 @@ describe('results', () => {
   });
 
   test.each([
-    ['a new search', () => fireEvent(screen.getByTestId('catalog-search'), 'submitEditing')],
+    [
+      'a new search',
+      () => {
+        // Typed then submitted: the submit applies it at once (and drops the typing pause).
+        fireEvent.changeText(screen.getByTestId('catalog-search'), 'engrais');
+        fireEvent(screen.getByTestId('catalog-search'), 'submitEditing');
+      },
+    ],
+    // Nothing typed: a pending typing pause would apply a search mid-test on a slow machine.
     ['the next page', () => fireEvent.press(screen.getByRole('button', { name: 'Suivant' }))],
   ])('%s that fails keeps the page read before, with the failure above it', async (_, ask) => {
     lastPage = 2;
     renderCatalog();
     await screen.findByText('Semences de mil');
-    fireEvent.changeText(screen.getByTestId('catalog-search'), 'engrais');
     server.reply('GET /products', 503, { message: 'Service en maintenance.' });
     ask();
     expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
-    // The list draws its cells after its own layout pass, which may come a frame after the
-    // failure on a loaded machine.
-    expect(await screen.findByText('Semences de mil')).toBeTruthy();
+    expect(screen.getByText('Semences de mil')).toBeTruthy();
     expect(screen.getByText('Engrais NPK')).toBeTruthy();
     server.reply('GET /products', 200, pageJson([productJson({ name: 'Urée 46 %' })]));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
