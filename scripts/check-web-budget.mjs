@@ -18,10 +18,10 @@ export const BUDGETS = {
   firstRouteFontBytes: 60_000,
   /**
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
-   * introduction and sign-in screens with the stack they need (about 365 kB), the later screens
+   * introduction and sign-in screens with the stack they need (about 350 kB), the later screens
    * come in a chunk of their own, and this ceiling keeps the page from growing back.
    */
-  firstRouteJavaScriptBrotliBytes: 380_000,
+  firstRouteJavaScriptBrotliBytes: 370_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
