@@ -15,6 +15,31 @@ export const FONTS_STYLE_ID = 'app-fonts';
 /** Marks the style sheets the app applies once it runs (`media="print"` until then). */
 export const DEFERRED_STYLE = 'data-deferred-style';
 
+/**
+ * Local-storage key the app sets while a session is open (a flag, no secret; see
+ * app/src/root/deferred-screen.web.tsx). A start with it is going to a signed-in screen, which
+ * lives in the later-screens chunk: the page asks for that chunk beside its own script instead of
+ * after the script has run and the session has been restored.
+ */
+export const SIGNED_IN_HINT_KEY = 'tamu_signed_in_hint';
+
+/** URL path of the later-screens chunk, if the build has one. */
+function laterScreensChunk(dir) {
+  const folder = join(dir, '_expo', 'static', 'js', 'web');
+  const name = readdirSync(folder).find((n) => /^later-screens-[0-9a-f]+\.js$/.test(n));
+  return name ? `/_expo/static/js/web/${name}` : undefined;
+}
+
+/** The head's inline script that preloads `href` when the hint is set (allowed by its hash). */
+export function signedInPreloadScript(href) {
+  const key = JSON.stringify(SIGNED_IN_HINT_KEY);
+  return (
+    `<script>try{if(localStorage.getItem(${key})==="1"){var l=document.createElement("link");` +
+    `l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};document.head.appendChild(l)}}` +
+    `catch(e){}</script>`
+  );
+}
+
 /** The exported file whose name (before its hash) is `stem` and extension `ext`, as a URL path. */
 function findAsset(dir, stem, ext) {
   const found = [];
@@ -104,7 +129,9 @@ export async function finishWebPage(dir) {
     sheets.push(`<link rel="stylesheet" href="${href}" media="print" ${DEFERRED_STYLE}>`);
     return '';
   });
+  const later = laterScreensChunk(dir);
   const head =
+    (later ? signedInPreloadScript(later) : '') +
     `${fonts.preloads.join('')}<style id="${FONTS_STYLE_ID}">${fonts.css}</style>` +
     `<style id="${BOOT_SPLASH_ID}-style">${splash.css}</style>`;
   html = html.replace('</head>', `${head}</head>`);

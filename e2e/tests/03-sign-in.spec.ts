@@ -46,6 +46,20 @@ test.describe('sign-in', () => {
     expect(requests).toHaveLength(1);
   });
 
+  test('a signed-in start asks for the later screens beside its own script', async ({ page }) => {
+    const preload = page.locator('head link[rel="preload"][as="script"]');
+    await skipOnboarding(page);
+    await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+    // Signed out, the page fetches only its own script.
+    await expect(preload).toHaveCount(0);
+    await signIn(page, DEMO.customer.email, DEMO.customer.password);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Catalogue' })).toBeVisible({ timeout: 15_000 });
+    await expect(preload).toHaveAttribute('href', /\/later-screens-[0-9a-f]+\.js$/);
+  });
+
   test('the demo courier lands on the courier dashboard', async ({ page }) => {
     await skipOnboarding(page);
     await signIn(page, DEMO.courier.email, DEMO.courier.password);

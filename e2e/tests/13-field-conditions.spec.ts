@@ -83,6 +83,34 @@ test.describe('field conditions', () => {
     await expect(page.getByTestId('result-count')).toHaveText(/\d+ produit\(s\)/);
   });
 
+  test('the later screens cannot be fetched: the home says so, and Réessayer brings it', async ({
+    browser,
+  }) => {
+    // No service worker: it would answer from its precache, which is what a returning visitor
+    // has, but not a first one on a failing network.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const laterChunk = /\/later-screens-[0-9a-f]+\.js$/;
+    let blocked = true;
+    await page.route(
+      (url) => laterChunk.test(url.pathname),
+      (route) => (blocked ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await signInAsCustomer(page);
+    await expect(
+      page.getByText('Cet écran n’a pas pu être chargé. Vérifiez votre connexion.'),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('tab', { name: 'Catalogue' })).toHaveCount(0);
+
+    blocked = false;
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByRole('tab', { name: 'Catalogue' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Cet écran n’a pas pu être chargé', { exact: false })).toHaveCount(
+      0,
+    );
+    await context.close();
+  });
+
   test('a signed-in reload of a catalog search ends on the catalog with the search in its field', async ({
     page,
   }) => {

@@ -5,6 +5,8 @@ import {
   chunkLoader,
   DEFERRED_SCREEN_FAILED,
   deferredScreenFrom,
+  noteSignedIn,
+  SIGNED_IN_HINT_KEY,
 } from '@/root/deferred-screen.web';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 import { waitUntilIdle } from '@/test/wait';
@@ -86,5 +88,37 @@ describe('a screen of the later chunk', () => {
     await act(async () => attempts[1]!.resolve({ Catalog, Cart }));
     expect(screen.getByText('Catalogue chargé')).toBeTruthy();
     await waitUntilIdle();
+  });
+});
+
+describe('the hint for the next start', () => {
+  function storage(refuse = false) {
+    const values = new Map<string, string>();
+    return {
+      values,
+      setItem(key: string, value: string) {
+        if (refuse) throw new Error('QuotaExceededError');
+        values.set(key, value);
+      },
+      removeItem(key: string) {
+        if (refuse) throw new Error('SecurityError');
+        values.delete(key);
+      },
+    };
+  }
+
+  test('set while a session is open, cleared when it closes', () => {
+    const store = storage();
+    noteSignedIn(true, store);
+    expect(store.values.get(SIGNED_IN_HINT_KEY)).toBe('1');
+    noteSignedIn(false, store);
+    expect(store.values.has(SIGNED_IN_HINT_KEY)).toBe(false);
+  });
+
+  test('a storage that refuses (private mode) costs only the head start', () => {
+    const store = storage(true);
+    expect(() => noteSignedIn(true, store)).not.toThrow();
+    expect(() => noteSignedIn(false, store)).not.toThrow();
+    expect(() => noteSignedIn(true, undefined)).not.toThrow();
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ErrorPanel } from '@/core/components/error-panel';
-import { setDeferredScreensFetcher } from '@/core/router/deferred-screens';
+import { setDeferredScreensHost } from '@/core/router/deferred-screens';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
 import { BrandPalette } from '@/core/theme/palette';
 
@@ -34,9 +34,28 @@ export function chunkLoader<T>(fetch: () => Promise<T>) {
 
 const laterScreens = chunkLoader<LaterScreens>(() => import('@/root/later-screens'));
 
+/**
+ * Local-storage key set while a session is open: a flag, no secret. The page's head reads it to
+ * fetch the later chunk beside its own script on the next start (scripts/web-page.mjs).
+ */
+export const SIGNED_IN_HINT_KEY = 'tamu_signed_in_hint';
+
+/** Writes or clears the hint; a browser without storage (private mode) only loses the head start. */
+export function noteSignedIn(
+  signedIn: boolean,
+  storage: Pick<Storage, 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
+): void {
+  try {
+    if (signedIn) storage?.setItem(SIGNED_IN_HINT_KEY, '1');
+    else storage?.removeItem(SIGNED_IN_HINT_KEY);
+  } catch {
+    // Storage refused: the next start fetches the chunk after its script, as a first visit does.
+  }
+}
+
 /** Lets `prefetchDeferredScreens` fetch the later chunk; called at start. */
 export function registerDeferredScreens(): void {
-  setDeferredScreensFetcher(() => laterScreens.load());
+  setDeferredScreensHost({ fetch: () => laterScreens.load(), noteSignedIn });
 }
 
 /**

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
 import { RootController } from '@/root/root-controller';
-import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
+import { noteSessionForNextStart, prefetchDeferredScreens } from '@/core/router/deferred-screens';
 import { replaceLocation } from '@/core/router/navigation';
 import { isDeviceOnline, subscribeDeviceOnline, useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
@@ -39,11 +39,14 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
   const retrying = useIsRetrying();
   const current = session.value ?? null;
 
-  // A signed-in user's next screens are fetched at once (on the web), while the splash shows.
+  // A signed-in user's next screens are fetched at once (on the web), while the splash shows; the
+  // next start is told whether to fetch them beside the page's script.
   const signedIn = current !== null;
+  const settled = session.status !== 'loading';
   useEffect(() => {
     if (signedIn) prefetchDeferredScreens();
-  }, [signedIn]);
+    if (settled) noteSessionForNextStart(signedIn);
+  }, [signedIn, settled]);
 
   // Watched while signed in: the check starts with the session and its result is kept.
   useQuery({ ...appUpdateProvider(services), enabled: current !== null });

@@ -5,13 +5,25 @@
  * for it ahead of need, so that the next screen opens without a wait. Elsewhere nothing is
  * registered and asking does nothing.
  */
-let fetchDeferred: (() => Promise<unknown>) | undefined;
+export interface DeferredScreensHost {
+  /** Fetches the chunk (once; a failure may be tried again). */
+  fetch(): Promise<unknown>;
+  /** Remembers for the next start whether a session is open (the page then fetches the chunk at once). */
+  noteSignedIn(signedIn: boolean): void;
+}
 
-export function setDeferredScreensFetcher(fetch: () => Promise<unknown>): void {
-  fetchDeferred = fetch;
+let host: DeferredScreensHost | undefined;
+
+export function setDeferredScreensHost(next: DeferredScreensHost): void {
+  host = next;
 }
 
 /** Starts fetching the deferred screens, once; a failure is left to the screen that needs them. */
 export function prefetchDeferredScreens(): void {
-  fetchDeferred?.().catch(() => {});
+  host?.fetch().catch(() => {});
+}
+
+/** Called whenever the session state settles: open (signed in) or not. */
+export function noteSessionForNextStart(signedIn: boolean): void {
+  host?.noteSignedIn(signedIn);
 }
