@@ -57,6 +57,7 @@ describe('BrandLogo', () => {
       const logo = screen.getByLabelText('Tàmù Kôrèl');
       expect(logo.props.source).toEqual(BRAND_LOGO_IMAGES[variant]);
       expect(logo).toHaveStyle(drawn);
+      expect(logo.props.resizeMode).toBe('contain');
       expect(logo.parent?.parent).toHaveStyle({ width, height, alignItems: align });
     },
   );
