@@ -21,6 +21,18 @@ export function apiUrl(path: string): string {
   return `${baseUrl()}/api/v1${path}`;
 }
 
+/** A JSON request to the API as the bearer of `token`. */
+export function apiFetch(token: string, path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(apiUrl(path), {
+    ...init,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+  });
+}
+
 /** Skips the introduction the way a user does, from wherever the app opened. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/`);

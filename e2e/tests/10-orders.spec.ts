@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   setTabVisible,
   apiToken,
-  apiUrl,
+  apiFetch,
   baseUrl,
   DEMO,
   skipOnboarding,
@@ -19,15 +19,7 @@ interface ServerOrder {
 }
 
 async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(apiUrl(path), {
-    ...init,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-  });
-  return (await res.json()) as T;
+  return (await (await apiFetch(token, path, init)).json()) as T;
 }
 
 const serverOrder = async (token: string, id: string) =>

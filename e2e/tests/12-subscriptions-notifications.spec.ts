@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   apiToken,
-  apiUrl,
+  apiFetch,
   DEMO,
   setTabVisible,
   skipOnboarding,
@@ -11,14 +11,7 @@ import {
 } from '../support/app.ts';
 
 async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(apiUrl(path), {
-    ...init,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
-  });
+  const res = await apiFetch(token, path, init);
   expect(res.status, `${init.method ?? 'GET'} ${path}`).toBeLessThan(300);
   return (await res.json()) as T;
 }

@@ -115,19 +115,36 @@ export function CustomerNavigationBar(props: NavigationBarProps) {
 }
 
 /**
- * The customer bar of the page of the destination `selectedIndex`: another destination
- * replaces the location, the page's own does nothing.
+ * The bar of the page of the destination `selectedIndex`: another destination replaces the
+ * location, the page's own does nothing.
  */
-export function CustomerTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
+function TabBar({
+  destinations,
+  selectedIndex,
+}: {
+  readonly destinations: readonly NavigationDestination[];
+  readonly selectedIndex: number;
+}) {
   return (
-    <CustomerNavigationBar
+    <NavigationBar
+      destinations={destinations}
       selectedIndex={selectedIndex}
       onDestinationSelected={(index) => {
-        const destination = CUSTOMER_DESTINATIONS[index];
+        const destination = destinations[index];
         if (index !== selectedIndex && destination) replaceLocation(destination.route);
       }}
     />
   );
+}
+
+/** The customer bar of the page of the destination `selectedIndex` (see `TabBar`). */
+export function CustomerTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
+  return <TabBar destinations={CUSTOMER_DESTINATIONS} selectedIndex={selectedIndex} />;
+}
+
+/** The courier bar of the page of the destination `selectedIndex` (see `TabBar`). */
+export function CourierTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
+  return <TabBar destinations={COURIER_DESTINATIONS} selectedIndex={selectedIndex} />;
 }
 
 /** Tableau de bord, Missions, Historique, Profil. */
