@@ -3,7 +3,7 @@ import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
@@ -67,7 +67,14 @@ interface GridGeometry {
   readonly cell: number;
 }
 
-const markFirstProduct = () => markOnce('tamu:first-product');
+/**
+ * How far beyond the viewport the list draws, in pixels. Until the first card has been laid out the
+ * list draws only what the viewport shows (0), so the first products reach the screen without the
+ * work of the cards below them; then these, the list's own defaults, so the scroll finds its cards
+ * ready. (The list keeps its last distance when the prop is left out, hence the explicit values.)
+ */
+const DRAW_DISTANCE = Platform.OS === 'web' ? 500 : 250;
+const FIRST_LAYOUT_DRAW_DISTANCE = 0;
 
 /** One grid cell: the card at its column's place, the cells filling the list's whole width. */
 const GridCell = memo(function GridCell({
@@ -75,17 +82,20 @@ const GridCell = memo(function GridCell({
   index,
   geometry,
   onAdd,
+  onFirstLayout,
 }: {
   product: Product;
   index: number;
   geometry: GridGeometry;
   onAdd: (product: Product) => Promise<boolean>;
+  /** Given to the first cell only: called when it has been laid out. */
+  onFirstLayout?: () => void;
 }) {
   const column = index % geometry.columns;
   const left = geometry.side + column * (geometry.tile + TILE_GAP) - column * geometry.cell;
   return (
     <View
-      onLayout={index === 0 ? markFirstProduct : undefined}
+      onLayout={onFirstLayout}
       style={{
         height: TILE_HEIGHT,
         marginTop: index >= geometry.columns ? TILE_GAP : 0,
@@ -269,11 +279,22 @@ export function CatalogScreen() {
   if (pageQuery.data !== undefined && pageQuery.data !== lastPage) setLastPage(pageQuery.data);
   const page = pageQuery.data ?? (pageQuery.isError ? lastPage : undefined);
   const failedOverPage = pageQuery.isError && page !== undefined;
+  const [firstCardLaidOut, setFirstCardLaidOut] = useState(false);
+  const onFirstLayout = useCallback(() => {
+    markOnce('tamu:first-product');
+    setFirstCardLaidOut(true);
+  }, []);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Product>) => (
-      <GridCell product={item} index={index} geometry={geometry} onAdd={onAdd} />
+      <GridCell
+        product={item}
+        index={index}
+        geometry={geometry}
+        onAdd={onAdd}
+        onFirstLayout={index === 0 ? onFirstLayout : undefined}
+      />
     ),
-    [geometry, onAdd],
+    [geometry, onAdd, onFirstLayout],
   );
 
   let status: ReactNode = null;
@@ -338,6 +359,7 @@ export function CatalogScreen() {
           maintainVisibleContentPosition={NO_KEPT_POSITION}
           data={status === null && page ? page.data : NO_PRODUCTS}
           numColumns={geometry.columns}
+          drawDistance={firstCardLaidOut ? DRAW_DISTANCE : FIRST_LAYOUT_DRAW_DISTANCE}
           renderItem={renderItem}
           keyExtractor={productKey}
           ListHeaderComponent={header}
