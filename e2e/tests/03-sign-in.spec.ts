@@ -28,15 +28,19 @@ test.describe('sign-in', () => {
     await skipOnboarding(page);
     await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
     await expect.poll(() => requests.length, { timeout: 15_000 }).toBe(1);
-    // The chunk left after the form was laid out: the sign-in screen never waited for it.
-    const order = await page.evaluate((source) => {
-      const pattern = new RegExp(source);
-      const ready = performance.getEntriesByName('tamu:login-ready')[0]?.startTime;
-      const chunk = performance
-        .getEntriesByType('resource')
-        .find((entry) => pattern.test(new URL(entry.name).pathname))?.startTime;
-      return { ready, chunk };
-    }, laterChunk.source);
+    // The chunk left after the form was laid out: the sign-in screen never waited for it. (Its
+    // timing entry is listed once its download has ended.)
+    const readOrder = () =>
+      page.evaluate((source) => {
+        const pattern = new RegExp(source);
+        const ready = performance.getEntriesByName('tamu:login-ready')[0]?.startTime;
+        const chunk = performance
+          .getEntriesByType('resource')
+          .find((entry) => pattern.test(new URL(entry.name).pathname))?.startTime;
+        return { ready, chunk };
+      }, laterChunk.source);
+    await expect.poll(async () => (await readOrder()).chunk).toEqual(expect.any(Number));
+    const order = await readOrder();
     expect(order.ready).toEqual(expect.any(Number));
     expect(order.chunk).toBeGreaterThanOrEqual(order.ready!);
 

@@ -3,9 +3,8 @@ import { useEffect, useState } from 'react';
 
 import { AppFrame } from '@/root/app-frame';
 import { startupDone } from '@/root/main';
-import { Services } from '@/core/state/services';
+import { startServices } from '@/root/start-services';
 import { useAppFonts } from '@/core/theme/fonts';
-import { readOnboardingFlagAhead } from '@/features/onboarding/application/onboarding';
 import { hideBootSplash } from '@/features/onboarding/presentation/splash-clock';
 
 // The system's launch screen stays up until start-up is done (and on the phone, the fonts are
@@ -28,12 +27,8 @@ function useStartupDone(): boolean {
 
 /** The root layout: fonts and start-up first, then the app frame at the first location. */
 export default function RootLayout() {
-  const [services] = useState(() => {
-    const created = new Services();
-    // The flag is read before the session restore starts (the app frame's first render).
-    readOnboardingFlagAhead(created);
-    return created;
-  });
+  // Created by the entry file, their first reads under way.
+  const [services] = useState(startServices);
   const fontsReady = useAppFonts();
   const started = useStartupDone();
   const ready = fontsReady && started;

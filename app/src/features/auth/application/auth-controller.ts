@@ -91,6 +91,21 @@ export class AuthController extends AsyncController<AuthSession | null> {
   }
 
   /**
+   * The user the previous run left signed in, as stored on this device (token and cached user),
+   * without asking the server, starting the restore or changing the state: what a start may read
+   * ahead for while the restore asks the server. Null when nothing usable is stored.
+   */
+  async storedUser(): Promise<AuthUser | null> {
+    try {
+      const token = await this.deps.tokens.read();
+      if (!token) return null;
+      return (await this.deps.cache.read(token))?.user ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * The session, unless an operation that replaces it is running (a sign-out carries the old
    * session while it waits for the server): profile, password, deletion and reconnection do not
    * start on a session that is going away.

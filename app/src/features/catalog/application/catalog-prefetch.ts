@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/core/state/services';
+import { readAhead } from '@/core/state/read-ahead';
+import { useServices, type Services } from '@/core/state/services';
 import { productPageProvider } from '@/features/catalog/application/catalog-providers';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 
@@ -28,4 +29,13 @@ export function useCatalogFirstPageAhead(enabled = true): void {
     enabled,
     notifyOnChangeProps: [],
   });
+}
+
+/** The same read outside a screen (at start, beside the session's restore). */
+export function readCatalogFirstPageAhead(services: Services): Promise<void> {
+  return readAhead(
+    services.queryClient,
+    productPageProvider(services, catalogFirstPageFilters()),
+    PREFETCH_KEPT_MS,
+  );
 }

@@ -25,11 +25,8 @@ import {
   categoriesProvider,
   productsProvider,
 } from '@/features/catalog/application/catalog-providers';
-import {
-  CatalogFilters,
-  type Category,
-  type Product,
-} from '@/features/catalog/domain/catalog-models';
+import { type Category, type Product } from '@/features/catalog/domain/catalog-models';
+import { homeFilters } from '@/features/home/application/home-reads';
 import {
   AllCategoriesChip,
   CategoryChip,
@@ -39,7 +36,6 @@ import { Header } from '@/features/home/presentation/components/home-header';
 import { SectionTitle } from '@/features/home/presentation/components/section-title';
 
 export const HOME_SEARCH_PAUSE_MS = 350;
-export const HOME_PRODUCT_COUNT = 6;
 export const NO_MATCHING_PRODUCTS = 'Aucun produit ne correspond à ces filtres.';
 export const NO_PRODUCTS_YET = 'Les produits seront bientôt disponibles.';
 export const NO_ARTICLES_YET = 'De nouveaux conseils seront bientôt publiés.';
@@ -48,21 +44,6 @@ const TILE_MAX_WIDTH = 290;
 const TILE_HEIGHT = 330;
 const TILE_GAP = 14;
 const OWN_TAB = 0;
-
-/** The home page's product query: the 6 newest in-stock products for its search and category. */
-export function homeFilters(query: string, category: string | undefined): CatalogFilters {
-  return new CatalogFilters({
-    search: query,
-    category,
-    sort: 'newest',
-    inStock: true,
-    perPage: HOME_PRODUCT_COUNT,
-    page: 1,
-    minPrice: undefined,
-    maxPrice: undefined,
-    onSale: false,
-  });
-}
 
 /** Tiles at most 290 wide with 14 between them, filling the usable width. */
 function gridTiles(usableWidth: number): { columns: number; tile: number } {

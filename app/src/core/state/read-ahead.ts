@@ -1,0 +1,20 @@
+import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
+
+/**
+ * Reads a value ahead of the screen that will show it, under that screen's own key, and keeps it
+ * at least `keptMs` once read while no screen shows it. A value already there is not read again.
+ * A failed read leaves nothing behind unless a screen has come to show it meanwhile: the screen
+ * that comes later reads again rather than showing a failure it never asked for.
+ */
+export async function readAhead<T, K extends QueryKey>(
+  client: QueryClient,
+  options: FetchQueryOptions<T, Error, T, K>,
+  keptMs: number,
+): Promise<void> {
+  const gcTime = Math.max(typeof options.gcTime === 'number' ? options.gcTime : 0, keptMs);
+  await client.prefetchQuery({ ...options, gcTime });
+  const query = client.getQueryCache().find({ queryKey: options.queryKey, exact: true });
+  if (query?.state.status === 'error' && query.getObserversCount() === 0) {
+    client.removeQueries({ queryKey: options.queryKey, exact: true });
+  }
+}
