@@ -79,6 +79,8 @@ export function checkBuild(dir) {
   }
   if (/<link rel="stylesheet"/.test(head)) {
     problems.push('a style sheet in the head holds the first paint');
+  } else if (/<link rel="stylesheet"/.test(html)) {
+    problems.push('the page fetches a style sheet beside its script');
   }
   if (/<script\b(?![^>]*\b(defer|async|type="module")\b)[^>]*\bsrc=/.test(head)) {
     problems.push('a script in the head holds the first paint');

@@ -123,10 +123,11 @@ export async function finishWebPage(dir) {
   });
   const sheets = [];
   html = html.replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*/g, '');
-  // The map's style sheet is not needed for the first screens: as `media="print"` the browser
-  // fetches it without holding the paint, and the app applies it once it runs.
+  // The map's style sheet is not needed for the first screens: named only in `data-href`, the
+  // page does not fetch it beside its own script (on a slow network every byte then arrives
+  // later); the app fetches and applies it once it runs.
   html = html.replace(/<link rel="stylesheet" href="([^"]+)">/g, (_link, href) => {
-    sheets.push(`<link rel="stylesheet" href="${href}" media="print" ${DEFERRED_STYLE}>`);
+    sheets.push(`<link data-href="${href}" ${DEFERRED_STYLE}>`);
     return '';
   });
   const later = laterScreensChunk(dir);

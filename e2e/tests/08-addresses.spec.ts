@@ -61,6 +61,8 @@ test('addresses: add a delivery point on the map and by the phone’s position, 
   await expect(page.getByText('Choisir le point de livraison')).toBeVisible();
   await expect(page.locator('canvas.maplibregl-canvas')).toBeVisible({ timeout: 20_000 });
   expect(mapBundleLoaded()).toBe(true);
+  // The map's own style sheet, left aside by the page, has been fetched and applies.
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCSS('position', 'absolute');
   const confirm = page.getByRole('button', { name: 'Confirmer ce point' });
   await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await snapshot(page, '08-map');

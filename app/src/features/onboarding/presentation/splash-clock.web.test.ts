@@ -44,14 +44,33 @@ describe('splash seen for', () => {
 });
 
 describe('applyDeferredStyles', () => {
-  test('the style sheets the page left unapplied apply once the app runs', () => {
-    const links = [{ media: 'print' }, { media: 'print' }];
+  /** A link of the page as the page writes it: its attributes, and what the app sets. */
+  function link(attributes: Record<string, string>) {
+    return {
+      ...attributes,
+      getAttribute: (name: string) => attributes[name] ?? null,
+    } as Record<string, string> & { getAttribute(name: string): string | null };
+  }
+
+  test.each([
+    {
+      name: 'a sheet named only in data-href is fetched and applied',
+      page: { 'data-href': '/_expo/static/css/map.css' },
+      applied: { rel: 'stylesheet', href: '/_expo/static/css/map.css', media: 'all' },
+    },
+    {
+      name: 'a sheet left as print is applied',
+      page: { rel: 'stylesheet', href: '/_expo/static/css/map.css', media: 'print' },
+      applied: { rel: 'stylesheet', href: '/_expo/static/css/map.css', media: 'all' },
+    },
+  ])('$name once the app runs', ({ page: attributes, applied }) => {
+    const links = [link(attributes)];
     const doc = {
       querySelectorAll: (selector: string) =>
         selector === 'link[data-deferred-style]' ? links : [],
     } as unknown as Document;
     applyDeferredStyles(doc);
-    expect(links.map((l) => l.media)).toEqual(['all', 'all']);
+    expect(links[0]).toMatchObject(applied);
   });
 });
 

@@ -16,11 +16,18 @@ export function splashSeenForMs(
 }
 
 /**
- * Applies the style sheets the page left unapplied (`media="print"`, so that they did not hold
- * its first paint): the map's, needed only once a map screen opens.
+ * Applies the style sheets the page left aside (the map's, needed only once a map screen opens):
+ * a link that names its sheet only in `data-href`, so that the sheet's download does not share
+ * the network with the page's script, is fetched now; one left as `media="print"` (fetched
+ * without holding the paint) is applied.
  */
 export function applyDeferredStyles(doc: Document | undefined = globalThis.document): void {
   doc?.querySelectorAll?.<HTMLLinkElement>('link[data-deferred-style]').forEach((link) => {
+    const href = link.getAttribute('data-href');
+    if (href && !link.getAttribute('href')) {
+      link.rel = 'stylesheet';
+      link.href = href;
+    }
     link.media = 'all';
   });
 }
