@@ -52,7 +52,7 @@ describe('applyDeferredStyles', () => {
     } as Record<string, string> & { getAttribute(name: string): string | null };
   }
 
-  test.each([
+  test.each<{ name: string; page: Record<string, string>; applied: Record<string, string> }>([
     {
       name: 'a sheet named only in data-href is fetched and applied',
       page: { 'data-href': '/_expo/static/css/map.css' },
