@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Id of the page's splash; the app removes it once its own splash screen is on screen. */
 export const BOOT_SPLASH_ID = 'boot-splash';
 export const FONTS_STYLE_ID = 'app-fonts';
-/** Marks the style sheets the app applies once it runs (`media="print"` until then). */
+/** Marks the style sheets the app fetches and applies once it runs (named in `data-href` until then). */
 export const DEFERRED_STYLE = 'data-deferred-style';
 
 /**

@@ -1,5 +1,8 @@
 import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-query';
 
+/** How long a value read ahead stays once read while no screen shows it: the way to its screen. */
+export const READ_AHEAD_KEPT_MS = 60_000;
+
 /**
  * Reads a value ahead of the screen that will show it, under that screen's own key, and keeps it
  * at least `keptMs` once read while no screen shows it. A value already there is not read again.
@@ -9,7 +12,7 @@ import type { FetchQueryOptions, QueryClient, QueryKey } from '@tanstack/react-q
 export async function readAhead<T, K extends QueryKey>(
   client: QueryClient,
   options: FetchQueryOptions<T, Error, T, K>,
-  keptMs: number,
+  keptMs: number = READ_AHEAD_KEPT_MS,
 ): Promise<void> {
   const gcTime = Math.max(typeof options.gcTime === 'number' ? options.gcTime : 0, keptMs);
   await client.prefetchQuery({ ...options, gcTime });

@@ -1,15 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { readAhead } from '@/core/state/read-ahead';
+import { readAhead, READ_AHEAD_KEPT_MS } from '@/core/state/read-ahead';
 import { useServices, type Services } from '@/core/state/services';
 import { productPageProvider } from '@/features/catalog/application/catalog-providers';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 
 /** Products per catalog page. */
 export const CATALOG_PAGE_SIZE = 30;
-
-/** How long the first page read ahead stays once no screen shows it: the way to the catalog. */
-export const PREFETCH_KEPT_MS = 60_000;
 
 /** The query the catalog opens on when no search or category is asked for. */
 export function catalogFirstPageFilters(): CatalogFilters {
@@ -25,7 +22,7 @@ export function useCatalogFirstPageAhead(enabled = true): void {
   const services = useServices();
   useQuery({
     ...productPageProvider(services, catalogFirstPageFilters()),
-    gcTime: PREFETCH_KEPT_MS,
+    gcTime: READ_AHEAD_KEPT_MS,
     enabled,
     notifyOnChangeProps: [],
   });
@@ -33,9 +30,5 @@ export function useCatalogFirstPageAhead(enabled = true): void {
 
 /** The same read outside a screen (at start, beside the session's restore). */
 export function readCatalogFirstPageAhead(services: Services): Promise<void> {
-  return readAhead(
-    services.queryClient,
-    productPageProvider(services, catalogFirstPageFilters()),
-    PREFETCH_KEPT_MS,
-  );
+  return readAhead(services.queryClient, productPageProvider(services, catalogFirstPageFilters()));
 }

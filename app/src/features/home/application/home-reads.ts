@@ -8,9 +8,6 @@ import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 
 export const HOME_PRODUCT_COUNT = 6;
 
-/** How long the home's reads made ahead stay once read while no screen shows them. */
-export const HOME_AHEAD_KEPT_MS = 60_000;
-
 /** The home page's product query: the 6 newest in-stock products for its search and category. */
 export function homeFilters(query: string, category: string | undefined): CatalogFilters {
   return new CatalogFilters({
@@ -34,7 +31,7 @@ export function homeFilters(query: string, category: string | undefined): Catalo
 export function readHomeAhead(services: Services): Promise<void[]> {
   const client = services.queryClient;
   return Promise.all([
-    readAhead(client, productsProvider(services, homeFilters('', undefined)), HOME_AHEAD_KEPT_MS),
-    readAhead(client, categoriesProvider(services), HOME_AHEAD_KEPT_MS),
+    readAhead(client, productsProvider(services, homeFilters('', undefined))),
+    readAhead(client, categoriesProvider(services)),
   ]);
 }
