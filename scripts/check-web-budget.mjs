@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
+import { ON_DEMAND_CHUNKS } from './web-app-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,6 +44,13 @@ function filesUnder(dir) {
 
 const brotli = (data) =>
   brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The files the build's service worker downloads at its install. */
+export function precacheList(dir) {
+  const worker = join(dir, 'sw.js');
+  if (!existsSync(worker)) return [];
+  return [...readFileSync(worker, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
+}
 
 /** The figures of one build; `problems` lists every budget it breaks. */
 export function checkBuild(dir) {
@@ -86,6 +94,13 @@ export function checkBuild(dir) {
     problems.push('a script in the head holds the first paint');
   }
   if (!/<div id="boot-splash"/.test(html)) problems.push('the page draws no splash of its own');
+
+  const precached = precacheList(dir);
+  const eager = precached.filter(
+    (url) => ON_DEMAND_CHUNKS.some((name) => url.includes(`/${name}-`)) || /\.(ttf|otf)$/.test(url),
+  );
+  if (eager.length)
+    problems.push(`the service worker precaches what one screen needs: ${eager.join(', ')}`);
 
   const iconFonts = filesUnder(dir).filter((file) => ICON_FONT.test(file));
   if (iconFonts.length) problems.push(`icon fonts in the export: ${iconFonts.join(', ')}`);

@@ -130,18 +130,26 @@ function appFontFaces() {
   return [...new Set(source.match(/\b(?:SourceSans3|BarlowCondensed)_\w+/g) ?? [])];
 }
 
+/** Scripts and style sheets that only one screen needs: cached when that screen first loads them. */
+export const ON_DEMAND_CHUNKS = ['map-view-maplibre', 'maplibre-gl', 'firebase-web-sdk'];
+
 /**
- * The service worker: the shell (page, scripts, styles), the app's fonts and the icon art are
- * precached, each under its content hash, so a new build never mixes with an old one; a page
- * opened offline gets the cached shell; product and article pictures are kept in a capped cache.
- * API answers are never handled (so never cached), nor is anything sent with a token. A new
- * worker waits until the app is started again (the app then lets it take over at once).
+ * The service worker: the shell (page, the entry and later-screens scripts, styles), the fonts the
+ * page draws and the icon art are precached, each under its content hash, so a new build never
+ * mixes with an old one; a page opened offline gets the cached shell. The chunks of one screen
+ * (the map, Google sign-in) and the product and article pictures are cached when first used, so a
+ * first visit does not download what the visitor may never open. API answers are never handled
+ * (so never cached), nor is anything sent with a token. A new worker waits until the app is started
+ * again (the app then lets it take over at once).
  */
 async function writeServiceWorker(outDir) {
   const { generateSW } = requireFromApp('workbox-build');
-  const fonts = appFontFaces().map((face) => `**/${face}[.-]*.{ttf,otf,woff,woff2}`);
-  // The build's own font subsets, when it writes them.
-  if (existsSync(join(outDir, 'assets', 'fonts'))) fonts.push('assets/fonts/*.woff2');
+  // The build's own WOFF2 subsets are what the page draws; the TrueType faces are only the
+  // fallback of a build without them.
+  const fonts = existsSync(join(outDir, 'assets', 'fonts'))
+    ? ['assets/fonts/*.woff2']
+    : appFontFaces().map((face) => `**/${face}[.-]*.{ttf,otf,woff,woff2}`);
+  const onDemand = ON_DEMAND_CHUNKS.map((name) => `_expo/static/**/${name}-*.{js,css}`);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: [
@@ -153,7 +161,7 @@ async function writeServiceWorker(outDir) {
       'favicon.ico',
       MANIFEST_FILE,
     ],
-    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', SERVICE_WORKER_FILE],
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map', SERVICE_WORKER_FILE, ...onDemand],
     // Files under _expo/ and assets/ carry their content hash in their name.
     dontCacheBustURLsMatching: /(^|\/)(_expo\/static|assets)\/.*[.-][0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -167,6 +175,21 @@ async function writeServiceWorker(outDir) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: SERVER_PAGES,
     runtimeCaching: [
+      {
+        // Hashed names: a chunk once fetched never changes. The pattern is copied into the
+        // worker's source as it stands, so it names the chunks itself (ON_DEMAND_CHUNKS).
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin &&
+          /^\/_expo\/static\/.*\/(map-view-maplibre|maplibre-gl|firebase-web-sdk)-[0-9a-f]+\.(js|css)$/.test(
+            url.pathname,
+          ),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'screen-chunks',
+          expiration: { maxEntries: 8, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         urlPattern: ({ request, url, sameOrigin }) =>
           sameOrigin &&
