@@ -21,7 +21,7 @@ import {
   parseOptions,
   type Profile,
 } from './config.ts';
-import { calibrateCpu, indexAt, type CpuCalibration } from './cpu.ts';
+import { calibrateCpu, CPU_TOLERANCE, indexAt, type CpuCalibration } from './cpu.ts';
 import { compareWithBare, type CatalogueLoad } from './load.ts';
 import { breakdown, type BundleBreakdown } from './source-map.ts';
 import { checkTargets } from './targets.ts';
@@ -123,6 +123,9 @@ function javascriptBreakdown(bytes: ByteReport, origin: string): BundleBreakdown
 }
 
 /** Stops what the bench started when it is interrupted (Ctrl-C, or a time-out around it). */
+const nearTarget = (index: number, target: number) =>
+  Math.abs(index - target) <= target * CPU_TOLERANCE;
+
 const cleanups = new Set<() => Promise<void>>();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -164,7 +167,8 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   let bytes: Outcome<ByteReport> = { value: null, reason: 'not measured' };
   let jsByPackage: Outcome<BundleBreakdown> = { value: null, reason: 'not measured' };
-  // One rate for every case of the run, searched once; each case prints the index it reached.
+  // One rate for the run, searched again before a case whose index left the tolerance; each case
+  // prints the index it ran at.
   let calibration: Outcome<CpuCalibration> | undefined;
   const cpu: Partial<
     Record<
@@ -213,8 +217,21 @@ async function main(): Promise<void> {
             }
           }
           if (calibration.value) {
-            const c = calibration.value;
-            const now = await attempt('the CPU check', () => indexAt(b, c.factor));
+            let c = calibration.value;
+            let now = await attempt('the CPU check', () => indexAt(b, c.factor));
+            // The host's load moves between cases: a rate that no longer gives the phone's index
+            // is searched again, so that every case runs on the same phone.
+            if (now.value !== null && !nearTarget(now.value, c.targetIndex)) {
+              log(
+                `  CPU: index ${now.value} at ${c.factor}× is off the target ${c.targetIndex} ±10 %: searching again`,
+              );
+              const again = await attempt('the CPU calibration', () => calibrateCpu(b));
+              if (again.value) {
+                calibration = again;
+                c = again.value;
+                now = await attempt('the CPU check', () => indexAt(b, c.factor));
+              }
+            }
             cpu[profile.name] = { ...c, reachedIndexThisCase: now.value };
             log(`  CPU for this case: rate ${c.factor}× → index ${now.value ?? 'not measured'}`);
           } else {
@@ -294,7 +311,7 @@ async function main(): Promise<void> {
       times: 'performance.mark of the app, ms since navigation start; medians of the runs',
       firstProduct:
         'each context first skips the introduction and signs in as the demo customer through the login form, unthrottled, and its HTTP cache is emptied; then the app is opened at / (splash, then home) and the Catalogue tab tapped as soon as it shows; ms since navigation start',
-      cpu: `one slowdown for the whole run, searched until the benchmark index reached is within ±10 % of ${LOW_TIER_BENCHMARK_INDEX}; the index reached is measured again before each case`,
+      cpu: `a slowdown searched until the benchmark index reached is within ±10 % of ${LOW_TIER_BENCHMARK_INDEX}; the index is measured again before each case and the slowdown searched again when it left ±10 %`,
       load: `autocannon, ${LOAD.connections} connections, ${options.quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback`,
       targets: TARGETS,
     },
