@@ -7,6 +7,7 @@ import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
+import { healthSchemas } from './http/schemas/health.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { appReleaseRoutes } from './routes/app-release.ts';
@@ -91,6 +92,11 @@ export interface ServerOptions {
   /** Push delivery; by default FCM when a service account is configured, else recorded. */
   readonly push?: PushSender;
   readonly logger?: FastifyServerOptions['logger'];
+  /**
+   * Called with the new instance before any hook or route is added: a hook added here (`onRoute`,
+   * `preSerialization`, `onSend`) sees every route and every answer. Tests watch the server so.
+   */
+  readonly observe?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -150,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     frameworkErrors,
   });
+  options.observe?.(app);
   app.decorateRequest('auth', null);
 
   // expired tokens and links go at start, then once a day
@@ -242,7 +249,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ data: { status: 'ok' } }));
+      api.get('/health', { schema: healthSchemas.health }, async () => ({
+        data: { status: 'ok' },
+      }));
       for (const routes of apiRoutes) routes(api, ctx);
     },
     { prefix: '/api/v1' },

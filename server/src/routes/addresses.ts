@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
+import { addressSchemas as schemas } from '../http/schemas/addresses.ts';
 import { ownAddress, presentAddress, type AddressRow } from '../services/addresses.ts';
 
 const NOT_FOUND = 'Adresse introuvable.';
@@ -49,59 +50,63 @@ export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  api.get('/addresses', { preHandler: customer }, async (request) => ({
+  api.get('/addresses', { preHandler: customer, schema: schemas.list }, async (request) => ({
     data: (list.all(currentUser(request).id) as AddressRow[]).map(presentAddress),
   }));
 
-  api.get('/addresses/:id', { preHandler: customer }, async (request) => {
+  api.get('/addresses/:id', { preHandler: customer, schema: schemas.one }, async (request) => {
     const address = ownAddress(db, currentUser(request).id, pathId(request.params, NOT_FOUND));
     if (!address) throw notFound(NOT_FOUND);
     return { data: { address: presentAddress(address) } };
   });
 
-  api.post('/addresses', { preHandler: customer }, async (request, reply) => {
-    const user = currentUser(request);
-    const b = parseInput(addressBody, request.body);
-    const now = ctx.clock.now().toISOString();
-    const id = db
-      .transaction(() => {
-        if ((count.get(user.id) as number) >= 50) {
-          throw unprocessable('Vous avez atteint le nombre maximal de 50 adresses.');
-        }
-        if (b.is_default) clearDefault.run(user.id);
-        const newId = Number(
-          db
-            .prepare(
-              `INSERT INTO addresses (user_id, label, recipient_name, phone, city, commune,
+  api.post(
+    '/addresses',
+    { preHandler: customer, schema: schemas.created },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const b = parseInput(addressBody, request.body);
+      const now = ctx.clock.now().toISOString();
+      const id = db
+        .transaction(() => {
+          if ((count.get(user.id) as number) >= 50) {
+            throw unprocessable('Vous avez atteint le nombre maximal de 50 adresses.');
+          }
+          if (b.is_default) clearDefault.run(user.id);
+          const newId = Number(
+            db
+              .prepare(
+                `INSERT INTO addresses (user_id, label, recipient_name, phone, city, commune,
                neighborhood, landmark, latitude, longitude, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              b.label,
-              b.recipient_name,
-              b.phone,
-              b.city,
-              b.commune,
-              b.neighborhood,
-              b.landmark,
-              b.latitude ?? null,
-              b.longitude ?? null,
-              b.is_default ? 1 : 0,
-              now,
-              now,
-            ).lastInsertRowid,
-        );
-        ensureDefault(user.id);
-        return newId;
-      })
-      .immediate();
-    return reply
-      .code(201)
-      .send({ data: { address: presentAddress(ownAddress(db, user.id, id)!) } });
-  });
+              )
+              .run(
+                user.id,
+                b.label,
+                b.recipient_name,
+                b.phone,
+                b.city,
+                b.commune,
+                b.neighborhood,
+                b.landmark,
+                b.latitude ?? null,
+                b.longitude ?? null,
+                b.is_default ? 1 : 0,
+                now,
+                now,
+              ).lastInsertRowid,
+          );
+          ensureDefault(user.id);
+          return newId;
+        })
+        .immediate();
+      return reply
+        .code(201)
+        .send({ data: { address: presentAddress(ownAddress(db, user.id, id)!) } });
+    },
+  );
 
-  api.put('/addresses/:id', { preHandler: customer }, async (request) => {
+  api.put('/addresses/:id', { preHandler: customer, schema: schemas.one }, async (request) => {
     const user = currentUser(request);
     const id = pathId(request.params, NOT_FOUND);
     if (!ownAddress(db, user.id, id)) throw notFound(NOT_FOUND);
@@ -133,16 +138,20 @@ export function addressRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: { address: presentAddress(ownAddress(db, user.id, id)!) } };
   });
 
-  api.delete('/addresses/:id', { preHandler: customer }, async (request) => {
-    const user = currentUser(request);
-    const id = pathId(request.params, NOT_FOUND);
-    db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-        .run(id, user.id).changes;
-      if (removed === 0) throw notFound(NOT_FOUND);
-      ensureDefault(user.id);
-    }).immediate();
-    return { data: { message: 'Adresse supprimée.' } };
-  });
+  api.delete(
+    '/addresses/:id',
+    { preHandler: customer, schema: schemas.removed },
+    async (request) => {
+      const user = currentUser(request);
+      const id = pathId(request.params, NOT_FOUND);
+      db.transaction(() => {
+        const removed = db
+          .prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+          .run(id, user.id).changes;
+        if (removed === 0) throw notFound(NOT_FOUND);
+        ensureDefault(user.id);
+      }).immediate();
+      return { data: { message: 'Adresse supprimée.' } };
+    },
+  );
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
+import { articleSchemas as schemas } from '../http/schemas/articles.ts';
 import {
   articleBySlug,
   articleCategories,
@@ -56,9 +57,11 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   };
   const readerId = (request: FastifyRequest) => request.auth?.user.id ?? null;
 
-  api.get('/article-categories', async () => ({ data: articleCategories(db) }));
+  api.get('/article-categories', { schema: schemas.categories }, async () => ({
+    data: articleCategories(db),
+  }));
 
-  api.get('/articles', { preHandler: reader }, async (request) => {
+  api.get('/articles', { preHandler: reader, schema: schemas.page }, async (request) => {
     const q = parseInput(articleQuery, request.query);
     const search = fold(q.search?.trim() ?? '');
     const { rows, total } = searchArticles(db, {
@@ -78,42 +81,54 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.get('/articles/:slug', { preHandler: reader }, async (request) => {
+  api.get('/articles/:slug', { preHandler: reader, schema: schemas.article }, async (request) => {
     const article = articleBySlug(db, slugOf(request.params));
     if (!article) throw notFound(NOT_FOUND);
     return { data: presentArticles(db, [article], readerId(request), true)[0] };
   });
 
-  api.get('/article-favorites', { preHandler: signedIn }, async (request) => {
-    const user = currentUser(request);
-    return { data: presentArticles(db, favoriteArticles(db, user.id), user.id, false) };
-  });
+  api.get(
+    '/article-favorites',
+    { preHandler: signedIn, schema: schemas.favorites },
+    async (request) => {
+      const user = currentUser(request);
+      return { data: presentArticles(db, favoriteArticles(db, user.id), user.id, false) };
+    },
+  );
 
-  api.post('/article-favorites/:slug', { preHandler: signedIn }, async (request, reply) => {
-    const user = currentUser(request);
-    const article = articleBySlug(db, slugOf(request.params));
-    if (!article) throw notFound(NOT_FOUND);
-    const added = db
-      .prepare(
-        `INSERT INTO article_favorites (user_id, article_id, created_at) VALUES (?, ?, ?)
+  api.post(
+    '/article-favorites/:slug',
+    { preHandler: signedIn, schema: schemas.favorited },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const article = articleBySlug(db, slugOf(request.params));
+      if (!article) throw notFound(NOT_FOUND);
+      const added = db
+        .prepare(
+          `INSERT INTO article_favorites (user_id, article_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT DO NOTHING`,
-      )
-      .run(user.id, article.id, ctx.clock.now().toISOString()).changes;
-    return reply.code(added === 1 ? 201 : 200).send({
-      data: { is_favorite: true, article: presentArticles(db, [article], user.id, false)[0] },
-    });
-  });
+        )
+        .run(user.id, article.id, ctx.clock.now().toISOString()).changes;
+      return reply.code(added === 1 ? 201 : 200).send({
+        data: { is_favorite: true, article: presentArticles(db, [article], user.id, false)[0] },
+      });
+    },
+  );
 
-  api.delete('/article-favorites/:slug', { preHandler: signedIn }, async (request) => {
-    const user = currentUser(request);
-    const article = articleBySlug(db, slugOf(request.params));
-    if (!article) throw notFound(NOT_FOUND);
-    db.prepare('DELETE FROM article_favorites WHERE user_id = ? AND article_id = ?').run(
-      user.id,
-      article.id,
-    );
-    return {
-      data: { is_favorite: false, article: presentArticles(db, [article], user.id, false)[0] },
-    };
-  });
+  api.delete(
+    '/article-favorites/:slug',
+    { preHandler: signedIn, schema: schemas.unfavorited },
+    async (request) => {
+      const user = currentUser(request);
+      const article = articleBySlug(db, slugOf(request.params));
+      if (!article) throw notFound(NOT_FOUND);
+      db.prepare('DELETE FROM article_favorites WHERE user_id = ? AND article_id = ?').run(
+        user.id,
+        article.id,
+      );
+      return {
+        data: { is_favorite: false, article: presentArticles(db, [article], user.id, false)[0] },
+      };
+    },
+  );
 }

@@ -13,6 +13,7 @@ import {
 import { HttpError, UNAVAILABLE, unprocessable } from '../http/errors.ts';
 import { linkOrigin } from '../http/links.ts';
 import { parseInput, text } from '../http/validation.ts';
+import { authSchemas as schemas } from '../http/schemas/auth.ts';
 import { requestContactChange, sendTo, type ContactField } from '../services/contact-change.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
@@ -170,7 +171,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (first) throw unprocessable(first, errors);
   }
 
-  api.post('/auth/register', async (request, reply) => {
+  api.post('/auth/register', { schema: schemas.register }, async (request, reply) => {
     const body = parseInput(registerBody, request.body);
     refuseTaken(body.email, body.phone);
     const hash = await hashPassword(body.password);
@@ -193,7 +194,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(session(load(id), body.device_name));
   });
 
-  api.post('/auth/login', async (request) => {
+  api.post('/auth/login', { schema: schemas.session }, async (request) => {
     const body = parseInput(loginBody, request.body);
     const identifier = normalizedIdentifier(body.identifier);
     const user = identifier
@@ -217,7 +218,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return session(user, body.device_name);
   });
 
-  api.post('/auth/google', async (request) => {
+  api.post('/auth/google', { schema: schemas.session }, async (request) => {
     const body = parseInput(googleBody, request.body);
     if (!ctx.google.configured) {
       throw new HttpError(503, 'La connexion Google n’est pas disponible sur ce serveur.');
@@ -267,11 +268,11 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return session(user, body.device_name);
   });
 
-  api.get('/auth/me', { preHandler: signedIn }, async (request) => ({
+  api.get('/auth/me', { preHandler: signedIn, schema: schemas.me }, async (request) => ({
     data: { user: presentUser(currentUser(request)) },
   }));
 
-  api.post('/auth/logout', { preHandler: signedIn }, async (request) => {
+  api.post('/auth/logout', { preHandler: signedIn, schema: schemas.message }, async (request) => {
     db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ?').run(
       ctx.clock.now().toISOString(),
       request.auth!.tokenId,
@@ -279,7 +280,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: { message: 'Vous êtes déconnecté.' } };
   });
 
-  api.post('/auth/forgot-password', async (request) => {
+  api.post('/auth/forgot-password', { schema: schemas.message }, async (request) => {
     const asked = parseInput(forgotBody, request.body);
     const user = findBy[asked.field].get(asked.value) as UserRow | undefined;
     const account = user && user.is_active === 1 ? user : undefined;
@@ -330,7 +331,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: { message: FORGOT_DONE } };
   });
 
-  api.patch('/auth/profile', { preHandler: signedIn }, async (request) => {
+  api.patch('/auth/profile', { preHandler: signedIn, schema: schemas.profile }, async (request) => {
     const user = currentUser(request);
     const body = parseInput(profileBody, request.body);
     const next = {
@@ -393,7 +394,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.put('/auth/password', { preHandler: signedIn }, async (request) => {
+  api.put('/auth/password', { preHandler: signedIn, schema: schemas.password }, async (request) => {
     const user = currentUser(request);
     const body = parseInput(passwordBody, request.body);
     if (user.password_hash !== null) {
@@ -425,28 +426,32 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.delete('/auth/account', { preHandler: requireUser(ctx, ['client']) }, async (request) => {
-    const user = currentUser(request);
-    const body = parseInput(deleteBody, request.body);
-    if (user.password_hash !== null) {
-      const ok = await verifyPassword(body.current_password ?? '', user.password_hash);
-      if (!ok) {
-        const message = 'Le mot de passe actuel est incorrect.';
-        throw unprocessable(message, { current_password: [message] });
+  api.delete(
+    '/auth/account',
+    { preHandler: requireUser(ctx, ['client']), schema: schemas.message },
+    async (request) => {
+      const user = currentUser(request);
+      const body = parseInput(deleteBody, request.body);
+      if (user.password_hash !== null) {
+        const ok = await verifyPassword(body.current_password ?? '', user.password_hash);
+        if (!ok) {
+          const message = 'Le mot de passe actuel est incorrect.';
+          throw unprocessable(message, { current_password: [message] });
+        }
       }
-    }
-    const now = ctx.clock.now().toISOString();
-    db.transaction(() => {
-      // the account is closed and its sign-in identifiers freed; its orders are kept
-      db.prepare(
-        `UPDATE users SET is_active = 0, deleted_at = ?, deletion_reason = ?, email = NULL,
+      const now = ctx.clock.now().toISOString();
+      db.transaction(() => {
+        // the account is closed and its sign-in identifiers freed; its orders are kept
+        db.prepare(
+          `UPDATE users SET is_active = 0, deleted_at = ?, deletion_reason = ?, email = NULL,
            phone = NULL, google_uid = NULL, password_hash = NULL, updated_at = ? WHERE id = ?`,
-      ).run(now, body.reason?.trim() || null, now, user.id);
-      db.prepare(
-        'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-      ).run(now, user.id);
-      db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
-    })();
-    return { data: { message: 'Votre compte a été supprimé.' } };
-  });
+        ).run(now, body.reason?.trim() || null, now, user.id);
+        db.prepare(
+          'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+        ).run(now, user.id);
+        db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
+      })();
+      return { data: { message: 'Votre compte a été supprimé.' } };
+    },
+  );
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId } from '../http/validation.ts';
+import { cartSchemas as schemas } from '../http/schemas/cart.ts';
 import { cartIdFor, presentCart } from '../services/cart.ts';
 
 export const MAX_LINE_QUANTITY = 1000;
@@ -40,9 +41,11 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   const cartOf = (userId: number) => ({ data: { cart: presentCart(db, cartIdFor(db, userId)) } });
 
-  api.get('/cart', { preHandler: customer }, async (request) => cartOf(currentUser(request).id));
+  api.get('/cart', { preHandler: customer, schema: schemas.cart }, async (request) =>
+    cartOf(currentUser(request).id),
+  );
 
-  api.post('/cart/items', { preHandler: customer }, async (request) => {
+  api.post('/cart/items', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const body = parseInput(addBody, request.body);
     db.transaction(() => {
@@ -72,7 +75,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     return cartOf(user.id);
   });
 
-  api.put('/cart/items/:id', { preHandler: customer }, async (request) => {
+  api.put('/cart/items/:id', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const lineId = pathId(request.params, 'Article du panier introuvable.');
     const body = parseInput(updateBody, request.body);
@@ -96,7 +99,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     return cartOf(user.id);
   });
 
-  api.delete('/cart/items/:id', { preHandler: customer }, async (request) => {
+  api.delete('/cart/items/:id', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const lineId = pathId(request.params, 'Article du panier introuvable.');
     const cartId = cartIdFor(db, user.id);
@@ -108,7 +111,7 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     return cartOf(user.id);
   });
 
-  api.delete('/cart', { preHandler: customer }, async (request) => {
+  api.delete('/cart', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const cartId = cartIdFor(db, user.id);
     db.prepare('DELETE FROM cart_items WHERE cart_id = ?').run(cartId);

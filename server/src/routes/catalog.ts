@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
+import { catalogSchemas as schemas } from '../http/schemas/catalog.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import { listCategories, loadProduct, searchProducts } from '../services/catalog.ts';
 import { fold, likePattern } from '../services/text.ts';
@@ -34,138 +35,52 @@ const productQuery = z.object({
   max_price: whole(0, 1_000_000_000).optional(),
 });
 
-// Answer schemas: Fastify writes these answers with a serializer compiled from them, several
-// times faster than JSON.stringify. Every member the services return is listed (a member left
-// out here would be left out of the answer).
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-const integer = { type: 'integer' } as const;
-const nullableInteger = { type: ['integer', 'null'] } as const;
-const boolean = { type: 'boolean' } as const;
-
-const categorySchema = {
-  type: 'object',
-  properties: {
-    id: integer,
-    name: text,
-    slug: text,
-    description: nullableText,
-    image_url: nullableText,
-    products_count: integer,
-  },
-} as const;
-
-const productSchema = {
-  type: 'object',
-  properties: {
-    id: text,
-    sku: nullableText,
-    name: text,
-    slug: text,
-    short_description: nullableText,
-    description: nullableText,
-    price: integer,
-    sale_price: nullableInteger,
-    effective_price: integer,
-    currency: text,
-    unit: text,
-    stock_quantity: integer,
-    in_stock: boolean,
-    low_stock: boolean,
-    is_featured: boolean,
-    is_available: boolean,
-    category: categorySchema,
-    images: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { url: text, alt_text: nullableText, is_primary: boolean },
-      },
-    },
-    created_at: text,
-  },
-} as const;
-
-export const catalogAnswerSchemas = {
-  page: {
-    type: 'object',
-    properties: {
-      data: { type: 'array', items: productSchema },
-      meta: {
-        type: 'object',
-        properties: {
-          current_page: integer,
-          last_page: integer,
-          per_page: integer,
-          total: integer,
-          from: nullableInteger,
-          to: nullableInteger,
-        },
-      },
-    },
-  },
-  product: { type: 'object', properties: { data: productSchema } },
-  categories: { type: 'object', properties: { data: { type: 'array', items: categorySchema } } },
-} as const;
-
 export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api.get(
-    '/products',
-    { schema: { response: { 200: catalogAnswerSchemas.page } } },
-    async (request) => {
-      const q = parseInput(productQuery, request.query);
-      if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price) {
-        const message = 'Le prix minimum doit être inférieur ou égal au prix maximum.';
-        throw unprocessable(message, { min_price: [message] });
-      }
-      const search = fold(q.search?.trim() ?? '');
-      const { data, total } = searchProducts(
-        db,
-        {
-          category: q.category || undefined,
-          sort: q.sort,
-          inStock: q.in_stock,
-          onSale: q.on_sale,
-          minPrice: q.min_price,
-          maxPrice: q.max_price,
-          page: q.page,
-          perPage: q.per_page,
-        },
-        search ? likePattern(search) : null,
-      );
-      const lastPage = Math.max(1, Math.ceil(total / q.per_page));
-      return {
-        data,
-        meta: {
-          current_page: q.page,
-          last_page: lastPage,
-          per_page: q.per_page,
-          total,
-          from: data.length > 0 ? (q.page - 1) * q.per_page + 1 : null,
-          to: data.length > 0 ? (q.page - 1) * q.per_page + data.length : null,
-        },
-      };
-    },
-  );
+  api.get('/products', { schema: schemas.page }, async (request) => {
+    const q = parseInput(productQuery, request.query);
+    if (q.min_price !== undefined && q.max_price !== undefined && q.min_price > q.max_price) {
+      const message = 'Le prix minimum doit être inférieur ou égal au prix maximum.';
+      throw unprocessable(message, { min_price: [message] });
+    }
+    const search = fold(q.search?.trim() ?? '');
+    const { data, total } = searchProducts(
+      db,
+      {
+        category: q.category || undefined,
+        sort: q.sort,
+        inStock: q.in_stock,
+        onSale: q.on_sale,
+        minPrice: q.min_price,
+        maxPrice: q.max_price,
+        page: q.page,
+        perPage: q.per_page,
+      },
+      search ? likePattern(search) : null,
+    );
+    const lastPage = Math.max(1, Math.ceil(total / q.per_page));
+    return {
+      data,
+      meta: {
+        current_page: q.page,
+        last_page: lastPage,
+        per_page: q.per_page,
+        total,
+        from: data.length > 0 ? (q.page - 1) * q.per_page + 1 : null,
+        to: data.length > 0 ? (q.page - 1) * q.per_page + data.length : null,
+      },
+    };
+  });
 
-  api.get(
-    '/products/:id',
-    { schema: { response: { 200: catalogAnswerSchemas.product } } },
-    async (request) => {
-      const id = pathId(request.params, 'Produit introuvable.');
-      const product = loadProduct(db, id);
-      if (!product || product.is_available !== true) throw notFound('Produit introuvable.');
-      return { data: product };
-    },
-  );
+  api.get('/products/:id', { schema: schemas.product }, async (request) => {
+    const id = pathId(request.params, 'Produit introuvable.');
+    const product = loadProduct(db, id);
+    if (!product || product.is_available !== true) throw notFound('Produit introuvable.');
+    return { data: product };
+  });
 
-  api.get(
-    '/categories',
-    { schema: { response: { 200: catalogAnswerSchemas.categories } } },
-    async () => ({
-      data: listCategories(db),
-    }),
-  );
+  api.get('/categories', { schema: schemas.categories }, async () => ({
+    data: listCategories(db),
+  }));
 }

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { parseInput, text } from '../http/validation.ts';
+import { deviceSchemas as schemas } from '../http/schemas/devices.ts';
 
 const deviceBody = z.object({
   installation_id: text(1, 200),
@@ -32,7 +33,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: AppContext): void {
   const signedIn = requireUser(ctx);
 
   // one row per user and installation: a new push token or version replaces the old one
-  api.post('/devices', { preHandler: signedIn }, async (request) => {
+  api.post('/devices', { preHandler: signedIn, schema: schemas.registered }, async (request) => {
     const user = currentUser(request);
     const b = parseInput(deviceBody, request.body);
     const now = ctx.clock.now().toISOString();

@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { parseInput } from '../http/validation.ts';
+import { mapSchemas as schemas } from '../http/schemas/maps.ts';
 import { ownAddress } from '../services/addresses.ts';
 import { DEPOT, quoteDelivery } from '../services/delivery-quote.ts';
 import { reverseGeocode } from '../services/gazetteer.ts';
@@ -25,7 +26,7 @@ export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
   const signedIn = requireUser(ctx);
   const customer = requireUser(ctx, ['client']);
 
-  api.get('/maps/config', { preHandler: signedIn }, async (request) => ({
+  api.get('/maps/config', { preHandler: signedIn, schema: schemas.config }, async (request) => ({
     data: {
       style_url:
         ctx.config.mapStyleUrl || `${publicOrigin(request, ctx.config)}/api/v1/maps/style.json`,
@@ -37,11 +38,11 @@ export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
   }));
 
   // The style itself is public so that map views can load it without the bearer header.
-  api.get('/maps/style.json', async (_request, reply) =>
+  api.get('/maps/style.json', { schema: schemas.style }, async (_request, reply) =>
     reply.header('Cache-Control', 'public, max-age=3600').send(offlineMapStyle()),
   );
 
-  api.post('/maps/reverse', { preHandler: signedIn }, async (request) => {
+  api.post('/maps/reverse', { preHandler: signedIn, schema: schemas.reverse }, async (request) => {
     const b = parseInput(reverseBody, request.body);
     return {
       data: {
@@ -52,7 +53,7 @@ export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  api.post('/maps/quote', { preHandler: customer }, async (request) => {
+  api.post('/maps/quote', { preHandler: customer, schema: schemas.quote }, async (request) => {
     const b = parseInput(quoteBody, request.body);
     const address = ownAddress(ctx.db, currentUser(request).id, Number(b.address_id));
     if (!address) throw notFound('Adresse introuvable.');

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { bookkeepingOfRead, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId } from '../http/validation.ts';
+import { notificationSchemas as schemas } from '../http/schemas/notifications.ts';
 import {
   PREFERENCE_KEYS,
   preferencesOf,
@@ -29,7 +30,7 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
   const signedIn = requireUser(ctx);
 
-  api.get('/notifications', { preHandler: signedIn }, async (request) => {
+  api.get('/notifications', { preHandler: signedIn, schema: schemas.inbox }, async (request) => {
     const user = currentUser(request);
     // subscription payments and reminders are noticed when the inbox is read
     if (user.role === 'client') {
@@ -47,44 +48,64 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     return { data: rows.map(presentNotification), meta: { unread_count: unread } };
   });
 
-  api.post('/notifications/read-all', { preHandler: signedIn }, async (request) => {
-    const user = currentUser(request);
-    const updated = db
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(ctx.clock.now().toISOString(), user.id).changes;
-    return { data: { updated, unread_count: 0 } };
-  });
+  api.post(
+    '/notifications/read-all',
+    { preHandler: signedIn, schema: schemas.readAll },
+    async (request) => {
+      const user = currentUser(request);
+      const updated = db
+        .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+        .run(ctx.clock.now().toISOString(), user.id).changes;
+      return { data: { updated, unread_count: 0 } };
+    },
+  );
 
-  api.post('/notifications/:id/read', { preHandler: signedIn }, async (request) => {
-    const user = currentUser(request);
-    const id = pathId(request.params, NOT_FOUND);
-    db.prepare(
-      'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-    ).run(ctx.clock.now().toISOString(), id, user.id);
-    const row = db
-      .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
-      .get(id, user.id) as NotificationRow | undefined;
-    if (!row) throw notFound(NOT_FOUND);
-    return { data: { notification: presentNotification(row) } };
-  });
+  api.post(
+    '/notifications/:id/read',
+    { preHandler: signedIn, schema: schemas.read },
+    async (request) => {
+      const user = currentUser(request);
+      const id = pathId(request.params, NOT_FOUND);
+      db.prepare(
+        'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
+      ).run(ctx.clock.now().toISOString(), id, user.id);
+      const row = db
+        .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
+        .get(id, user.id) as NotificationRow | undefined;
+      if (!row) throw notFound(NOT_FOUND);
+      return { data: { notification: presentNotification(row) } };
+    },
+  );
 
-  api.get('/notification-preferences', { preHandler: signedIn }, async (request) => ({
-    data: { preferences: preferencesOf(db, currentUser(request).id) },
-  }));
+  api.get(
+    '/notification-preferences',
+    { preHandler: signedIn, schema: schemas.preferences },
+    async (request) => ({
+      data: { preferences: preferencesOf(db, currentUser(request).id) },
+    }),
+  );
 
-  api.patch('/notification-preferences', { preHandler: signedIn }, async (request) => {
-    const user = currentUser(request);
-    if (typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body)) {
-      const unknown = Object.keys(request.body).find(
-        (k) => !(PREFERENCE_KEYS as readonly string[]).includes(k),
-      );
-      if (unknown) throw unprocessable(`La préférence « ${unknown} » n’existe pas.`);
-    }
-    const changes = parseInput(preferencesBody, request.body) as Partial<Preferences>;
-    if (Object.keys(changes).length === 0) {
-      throw unprocessable('Indiquez au moins une préférence à modifier.');
-    }
-    const preferences = updatePreferences(db, user.id, changes, ctx.clock.now().toISOString());
-    return { data: { preferences } };
-  });
+  api.patch(
+    '/notification-preferences',
+    { preHandler: signedIn, schema: schemas.preferences },
+    async (request) => {
+      const user = currentUser(request);
+      if (
+        typeof request.body === 'object' &&
+        request.body !== null &&
+        !Array.isArray(request.body)
+      ) {
+        const unknown = Object.keys(request.body).find(
+          (k) => !(PREFERENCE_KEYS as readonly string[]).includes(k),
+        );
+        if (unknown) throw unprocessable(`La préférence « ${unknown} » n’existe pas.`);
+      }
+      const changes = parseInput(preferencesBody, request.body) as Partial<Preferences>;
+      if (Object.keys(changes).length === 0) {
+        throw unprocessable('Indiquez au moins une préférence à modifier.');
+      }
+      const preferences = updatePreferences(db, user.id, changes, ctx.clock.now().toISOString());
+      return { data: { preferences } };
+    },
+  );
 }

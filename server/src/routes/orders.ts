@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
+import { orderSchemas as schemas } from '../http/schemas/orders.ts';
 import { ownAddress } from '../services/addresses.ts';
 import { cartIdFor, cartLines } from '../services/cart.ts';
 import { quoteDelivery } from '../services/delivery-quote.ts';
@@ -191,20 +192,20 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api.get('/orders', { preHandler: customer }, async (request) => {
+  api.get('/orders', { preHandler: customer, schema: schemas.list }, async (request) => {
     const rows = db
       .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY placed_at DESC, id DESC LIMIT 200')
       .all(currentUser(request).id) as OrderRow[];
     return { data: rows.map((o) => presentOrder(db, o)) };
   });
 
-  api.get('/orders/:id', { preHandler: customer }, async (request) => {
+  api.get('/orders/:id', { preHandler: customer, schema: schemas.detail }, async (request) => {
     const order = ownOrder(db, currentUser(request).id, pathId(request.params, NOT_FOUND));
     if (!order) throw notFound(NOT_FOUND);
     return { data: presentOrder(db, order) };
   });
 
-  api.post('/orders', { preHandler: customer }, async (request, reply) => {
+  api.post('/orders', { preHandler: customer, schema: schemas.placed }, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(orderBody, request.body);
     const hash = fingerprint(body);
@@ -226,41 +227,45 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       .send({ data: { order: presentOrder(db, result.order) } });
   });
 
-  api.post('/orders/:id/cancel', { preHandler: customer }, async (request) => {
-    const user = currentUser(request);
-    const id = pathId(request.params, NOT_FOUND);
-    const reference = db
-      .transaction(() => {
-        const order = ownOrder(db, user.id, id);
-        if (!order) throw notFound(NOT_FOUND);
-        const payment = paymentOf(db, order.id);
-        if (order.status === 'cancelled') throw conflict('Cette commande est déjà annulée.');
-        if (payment?.status === 'paid') {
-          throw conflict(
-            'Cette commande est déjà payée : contactez le service client pour l’annuler.',
-          );
-        }
-        if (!canCancel(order.status, payment)) {
-          throw conflict(
-            'Cette commande ne peut plus être annulée : un livreur l’a prise en charge.',
-          );
-        }
-        const now = ctx.clock.now().toISOString();
-        recordStatus(db, order.id, 'cancelled', {
-          reason: 'Annulée par le client.',
-          actorId: user.id,
-          at: now,
-        });
-        db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(now, order.id);
-        db.prepare(
-          "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE order_id = ?",
-        ).run(now, order.id);
-        restoreStock(db, order.id);
-        return payment?.provider_reference ?? null;
-      })
-      .immediate();
-    // the open payment page, if any, can no longer be paid
-    if (reference) await ctx.orangeMoney.cancel(reference);
-    return { data: { order: presentOrder(db, orderRow(db, id)!) } };
-  });
+  api.post(
+    '/orders/:id/cancel',
+    { preHandler: customer, schema: schemas.order },
+    async (request) => {
+      const user = currentUser(request);
+      const id = pathId(request.params, NOT_FOUND);
+      const reference = db
+        .transaction(() => {
+          const order = ownOrder(db, user.id, id);
+          if (!order) throw notFound(NOT_FOUND);
+          const payment = paymentOf(db, order.id);
+          if (order.status === 'cancelled') throw conflict('Cette commande est déjà annulée.');
+          if (payment?.status === 'paid') {
+            throw conflict(
+              'Cette commande est déjà payée : contactez le service client pour l’annuler.',
+            );
+          }
+          if (!canCancel(order.status, payment)) {
+            throw conflict(
+              'Cette commande ne peut plus être annulée : un livreur l’a prise en charge.',
+            );
+          }
+          const now = ctx.clock.now().toISOString();
+          recordStatus(db, order.id, 'cancelled', {
+            reason: 'Annulée par le client.',
+            actorId: user.id,
+            at: now,
+          });
+          db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(now, order.id);
+          db.prepare(
+            "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE order_id = ?",
+          ).run(now, order.id);
+          restoreStock(db, order.id);
+          return payment?.provider_reference ?? null;
+        })
+        .immediate();
+      // the open payment page, if any, can no longer be paid
+      if (reference) await ctx.orangeMoney.cancel(reference);
+      return { data: { order: presentOrder(db, orderRow(db, id)!) } };
+    },
+  );
 }

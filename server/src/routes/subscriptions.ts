@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { bookkeepingOfRead } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { parseInput, pathId } from '../http/validation.ts';
+import { subscriptionSchemas as schemas } from '../http/schemas/subscriptions.ts';
 import { KeyedMutex } from '../services/payments.ts';
 import {
   activePlans,
@@ -42,41 +43,55 @@ export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void 
   // one subscription request at a time per customer, so retries meet the first record
   const perCustomer = new KeyedMutex();
 
-  api.get('/subscription-plans', async () => ({ data: activePlans(db).map(presentPlan) }));
+  api.get('/subscription-plans', { schema: schemas.plans }, async () => ({
+    data: activePlans(db).map(presentPlan),
+  }));
 
-  api.get('/subscriptions', { preHandler: customer }, async (request) => {
+  api.get('/subscriptions', { preHandler: customer, schema: schemas.list }, async (request) => {
     const user = currentUser(request);
     await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
     return { data: subscriptionHistory(db, user.id).map(presentSubscription) };
   });
 
-  api.get('/subscriptions/current', { preHandler: customer }, async (request) => {
-    const user = currentUser(request);
-    await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
-    const s = currentSubscription(db, user.id);
-    return { data: { subscription: s ? presentSubscription(s) : null } };
-  });
+  api.get(
+    '/subscriptions/current',
+    { preHandler: customer, schema: schemas.current },
+    async (request) => {
+      const user = currentUser(request);
+      await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
+      const s = currentSubscription(db, user.id);
+      return { data: { subscription: s ? presentSubscription(s) : null } };
+    },
+  );
 
-  api.post('/subscriptions', { preHandler: customer }, async (request, reply) => {
-    const user = currentUser(request);
-    const body = parseInput(subscribeBody, request.body);
-    const result = await perCustomer.run(String(user.id), () =>
-      subscribe(ctx, user.id, {
-        plan: body.plan,
-        paymentMethod: body.payment_method ?? null,
-        idempotencyKey: body.idempotency_key.trim(),
-        origin: publicOrigin(request, ctx.config),
-      }),
-    );
-    return reply
-      .code(result.created ? 201 : 200)
-      .send({ data: { subscription: presentSubscription(result.subscription) } });
-  });
+  api.post(
+    '/subscriptions',
+    { preHandler: customer, schema: schemas.subscribed },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = parseInput(subscribeBody, request.body);
+      const result = await perCustomer.run(String(user.id), () =>
+        subscribe(ctx, user.id, {
+          plan: body.plan,
+          paymentMethod: body.payment_method ?? null,
+          idempotencyKey: body.idempotency_key.trim(),
+          origin: publicOrigin(request, ctx.config),
+        }),
+      );
+      return reply
+        .code(result.created ? 201 : 200)
+        .send({ data: { subscription: presentSubscription(result.subscription) } });
+    },
+  );
 
-  api.post('/subscriptions/:id/cancel', { preHandler: customer }, async (request) => {
-    const user = currentUser(request);
-    const id = pathId(request.params, SUBSCRIPTION_NOT_FOUND);
-    const s = await perCustomer.run(String(user.id), () => cancelSubscription(ctx, user.id, id));
-    return { data: { subscription: presentSubscription(s) } };
-  });
+  api.post(
+    '/subscriptions/:id/cancel',
+    { preHandler: customer, schema: schemas.subscription },
+    async (request) => {
+      const user = currentUser(request);
+      const id = pathId(request.params, SUBSCRIPTION_NOT_FOUND);
+      const s = await perCustomer.run(String(user.id), () => cancelSubscription(ctx, user.id, id));
+      return { data: { subscription: presentSubscription(s) } };
+    },
+  );
 }
