@@ -1,3 +1,4 @@
+import Pbf from 'pbf';
 import { afterEach, describe, expect, test } from 'vitest';
 
 import { feeFor, quoteDelivery } from '../src/services/delivery-quote.ts';
@@ -142,16 +143,102 @@ describe('maps', () => {
     });
     const styleUrl = config.json().data.style_url as string;
     expect(styleUrl).toBe('http://tamu.local:8080/api/v1/maps/style.json');
-    const style = await server.request({ method: 'GET', url: new URL(styleUrl).pathname });
+    const style = await server.request({
+      method: 'GET',
+      url: new URL(styleUrl).pathname,
+      headers: { host: 'tamu.local:8080' },
+    });
     expect(style.statusCode).toBe(200);
     const json = style.json();
     expect(json.version).toBe(8);
-    // every source is inline data: no tile server, no glyphs or sprites to download
+    // every source is inline data: no tile server; glyphs come from this same server
     expect(
       Object.values(json.sources).every((s) => (s as { type: string }).type === 'geojson'),
     ).toBe(true);
-    expect(json.glyphs).toBeUndefined();
-    expect(JSON.stringify(json)).not.toMatch(/https?:\/\//);
+    expect(json.glyphs).toBe('http://tamu.local:8080/api/v1/maps/glyphs/{fontstack}/{range}.pbf');
+    expect(JSON.stringify(json).match(/https?:\/\/[^/"]+/g)).toEqual(['http://tamu.local:8080']);
+  });
+
+  test('towns, communes and quarters are labelled, and every glyph their names need is served', async () => {
+    server = await startTestServer();
+    const style = (await server.request({ method: 'GET', url: '/api/v1/maps/style.json' })).json();
+    type Layer = {
+      type: string;
+      source?: string;
+      filter?: unknown;
+      layout?: Record<string, unknown>;
+    };
+    const labels = (style.layers as Layer[]).filter((l) => l.type === 'symbol');
+    const places = style.sources.places.data.features as {
+      properties: { name: string; kind: string };
+    }[];
+    const names = (kind: string) =>
+      places.filter((f) => f.properties.kind === kind).map((f) => f.properties.name);
+    expect(names('city')).toEqual(expect.arrayContaining(['Bamako', 'Kati', 'Ségou']));
+    expect(names('commune')).toEqual(expect.arrayContaining(['Commune I', 'Commune VI']));
+    expect(names('neighborhood')).toEqual(
+      expect.arrayContaining(['Hamdallaye', 'N’Tomikorobougou']),
+    );
+
+    const fonts = new Set<string>();
+    for (const kind of ['city', 'commune', 'neighborhood']) {
+      const layer = labels.find(
+        (l) =>
+          l.source === 'places' &&
+          JSON.stringify(l.filter) === JSON.stringify(['==', ['get', 'kind'], kind]),
+      );
+      expect(layer, `a label layer for ${kind}`).toBeDefined();
+      expect(layer!.layout!['text-field']).toEqual(['get', 'name']);
+      for (const font of layer!.layout!['text-font'] as string[]) fonts.add(font);
+    }
+    expect(fonts.size).toBeGreaterThan(0);
+
+    // the ranges a renderer asks for to draw every name, and the characters each must hold
+    const wanted = new Map<number, Set<number>>();
+    for (const f of places) {
+      for (const ch of f.properties.name) {
+        const cp = ch.codePointAt(0)!;
+        const start = cp - (cp % 256);
+        wanted.set(start, (wanted.get(start) ?? new Set()).add(cp));
+      }
+    }
+    expect([...wanted.keys()].sort((a, b) => a - b)).toEqual([0, 8192]);
+    for (const font of fonts) {
+      for (const [start, codePoints] of wanted) {
+        const url = String(style.glyphs)
+          .replace('{fontstack}', encodeURIComponent(font))
+          .replace('{range}', `${start}-${start + 255}`);
+        const res = await server.request({ method: 'GET', url: new URL(url).pathname });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.headers['content-type']).toBe('application/x-protobuf');
+        const stack = decodeGlyphs(res.rawPayload);
+        expect(stack.name).toBe(font);
+        expect(stack.range).toBe(`${start}-${start + 255}`);
+        for (const cp of codePoints) {
+          const glyph = stack.glyphs.get(cp);
+          expect(glyph, `${font} ${String.fromCodePoint(cp)}`).toBeDefined();
+          expect(glyph!.advance).toBeGreaterThan(0);
+          if (cp === 32) continue;
+          // a 3 px border around the glyph's box, ink (≥ 192) inside it
+          expect(glyph!.bitmap.length).toBe((glyph!.width + 6) * (glyph!.height + 6));
+          expect(Math.max(...glyph!.bitmap)).toBeGreaterThanOrEqual(192);
+          expect(glyph!.bitmap[0]).toBeLessThan(192);
+        }
+      }
+    }
+  });
+
+  test.each([
+    ['an unknown font', 'Comic%20Sans/0-255.pbf'],
+    ['a range not on a 256 boundary', 'Source%20Sans%203%20Regular/1-256.pbf'],
+    ['a range of the wrong size', 'Source%20Sans%203%20Regular/0-511.pbf'],
+    ['a range past the last code point', 'Source%20Sans%203%20Regular/65536-65791.pbf'],
+    ['no .pbf name', 'Source%20Sans%203%20Regular/0-255'],
+  ])('glyphs: %s answers 404', async (_case, path) => {
+    server = await startTestServer();
+    const res = await server.request({ method: 'GET', url: `/api/v1/maps/glyphs/${path}` });
+    expect(res.statusCode).toBe(404);
+    expectFrench(res.json());
   });
 
   test.each([
@@ -255,3 +342,41 @@ describe('maps', () => {
     ).toMatchObject({ basis: 'flat', distance_meters: null });
   });
 });
+
+interface DecodedGlyph {
+  id: number;
+  bitmap: Uint8Array;
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  advance: number;
+}
+
+/** Reads a glyph range the way map renderers do (one font stack of glyphs). */
+function decodeGlyphs(bytes: Buffer) {
+  const stack = { name: '', range: '', glyphs: new Map<number, DecodedGlyph>() };
+  new Pbf(new Uint8Array(bytes)).readFields((tag, _result, pbf) => {
+    if (tag !== 1) return;
+    pbf.readMessage((field, s, p) => {
+      if (field === 1) s.name = p.readString();
+      else if (field === 2) s.range = p.readString();
+      else if (field === 3) {
+        const g = p.readMessage(
+          (f, glyph: DecodedGlyph, q) => {
+            if (f === 1) glyph.id = q.readVarint();
+            else if (f === 2) glyph.bitmap = q.readBytes();
+            else if (f === 3) glyph.width = q.readVarint();
+            else if (f === 4) glyph.height = q.readVarint();
+            else if (f === 5) glyph.left = q.readSVarint();
+            else if (f === 6) glyph.top = q.readSVarint();
+            else if (f === 7) glyph.advance = q.readVarint();
+          },
+          { id: -1, bitmap: new Uint8Array(0), width: 0, height: 0, left: 0, top: 0, advance: 0 },
+        );
+        s.glyphs.set(g.id, g);
+      }
+    }, stack);
+  }, stack);
+  return stack;
+}

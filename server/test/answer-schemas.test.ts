@@ -30,6 +30,9 @@ const PAGE_ROUTES = new Set([
   'POST /account/undo/:token',
 ]);
 
+/** API routes whose success is bytes, not JSON: their refusals are recorded, their successes not. */
+const BYTE_ROUTES = new Set(['GET /api/v1/maps/glyphs/:fontstack/:range']);
+
 const named = (r: RegisteredRoute) => `${r.method} ${r.url}`;
 
 /** The schema Fastify picks for a status: the exact code, else its class (`4xx`). */
@@ -102,7 +105,7 @@ describe('answer schemas', () => {
     const untried = routes
       .filter((r) => r.method !== 'HEAD' && r.url.startsWith(API))
       .map(named)
-      .filter((n) => !succeeded.has(n));
+      .filter((n) => !succeeded.has(n) && !BYTE_ROUTES.has(n));
     expect(untried).toEqual([]);
     // the error answers were compared too
     expect(new Set(answers.filter((a) => a.status >= 400).map((a) => a.status))).toEqual(
@@ -176,6 +179,17 @@ async function exerciseEveryRoute(server: TestServer, googleKey: CryptoKey): Pro
   await call('GET', '/articles/pas-un-article', { expect: 404 });
   await call('GET', '/subscription-plans');
   await call('GET', '/maps/style.json');
+  // glyph ranges are bytes, not JSON: asked for without reading the answer as JSON
+  for (const [font, status] of [
+    ['Source%20Sans%203%20Regular', 200],
+    ['Unknown', 404],
+  ] as const) {
+    const res = await server.request({
+      method: 'GET',
+      url: `${API}/maps/glyphs/${font}/0-255.pbf`,
+    });
+    if (res.statusCode !== status) throw new Error(`glyphs ${font}: ${res.statusCode}`);
+  }
   await call('GET', '/cart', { expect: 401 });
   await call('POST', '/auth/forgot-password', { payload: { identifier: 'client@tamukorel.ml' } });
 

@@ -10,6 +10,7 @@ import { mapSchemas as schemas } from '../http/schemas/maps.ts';
 import { ownAddress } from '../services/addresses.ts';
 import { DEPOT, quoteDelivery } from '../services/delivery-quote.ts';
 import { reverseGeocode } from '../services/gazetteer.ts';
+import { glyphRangePbf, parseGlyphRange } from '../services/map-glyphs.ts';
 import { offlineMapStyle } from '../services/map-style.ts';
 
 const reverseBody = z.object({
@@ -37,9 +38,26 @@ export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   }));
 
-  // The style itself is public so that map views can load it without the bearer header.
-  api.get('/maps/style.json', { schema: schemas.style }, async (_request, reply) =>
-    reply.header('Cache-Control', 'public, max-age=3600').send(offlineMapStyle()),
+  // The style and its glyphs are public so that map views can load them without the bearer header.
+  api.get('/maps/style.json', { schema: schemas.style }, async (request, reply) =>
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(offlineMapStyle(publicOrigin(request, ctx.config))),
+  );
+
+  api.get<{ Params: { fontstack: string; range: string } }>(
+    '/maps/glyphs/:fontstack/:range',
+    { schema: schemas.glyphs },
+    async (request, reply) => {
+      const range = /^(.+)\.pbf$/.exec(request.params.range)?.[1];
+      const start = range === undefined ? null : parseGlyphRange(range);
+      const glyphs = start === null ? null : glyphRangePbf(request.params.fontstack, start);
+      if (!glyphs) throw notFound('Police de carte introuvable.');
+      return reply
+        .type('application/x-protobuf')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(Buffer.from(glyphs.buffer, glyphs.byteOffset, glyphs.byteLength));
+    },
   );
 
   api.post('/maps/reverse', { preHandler: signedIn, schema: schemas.reverse }, async (request) => {

@@ -1,5 +1,6 @@
-import { PLACES } from './gazetteer.ts';
+import { PLACES, type Place } from './gazetteer.ts';
 import { DEPOT } from './delivery-quote.ts';
+import type { MapFontName } from './map-glyphs.ts';
 
 // A rough outline of Mali and the course of the Niger, enough to find one's way without tiles.
 const MALI_OUTLINE: [number, number][] = [
@@ -59,13 +60,37 @@ const NIGER_RIVER: [number, number][] = [
   [1.2, 14.95],
 ];
 
-/** A MapLibre style that needs no outside service: local vector data only, no text labels. */
-export function offlineMapStyle() {
+/** Bamako's communes, each placed at the middle of its quarters. */
+function communes(places: readonly Place[]) {
+  const byName = new Map<string, Place[]>();
+  for (const p of places) {
+    if (p.kind !== 'neighborhood' || !p.commune) continue;
+    byName.set(p.commune, [...(byName.get(p.commune) ?? []), p]);
+  }
+  return [...byName].map(([name, quarters]) => ({
+    name,
+    city: quarters[0]!.city,
+    latitude: quarters.reduce((sum, q) => sum + q.latitude, 0) / quarters.length,
+    longitude: quarters.reduce((sum, q) => sum + q.longitude, 0) / quarters.length,
+  }));
+}
+
+const REGULAR: MapFontName = 'Source Sans 3 Regular';
+const SEMIBOLD: MapFontName = 'Source Sans 3 SemiBold';
+const HALO = { 'text-halo-color': '#fffdf5', 'text-halo-width': 1.5 };
+
+/**
+ * A MapLibre style that needs no outside service: local vector data, and place names drawn with
+ * glyphs this server serves under `origin` (towns, Bamako's communes, then its quarters as one
+ * zooms in).
+ */
+export function offlineMapStyle(origin: string) {
   return {
     version: 8,
     name: 'tàmù kôrèl – carte hors ligne',
     center: [-8.0029, 12.6392],
     zoom: 11,
+    glyphs: `${origin}/api/v1/maps/glyphs/{fontstack}/{range}.pbf`,
     sources: {
       country: {
         type: 'geojson',
@@ -92,6 +117,11 @@ export function offlineMapStyle() {
               type: 'Feature',
               properties: { name: p.name, kind: p.kind, commune: p.commune, city: p.city },
               geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
+            })),
+            ...communes(PLACES).map((c) => ({
+              type: 'Feature',
+              properties: { name: c.name, kind: 'commune', city: c.city },
+              geometry: { type: 'Point', coordinates: [c.longitude, c.latitude] },
             })),
             {
               type: 'Feature',
@@ -159,6 +189,65 @@ export function offlineMapStyle() {
           'circle-stroke-color': '#1b5e20',
           'circle-stroke-width': 2,
         },
+      },
+      {
+        id: 'quarter-labels',
+        type: 'symbol',
+        source: 'places',
+        minzoom: 12,
+        filter: ['==', ['get', 'kind'], 'neighborhood'],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [REGULAR],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 12, 11, 16, 14],
+          'text-max-width': 8,
+        },
+        paint: { 'text-color': '#4a4335', ...HALO },
+      },
+      {
+        id: 'commune-labels',
+        type: 'symbol',
+        source: 'places',
+        minzoom: 10,
+        maxzoom: 14,
+        filter: ['==', ['get', 'kind'], 'commune'],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [SEMIBOLD],
+          'text-size': 13,
+          'text-letter-spacing': 0.05,
+        },
+        paint: { 'text-color': '#6d5f3a', ...HALO },
+      },
+      {
+        id: 'depot-label',
+        type: 'symbol',
+        source: 'places',
+        minzoom: 11,
+        filter: ['==', ['get', 'kind'], 'depot'],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [REGULAR],
+          'text-size': 12,
+          'text-anchor': 'top',
+          'text-offset': [0, 0.8],
+          'text-max-width': 10,
+        },
+        paint: { 'text-color': '#1b5e20', ...HALO },
+      },
+      {
+        id: 'town-labels',
+        type: 'symbol',
+        source: 'places',
+        filter: ['==', ['get', 'kind'], 'city'],
+        layout: {
+          'text-field': ['get', 'name'],
+          'text-font': [SEMIBOLD],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 5, 12, 10, 16],
+          'text-anchor': 'top',
+          'text-offset': [0, 0.5],
+        },
+        paint: { 'text-color': '#1b3d1f', ...HALO },
       },
     ],
   };

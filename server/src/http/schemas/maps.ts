@@ -27,6 +27,8 @@ export const mapSchemas = {
   }),
   /** The offline map style: a style document of the map library, written as it is. */
   style: answers({ 200: document({ version: integer, name: text }) }),
+  /** A glyph range: protocol-buffer bytes, sent as they are. */
+  glyphs: answers({ 200: { type: 'string', format: 'binary' } }),
   reverse: answers({
     200: data(
       object({
