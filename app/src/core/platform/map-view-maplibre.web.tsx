@@ -4,6 +4,7 @@ import maplibregl from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { MAP_UI_FRENCH } from '@/core/platform/map-view-locale.web';
 import type { MapController, MapViewProps } from '@/core/platform/map-view.types';
 
 const FLIGHT_MS = 1200;
@@ -31,6 +32,7 @@ export function MapLibreView(props: MapViewProps) {
       bearing: initialCamera.bearing,
       pitch: initialCamera.tilt,
       attributionControl: false,
+      locale: MAP_UI_FRENCH,
       dragPan: true,
       dragRotate: true,
       touchZoomRotate: true,

@@ -74,6 +74,16 @@ describe('the map', () => {
     expect(isDisabled(confirmButton())).toBe(false);
   });
 
+  test.each<[string, string, boolean]>([
+    ['the server’s offline style', 'offline', true],
+    ['a full street map', 'custom', false],
+  ])('%s: the sketch notice shows only for the offline map', async (_, provider, shown) => {
+    kit.server.reply('GET /maps/config', 200, { data: { style_url: STYLE_URL, provider } });
+    open();
+    await screen.findByTestId('address-map');
+    expect(screen.queryByText(MapTexts.offlineSketch) !== null).toBe(shown);
+  });
+
   test.each<[string, { latitude?: number; longitude?: number }, [number, number]]>([
     ['only a latitude', { latitude: 14.5 }, [14.5, -8.0029]],
     ['only a longitude', { longitude: -4.2 }, [12.6392, -4.2]],

@@ -36,6 +36,8 @@ export const MapTexts = {
   locating: 'Recherche de position…',
   confirm: 'Confirmer ce point',
   resolving: 'Récupération de l’adresse…',
+  offlineSketch:
+    'Cette carte hors ligne n’est qu’une esquisse\u00a0: la position du téléphone reste le moyen le plus sûr de placer le repère.',
 } as const;
 
 const START_ZOOM = 15;
@@ -165,6 +167,9 @@ export function AddressMapScreen({
       </View>
       <View style={styles.panel}>
         <Text variant="bodyMedium">{MapTexts.hint}</Text>
+        {config.data?.provider === 'offline' && MapView ? (
+          <Text variant="bodySmall">{MapTexts.offlineSketch}</Text>
+        ) : null}
         {accuracy !== null ? <Text variant="bodyMedium">{accuracyLine(accuracy)}</Text> : null}
         {shownMessage !== null ? (
           <Text
