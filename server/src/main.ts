@@ -2,7 +2,7 @@ import { loadConfig } from './config.ts';
 import { buildServer } from './app.ts';
 import { describeStorageFault, openDatabase, type Db } from './db/database.ts';
 import { seedDemoOrders } from './seed/activity-demo.ts';
-import { demoAccounts, isEmpty, seedDemoData } from './seed/demo-data.ts';
+import { everyDemoAccount, isEmpty, seedDemoData } from './seed/demo-data.ts';
 
 // Settings come from the environment (see README); stdout carries exactly one line, the address.
 const args = new Set(process.argv.slice(2));
@@ -52,7 +52,7 @@ const actualPort = typeof address === 'object' && address ? address.port : port;
 process.stdout.write(`tamu-server listening on http://${host}:${actualPort}\n`);
 
 if (args.has('--print-demo-accounts')) {
-  const lines = demoAccounts(config).map(
+  const lines = everyDemoAccount(config).map(
     (a) => `  ${a.role.padEnd(8)} ${a.email}  /  ${a.phone}  mot de passe : ${a.password}`,
   );
   console.error(`Comptes de démonstration :\n${lines.join('\n')}`);

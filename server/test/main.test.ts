@@ -95,6 +95,40 @@ describe('the server process', () => {
     expect((await login('Autre-Mot-2026')).status).toBe(200);
   });
 
+  test('--print-demo-accounts lists every demo account, and each line signs in', async () => {
+    const server = await start({ DEMO_COURIER_PASSWORD: 'Velo-2026!' }, [
+      '--seed',
+      '--print-demo-accounts',
+    ]);
+    const line = /^\s+(\w+)\s+(\S+@\S+)\s+\/\s+(\+\d+)\s+mot de passe : (\S+)$/gm;
+    // the list follows the address line on stderr: wait until its last line is written
+    while (!/Comptes de démonstration :\n(.+\n){4}/.test(server.stderr())) {
+      await new Promise((done) => child!.stderr!.once('data', done));
+    }
+    const accounts = [...server.stderr().matchAll(line)].map((m) => m.slice(1));
+    expect(accounts.map(([role, email]) => `${role} ${email}`)).toEqual([
+      'client client@tamukorel.ml',
+      'courier livreur@tamukorel.ml',
+      'admin admin@tamukorel.ml',
+      'courier livreur2@tamukorel.ml',
+    ]);
+    for (const [role, email, phone, password] of accounts) {
+      for (const identifier of [email, phone]) {
+        const login = await fetch(`${server.origin}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ identifier, password, device_name: 'x' }),
+        });
+        expect(login.status, `${identifier} / ${password}`).toBe(200);
+        expect((await login.json()).data.user.role).toBe(role);
+      }
+    }
+    expect(accounts.filter(([role]) => role === 'courier').map((a) => a[3])).toEqual([
+      'Velo-2026!',
+      'Velo-2026!',
+    ]);
+  });
+
   test('WEB_DIR is served on the same origin with a single-page fallback', async () => {
     const web = mkdtempSync(join(tmpdir(), 'tamu-web-'));
     mkdirSync(join(web, '_expo'));

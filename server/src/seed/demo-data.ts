@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { hashPasswordSync } from '../services/passwords.ts';
 import { fold } from '../services/text.ts';
-import { seedActivityDemo } from './activity-demo.ts';
+import { extraCouriers, seedActivityDemo } from './activity-demo.ts';
 import { CATEGORIES, PRODUCTS } from './catalog-data.ts';
 
 export interface DemoAccount {
@@ -38,6 +38,11 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
       password: config.demoPasswords.admin,
     },
   ];
+}
+
+/** Every account the demo data creates, the second courier included, as `npm start` lists them. */
+export function everyDemoAccount(config: ServerConfig): DemoAccount[] {
+  return [...demoAccounts(config), ...extraCouriers(config)];
 }
 
 export function slugify(text: string): string {
