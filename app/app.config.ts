@@ -8,6 +8,38 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const env = process.env;
 const androidPackage = env.EXPO_PUBLIC_STORE_APP_ID || 'ml.tamukorel.app';
 
+/**
+ * Firebase's native plugins need its settings file: without `GOOGLE_SERVICES_JSON` the native
+ * project is generated without them, and that build has no push messages and no Google sign-in.
+ */
+const nativeFirebase = Boolean(env.GOOGLE_SERVICES_JSON);
+const NOTICE = Symbol.for('tamu.firebase-notice');
+const seen = globalThis as { [NOTICE]?: boolean };
+if (!nativeFirebase && !seen[NOTICE]) {
+  seen[NOTICE] = true;
+  process.stderr.write(
+    'GOOGLE_SERVICES_JSON is not set: the native build has no push messages and no Google sign-in.\n',
+  );
+}
+
+/**
+ * The https origin whose links open the app (Android App Links): `EXPO_PUBLIC_WEB_ORIGIN`, else
+ * the API's origin when it is https (the reference server serves the web app beside its API).
+ */
+export function appLinksHost(settings: NodeJS.ProcessEnv): string | null {
+  for (const value of [settings.EXPO_PUBLIC_WEB_ORIGIN, settings.EXPO_PUBLIC_API_BASE_URL]) {
+    if (!value) continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'https:') return url.host;
+    } catch {
+      // not an absolute address: no App Links from it
+    }
+  }
+  return null;
+}
+const linksHost = appLinksHost(env);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tàmù kôrèl',
@@ -30,7 +62,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Added by libraries, never used by the app: the build asks for none of them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // The web app's links open the app once the origin's /.well-known/assetlinks.json names it.
+    intentFilters: linksHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: linksHost }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
   },
   ios: {
     bundleIdentifier: androidPackage,
@@ -55,9 +104,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // MapLibre Native for the delivery point picker's map.
     '@maplibre/maplibre-react-native',
-    '@react-native-firebase/app',
-    '@react-native-firebase/auth',
-    '@react-native-google-signin/google-signin',
+    ...(nativeFirebase
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/auth',
+          '@react-native-google-signin/google-signin',
+        ]
+      : []),
   ],
   experiments: {
     // Links are checked against the route files; `scripts/route-types.mjs` writes the same route
@@ -66,5 +119,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   extra: {
     apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
+    nativeFirebase,
   },
 });

@@ -1,5 +1,6 @@
 // Every check of the workspace in one run: icon registry, type-checks (the app once with native
-// and once with web file suffixes), the app's layer rules, lint and format, unit tests of app and
+// and once with web file suffixes), the app's layer rules, lint and format, the Android manifest
+// that `expo prebuild` generates, unit tests of app and
 // server, and the browser tests. All steps run even when one fails; the last line totals the tests
 // of every runner, a failed check counting as one failure.
 //
@@ -137,6 +138,8 @@ await checksSideBySide([
   ['lint: app', 'npx eslint . --max-warnings 0', app],
   ['lint: server', 'npx eslint . --max-warnings 0', server],
   ['format', 'npx prettier --check app server e2e scripts', root],
+  // the Android project generated into a scratch folder: permissions and intent filters
+  ['android manifest', 'node scripts/check-android-manifest.mjs', root],
 ]);
 
 const jestCounts = (r) =>
