@@ -20,6 +20,7 @@ import { contactChangeRoutes } from './routes/contact-change.ts';
 import { courierRoutes } from './routes/courier.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { mapRoutes } from './routes/maps.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orangeMoneySandboxRoutes } from './routes/orange-money-sandbox.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -74,6 +75,7 @@ export const rootRoutes: readonly RouteModule[] = [
   orangeMoneySandboxRoutes,
   passwordResetRoutes,
   contactChangeRoutes,
+  wellKnownRoutes,
 ];
 
 const PURGE_EVERY_MS = 86_400_000;

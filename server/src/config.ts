@@ -57,6 +57,12 @@ export interface ServerConfig {
     readonly jwksUrl: string;
   };
   readonly mapStyleUrl: string;
+  /** The Android app that this origin's links open (`/.well-known/assetlinks.json`). */
+  readonly appLinks: {
+    readonly packageName: string;
+    /** SHA-256 fingerprints of the app's signing certificates; none = no app named. */
+    readonly sha256Fingerprints: readonly string[];
+  };
   /** Folder where the development mail sink writes the e-mails (password reset links). */
   readonly mailOutboxDir: string;
   /** Folder where the development SMS sink writes the text messages, beside the mail outbox. */
@@ -121,6 +127,18 @@ function origins(value: string | undefined, name: string): string[] {
     }
   }
   return list;
+}
+
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const print of list) {
+    if (!/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(print)) {
+      throw new Error(
+        'ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as 14:6D:E9:…:A5 (32 pairs).',
+      );
+    }
+  }
+  return list.map((print) => print.toUpperCase());
 }
 
 function parseReleases(text: string, storeUrl: string): Record<string, AppRelease> {
@@ -201,6 +219,10 @@ export function loadConfig(
         'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
     },
     mapStyleUrl: (env.MAP_STYLE_URL ?? '').trim(),
+    appLinks: {
+      packageName: env.ANDROID_PACKAGE?.trim() || 'ml.tamukorel.app',
+      sha256Fingerprints: fingerprints(env.ANDROID_CERT_SHA256),
+    },
     mailOutboxDir,
     smsOutboxDir: env.SMS_OUTBOX_DIR?.trim()
       ? resolve(cwd, env.SMS_OUTBOX_DIR.trim())
