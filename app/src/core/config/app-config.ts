@@ -22,6 +22,9 @@ export interface AppConfig {
   readonly storeAppId: string;
   /** Host of the public maps service used for driving directions. */
   readonly mapsHost: string;
+  /** The customer service's phone number and e-mail address, shown on the profile. */
+  readonly supportPhone: string;
+  readonly supportEmail: string;
 }
 
 export class AppConfigError extends Error {
@@ -39,6 +42,8 @@ export interface RawSettings {
   storeHost?: string;
   storeAppId?: string;
   mapsHost?: string;
+  supportPhone?: string;
+  supportEmail?: string;
 }
 
 export const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/v1';
@@ -85,6 +90,8 @@ export function createAppConfig(settings: RawSettings, origin?: string): AppConf
     storeHost: settings.storeHost || 'play.google.com',
     storeAppId: settings.storeAppId || 'ml.tamukorel.app',
     mapsHost: settings.mapsHost || 'www.google.com',
+    supportPhone: (settings.supportPhone ?? '').replace(/[^\d+]/g, '') || '+22370000000',
+    supportEmail: settings.supportEmail?.trim() || 'support@tamukorel.ml',
   });
 }
 
@@ -101,6 +108,8 @@ export function buildSettings(): RawSettings {
     storeHost: process.env.EXPO_PUBLIC_STORE_HOST,
     storeAppId: process.env.EXPO_PUBLIC_STORE_APP_ID,
     mapsHost: process.env.EXPO_PUBLIC_MAPS_HOST,
+    supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+    supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   };
 }
 

@@ -106,6 +106,25 @@ describe('ProfileScreen versions', () => {
   });
 });
 
+describe('ProfileScreen assistance', () => {
+  test.each([
+    ['a customer', 'client'],
+    ['a courier', 'courier'],
+  ])('%s calls the customer service, or writes to it', async (_c, role) => {
+    await kit.signIn(userJson({ role }));
+    renderWithProviders(<ProfileScreen />, { services: kit.services });
+    fireEvent.press(screen.getByRole('button', { name: /^Appeler le service client/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Écrire au service client' }));
+    await waitFor(() =>
+      expect(kit.fakes.linkOpener.opened).toEqual([
+        'tel:+22370000000',
+        'mailto:support@tamukorel.ml',
+      ]),
+    );
+    expect(screen.getByText('Appeler le +22370000000')).toBeTruthy();
+  });
+});
+
 describe('ProfileScreen identity', () => {
   test('shows initials, name, phone and e-mail', async () => {
     await kit.signIn(userJson({ name: 'Awa Bintou Traoré' }));

@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { Screen } from '@/core/components/screen';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
+import { appConfigProvider } from '@/core/config/app-config-provider';
+import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { AppUpdateTile } from '@/core/components/store-update';
 import {
   COURIER_DESTINATIONS,
@@ -197,13 +199,7 @@ export function ProfileScreen() {
               <AppUpdateTile onOpenStore={() => openStoreUpdate(services)} />
             </View>
 
-            <View style={styles.assistance}>
-              <Icon source="face-agent" size={28} color={colors.brandGreen} />
-              <View style={styles.grow}>
-                <Text style={styles.assistanceTitle}>Assistance & service client</Text>
-                <Text variant="bodyMedium">Coordonnées à configurer</Text>
-              </View>
-            </View>
+            <SupportCard />
 
             <Button
               mode="outlined"
@@ -226,7 +222,7 @@ export function ProfileScreen() {
               </Button>
             ) : null}
             <Text variant="bodyMedium" style={styles.centred}>
-              Données de profil issues de votre compte. Coordonnées d’assistance à configurer.
+              Données de profil issues de votre compte.
             </Text>
           </ScrollView>
         </View>
@@ -324,6 +320,39 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
 
 const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 
+/** The customer service: a tap calls it, the line below writes to it. */
+function SupportCard() {
+  const services = useServices();
+  const colors = useBrandColors();
+  const { supportPhone, supportEmail } = services.get(appConfigProvider);
+  const open = (url: string) => void services.get(linkOpenerProvider).open(url);
+  return (
+    <View style={styles.assistance}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Appeler le service client, ${supportPhone}`}
+        onPress={() => open(`tel:${supportPhone}`)}
+        style={styles.assistanceRow}
+      >
+        <Icon source="face-agent" size={28} color={colors.brandGreen} />
+        <View style={styles.grow}>
+          <Text style={styles.assistanceTitle}>Assistance & service client</Text>
+          <Text variant="bodyMedium">Appeler le {supportPhone}</Text>
+        </View>
+        <Icon source="phone-outline" size={24} color={colors.brandGreen} />
+      </Pressable>
+      <Button
+        mode="text"
+        icon="email-outline"
+        contentStyle={styles.textTarget}
+        onPress={() => open(`mailto:${supportEmail}`)}
+      >
+        Écrire au service client
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   // A text button keeps its look with a 48 touch area.
   textTarget: { minHeight: 48 },
@@ -385,12 +414,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   assistance: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
+    gap: 4,
     padding: 16,
     borderRadius: 18,
     backgroundColor: BrandColors.paleGreen,
   },
+  assistanceRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48 },
   assistanceTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
 });
