@@ -49,6 +49,8 @@ export function MapLibreView(props: MapViewProps) {
       'top-right',
     );
     map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+    // What the map drew can be read back from its element (browser tests, the console).
+    (element as HTMLElement & { maplibreMap?: maplibregl.Map }).maplibreMap = map;
     map.on('load', () => latest.current.onStyleLoaded());
     map.on('move', () => {
       const center = map.getCenter();
