@@ -29,7 +29,9 @@ function checkLayers(folder: string): { status: number | null; broken: Broken[] 
 describe('layer check', () => {
   // Each "broken" file of the fixture tree breaks one rule; every other import in it is allowed
   // (a platform library in its adapter, data reading the domain, a screen's test wiring a real
-  // repository, the composition root importing core and features), so the report is exactly this.
+  // repository, the composition root importing core and features, a screen model using the query
+  // library and the action hook, a screen's test using the query library), so the report is
+  // exactly this.
   test('fails on each planted violation of the fixture tree, and on nothing else', () => {
     const { status, broken } = checkLayers('test-fixtures/layers');
     expect(status).toBe(1);
@@ -64,6 +66,16 @@ describe('layer check', () => {
         rule: 'presentation-not-to-data',
         from: `${feature}/shop/presentation/item-screen.ts`,
         to: `${feature}/shop/data/item-repository.ts`,
+      },
+      {
+        rule: 'presentation-not-to-query-library',
+        from: `${feature}/shop/presentation/item-list.ts`,
+        to: expect.stringMatching(/(^|\/)node_modules\/@tanstack\/react-query\//),
+      },
+      {
+        rule: 'presentation-not-to-use-action',
+        from: `${feature}/shop/presentation/item-buy.ts`,
+        to: 'src/core/state/use-action.ts',
       },
     ]);
   });
