@@ -30,6 +30,7 @@ class ScriptedSession extends AsyncController<AuthSession | null> {
     this.state = next;
   }
   subscribeRetrying = () => () => {};
+  onSigningOut = () => () => {};
   async retryConnection() {
     this.retries += 1;
   }

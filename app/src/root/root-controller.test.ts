@@ -19,6 +19,16 @@ class FakeSession extends AsyncController<RootSession | null> {
   async retryConnection() {
     this.retries += 1;
   }
+  private readonly signingOut = new Set<(token: string) => Promise<void>>();
+  onSigningOut(hook: (token: string) => Promise<void>) {
+    this.signingOut.add(hook);
+    return () => this.signingOut.delete(hook);
+  }
+  /** Plays a sign-out as the session controller does: its hooks, awaited, then no session. */
+  async signOut(token: string) {
+    await Promise.all([...this.signingOut].map((hook) => hook(token)));
+    this.set(AsyncValue.data(null));
+  }
 }
 
 const online = (token = 'token-a'): RootSession => ({ token, isOffline: false });
@@ -29,6 +39,7 @@ function setup(initial: AsyncValue<RootSession | null>, pushReady = true) {
   const push = new FakePushMessaging();
   push.initialised = pushReady;
   const registered: string[] = [];
+  const released: string[] = [];
   const navigations: string[] = [];
   const refreshed: string[] = [];
   let updateChecks = 0;
@@ -38,6 +49,9 @@ function setup(initial: AsyncValue<RootSession | null>, pushReady = true) {
     registration: {
       ensureRegistered: async (token) => {
         registered.push(token);
+      },
+      release: async (token) => {
+        released.push(token);
       },
     },
     renewUpdateCheck: () => {
@@ -55,6 +69,7 @@ function setup(initial: AsyncValue<RootSession | null>, pushReady = true) {
     session,
     push,
     registered,
+    released,
     navigations,
     refreshed,
     updateChecks: () => updateChecks,
@@ -125,6 +140,26 @@ describe('RootController', () => {
     expect(updateChecks()).toBe(1); // the fifth minute of the run
     expect(registered).toEqual(['token-b', 'token-b']);
     root.dispose();
+  });
+
+  test('the device is registered when a session starts and released when it signs out', async () => {
+    const { root, session, registered, released } = setup(AsyncValue.loading());
+    root.start();
+    expect(registered).toEqual([]);
+    session.set(AsyncValue.data(online('token-a'))); // restored
+    expect(registered).toEqual(['token-a']);
+
+    await session.signOut('token-a');
+    expect(released).toEqual(['token-a']);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    expect(registered).toEqual(['token-a']);
+
+    session.set(AsyncValue.data(online('token-b'))); // the next user signs in
+    expect(registered).toEqual(['token-a', 'token-b']);
+
+    root.dispose();
+    await session.signOut('token-b');
+    expect(released).toEqual(['token-a']);
   });
 
   test('a notification tapped while signed out opens right after sign-in', async () => {

@@ -20,11 +20,20 @@ export interface RootSessionSource {
   getSnapshot(): AsyncValue<RootSession | null>;
   subscribe(listener: () => void): () => void;
   retryConnection(): Promise<void>;
+  /** Runs `hook` with the token of each session that signs out, before it is revoked. */
+  onSigningOut(hook: (token: string) => Promise<void>): () => void;
+}
+
+/** This device's push registration, which follows the session. */
+export interface RootDeviceRegistration {
+  ensureRegistered(token: string): Promise<void>;
+  /** Detaches the device from a session that signs out. */
+  release(token: string): Promise<void>;
 }
 
 export interface RootDependencies {
   readonly session: RootSessionSource;
-  readonly registration: { ensureRegistered(token: string): Promise<void> };
+  readonly registration: RootDeviceRegistration;
   readonly push: PushMessaging;
   /** Marks the update check stale so that it is asked again. */
   readonly renewUpdateCheck: () => void;
@@ -50,8 +59,11 @@ const ignore = () => {};
 /**
  * What the app root does for the whole run, apart from drawing: the reconnection timer, the
  * heartbeat (push registration, and the update check every fifth tick), and the opening of a
- * tapped notification, which waits until someone is signed in. Results of the calls it makes
- * are not awaited and their failures are not reported.
+ * tapped notification, which waits until someone is signed in. The device's push registration
+ * follows the session: registered when a session starts or is restored, released before one
+ * signs out (so that the next user of a shared phone does not receive the previous one's
+ * pushes). Results of the calls it makes are not awaited (but for the release, which the
+ * sign-out waits for) and their failures are not reported.
  */
 export class RootController {
   private pendingRoute: RouteHref | null = null;
@@ -62,6 +74,7 @@ export class RootController {
   private stopOpenedMessages: (() => void) | null = null;
   private stopForegroundMessages: (() => void) | null = null;
   private stopSession: (() => void) | null = null;
+  private stopSigningOut: (() => void) | null = null;
   private readonly cancelFrames = new Set<() => void>();
 
   constructor(private readonly deps: RootDependencies) {}
@@ -82,6 +95,9 @@ export class RootController {
     this.reconnectTimer = setInterval(() => this.reconnectTick(), RECONNECT_INTERVAL_MS);
     this.heartbeatTimer = setInterval(() => this.heartbeatTick(), HEARTBEAT_INTERVAL_MS);
     this.stopSession = this.deps.session.subscribe(() => this.build());
+    this.stopSigningOut = this.deps.session.onSigningOut((token) =>
+      this.deps.registration.release(token),
+    );
 
     const { push } = this.deps;
     let pushReady = false;
@@ -169,6 +185,8 @@ export class RootController {
     this.stopForegroundMessages = null;
     this.stopSession?.();
     this.stopSession = null;
+    this.stopSigningOut?.();
+    this.stopSigningOut = null;
     for (const cancel of this.cancelFrames) cancel();
     this.cancelFrames.clear();
   }

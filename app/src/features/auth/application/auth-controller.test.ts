@@ -594,35 +594,50 @@ describe('AuthController races', () => {
   });
 });
 
-describe('AuthController sign-out on a shared phone', () => {
-  test('the device is registered without a push token before the session is signed out', async () => {
-    const { server, controller, fakes } = await start({ token: 'tok-1' });
-    fakes.secureStorage.values.set('tamu_korel_installation_id', '111-222');
+describe('AuthController sign-out hooks', () => {
+  test('a hook runs with the leaving token before the server is told, and the sign-out waits for it', async () => {
+    const { server, controller } = await start({ token: 'tok-1' });
     me('Awa')(server);
-    server.reply('POST /devices', 201, { data: {} });
     server.reply('POST /auth/logout', 200, { message: 'ok' });
     await controller.restore();
-    await controller.logout();
-    const sent = server.requests
-      .filter((r) => r.method === 'POST')
-      .map((r) => [r.url, r.headers.authorization, r.body && JSON.parse(r.body).push_token]);
-    expect(sent).toEqual([
-      ['/api/v1/devices', 'Bearer tok-1', null],
-      ['/api/v1/auth/logout', 'Bearer tok-1', ''],
-    ]);
+    const seen: { token: string; requestsBefore: string[] }[] = [];
+    let finish!: () => void;
+    controller.onSigningOut(async (token) => {
+      seen.push({ token, requestsBefore: server.requests.map((r) => r.url) });
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    const removed = jest.fn(async () => {});
+    controller.onSigningOut(removed)();
+
+    const signingOut = controller.logout();
+    await waitUntil(() => seen.length === 1);
+    expect(seen).toEqual([{ token: 'tok-1', requestsBefore: ['/api/v1/auth/me'] }]);
+    expect(controller.getSnapshot().status).toBe('loading');
+    finish();
+    await signingOut;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/auth/me', '/api/v1/auth/logout']);
+    expect(removed).not.toHaveBeenCalled();
     expect(describeState(controller.getSnapshot())).toEqual({ status: 'data', session: null });
   });
 
-  test('a device release the server refuses does not keep the user signed in', async () => {
+  test.each([
+    ['rejects', async () => Promise.reject(new Error('Panne.'))],
+    [
+      'throws at once',
+      (() => {
+        throw new Error('Panne.');
+      }) as () => Promise<void>,
+    ],
+  ])('a hook that %s does not keep the user signed in', async (_case, hook) => {
     const { server, controller, fakes } = await start({ token: 'tok-1' });
-    fakes.secureStorage.values.set('tamu_korel_installation_id', '111-222');
     me('Awa')(server);
-    server.reply('POST /devices', 500, { message: 'Panne.' });
     server.reply('POST /auth/logout', 200, { message: 'ok' });
     await controller.restore();
+    controller.onSigningOut(hook);
     await controller.logout();
     expect(describeState(controller.getSnapshot())).toEqual({ status: 'data', session: null });
     expect(fakes.secureStorage.values.get(TOKEN)).toBeUndefined();
+    expect(server.requests.map((r) => r.url)).toContain('/api/v1/auth/logout');
   });
 });
 

@@ -20,7 +20,6 @@ import { sessionCacheProvider, type SessionCache } from '@/features/auth/data/se
 import { tokenStoreProvider, type TokenStore } from '@/features/auth/data/token-store';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
-import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
 
 export interface AuthControllerDependencies {
   readonly repository: AuthRepository;
@@ -30,12 +29,10 @@ export interface AuthControllerDependencies {
   readonly google: () => GoogleAuthService;
   /** Where a sign-out that could not reach the server waits for the network. */
   readonly pendingLogouts?: Pick<PendingLogouts, 'add'>;
-  /**
-   * This device's push registration: released before a sign-out, so that the next user of a
-   * shared phone does not receive the previous one's pushes.
-   */
-  readonly devices?: { release(token: string): Promise<void> };
 }
+
+/** Work done with a session's token as it signs out, while the server still accepts it. */
+export type SigningOutHook = (token: string) => Promise<void>;
 
 type SessionState = AsyncValue<AuthSession | null>;
 
@@ -57,6 +54,7 @@ export class AuthController extends AsyncController<AuthSession | null> {
   private generation = 0;
   private retrying = false;
   private readonly retryListeners = new Set<() => void>();
+  private readonly signingOutHooks = new Set<SigningOutHook>();
 
   constructor(private readonly deps: AuthControllerDependencies) {
     super(AsyncValue.loading<AuthSession | null>());
@@ -129,6 +127,26 @@ export class AuthController extends AsyncController<AuthSession | null> {
     if (this.retrying === value) return;
     this.retrying = value;
     for (const listener of [...this.retryListeners]) listener();
+  }
+
+  /**
+   * Runs `hook` with the session's token at each sign-out, before the server is told (the token
+   * is still valid then): the sign-out waits for it, and a failure of it does not stop the
+   * sign-out. Returns the function that removes the hook.
+   */
+  readonly onSigningOut = (hook: SigningOutHook): (() => void) => {
+    this.signingOutHooks.add(hook);
+    return () => this.signingOutHooks.delete(hook);
+  };
+
+  private async runSigningOutHooks(token: string): Promise<void> {
+    await Promise.all(
+      [...this.signingOutHooks].map((hook) =>
+        Promise.resolve()
+          .then(() => hook(token))
+          .catch(() => {}),
+      ),
+    );
   }
 
   /** Starts a new operation that owns the session; earlier ones lose their say. */
@@ -225,8 +243,8 @@ export class AuthController extends AsyncController<AuthSession | null> {
     const session = this.session;
     this.state = AsyncValue.loading(this.snapshot);
     if (session) {
-      // While the token is still valid: the server stops sending this account's pushes here.
-      await this.deps.devices?.release(session.token).catch(() => {});
+      // While the token is still valid (the device's push registration is released here).
+      await this.runSigningOutHooks(session.token);
       try {
         await this.deps.repository.logout(session.token);
       } catch (error) {
@@ -350,7 +368,6 @@ export const authControllerProvider = defineService('authController', (s) => {
     cache: s.get(sessionCacheProvider),
     google: () => s.get(googleAuthServiceProvider),
     pendingLogouts: s.get(pendingLogoutsProvider),
-    devices: s.get(deviceRegistrationProvider),
   });
   // Every cached value that acts for the user follows this controller's session.
   s.get(sessionScopeProvider).attach({
