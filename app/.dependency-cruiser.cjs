@@ -51,9 +51,6 @@ const NOT_YET_MIGRATED = [
   'orders/presentation/order-detail-screen.tsx',
   'orders/presentation/orders-screen.tsx',
   'orders/presentation/checkout-screen.tsx',
-  'subscriptions/presentation/components/plan-card.tsx',
-  'subscriptions/presentation/my-subscription-screen.tsx',
-  'subscriptions/presentation/subscriptions-screen.tsx',
 ];
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,10 +1,10 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryKey } from '@tanstack/react-query';
 
 import { Routes } from '@/core/router/routes';
 import { KEPT } from '@/core/state/query-client';
 import { defineService, type Services } from '@/core/state/services';
 import { sessionQuery } from '@/core/state/session-scope';
-import { invalidateArticleReads } from '@/features/articles/application/article-providers';
+import { ARTICLE_QUERY_ROOT } from '@/features/articles/application/article-providers';
 import { subscriptionRepositoryProvider } from '@/features/subscriptions/data/subscription-repository';
 import type {
   CustomerSubscription,
@@ -64,15 +64,22 @@ export function cancelSubscription(s: Services, token: string, id: string): Prom
 }
 
 /**
- * After a subscription or a cancellation: the current subscription, the history and the
- * article reads (whose access may follow the plan) are read again.
+ * What a subscription or a cancellation changes: the current subscription, the history and the
+ * article reads (whose access may follow the plan).
  */
+export const SUBSCRIPTION_CHANGE_INVALIDATES: readonly QueryKey[] = [
+  CURRENT_SUBSCRIPTION_KEY,
+  SUBSCRIPTION_HISTORY_KEY,
+  [ARTICLE_QUERY_ROOT],
+];
+
+/** Reads again what a subscription change made stale. */
 export async function invalidateAfterSubscriptionChange(s: Services): Promise<void> {
-  await Promise.all([
-    s.queryClient.invalidateQueries({ queryKey: CURRENT_SUBSCRIPTION_KEY }),
-    s.queryClient.invalidateQueries({ queryKey: SUBSCRIPTION_HISTORY_KEY }),
-    invalidateArticleReads(s),
-  ]);
+  await Promise.all(
+    SUBSCRIPTION_CHANGE_INVALIDATES.map((queryKey) =>
+      s.queryClient.invalidateQueries({ queryKey }),
+    ),
+  );
 }
 
 /** The moment the screens compare end dates with; tests give a fixed one. */

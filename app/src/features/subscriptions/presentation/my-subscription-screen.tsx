@@ -1,6 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 
@@ -9,29 +7,14 @@ import { ErrorPanel } from '@/core/components/error-panel';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { Routes } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useMessages } from '@/core/state/messages';
-import { useService, useServices } from '@/core/state/services';
-import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
-  cancelSubscription,
-  clockProvider,
-  CURRENT_SUBSCRIPTION_KEY,
-  currentSubscriptionProvider,
-  invalidateAfterSubscriptionChange,
-  loadSubscriptionHistory,
-} from '@/features/subscriptions/application/subscription-providers';
+  useMySubscription,
+  useSubscriptionCard,
+} from '@/features/subscriptions/application/use-my-subscription';
 import { formatDay } from '@/features/subscriptions/domain/date-time-value';
-import {
-  canCancel,
-  showsExpiryWarning,
-  subscriptionStateLabel,
-  type CustomerSubscription,
-} from '@/features/subscriptions/domain/subscription-models';
+import type { CustomerSubscription } from '@/features/subscriptions/domain/subscription-models';
 import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
 import { HistorySheet } from '@/features/subscriptions/presentation/components/history-sheet';
 
@@ -39,7 +22,6 @@ export const EXPIRY_WARNING =
   'Votre accompagnement arrive bientôt à échéance. Vous recevrez des rappels et pourrez choisir une nouvelle formule à son expiration.';
 export const CANCEL_QUESTION =
   'L’annulation met fin à votre service d’accompagnement immédiatement. Elle ne déclenche pas de remboursement automatique.';
-const PAGE_NOT_OPENED = 'La page de paiement Orange Money n’a pas pu s’ouvrir.';
 
 /**
  * `/my-subscription`: the customer's current subscription, its state and dates, the payment of a
@@ -48,16 +30,7 @@ const PAGE_NOT_OPENED = 'La page de paiement Orange Money n’a pas pu s’ouvri
  * Orange Money app).
  */
 export function MySubscriptionScreen() {
-  const services = useServices();
-  useSessionToken();
-  const current = useQuery(currentSubscriptionProvider(services));
-  const { held, reload } = useHeldReload();
-  const shown = shownValue(current, held);
-  const shownError = shown.status === 'error' ? shown.error : undefined;
-  const refresh = () =>
-    void reload(shownError, () =>
-      services.queryClient.invalidateQueries({ queryKey: CURRENT_SUBSCRIPTION_KEY }),
-    );
+  const { shown, refresh } = useMySubscription();
   const padding = usePagePadding({ maxWidth: 820 });
 
   let body;
@@ -105,35 +78,7 @@ export function MySubscriptionScreen() {
 }
 
 function SubscriptionCard({ subscription }: { readonly subscription: CustomerSubscription }) {
-  const services = useServices();
-  const token = useSessionToken();
-  const now = useService(clockProvider)();
-  const linkOpener = useService(linkOpenerProvider);
-  const messages = useMessages();
-  const [asking, setAsking] = useState(false);
-  const [history, setHistory] = useState<readonly CustomerSubscription[] | null>(null);
-
-  const cancel = useAction<string>({
-    run: async (id) => {
-      if (token === null) throw new SessionRequiredError();
-      await cancelSubscription(services, token, id);
-      void invalidateAfterSubscriptionChange(services);
-    },
-    successMessage: 'Abonnement annulé.',
-    fallbackMessage: 'Annulation impossible.',
-  });
-  const showHistory = useAction<void, readonly CustomerSubscription[]>({
-    run: () => loadSubscriptionHistory(services),
-    onSuccess: (list) => setHistory(list),
-    snackbarErrors: false,
-  });
-
-  const pay = (url: string) => {
-    void linkOpener.open(url).then((opened) => {
-      if (!opened) messages.show(PAGE_NOT_OPENED);
-    });
-  };
-
+  const card = useSubscriptionCard(subscription);
   const active = subscription.isActive;
   return (
     <Card mode="outlined" style={styles.card} testID="current-subscription">
@@ -152,7 +97,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
           <Text variant="bodyMedium">{`Début du service : ${formatDay(subscription.startsAt)}`}</Text>
         ) : null}
         <Text variant="titleMedium" style={styles.state} testID="subscription-state">
-          {subscriptionStateLabel(subscription, now)}
+          {card.stateLabel}
         </Text>
         {subscription.endsAt ? (
           <Text variant="bodyMedium">{`Valable jusqu’au ${formatDay(subscription.endsAt)}`}</Text>
@@ -172,56 +117,44 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
             ))}
           </View>
         ) : null}
-        {showsExpiryWarning(subscription, now) ? (
+        {card.warnsOfExpiry ? (
           <View style={styles.warning} testID="expiry-warning">
             <Text variant="bodyMedium" style={styles.warningText}>
               {EXPIRY_WARNING}
             </Text>
           </View>
         ) : null}
-        {subscription.isPendingPayment && subscription.checkoutUrl ? (
-          <FilledButton
-            icon="cellphone"
-            onPress={() => pay(subscription.checkoutUrl!)}
-            style={styles.wide}
-          >
+        {card.payUrl ? (
+          <FilledButton icon="cellphone" onPress={() => card.pay(card.payUrl!)} style={styles.wide}>
             Payer avec Orange Money
           </FilledButton>
         ) : null}
         <Button mode="text" onPress={() => router.push(Routes.subscriptions)}>
           Voir les formules
         </Button>
-        <Button
-          mode="text"
-          icon="history"
-          disabled={showHistory.busy}
-          onPress={() => showHistory.run()}
-        >
+        <Button mode="text" icon="history" disabled={card.historyBusy} onPress={card.openHistory}>
           Voir mon historique
         </Button>
-        {canCancel(subscription) ? (
+        {card.cancellable ? (
           <Button
             mode="outlined"
-            disabled={cancel.busy}
-            onPress={() => setAsking(true)}
+            disabled={card.cancelling}
+            onPress={card.askCancel}
             style={styles.wide}
           >
-            {cancel.busy ? 'Annulation…' : 'Annuler mon abonnement'}
+            {card.cancelling ? 'Annulation…' : 'Annuler mon abonnement'}
           </Button>
         ) : null}
       </Card.Content>
       <ConfirmDialog
-        visible={asking}
+        visible={card.askingCancel}
         title="Annuler l’abonnement ?"
         message={CANCEL_QUESTION}
         cancelLabel="Conserver"
         confirmLabel="Annuler l’abonnement"
-        onAnswer={(yes) => {
-          setAsking(false);
-          if (yes) cancel.run(subscription.id);
-        }}
+        onAnswer={card.answerCancel}
       />
-      <HistorySheet history={history} onClose={() => setHistory(null)} />
+      <HistorySheet history={card.history} onClose={card.closeHistory} />
     </Card>
   );
 }

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -7,13 +6,8 @@ import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
-import {
-  SUBSCRIPTION_PLANS_KEY,
-  subscriptionPlansProvider,
-} from '@/features/subscriptions/application/subscription-providers';
+import { useSubscriptionPlans } from '@/features/subscriptions/application/use-subscription-plans';
 import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
 import { PlanCard } from '@/features/subscriptions/presentation/components/plan-card';
 
@@ -22,16 +16,8 @@ export const FREE_CONTENT_NOTE =
 
 /** `/subscriptions`: the advisory plans and a card to subscribe to each. */
 export function SubscriptionsScreen() {
-  const services = useServices();
-  const plans = useQuery(subscriptionPlansProvider(services));
-  const { held, reloading, reload } = useHeldReload();
-  const shown = shownValue(plans, held);
+  const { shown, reloading, refresh } = useSubscriptionPlans();
   const padding = usePagePadding({ maxWidth: 820 });
-  const shownError = shown.status === 'error' ? shown.error : undefined;
-  const refresh = () =>
-    reload(shownError, () =>
-      services.queryClient.invalidateQueries({ queryKey: SUBSCRIPTION_PLANS_KEY }),
-    );
 
   let body;
   if (shown.status === 'loading') {
@@ -41,7 +27,7 @@ export function SubscriptionsScreen() {
       </View>
     );
   } else if (shown.status === 'error') {
-    body = <ErrorPanel error={shown.error} onRetry={() => void refresh()} fill />;
+    body = <ErrorPanel error={shown.error} onRetry={refresh} fill />;
   } else {
     body = (
       <>
@@ -76,7 +62,7 @@ export function SubscriptionsScreen() {
     <CustomerPage title="Nos abonnements">
       <ScrollView
         contentContainerStyle={[styles.content, padding]}
-        refreshControl={<PullToRefresh refreshing={reloading} onRefresh={() => void refresh()} />}
+        refreshControl={<PullToRefresh refreshing={reloading} onRefresh={refresh} />}
         testID="plans-page"
       >
         {body}

@@ -1,27 +1,12 @@
-import { router } from 'expo-router';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
-import { linkOpenerProvider } from '@/core/platform/link-opener';
-import type { PendingLink } from '@/core/platform/link-opener.types';
-import { Routes } from '@/core/router/routes';
-import { useService, useServices } from '@/core/state/services';
-import { useSessionToken, SessionRequiredError } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
-import {
-  invalidateAfterSubscriptionChange,
-  subscribeToPlan,
-} from '@/features/subscriptions/application/subscription-providers';
-import {
-  newSubscriptionKey,
-  type CustomerSubscription,
-  type SubscriptionPlan,
-} from '@/features/subscriptions/domain/subscription-models';
+import { usePlanCard } from '@/features/subscriptions/application/use-subscription-plans';
+import type { SubscriptionPlan } from '@/features/subscriptions/domain/subscription-models';
 
 export const PAID_SERVICE_NOTE =
   'Prestation de service personnalisée : consultations individuelles et accompagnement humain. Les articles de l’application restent gratuits.';
@@ -41,58 +26,9 @@ export function planConfirmation(plan: SubscriptionPlan): string {
   }`;
 }
 
-interface Request {
-  readonly plan: SubscriptionPlan;
-  /** The payment page's tab, opened during the confirming tap (paid plans). */
-  readonly page: PendingLink | null;
-}
-
-/**
- * One plan and its subscription flow. The card keeps one idempotency key for every attempt
- * until one succeeds, so a retry after a lost answer meets the first request on the server.
- * A paid plan's payment page opens as soon as the server gives it.
- */
+/** One plan and its subscription flow (see `usePlanCard`). */
 export function PlanCard({ plan }: { readonly plan: SubscriptionPlan }) {
-  const services = useServices();
-  const token = useSessionToken();
-  const linkOpener = useService(linkOpenerProvider);
-  const key = useRef<string | null>(null);
-  key.current ??= newSubscriptionKey();
-  const [asking, setAsking] = useState(false);
-
-  const subscribe = useAction<Request, CustomerSubscription>({
-    run: async ({ plan: chosen, page }) => {
-      try {
-        if (token === null) throw new SessionRequiredError();
-        const subscription = await subscribeToPlan(services, token, chosen, key.current!);
-        key.current = newSubscriptionKey();
-        void invalidateAfterSubscriptionChange(services);
-        if (page) {
-          if (subscription.checkoutUrl) await page.open(subscription.checkoutUrl);
-          else page.cancel();
-        }
-        return subscription;
-      } catch (error) {
-        page?.cancel();
-        throw error;
-      }
-    },
-    successMessage: (subscription) =>
-      subscription.isActive
-        ? 'Abonnement activé.'
-        : 'Demande enregistrée. Paiement en attente de validation.',
-    onSuccess: () => router.push(Routes.mySubscription),
-    fallbackMessage: 'Souscription impossible.',
-  });
-
-  const answer = (yes: boolean) => {
-    setAsking(false);
-    if (!yes) return;
-    // Opened now, while the tap allows a new tab; sent to the payment page once it is known.
-    const page = plan.price > 0 ? linkOpener.prepare() : null;
-    subscribe.run({ plan, page });
-  };
-
+  const { asking, ask, answer, busy } = usePlanCard(plan);
   const paid = plan.price >= 1;
   return (
     <Card mode="outlined" style={styles.card} testID={`plan-${plan.slug}`}>
@@ -116,12 +52,8 @@ export function PlanCard({ plan }: { readonly plan: SubscriptionPlan }) {
         {plan.conditions ? (
           <Text variant="bodyMedium">{`Conditions : ${plan.conditions}`}</Text>
         ) : null}
-        <FilledButton
-          disabled={subscribe.busy}
-          onPress={() => setAsking(true)}
-          style={styles.button}
-        >
-          {subscribe.busy
+        <FilledButton disabled={busy} onPress={ask} style={styles.button}>
+          {busy
             ? 'Traitement…'
             : plan.price !== 0
               ? 'Demander cette formule'
