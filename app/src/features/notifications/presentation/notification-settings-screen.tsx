@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
 
@@ -6,28 +5,17 @@ import { ErrorPanel } from '@/core/components/error-panel';
 import { AppIcon } from '@/core/icons/app-icon';
 import type { IconName } from '@/core/icons/icons.generated';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { useMessages } from '@/core/state/messages';
-import { useServices } from '@/core/state/services';
-import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
-import { localNotificationsProvider } from '@/core/platform/local-notifications';
 import {
-  NOTIFICATION_PERMISSION_KEY,
-  NOTIFICATION_PREFERENCES_KEY,
-  notificationPreferencesProvider,
-  showTestNotification,
-  testNotificationMessage,
-  updateNotificationPreference,
-  usePushChannelState,
-} from '@/features/notifications/application/notification-providers';
+  useDeviceSettings,
+  useNotificationSettings,
+  usePreferenceSwitch,
+} from '@/features/notifications/application/use-notification-settings';
 import type {
   NotificationPreferences,
   PreferenceKey,
 } from '@/features/notifications/domain/notification-models';
 import { NotificationPage } from '@/features/notifications/presentation/components/notification-page';
-
-export const PREFERENCE_CHANGE_FAILED = 'Modification impossible. Réessayez.';
 
 /** The kinds of alerts, in the order of the page. */
 export const ALERT_TILES: readonly {
@@ -120,52 +108,22 @@ function PreferenceTile({
   readonly preferenceKey: PreferenceKey;
   readonly preferences: NotificationPreferences;
 }) {
-  const services = useServices();
-  const token = useSessionToken();
-  const messages = useMessages();
-  const change = useAction<boolean>({
-    run: (value) => {
-      if (token === null) throw new SessionRequiredError();
-      return updateNotificationPreference(services, token, preferenceKey, value);
-    },
-    invalidates: () => [NOTIFICATION_PREFERENCES_KEY],
-    onError: () => {
-      messages.show(PREFERENCE_CHANGE_FAILED);
-      return true;
-    },
-  });
+  const { value, change } = usePreferenceSwitch(preferenceKey, preferences);
   return (
-    <SwitchRow
-      icon={icon}
-      title={title}
-      subtitle={subtitle}
-      value={preferences.valueOf(preferenceKey)}
-      onChange={(next) => change.run(next)}
-    />
+    <SwitchRow icon={icon} title={title} subtitle={subtitle} value={value} onChange={change} />
   );
 }
 
 /** `/notification-settings`: the channels, the kinds of alerts and this device. */
 export function NotificationSettingsScreen() {
-  const services = useServices();
-  useSessionToken();
-  const preferences = useQuery(notificationPreferencesProvider(services));
+  const { shown, retry } = useNotificationSettings();
   const padding = usePagePadding({ maxWidth: 820 });
 
   let body;
-  if (preferences.data !== undefined) {
-    body = <Settings preferences={preferences.data} />;
-  } else if (preferences.isError && !preferences.isFetching) {
-    body = (
-      <ErrorPanel
-        error={preferences.error}
-        fallback={String(preferences.error)}
-        onRetry={() =>
-          void services.queryClient.invalidateQueries({ queryKey: NOTIFICATION_PREFERENCES_KEY })
-        }
-        fill
-      />
-    );
+  if (shown.status === 'data') {
+    body = <Settings preferences={shown.preferences} />;
+  } else if (shown.status === 'error') {
+    body = <ErrorPanel error={shown.error} fallback={String(shown.error)} onRetry={retry} fill />;
   } else {
     body = (
       <View style={styles.centre}>
@@ -184,16 +142,7 @@ export function NotificationSettingsScreen() {
 }
 
 function Settings({ preferences }: { readonly preferences: NotificationPreferences }) {
-  const services = useServices();
-  const messages = useMessages();
-  const push = usePushChannelState();
-  const receivesPush = services.get(localNotificationsProvider).receivesPush;
-  const test = useAction({
-    run: () => showTestNotification(services),
-    // The question may have been asked: the push row reads the permission again.
-    invalidates: () => [NOTIFICATION_PERMISSION_KEY],
-    successMessage: (result) => testNotificationMessage(result, receivesPush),
-  });
+  const { push, reset, test, testing } = useDeviceSettings();
 
   return (
     <>
@@ -262,25 +211,15 @@ function Settings({ preferences }: { readonly preferences: NotificationPreferenc
             </View>
           </View>
           <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              icon="restart"
-              style={styles.grow}
-              onPress={() => {
-                void services.queryClient.invalidateQueries({
-                  queryKey: NOTIFICATION_PREFERENCES_KEY,
-                });
-                messages.show('Les préférences ont été rechargées.');
-              }}
-            >
+            <Button mode="outlined" icon="restart" style={styles.grow} onPress={reset}>
               Réinitialiser
             </Button>
             <Button
               mode="outlined"
               icon="bullhorn-outline"
               style={styles.grow}
-              disabled={test.busy}
-              onPress={() => test.run()}
+              disabled={testing}
+              onPress={test}
             >
               Tester
             </Button>

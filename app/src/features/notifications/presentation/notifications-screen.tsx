@@ -1,6 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-import { router, type Href } from 'expo-router';
-import { useCallback } from 'react';
+import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
 
@@ -8,18 +6,8 @@ import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { loadErrorMessage } from '@/core/components/error-panel';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
-import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { Spacing } from '@/core/theme/tokens';
-import {
-  markAllNotificationsRead,
-  NOTIFICATIONS_KEY,
-  notificationsProvider,
-  openNotification,
-} from '@/features/notifications/application/notification-providers';
-import type { AppNotificationItem } from '@/features/notifications/domain/notification-models';
+import { useNotificationInbox } from '@/features/notifications/application/use-notification-inbox';
 import { NotificationPage } from '@/features/notifications/presentation/components/notification-page';
 import { NotificationTile } from '@/features/notifications/presentation/components/notification-tile';
 
@@ -28,33 +16,8 @@ const MESSAGE_AREA_HEIGHT = 500;
 
 /** `/notifications`: the inbox of customers and couriers alike. */
 export function NotificationsScreen() {
-  const services = useServices();
-  const token = useSessionToken();
-  const inbox = useQuery(notificationsProvider(services));
-  const { held, reloading, reload } = useHeldReload();
-  const shown = shownValue(inbox, held);
-  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const { shown, reloading, refresh, open, opening, markAllRead } = useNotificationInbox();
   const padding = usePagePadding({ maxWidth: 820 });
-
-  const open = useAction<AppNotificationItem, string>({
-    run: (item) => {
-      if (token === null) throw new SessionRequiredError();
-      return openNotification(services, token, item);
-    },
-    // Back from the target returns to the inbox.
-    onSuccess: (target) => router.push(target as Href),
-    snackbarErrors: false,
-  });
-  const markAll = useAction({
-    run: () => {
-      if (token === null) throw new SessionRequiredError();
-      return markAllNotificationsRead(services, token);
-    },
-    invalidates: () => [NOTIFICATIONS_KEY],
-    snackbarErrors: false,
-  });
-  const openItem = open.run;
-  const onOpen = useCallback((item: AppNotificationItem) => openItem(item), [openItem]);
 
   let body;
   if (shown.status === 'loading') {
@@ -75,7 +38,7 @@ export function NotificationsScreen() {
     );
   } else {
     body = shown.data.map((item) => (
-      <NotificationTile key={item.id} item={item} onOpen={onOpen} disabled={open.busy} />
+      <NotificationTile key={item.id} item={item} onOpen={open} disabled={opening} />
     ));
   }
 
@@ -88,7 +51,7 @@ export function NotificationsScreen() {
             <Appbar.Action
               icon="check-all"
               accessibilityLabel="Tout marquer comme lu"
-              onPress={() => markAll.run()}
+              onPress={markAllRead}
             />
           </Tooltip>
           <Tooltip title="Préférences de notification">
@@ -103,16 +66,7 @@ export function NotificationsScreen() {
     >
       <ScrollView
         contentContainerStyle={[styles.content, padding]}
-        refreshControl={
-          <PullToRefresh
-            refreshing={reloading}
-            onRefresh={() =>
-              void reload(shownError, () =>
-                services.queryClient.invalidateQueries({ queryKey: NOTIFICATIONS_KEY }),
-              )
-            }
-          />
-        }
+        refreshControl={<PullToRefresh refreshing={reloading} onRefresh={refresh} />}
         testID="notifications-list"
       >
         {body}

@@ -1,0 +1,50 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
+import { useServices } from '@/core/state/services';
+import { useSessionToken } from '@/core/state/session-scope';
+import {
+  NOTIFICATIONS_KEY,
+  notificationsProvider,
+} from '@/features/notifications/application/notification-providers';
+import {
+  useMarkAllNotificationsRead,
+  useOpenNotification,
+} from '@/features/notifications/application/notification-writes';
+import type { AppNotificationItem } from '@/features/notifications/domain/notification-models';
+
+/**
+ * `/notifications`: the inbox as shown (an error kept while it is read again), pull to refresh,
+ * opening one notification (the tiles wait while one opens) and "Tout marquer comme lu".
+ */
+export function useNotificationInbox(): {
+  readonly shown: Shown<readonly AppNotificationItem[]>;
+  readonly reloading: boolean;
+  readonly refresh: () => void;
+  readonly open: (item: AppNotificationItem) => void;
+  readonly opening: boolean;
+  readonly markAllRead: () => void;
+} {
+  const services = useServices();
+  useSessionToken();
+  const inbox = useQuery(notificationsProvider(services));
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(inbox, held);
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  const openAction = useOpenNotification();
+  const markAll = useMarkAllNotificationsRead();
+  const openItem = openAction.run;
+  const open = useCallback((item: AppNotificationItem) => openItem(item), [openItem]);
+  return {
+    shown,
+    reloading,
+    refresh: () =>
+      void reload(shownError, () =>
+        services.queryClient.invalidateQueries({ queryKey: NOTIFICATIONS_KEY }),
+      ),
+    open,
+    opening: openAction.busy,
+    markAllRead: () => markAll.run(),
+  };
+}
