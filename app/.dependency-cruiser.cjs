@@ -44,7 +44,6 @@ const NOT_YET_MIGRATED = [
   'delivery/presentation/courier-dashboard-screen.tsx',
   'delivery/presentation/courier-delivery-screen.tsx',
   'home/presentation/home-screen.tsx',
-  'onboarding/presentation/onboarding-screen.tsx',
   'orders/presentation/order-confirmation-screen.tsx',
   'orders/presentation/order-detail-screen.tsx',
   'orders/presentation/orders-screen.tsx',

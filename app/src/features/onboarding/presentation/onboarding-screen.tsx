@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -18,11 +17,8 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
-import { Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors } from '@/core/theme/tokens';
-import { markOnboardingCompleted } from '@/features/onboarding/application/onboarding';
+import { useCompleteOnboarding } from '@/features/onboarding/application/use-complete-onboarding';
 
 interface OnboardingPage {
   readonly icon: IconName;
@@ -119,8 +115,7 @@ class PagerMotion {
 
 /** The one-time introduction: three pages turned by swiping or by the button. */
 export function OnboardingScreen() {
-  const services = useServices();
-  const router = useRouter();
+  const { complete } = useCompleteOnboarding();
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
   const [pager] = useState(() => new PagerMotion(setIndex));
@@ -138,13 +133,6 @@ export function OnboardingScreen() {
     pager.layout(next);
     setWidth(next);
   };
-
-  // Once written the login opens, and the screen goes; a tap meanwhile writes nothing more.
-  const completion = useAction({
-    run: () => markOnboardingCompleted(services),
-    onSuccess: () => router.replace(Routes.login),
-  });
-  const complete = () => completion.run();
 
   const onNext = () => {
     if (index < LAST_PAGE) pager.goTo(index + 1);

@@ -1,91 +1,24 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { AppIcon } from '@/core/icons/app-icon';
-import { appInfoProvider } from '@/core/platform/app-info';
-import { locationMemoryProvider } from '@/core/router/remembered-location';
-import { Routes, type RouteHref } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
-import { isOnboardingCompleted } from '@/features/onboarding/application/onboarding';
+import { useSplash, type BootSplash } from '@/features/onboarding/application/use-splash';
 import { hideBootSplash, splashSeenForMs } from '@/features/onboarding/presentation/splash-clock';
 
-/**
- * How long the splash stays in front before it moves on, counted from when the user first sees
- * a splash (in the browser, the page's own splash drawn before the app ran).
- */
-export const SPLASH_DELAY_MS = 1600;
+/** The page's own splash, which the app's takes over from (nothing on the phone). */
+const BOOT_SPLASH: BootSplash = { seenForMs: splashSeenForMs, hide: hideBootSplash };
 
 /**
- * First screen of every run, and the screen shown while the session is being decided. It shows
- * the installed version and, after a fixed delay, goes to the introduction (first run) or to the
- * login screen; the access rules then take a signed-in user on to their home.
+ * First screen of every run, and the screen shown while the session is being decided: the
+ * brand, a progress bar and the installed version, while `useSplash` decides where to go.
  */
 export function SplashScreen() {
-  const services = useServices();
-  const router = useRouter();
-  const [version, setVersion] = useState<string | null>(null);
-  const [target, setTarget] = useState<RouteHref | null>(null);
-  const session = useAuthSession();
-  const settled = session.status !== 'loading';
-  const lastLeave = useRef<{ target: RouteHref; settled: boolean } | null>(null);
-  const controller = useAuthController();
-
-  useEffect(() => {
-    let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The delay runs while the introduction flag is read, not after it.
-    const leaveAt = Date.now() + Math.max(0, SPLASH_DELAY_MS - splashSeenForMs());
-    hideBootSplash();
-
-    services
-      .get(appInfoProvider)
-      .info()
-      .then(
-        (info) => {
-          const value = String(info?.version ?? '').trim();
-          if (shown && value) setVersion(value);
-        },
-        () => undefined,
-      );
-
-    void isOnboardingCompleted(services).then((completed) => {
-      if (!shown) return;
-      timer = setTimeout(
-        () => {
-          if (!shown) return;
-          // A visitor who asked for a public page at start (registration, recovery) goes there.
-          const asked = completed
-            ? services.get(locationMemoryProvider).takeForVisitor(controller.state)
-            : null;
-          setTarget(completed ? ((asked as RouteHref | null) ?? Routes.login) : Routes.onboarding);
-        },
-        Math.max(0, leaveAt - Date.now()),
-      );
-    });
-
-    return () => {
-      shown = false;
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [services, controller]);
-
-  // Leaves once the delay is over. When the access rules bring this same screen back (the session
-  // was still loading), it leaves again as soon as the session has settled.
-  useEffect(() => {
-    if (target === null) return;
-    const last = lastLeave.current;
-    if (last && (last.target !== target || last.settled || !settled)) return;
-    lastLeave.current = { target, settled };
-    router.replace(target);
-  }, [router, settled, target]);
+  const { version } = useSplash(BOOT_SPLASH);
 
   return (
     <View style={styles.page}>

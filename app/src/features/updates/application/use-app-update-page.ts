@@ -1,0 +1,29 @@
+import { router } from 'expo-router';
+import { useCallback } from 'react';
+
+import { Routes } from '@/core/router/routes';
+import { useServices } from '@/core/state/services';
+import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
+
+/**
+ * Closes the page that shows the panel in place: back to the previous page, or, when the page
+ * was opened with nothing under it (from a notification), on to the profile.
+ */
+export function closeUpdatePage(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(Routes.profile);
+}
+
+/** Opens the app's page in the store (for the profile's tile and the update page). */
+export function useOpenStoreUpdate(): () => Promise<void> {
+  const services = useServices();
+  return useCallback(() => openStoreUpdate(services), [services]);
+}
+
+/** `/profile/update`: the store prompt's two ways out. */
+export function useAppUpdatePage(): {
+  readonly openStore: () => Promise<void>;
+  readonly close: () => void;
+} {
+  return { openStore: useOpenStoreUpdate(), close: closeUpdatePage };
+}
