@@ -8,7 +8,7 @@ export const RECONNECT_INTERVAL_MS = 10_000;
 /** Every 60 seconds the push registration is checked while someone is signed in… */
 export const HEARTBEAT_INTERVAL_MS = 60_000;
 /** …and every fifth of those ticks the update check is renewed. */
-export const UPDATE_CHECK_EVERY_TICKS = 5;
+const UPDATE_CHECK_EVERY_TICKS = 5;
 
 export interface RootSession {
   readonly token: string;

@@ -12,7 +12,6 @@ import { defineService } from '@/core/state/services';
  * reads as unreachable at once.
  */
 export const REQUEST_TIMEOUT_MS = 20_000;
-export const CONNECT_TIMEOUT_MS = 15_000;
 
 function isJsonContentType(value: unknown): boolean {
   const text = String(value ?? '').toLowerCase();

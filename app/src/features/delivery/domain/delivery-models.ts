@@ -34,8 +34,6 @@ export const deliveryStatusLabel = statusLabels({
   failed: 'Échec',
 });
 
-/** Statuses of a mission still being carried. */
-export const ACTIVE_DELIVERY_STATUSES: readonly string[] = ['assigned', 'in_transit'];
 /** Statuses of a mission that ended without a delivery: nothing was or will be collected. */
 export const ENDED_WITHOUT_DELIVERY: readonly string[] = ['failed', 'released'];
 

@@ -27,7 +27,7 @@ export const NOTIFICATION_PERMISSION_KEY = ['notifications', 'permission'] as co
  * Notifications opened while their mark-as-read could not reach the server, per session token.
  * They read as read here, and the mark is sent again before the inbox is next read.
  */
-export class PendingReads {
+class PendingReads {
   private readonly byToken = new Map<string, Set<string>>();
 
   add(token: string, id: string): void {
@@ -58,7 +58,7 @@ export class PendingReads {
   }
 }
 
-export const pendingReadsProvider = defineService(
+const pendingReadsProvider = defineService(
   'pendingNotificationReads',
   () => new PendingReads(),
 );
@@ -150,7 +150,7 @@ export function updateNotificationPreference(
 }
 
 /** Whether this device lets the app show notifications; read again on return to the front. */
-export const notificationPermissionProvider = (s: Services) =>
+const notificationPermissionProvider = (s: Services) =>
   queryOptions({
     queryKey: NOTIFICATION_PERMISSION_KEY,
     queryFn: (): Promise<NotificationPermission> => s.get(localNotificationsProvider).permission(),
@@ -158,8 +158,8 @@ export const notificationPermissionProvider = (s: Services) =>
     ...liveQueryOptions({ routes: [] }),
   });
 
-export const TEST_NOTIFICATION_TITLE = 'tàmù kôrèl';
-export const TEST_NOTIFICATION_BODY =
+const TEST_NOTIFICATION_TITLE = 'tàmù kôrèl';
+const TEST_NOTIFICATION_BODY =
   'Alerte de test : les notifications s’affichent sur cet appareil.';
 
 /** Raises the local test notification. */
@@ -186,7 +186,7 @@ export function testNotificationMessage(
 }
 
 /** The push channel row: what is true of this device now. */
-export function pushChannelState(device: {
+function pushChannelState(device: {
   /** A push token of this device is registered for the signed-in user. */
   readonly registered: boolean;
   readonly receivesPush: boolean;

@@ -20,7 +20,7 @@ import type {
   PreferenceKey,
 } from '@/features/notifications/domain/notification-models';
 
-export const PREFERENCE_CHANGE_FAILED = 'Modification impossible. Réessayez.';
+const PREFERENCE_CHANGE_FAILED = 'Modification impossible. Réessayez.';
 
 /**
  * Opens a notification of the inbox: an unread one is marked read and the inbox read again

@@ -12,9 +12,9 @@ export interface DeviceRegistration {
 }
 
 /** Fixed description of the installed app sent with every registration. */
-export const DEVICE_PLATFORM = 'android';
+const DEVICE_PLATFORM = 'android';
 export const DEVICE_NAME = 'android';
-export const DEVICE_APP_VERSION = '1.0.0';
+const DEVICE_APP_VERSION = '1.0.0';
 
 export class DeviceRepository {
   constructor(private readonly http: AxiosInstance) {}

@@ -4,7 +4,7 @@ import type { SecureStorage } from '@/core/platform/secure-storage.types';
 export const INSTALLATION_ID_KEY = 'tamu_korel_installation_id';
 
 /** Microseconds since the Unix epoch (the clock gives milliseconds). */
-export const nowMicroseconds = (): number => Date.now() * 1000;
+const nowMicroseconds = (): number => Date.now() * 1000;
 
 /**
  * The id that tells this installation apart on the server: the time it was made in microseconds,

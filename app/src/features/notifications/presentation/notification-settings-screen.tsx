@@ -18,7 +18,7 @@ import type {
 import { NotificationPage } from '@/features/notifications/presentation/components/notification-page';
 
 /** The kinds of alerts, in the order of the page. */
-export const ALERT_TILES: readonly {
+const ALERT_TILES: readonly {
   readonly title: string;
   readonly subtitle: string;
   readonly key: PreferenceKey;

@@ -26,7 +26,7 @@ interface OnboardingPage {
   readonly text: string;
 }
 
-export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
+const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   {
     icon: 'storefront-outline',
     title: 'Achetez vos intrants agricoles',
@@ -207,7 +207,7 @@ export function OnboardingScreen() {
 }
 
 /** The picture's circle: 230 on most phones, down to 140 on short ones. */
-export function circleSize(windowHeight: number): number {
+function circleSize(windowHeight: number): number {
   return Math.round(Math.max(140, Math.min(230, windowHeight * 0.28)));
 }
 

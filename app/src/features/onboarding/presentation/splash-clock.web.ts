@@ -33,7 +33,7 @@ export function applyDeferredStyles(doc: Document | undefined = globalThis.docum
 }
 
 /** Longest wait for the app's first screen before the page's splash goes anyway. */
-export const BOOT_SPLASH_LIMIT_MS = 15_000;
+const BOOT_SPLASH_LIMIT_MS = 15_000;
 
 /** Whether the app has drawn something a user sees in its root: text or a picture. */
 function appHasContent(doc: Document): boolean {

@@ -5,8 +5,6 @@ import { Routes, orderRoute } from '@/core/router/routes';
 import { quoteDelivery } from '@/features/addresses/application/address-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 
-/** Prefix of every order value: invalidating it reads the list and every detail again. */
-export const ORDERS_KEY = ['orders'] as const;
 export const ORDER_LIST_KEY = ['orders', 'list'] as const;
 export const orderDetailsKey = (id: string) => ['orders', 'detail', id] as const;
 

@@ -11,7 +11,7 @@ import type {
   SubscriptionPlan,
 } from '@/features/subscriptions/domain/subscription-models';
 
-export const SUBSCRIPTIONS_ROOT = 'subscriptions';
+const SUBSCRIPTIONS_ROOT = 'subscriptions';
 export const CURRENT_SUBSCRIPTION_KEY = [SUBSCRIPTIONS_ROOT, 'current'] as const;
 export const SUBSCRIPTION_HISTORY_KEY = [SUBSCRIPTIONS_ROOT, 'history'] as const;
 export const SUBSCRIPTION_PLANS_KEY = [SUBSCRIPTIONS_ROOT, 'plans'] as const;
@@ -38,7 +38,7 @@ export const currentSubscriptionProvider = (s: Services) =>
   });
 
 /** Every subscription of the customer, newest first; read when the history sheet opens. */
-export const subscriptionHistoryProvider = (s: Services) =>
+const subscriptionHistoryProvider = (s: Services) =>
   sessionQuery(s, {
     key: SUBSCRIPTION_HISTORY_KEY,
     gcTime: KEPT,

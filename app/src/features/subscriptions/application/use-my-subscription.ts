@@ -21,7 +21,7 @@ import {
   type CustomerSubscription,
 } from '@/features/subscriptions/domain/subscription-models';
 
-export const PAGE_NOT_OPENED = 'La page de paiement Orange Money n’a pas pu s’ouvrir.';
+const PAGE_NOT_OPENED = 'La page de paiement Orange Money n’a pas pu s’ouvrir.';
 
 /**
  * `/my-subscription`: the current subscription as shown, and the refresh button's reload. The

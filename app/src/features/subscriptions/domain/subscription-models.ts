@@ -125,7 +125,7 @@ export class CustomerSubscription {
 }
 
 /** How far ahead of its end an active subscription warns (8 days). */
-export const EXPIRY_WARNING_MS = 691_200_000;
+const EXPIRY_WARNING_MS = 691_200_000;
 
 function hasEnded(subscription: CustomerSubscription, now: Date): boolean {
   return subscription.endsAt !== null && subscription.endsAt.instant.getTime() <= now.getTime();

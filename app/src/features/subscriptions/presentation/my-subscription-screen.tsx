@@ -18,7 +18,7 @@ import type { CustomerSubscription } from '@/features/subscriptions/domain/subsc
 import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
 import { HistorySheet } from '@/features/subscriptions/presentation/components/history-sheet';
 
-export const EXPIRY_WARNING =
+const EXPIRY_WARNING =
   'Votre accompagnement arrive bientôt à échéance. Vous recevrez des rappels et pourrez choisir une nouvelle formule à son expiration.';
 export const CANCEL_QUESTION =
   'L’annulation met fin à votre service d’accompagnement immédiatement. Elle ne déclenche pas de remboursement automatique.';

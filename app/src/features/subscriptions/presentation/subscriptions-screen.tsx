@@ -11,7 +11,7 @@ import { useSubscriptionPlans } from '@/features/subscriptions/application/use-s
 import { CustomerPage } from '@/features/subscriptions/presentation/components/customer-page';
 import { PlanCard } from '@/features/subscriptions/presentation/components/plan-card';
 
-export const FREE_CONTENT_NOTE =
+const FREE_CONTENT_NOTE =
   'Tous les conseils et articles de l’application sont gratuits. Les formules payantes concernent uniquement les consultations individuelles en temps réel et l’accompagnement personnalisé par notre équipe.';
 
 /** `/subscriptions`: the advisory plans and a card to subscribe to each. */

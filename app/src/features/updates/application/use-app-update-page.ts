@@ -9,13 +9,13 @@ import { openStoreUpdate } from '@/features/updates/application/app-update-provi
  * Closes the page that shows the panel in place: back to the previous page, or, when the page
  * was opened with nothing under it (from a notification), on to the profile.
  */
-export function closeUpdatePage(): void {
+function closeUpdatePage(): void {
   if (router.canGoBack()) router.back();
   else router.replace(Routes.profile);
 }
 
 /** Opens the app's page in the store (for the profile's tile and the update page). */
-export function useOpenStoreUpdate(): () => Promise<void> {
+function useOpenStoreUpdate(): () => Promise<void> {
   const services = useServices();
   return useCallback(() => openStoreUpdate(services), [services]);
 }

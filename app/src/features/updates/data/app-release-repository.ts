@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { apiClientProvider } from '@/core/network/api-client';
 import { defineService } from '@/core/state/services';
 
-export class AppReleaseRepository {
+class AppReleaseRepository {
   constructor(private readonly http: AxiosInstance) {}
 
   /**

@@ -25,7 +25,7 @@ const SHEET_SHARE = 0.72;
 const CLOSE_DRAG = 80;
 
 /** "15000 XOF • Actif", then the request and end dates. */
-export function historyLines(subscription: CustomerSubscription): string {
+function historyLines(subscription: CustomerSubscription): string {
   return `${subscription.amount} ${subscription.currency} • ${subscriptionHistoryLabel(subscription)}\nDemande : ${formatDay(
     subscription.requestedAt,
   )} • Fin : ${formatDay(subscription.endsAt)}`;

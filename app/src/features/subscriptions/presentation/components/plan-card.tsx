@@ -8,19 +8,19 @@ import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { usePlanCard } from '@/features/subscriptions/application/use-subscription-plans';
 import type { SubscriptionPlan } from '@/features/subscriptions/domain/subscription-models';
 
-export const PAID_SERVICE_NOTE =
+const PAID_SERVICE_NOTE =
   'Prestation de service personnalisée : consultations individuelles et accompagnement humain. Les articles de l’application restent gratuits.';
 const PAID_DIALOG_NOTE =
   'Cette demande concerne un accompagnement humain individuel. Le service sera activé après validation du paiement Orange Money.';
 const FREE_DIALOG_NOTE = 'Cette formule sera activée immédiatement.';
 
 /** The card's price: plain digits and " FCFA", or "Gratuit". */
-export function planPrice(plan: SubscriptionPlan): string {
+function planPrice(plan: SubscriptionPlan): string {
   return plan.price !== 0 ? `${plan.price} FCFA` : 'Gratuit';
 }
 
 /** The confirmation text (a free plan reads 0 FCFA here). */
-export function planConfirmation(plan: SubscriptionPlan): string {
+function planConfirmation(plan: SubscriptionPlan): string {
   return `${plan.name} • ${plan.price} FCFA • ${plan.durationDays} jours\n${
     plan.price !== 0 ? PAID_DIALOG_NOTE : FREE_DIALOG_NOTE
   }`;
