@@ -55,10 +55,7 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Presentation files the screen-model rules apply to: every one but tests and the list above. */
 const SCREEN_FILES = {
   path: '^src/features/[^/]+/presentation/',
-  pathNot: [
-    '\\.test\\.tsx?$',
-    ...NOT_YET_MIGRATED.map((file) => `^src/features/${escape(file)}$`),
-  ],
+  pathNot: ['\\.test\\.tsx?$', ...NOT_YET_MIGRATED.map((file) => `^src/features/${escape(file)}$`)],
 };
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -84,7 +81,7 @@ module.exports = {
       name: 'presentation-not-to-query-library',
       severity: 'error',
       comment:
-        'Screens read and write through the screen models and write hooks of their feature\'s ' +
+        "Screens read and write through the screen models and write hooks of their feature's " +
         'application folder, never with the query library itself.',
       from: SCREEN_FILES,
       to: { path: '(^|/)node_modules/@tanstack/react-query/' },

@@ -58,10 +58,7 @@ class PendingReads {
   }
 }
 
-const pendingReadsProvider = defineService(
-  'pendingNotificationReads',
-  () => new PendingReads(),
-);
+const pendingReadsProvider = defineService('pendingNotificationReads', () => new PendingReads());
 
 /** Sends the marks still pending; a mark the server answered (even with a refusal) is done. */
 async function sendPendingReads(s: Services, token: string): Promise<void> {
@@ -159,8 +156,7 @@ const notificationPermissionProvider = (s: Services) =>
   });
 
 const TEST_NOTIFICATION_TITLE = 'tàmù kôrèl';
-const TEST_NOTIFICATION_BODY =
-  'Alerte de test : les notifications s’affichent sur cet appareil.';
+const TEST_NOTIFICATION_BODY = 'Alerte de test : les notifications s’affichent sur cet appareil.';
 
 /** Raises the local test notification. */
 export function showTestNotification(s: Services): Promise<LocalNotificationResult> {

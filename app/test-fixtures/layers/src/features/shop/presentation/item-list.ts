@@ -3,4 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { loadItems } from '@/features/shop/application/items';
 import { useItemList } from '@/features/shop/application/use-item-list';
 
-export const useItems = () => [useQuery({ queryKey: ['items'], queryFn: loadItems }), useItemList()];
+export const useItems = () => [
+  useQuery({ queryKey: ['items'], queryFn: loadItems }),
+  useItemList(),
+];
