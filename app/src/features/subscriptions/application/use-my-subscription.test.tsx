@@ -80,6 +80,6 @@ describe('useSubscriptionCard', () => {
     });
     expect(snackbar()).toBe('Abonnement annulé.');
     expect(kit.calls()).toEqual(['POST /subscriptions/7/cancel']);
-    expect(model.current.cancelling).toBe(false);
+    await waitFor(() => expect(model.current.cancelling).toBe(false));
   });
 });
