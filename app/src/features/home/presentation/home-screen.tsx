@@ -18,7 +18,7 @@ import { useHeldReload } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useLatestArticles } from '@/features/articles/application/use-articles';
+import { useLatestArticles } from '@/features/articles/application/article-reads';
 import { useCartController } from '@/features/cart/application/use-cart';
 import { useCatalogFirstPageAhead } from '@/features/catalog/application/catalog-prefetch';
 import {
