@@ -146,8 +146,10 @@ async function listed(query: string): Promise<Listed> {
 test('a new catalog query starts at the top, with the controls and the count in view', async ({
   page,
 }) => {
-  // A category whose first product sits well down the whole catalogue's first page.
+  // A category whose first product sits well down the whole catalogue's first page, with enough
+  // products for its list to scroll the search field out of view.
   const all = await listed('');
+  expect(all.meta.total, 'a catalogue of more than one page').toBeGreaterThan(30);
   const categories = (
     (await (await fetch(apiUrl('/categories'))).json()) as {
       data: { name: string; slug: string }[];
@@ -155,27 +157,48 @@ test('a new catalog query starts at the top, with the controls and the count in 
   ).data;
   let chosen: { name: string; first: string } | undefined;
   for (const category of categories) {
-    const first = (await listed(`&category=${category.slug}`)).data[0]?.id;
-    if (first !== undefined && all.data.findIndex((p) => p.id === first) >= 4) {
+    const own = await listed(`&category=${category.slug}`);
+    const first = own.data[0]?.id;
+    if (
+      first !== undefined &&
+      own.meta.total >= 3 &&
+      all.data.findIndex((p) => p.id === first) >= 4
+    ) {
       chosen = { name: category.name, first };
       break;
     }
   }
   expect(chosen, 'a category whose first product is 5th or later').toBeDefined();
+  const secondPage = await listed('&page=2');
 
   await signedIn(page);
   await openTab(page, 'Catalogue', /\/catalog/);
   const count = page.getByTestId('result-count');
+  const search = page.getByPlaceholder('Rechercher dans le catalogue');
   await expect(count).toHaveText(`${all.meta.total} produit(s)`);
+
+  // Scrolled to the foot of the first page, "Suivant" shows page 2 from its top.
+  const next = page.getByRole('button', { name: 'Suivant' });
+  await next.scrollIntoViewIfNeeded();
+  await expect(search).not.toBeInViewport();
+  await next.click();
+  await expect(page.getByTestId('pager-position')).toHaveText(/^2 \//);
+  await expect(page.getByTestId(`product-card-${secondPage.data[0]!.id}`)).toBeInViewport();
+  await expect(count).toBeInViewport();
+  await expect(search).toBeInViewport();
+
   await page.getByText(chosen!.name, { exact: true }).last().click();
   await expect(page.getByTestId(`product-card-${chosen!.first}`)).toBeVisible();
-
   for (const reset of ['Tous', 'Réinitialiser']) {
-    await page.getByText(reset, { exact: true }).last().click();
+    // The list scrolled until the chip is at its top: the search field has left the view.
+    const chip = page.getByRole('button', { name: reset, exact: true }).last();
+    await chip.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    await expect(search).not.toBeInViewport();
+    await chip.click();
     await expect(count).toHaveText(`${all.meta.total} produit(s)`);
     await expect(page.getByTestId(`product-card-${all.data[0]!.id}`)).toBeInViewport();
     await expect(count).toBeInViewport();
-    await expect(page.getByPlaceholder('Rechercher dans le catalogue')).toBeInViewport();
+    await expect(search).toBeInViewport();
     await page.getByText(chosen!.name, { exact: true }).last().click();
     await expect(page.getByTestId(`product-card-${chosen!.first}`)).toBeVisible();
   }

@@ -24,7 +24,7 @@ const keptOptions = { retryOnMount: false, refetchOnMount: true } as const;
 /** The articles of a category (or all) matching a search, 30 at most, in the server's order. */
 export const articlesProvider = (s: Services, key: ArticleListKey) =>
   optionalSessionQuery(s, {
-    key: [ARTICLE_QUERY_ROOT, 'list', key.category ?? null, key.search] as const,
+    key: articleListKey(key),
     gcTime: KEPT,
     options: keptOptions,
     read: (token) =>
@@ -67,28 +67,18 @@ export const articleCategoriesProvider = (s: Services) =>
 /** The signed-in user's bookmarks; without a session it fails at once, with no request. */
 export const favoriteArticlesProvider = (s: Services) =>
   sessionQuery(s, {
-    key: [ARTICLE_QUERY_ROOT, 'favorites'] as const,
+    key: FAVORITE_ARTICLES_KEY,
     gcTime: KEPT,
     options: keptOptions,
     read: (token) => s.get(articleRepositoryProvider).favorites(token),
   });
 
-/**
- * Bookmarks an article or removes its bookmark, then reads the bookmarks again now, even when
- * no screen shows them, so that they are fresh when one does.
- */
-export async function setArticleFavorite(
-  s: Services,
-  token: string,
-  slug: string,
-  wanted: boolean,
-): Promise<void> {
-  await s.get(articleRepositoryProvider).favorite(token, slug, wanted);
-  void s.queryClient.invalidateQueries({
-    queryKey: [ARTICLE_QUERY_ROOT, 'favorites'],
-    refetchType: 'all',
-  });
-}
+/** Key prefix of the signed-in user's bookmarks, whatever the token. */
+export const FAVORITE_ARTICLES_KEY = [ARTICLE_QUERY_ROOT, 'favorites'] as const;
+
+/** Key of the article list for one (category, search) pair, whatever the token. */
+export const articleListKey = (key: ArticleListKey) =>
+  [ARTICLE_QUERY_ROOT, 'list', key.category ?? null, key.search] as const;
 
 /**
  * Marks every session-dependent article value as outdated (lists, latest, details, bookmarks):

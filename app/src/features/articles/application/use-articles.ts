@@ -1,39 +1,75 @@
-import { useQuery } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
 
+import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
+import { articlesProvider } from '@/features/articles/application/article-providers';
 import {
-  articleCategoriesProvider,
-  articleProvider,
-  articlesProvider,
-  favoriteArticlesProvider,
-  latestArticlesProvider,
-} from '@/features/articles/application/article-providers';
-import type { ArticleListKey } from '@/features/articles/domain/article-models';
+  useArticleCategories,
+  useArticleList,
+} from '@/features/articles/application/article-reads';
+import type {
+  AgriculturalArticle,
+  ArticleCategory,
+  ArticleListKey,
+} from '@/features/articles/domain/article-models';
 
-// Each hook watches the session, so that a sign-in or sign-out redraws the screen with the keys
-// of the new token.
-
-export function useArticles(key: ArticleListKey) {
-  useSessionToken();
-  return useQuery(articlesProvider(useServices(), key));
+export interface ArticlesModel {
+  readonly key: ArticleListKey;
+  readonly shown: Shown<readonly AgriculturalArticle[]>;
+  readonly categories: readonly ArticleCategory[];
+  /** The search field's change handler: keeps the text, redraws nothing, sends nothing. */
+  readonly typeSearch: (text: string) => void;
+  /** Applies the typed text with the chosen category (arrow, keyboard submit). */
+  readonly submitSearch: () => void;
+  /** Chooses a category (none for all) with the text typed so far. */
+  readonly chooseCategory: (category: string | undefined) => void;
+  readonly reloading: boolean;
+  /** Retry and pull to refresh: reads the current list again, its error held meanwhile. */
+  readonly reload: () => Promise<void>;
 }
 
-export function useLatestArticles() {
-  useSessionToken();
-  return useQuery(latestArticlesProvider(useServices()));
-}
+const NO_CATEGORIES: readonly ArticleCategory[] = [];
 
-export function useArticle(slug: string) {
-  useSessionToken();
-  return useQuery(articleProvider(useServices(), slug));
-}
+/**
+ * The advice list: its key (chosen category and the search text as applied), the list and the
+ * categories. Typing alone changes nothing and starts no request; submitting and choosing a chip
+ * take the field's text of that moment (untrimmed: the repository trims it).
+ */
+export function useArticles(): ArticlesModel {
+  const services = useServices();
+  const searchText = useRef('');
+  const [key, setKey] = useState<ArticleListKey>({ category: undefined, search: '' });
+  const query = useArticleList(key);
+  const { held, reloading, reload } = useHeldReload();
+  const shown = shownValue(query, held);
+  const categories = useArticleCategories().data ?? NO_CATEGORIES;
 
-export function useFavoriteArticles() {
-  useSessionToken();
-  return useQuery(favoriteArticlesProvider(useServices()));
-}
-
-export function useArticleCategories() {
-  return useQuery(articleCategoriesProvider(useServices()));
+  const chooseCategory = useCallback(
+    (category: string | undefined) =>
+      setKey((current) =>
+        current.category === category && current.search === searchText.current
+          ? current
+          : { category, search: searchText.current },
+      ),
+    [],
+  );
+  const shownError = shown.status === 'error' ? shown.error : undefined;
+  return {
+    key,
+    shown,
+    categories,
+    typeSearch: useCallback((text: string) => {
+      searchText.current = text;
+    }, []),
+    submitSearch: () => chooseCategory(key.category),
+    chooseCategory,
+    reloading,
+    reload: () =>
+      reload(shownError, () =>
+        services.queryClient.invalidateQueries({
+          queryKey: articlesProvider(services, key).queryKey,
+          exact: true,
+        }),
+      ),
+  };
 }

@@ -8,14 +8,9 @@ import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { articleArguments } from '@/core/router/routes';
-import { shownValue } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { setArticleFavorite } from '@/features/articles/application/article-providers';
-import { useArticle } from '@/features/articles/application/use-articles';
+import { useArticleDetail } from '@/features/articles/application/use-article-detail';
 import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
 import { readingTime } from '@/core/components/article-card';
@@ -68,26 +63,12 @@ function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
  * the page knew (`?favorite=1`), not from the article's own answer.
  */
 export function ArticleDetailScreen() {
-  const services = useServices();
-  const token = useSessionToken();
   const { slug, favorite: openedAsFavorite } =
     articleArguments(
       useLocalSearchParams<{ slug?: string | string[]; favorite?: string | string[] }>(),
     );
-  const [favorite, setFavorite] = useState(openedAsFavorite);
-  const shown = shownValue(useArticle(slug), null);
+  const { shown, favorite, toggleFavorite } = useArticleDetail(slug, openedAsFavorite);
   const padding = usePagePadding({ maxWidth: ADVICE_MAX_WIDTH });
-
-  const bookmark = useAction({
-    run: ({ signedIn, wanted }: { signedIn: string; wanted: boolean }) =>
-      setArticleFavorite(services, signedIn, slug, wanted),
-    onSuccess: (_r, { wanted }) => setFavorite(wanted),
-    // The icon stays as it was: that is the whole report of a failed change.
-    snackbarErrors: false,
-  });
-  const toggleBookmark = () => {
-    if (token !== null) bookmark.run({ signedIn: token, wanted: !favorite });
-  };
 
   let body;
   if (shown.status === 'loading') {
@@ -115,7 +96,7 @@ export function ArticleDetailScreen() {
             favorite ? 'Retirer des conseils enregistrés' : 'Enregistrer ce conseil'
           }
           accessibilityState={{ selected: favorite }}
-          onPress={toggleBookmark}
+          onPress={toggleFavorite}
           testID="bookmark-button"
         />
       </AdviceAppBar>

@@ -4,9 +4,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { shownValue } from '@/core/state/held-value';
 import { Spacing } from '@/core/theme/tokens';
-import { useFavoriteArticles } from '@/features/articles/application/use-articles';
+import { useFavoriteArticles } from '@/features/articles/application/use-favorite-articles';
 import { ADVICE_MAX_WIDTH } from '@/features/articles/presentation/articles-screen';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
 import { ArticleCard } from '@/core/components/article-card';
@@ -15,7 +14,7 @@ export const NO_FAVORITE_ARTICLES = 'Aucun conseil enregistré.';
 
 /** The articles the user bookmarked, in the server's order. */
 export function FavoriteArticlesScreen() {
-  const shown = shownValue(useFavoriteArticles(), null);
+  const shown = useFavoriteArticles();
   const padding = usePagePadding({ maxWidth: ADVICE_MAX_WIDTH });
 
   let body;

@@ -94,6 +94,8 @@ test('query keys of the location preset the search and the category', async () =
   ]);
 });
 
+// The pause itself, an unchanged query and a search pending when the screen goes are the model's
+// rules (use-catalog.test.ts); here, the field's two ways of applying at once.
 describe('search with a pause', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -105,25 +107,6 @@ describe('search with a pause', () => {
   function type(text: string) {
     fireEvent.changeText(screen.getByTestId('catalog-search'), text);
   }
-
-  test('typing a word letter by letter sends one request, 350 ms after the last letter', async () => {
-    renderCatalog();
-    await waitUntilIdle();
-    expect(productRequests()).toHaveLength(1);
-    for (const text of ['m', 'mi', 'mil']) {
-      type(text);
-      await act(() => jest.advanceTimersByTimeAsync(200));
-    }
-    await act(() => jest.advanceTimersByTimeAsync(149));
-    await waitUntilIdle();
-    expect(productRequests()).toHaveLength(1);
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    await waitUntilIdle();
-    expect(productRequests().map(queryOf)).toEqual([
-      '?sort=newest&per_page=30',
-      '?search=mil&sort=newest&per_page=30',
-    ]);
-  });
 
   test.each([
     [
@@ -142,29 +125,6 @@ describe('search with a pause', () => {
     await waitUntilIdle();
     expect(productRequests()).toHaveLength(2);
     expect(lastQuery()).toBe('?search=mil&sort=newest&per_page=30');
-  });
-
-  test('a blank typed after an applied word sends nothing', async () => {
-    renderCatalog();
-    await waitUntilIdle();
-    type('mil');
-    await act(() => jest.advanceTimersByTimeAsync(350));
-    await waitUntilIdle();
-    type('mil ');
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    await waitUntilIdle();
-    expect(productRequests()).toHaveLength(2);
-  });
-
-  test('leaving the screen cancels a pending search', async () => {
-    const { services } = createShopServices(server.baseUrl, customer());
-    const { unmount } = renderWithProviders(<CatalogScreen />, { services });
-    await waitUntilIdle();
-    type('mil');
-    unmount();
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    await waitUntilIdle();
-    expect(productRequests()).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,4 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
-import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -11,37 +9,25 @@ import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { ProductCard } from '@/core/components/product-card';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
 import { markOnce } from '@/core/perf/marks';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useCartController } from '@/features/cart/application/use-cart';
-import {
-  categoriesProvider,
-  productPageProvider,
-} from '@/features/catalog/application/catalog-providers';
-import {
-  CatalogFilters,
-  type CatalogFiltersValues,
-  type Product,
-  type ProductPage,
-} from '@/features/catalog/domain/catalog-models';
+import { useCatalog } from '@/features/catalog/application/use-catalog';
+import type { Product, ProductPage } from '@/features/catalog/domain/catalog-models';
 import {
   CatalogControls,
   priceRangeLabel,
 } from '@/features/catalog/presentation/components/catalog-controls';
-import { CATALOG_PAGE_SIZE } from '@/features/catalog/application/catalog-prefetch';
 import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 import {
   PriceDialog,
   type PriceRange,
 } from '@/features/catalog/presentation/components/price-dialog';
 
-export const SEARCH_PAUSE_MS = 350;
 export const NO_RESULTS = 'Aucun produit ne correspond à votre recherche.';
 
 const TILE_MAX_WIDTH = 290;
@@ -147,28 +133,16 @@ function Pager({
  * price range, a grid of cards and a pager. Every filter change goes back to page 1.
  */
 export function CatalogScreen() {
-  const services = useServices();
-  const cart = useCartController();
   const colors = useBrandColors();
   const params = useLocalSearchParams<{
     search?: string | string[];
     category?: string | string[];
   }>();
-  // The location's query presets the screen once, when it is created.
-  const [initial] = useState(() => ({
-    search: firstParam(params.search) ?? '',
+  const catalog = useCatalog({
+    search: firstParam(params.search),
     category: firstParam(params.category),
-  }));
-
-  const [searchText, setSearchText] = useState(initial.search);
-  const [filters, setFilters] = useState(
-    () =>
-      new CatalogFilters({
-        search: initial.search.trim(),
-        category: initial.category,
-        perPage: CATALOG_PAGE_SIZE,
-      }),
-  );
+  });
+  const { filters, page, status: shown, search } = catalog;
   const [priceOpen, setPriceOpen] = useState(false);
   const listRef = useRef<FlashListRef<Product>>(null);
   // A new query starts at the top of the list, with the controls and the count in view.
@@ -178,87 +152,16 @@ export function CatalogScreen() {
     shownFilters.current = filters;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [filters]);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const cancelSearchTimer = useCallback(() => {
-    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
-    searchTimer.current = undefined;
-  }, []);
-  useEffect(() => cancelSearchTimer, [cancelSearchTimer]);
-
-  /** One state change: the new values and page 1. */
-  const change = useCallback((values: Partial<CatalogFiltersValues>) => {
-    setFilters((current) => current.copyWith({ ...values, page: 1 }));
-  }, []);
-
-  const applySearch = useCallback(
-    (text: string) => {
-      cancelSearchTimer();
-      const query = text.trim();
-      // An unchanged query is no change: the same filters, no new request. (Leaving the screen
-      // cancels the timer, so no search is applied once the screen has gone.)
-      setFilters((current) =>
-        current.search === query ? current : current.copyWith({ search: query, page: 1 }),
-      );
-    },
-    [cancelSearchTimer],
-  );
-
-  const onSearchTextChange = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      cancelSearchTimer();
-      searchTimer.current = setTimeout(() => applySearch(text), SEARCH_PAUSE_MS);
-    },
-    [applySearch, cancelSearchTimer],
-  );
-
-  const onSearchSubmit = useCallback(() => applySearch(searchText), [applySearch, searchText]);
-
-  const reset = useCallback(() => {
-    setSearchText('');
-    cancelSearchTimer();
-    setFilters(new CatalogFilters({ perPage: CATALOG_PAGE_SIZE }));
-  }, [cancelSearchTimer]);
-
-  const pageOptions = useMemo(() => productPageProvider(services, filters), [services, filters]);
-  const pageQuery = useQuery(pageOptions);
-  const categoriesQuery = useQuery(useMemo(() => categoriesProvider(services), [services]));
-  const categories = categoriesQuery.data ?? NO_CATEGORIES;
-
-  // While a pull to refresh runs, a failed page keeps showing its error.
-  const { held, reloading: refreshing, reload } = useHeldReload();
-
-  const retry = useCallback(() => {
-    void services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true });
-  }, [services, pageOptions.queryKey]);
-
-  const currentError = pageQuery.isError ? pageQuery.error : undefined;
-  const refresh = useCallback(
-    () =>
-      reload(currentError, () =>
-        services.queryClient.invalidateQueries({ queryKey: pageOptions.queryKey, exact: true }),
-      ),
-    [services, pageOptions.queryKey, reload, currentError],
-  );
-
-  const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
-  const onPage = useCallback(
-    (delta: number) => setFilters((current) => current.copyWith({ page: current.page + delta })),
-    [],
-  );
-  const onCategory = useCallback((category: string | undefined) => change({ category }), [change]);
-  const onSort = useCallback((sort: string) => change({ sort }), [change]);
-  const onInStock = useCallback((inStock: boolean) => change({ inStock }), [change]);
-  const onOnSale = useCallback((onSale: boolean) => change({ onSale }), [change]);
   const openPrice = useCallback(() => setPriceOpen(true), []);
   const closePrice = useCallback(() => setPriceOpen(false), []);
+  const { setPrice } = catalog;
   const applyPrice = useCallback(
     (range: PriceRange) => {
       setPriceOpen(false);
-      change({ minPrice: range.minPrice, maxPrice: range.maxPrice });
+      setPrice(range);
     },
-    [change],
+    [setPrice],
   );
 
   const { width } = useWindowDimensions();
@@ -274,11 +177,6 @@ export function CatalogScreen() {
     };
   }, [width]);
 
-  // A page that could not be read leaves the last page read on screen, with the failure above it.
-  const [lastPage, setLastPage] = useState(pageQuery.data);
-  if (pageQuery.data !== undefined && pageQuery.data !== lastPage) setLastPage(pageQuery.data);
-  const page = pageQuery.data ?? (pageQuery.isError ? lastPage : undefined);
-  const failedOverPage = pageQuery.isError && page !== undefined;
   const [firstCardLaidOut, setFirstCardLaidOut] = useState(false);
   const onFirstLayout = useCallback(() => {
     markOnce('tamu:first-product');
@@ -290,23 +188,19 @@ export function CatalogScreen() {
         product={item}
         index={index}
         geometry={geometry}
-        onAdd={onAdd}
+        onAdd={catalog.addToCart}
         onFirstLayout={index === 0 ? onFirstLayout : undefined}
       />
     ),
-    [geometry, onAdd, onFirstLayout],
+    [geometry, catalog.addToCart, onFirstLayout],
   );
 
   let status: ReactNode = null;
-  if (page === undefined) {
-    const error = pageQuery.isError ? pageQuery.error : refreshing ? held?.error : undefined;
-    status =
-      error !== undefined ? (
-        <ErrorPanel error={error} onRetry={retry} icon />
-      ) : (
-        <ActivityIndicator testID="catalog-loading" />
-      );
-  } else if (page.data.length === 0) {
+  if (shown.kind === 'error') {
+    status = <ErrorPanel error={shown.error} onRetry={catalog.retry} icon />;
+  } else if (shown.kind === 'loading') {
+    status = <ActivityIndicator testID="catalog-loading" />;
+  } else if (shown.kind === 'empty') {
     status = (
       <Text variant="bodyLarge" style={styles.centreText}>
         {NO_RESULTS}
@@ -317,25 +211,25 @@ export function CatalogScreen() {
   const header = (
     <View style={{ paddingHorizontal: geometry.side }}>
       <CatalogControls
-        searchText={searchText}
-        onSearchTextChange={onSearchTextChange}
-        onSearchSubmit={onSearchSubmit}
-        categories={categories}
+        searchText={search.text}
+        onSearchTextChange={search.onChangeText}
+        onSearchSubmit={search.submit}
+        categories={catalog.categories}
         category={filters.category}
-        onCategory={onCategory}
+        onCategory={catalog.chooseCategory}
         sort={filters.sort}
-        onSort={onSort}
+        onSort={catalog.chooseSort}
         inStock={filters.inStock}
-        onInStock={onInStock}
+        onInStock={catalog.setInStock}
         onSale={filters.onSale}
-        onOnSale={onOnSale}
+        onOnSale={catalog.setOnSale}
         priceLabel={priceRangeLabel(filters.minPrice, filters.maxPrice)}
         onOpenPrice={openPrice}
-        onReset={reset}
+        onReset={catalog.reset}
         total={page?.total}
       />
-      {failedOverPage ? (
-        <ErrorPanel error={pageQuery.error} onRetry={retry} retryMode="text" />
+      {catalog.errorOverPage !== undefined ? (
+        <ErrorPanel error={catalog.errorOverPage} onRetry={catalog.retry} retryMode="text" />
       ) : null}
     </View>
   );
@@ -365,9 +259,11 @@ export function CatalogScreen() {
           ListHeaderComponent={header}
           ListEmptyComponent={<View style={styles.status}>{status}</View>}
           ListFooterComponent={
-            page ? <Pager page={page} side={geometry.side} onPage={onPage} /> : null
+            page ? <Pager page={page} side={geometry.side} onPage={catalog.movePage} /> : null
           }
-          refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={refresh} />}
+          refreshControl={
+            <PullToRefresh refreshing={catalog.refreshing} onRefresh={catalog.refresh} />
+          }
           keyboardShouldPersistTaps="handled"
           testID="catalog-list"
         />
@@ -385,7 +281,6 @@ export function CatalogScreen() {
 
 const NO_PRODUCTS: readonly Product[] = [];
 const NO_KEPT_POSITION = { disabled: true } as const;
-const NO_CATEGORIES = [] as const;
 const productKey = (product: Product) => product.id;
 
 const styles = StyleSheet.create({

@@ -1,6 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -16,14 +15,12 @@ import { Screen } from '@/core/components/screen';
 import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
-import { Routes } from '@/core/router/routes';
-import { useMessages } from '@/core/state/messages';
-import { useServices } from '@/core/state/services';
-import { useAction } from '@/core/state/use-action';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useCart, useCartController } from '@/features/cart/application/use-cart';
-import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';
+import {
+  useAddProductToCart,
+  useProductDetail,
+} from '@/features/catalog/application/use-product-detail';
 import type { Product } from '@/features/catalog/domain/catalog-models';
 import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 
@@ -76,36 +73,10 @@ function ProductContent({
   onBarHeight: (height: number) => void;
 }) {
   const theme = useTheme();
-  const cart = useCartController();
-  const cartLoading = useCart().status === 'loading';
-  const messages = useMessages();
   const { width } = useWindowDimensions();
   const wide = isWide(width);
   const padding = pagePadding(width);
-  const [quantity, setQuantity] = useState(1);
-  const [failed, setFailed] = useState(false);
-  const addedMessage = useRef<number | null>(null);
-
-  const addAction = useAction({
-    run: (units: number) => cart.add(product.id, units),
-    onSuccess: (added) => {
-      if (added) {
-        addedMessage.current = messages.show('Produit ajouté au panier.', {
-          persistent: true,
-          action: { label: 'Voir', onPress: () => router.push(Routes.cart) },
-        });
-      } else {
-        // A later failure does not leave the earlier success on screen above its error text.
-        if (addedMessage.current !== null) messages.dismiss(addedMessage.current);
-        addedMessage.current = null;
-        setFailed(true);
-      }
-    },
-  });
-  const add = () => {
-    setFailed(false);
-    addAction.run(quantity);
-  };
+  const { quantity, increase, decrease, cartLoading, failed, add } = useAddProductToCart(product);
 
   const details = (
     <View style={[styles.details, wide && styles.detailsWide]}>
@@ -149,7 +120,7 @@ function ProductContent({
           icon="minus"
           accessibilityLabel="Diminuer la quantité"
           disabled={quantity < 2}
-          onPress={() => setQuantity((q) => q - 1)}
+          onPress={decrease}
           style={styles.stepButton}
         />
         <Text variant="titleLarge" style={styles.quantity} testID="quantity">
@@ -160,7 +131,7 @@ function ProductContent({
           icon="plus"
           accessibilityLabel="Augmenter la quantité"
           disabled={quantity >= product.stockQuantity}
-          onPress={() => setQuantity((q) => q + 1)}
+          onPress={increase}
           style={styles.stepButton}
         />
       </View>
@@ -228,26 +199,21 @@ function ProductContent({
 
 /** The page of one product, at `/products/:id`. */
 export function ProductDetailScreen() {
-  const services = useServices();
   const colors = useBrandColors();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
-  const options = useMemo(() => productDetailsProvider(services, id), [services, id]);
-  const query = useQuery(options);
+  const { product, error, retry } = useProductDetail(id);
   const [barHeight, setBarHeight] = useState(0);
-  const retry = useCallback(() => {
-    void services.queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
-  }, [services, options.queryKey]);
 
   let body: ReactNode;
-  if (query.data !== undefined) {
+  if (product !== undefined) {
     // Another product starts again from quantity 1 without an error; a fresher copy of the same
     // product keeps both.
-    body = <ProductContent key={query.data.id} product={query.data} onBarHeight={setBarHeight} />;
-  } else if (query.isError) {
+    body = <ProductContent key={product.id} product={product} onBarHeight={setBarHeight} />;
+  } else if (error !== undefined) {
     body = (
       <View style={styles.centre}>
-        <ErrorPanel error={query.error} onRetry={retry} icon />
+        <ErrorPanel error={error} onRetry={() => void retry()} icon />
       </View>
     );
   } else {
@@ -259,7 +225,7 @@ export function ProductDetailScreen() {
   }
 
   return (
-    <Screen snackbarOffset={query.data !== undefined ? barHeight : 0} bottomInset>
+    <Screen snackbarOffset={product !== undefined ? barHeight : 0} bottomInset>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction

@@ -1,5 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,19 +13,10 @@ import { SearchField } from '@/core/components/search-field';
 import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useLatestArticles } from '@/features/articles/application/use-articles';
-import { useCartController } from '@/features/cart/application/use-cart';
-import { useCatalogFirstPageAhead } from '@/features/catalog/application/catalog-prefetch';
-import {
-  categoriesProvider,
-  productsProvider,
-} from '@/features/catalog/application/catalog-providers';
-import { type Category, type Product } from '@/features/catalog/domain/catalog-models';
-import { homeFilters } from '@/features/home/application/home-reads';
+import type { Category, Product } from '@/features/catalog/domain/catalog-models';
+import { useHome } from '@/features/home/application/use-home';
 import {
   AllCategoriesChip,
   CategoryChip,
@@ -35,7 +25,6 @@ import { HeroCard } from '@/features/home/presentation/components/hero-card';
 import { Header } from '@/features/home/presentation/components/home-header';
 import { SectionTitle } from '@/features/home/presentation/components/section-title';
 
-export const HOME_SEARCH_PAUSE_MS = 350;
 export const NO_MATCHING_PRODUCTS = 'Aucun produit ne correspond à ces filtres.';
 export const NO_PRODUCTS_YET = 'Les produits seront bientôt disponibles.';
 export const NO_ARTICLES_YET = 'De nouveaux conseils seront bientôt publiés.';
@@ -75,84 +64,19 @@ function ProductGrid({
   );
 }
 
-/** Errors shown when a pull to refresh started: kept on screen until the new results arrive. */
-interface HeldErrors {
-  readonly categories?: unknown;
-  readonly products?: unknown;
-}
-
 /**
  * The customer's landing page: greeting, shop banner, a search and category chips that filter
  * the products of this page only, the newest products and the latest advice.
  */
 export function HomeScreen() {
-  const services = useServices();
-  const cart = useCartController();
+  const home = useHome();
+  const { category, search } = home;
   const colors = useBrandColors();
   const padding = usePagePadding();
 
-  const [searchText, setSearchText] = useState('');
-  const [query, setQuery] = useState('');
-  const [category, setCategory] = useState<string | undefined>(undefined);
-  const { held: heldReload, reloading, reload } = useHeldReload();
-  const held = heldReload?.error as HeldErrors | undefined;
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const cancelSearchTimer = useCallback(() => {
-    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
-    searchTimer.current = undefined;
-  }, []);
-  useEffect(() => cancelSearchTimer, [cancelSearchTimer]);
-
-  /** Applies a search at once: an unchanged query is no change and starts no request. */
-  const applySearch = (text: string) => {
-    cancelSearchTimer();
-    const next = text.trim();
-    setQuery((current) => (current === next ? current : next));
-  };
-
-  const onSearchTextChange = (text: string) => {
-    setSearchText(text);
-    cancelSearchTimer();
-    searchTimer.current = setTimeout(() => applySearch(text), HOME_SEARCH_PAUSE_MS);
-  };
-
-  const filters = useMemo(() => homeFilters(query, category), [query, category]);
-  const productsOptions = productsProvider(services, filters);
-  const categoriesOptions = categoriesProvider(services);
-  const productsQuery = useQuery(productsOptions);
-  const categoriesQuery = useQuery(categoriesOptions);
-  const latest = useLatestArticles();
-  // The catalog is the next screen most customers open: its first page is read once the home's
-  // own products are in, so it never competes with them.
-  useCatalogFirstPageAhead(productsQuery.isSuccess);
-
-  const onAdd = useCallback((product: Product) => cart.add(product.id, 1), [cart]);
-
-  const invalidateCategories = () =>
-    services.queryClient.invalidateQueries({ queryKey: categoriesOptions.queryKey, exact: true });
-  const invalidateProducts = () =>
-    services.queryClient.invalidateQueries({ queryKey: productsOptions.queryKey, exact: true });
-
-  const refresh = () => {
-    const shown: HeldErrors = {
-      categories: categoriesQuery.isError ? categoriesQuery.error : undefined,
-      products: productsQuery.isError ? productsQuery.error : undefined,
-    };
-    return reload(shown, () => Promise.all([invalidateCategories(), invalidateProducts()]));
-  };
-
-  const sectionError = (
-    result: { isError: boolean; isFetching: boolean; error: unknown },
-    heldError: unknown,
-  ): unknown => {
-    if (result.isError && !result.isFetching) return result.error;
-    return result.isFetching && heldError !== undefined ? heldError : undefined;
-  };
-
   let categoriesSection: ReactNode;
-  const categories = categoriesQuery.data;
-  const categoriesError = sectionError(categoriesQuery, held?.categories);
+  const categories = home.categories.data;
+  const categoriesError = home.categories.error;
   if (categories !== undefined) {
     categoriesSection = (
       <ScrollView
@@ -165,14 +89,14 @@ export function HomeScreen() {
       >
         <AllCategoriesChip
           selected={category === undefined}
-          onPress={() => setCategory(undefined)}
+          onPress={() => home.chooseCategory(undefined)}
         />
         {categories.map((c: Category) => (
           <CategoryChip
             key={c.slug}
             category={c}
             selected={c.slug === category}
-            onPress={() => setCategory(c.slug)}
+            onPress={() => home.chooseCategory(c.slug)}
           />
         ))}
       </ScrollView>
@@ -180,7 +104,7 @@ export function HomeScreen() {
   } else if (categoriesError !== undefined) {
     categoriesSection = (
       <Box height={200}>
-        <ErrorPanel error={categoriesError} onRetry={() => void invalidateCategories()} icon />
+        <ErrorPanel error={categoriesError} onRetry={() => void home.retryCategories()} icon />
       </Box>
     );
   } else {
@@ -192,12 +116,12 @@ export function HomeScreen() {
   }
 
   let productsSection: ReactNode;
-  const products = productsQuery.data;
-  const productsError = sectionError(productsQuery, held?.products);
-  if (productsError !== undefined && !(productsQuery.isFetching && products !== undefined)) {
+  const products = home.products.data;
+  const productsError = home.products.error;
+  if (productsError !== undefined) {
     productsSection = (
       <Box height={240}>
-        <ErrorPanel error={productsError} onRetry={() => void invalidateProducts()} icon />
+        <ErrorPanel error={productsError} onRetry={() => void home.retryProducts()} icon />
       </Box>
     );
   } else if (products === undefined) {
@@ -209,26 +133,27 @@ export function HomeScreen() {
   } else if (products.length === 0) {
     productsSection = (
       <Text variant="bodyLarge" style={styles.emptyText}>
-        {query !== '' || category !== undefined ? NO_MATCHING_PRODUCTS : NO_PRODUCTS_YET}
+        {home.query !== '' || category !== undefined ? NO_MATCHING_PRODUCTS : NO_PRODUCTS_YET}
       </Text>
     );
   } else {
-    productsSection = <ProductGrid products={products} onAdd={onAdd} />;
+    productsSection = <ProductGrid products={products} onAdd={home.addToCart} />;
   }
 
   let articlesSection: ReactNode = null;
-  if (latest.data !== undefined) {
+  const latest = home.latestArticles;
+  if (latest !== undefined) {
     articlesSection =
-      latest.data.length === 0 ? (
+      latest.length === 0 ? (
         <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>
       ) : (
         <View style={styles.cards}>
-          {latest.data.map((article) => (
+          {latest.map((article) => (
             <ArticleCard key={article.slug} article={article} />
           ))}
         </View>
       );
-  } else if (!latest.isError) {
+  } else if (home.latestArticlesLoading) {
     articlesSection = (
       <ProgressBar indeterminate color={colors.brandGreen} testID="home-articles-loading" />
     );
@@ -241,16 +166,16 @@ export function HomeScreen() {
           contentContainerStyle={[styles.content, padding]}
           keyboardShouldPersistTaps="handled"
           alwaysBounceVertical
-          refreshControl={<PullToRefresh refreshing={reloading} onRefresh={refresh} />}
+          refreshControl={<PullToRefresh refreshing={home.refreshing} onRefresh={home.refresh} />}
           testID="home-page"
         >
           <Header />
           <HeroCard onOpenCatalog={() => replaceLocation(Routes.catalog)} />
           <SearchField
             placeholder="Rechercher un produit"
-            value={searchText}
-            onChangeText={onSearchTextChange}
-            onSubmit={() => applySearch(searchText)}
+            value={search.text}
+            onChangeText={search.onChangeText}
+            onSubmit={search.submit}
             submitLabel="Rechercher sur cette page"
             submitTestID="home-search-button"
             testID="home-search"

@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import { CategoryChipStrip } from '@/core/components/category-chip-strip';
 import { SearchField } from '@/core/components/search-field';
 import { TouchChip } from '@/core/components/touch-chip';
 import { AppIcon } from '@/core/icons/app-icon';
@@ -88,7 +89,6 @@ function SortDropdown({ sort, onSort }: { sort: string; onSort: (sort: string) =
 
 /** Search field, category chips, sort, toggles, price and reset, then the result count. */
 export const CatalogControls = memo(function CatalogControls(props: CatalogControlsProps) {
-  const { categories, category } = props;
   return (
     <View style={styles.section} testID="catalog-controls">
       <SearchField
@@ -100,38 +100,12 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
         submitTestID="search-button"
         testID="catalog-search"
       />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-      >
-        <TouchChip
-          label="Tous"
-          mode="outlined"
-          selected={category === undefined}
-          showSelectedCheck={false}
-          selectedColor={BrandColors.darkBrandGreen}
-          style={category === undefined && styles.chipSelected}
-          onPress={() => props.onCategory(undefined)}
-        />
-        {categories.map((c) => {
-          const selected = c.slug === category;
-          return (
-            <TouchChip
-              key={c.slug}
-              label={c.name}
-              mode="outlined"
-              selected={selected}
-              showSelectedCheck={false}
-              selectedColor={BrandColors.darkBrandGreen}
-              style={selected && styles.chipSelected}
-              onPress={() => props.onCategory(c.slug)}
-            />
-          );
-        })}
-      </ScrollView>
+      <CategoryChipStrip
+        categories={props.categories}
+        chosen={props.category}
+        onChoose={props.onCategory}
+        testID="catalog-categories"
+      />
       <View style={styles.row}>
         <SortDropdown sort={props.sort} onSort={props.onSort} />
         <TouchChip
@@ -171,9 +145,6 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
 
 const styles = StyleSheet.create({
   section: { paddingTop: 8, paddingBottom: 12, gap: 12 },
-  // A scroll view grows to the free height by default: the strip keeps the chips' height.
-  strip: { flexGrow: 0, flexShrink: 0 },
-  chips: { gap: 8, paddingVertical: 2 },
   chipSelected: { backgroundColor: BrandColors.paleGreen },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sort: { flex: 1 },
