@@ -6,6 +6,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { SqliteEngine } from './db/sqlite-engine.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { healthSchemas } from './http/schemas/health.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -124,8 +125,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ownDb = !options.db;
   const db = options.db ?? openDatabase(config.databaseFile);
   const clock = options.clock ?? systemClock;
+  const sql = new SqliteEngine(db);
   const ctx: AppContext = {
     db,
+    sql,
     config,
     clock,
     google: options.google ?? createGoogleVerifier(config.google),
