@@ -6,6 +6,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import type { Engine } from './db/engine.ts';
 import { SqliteEngine } from './db/sqlite-engine.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { healthSchemas } from './http/schemas/health.ts';
@@ -86,6 +87,8 @@ export interface ServerOptions {
   readonly config?: ServerConfig;
   /** An open database; otherwise `config.databaseFile` is opened (and closed with the server). */
   readonly db?: Db;
+  /** The async engine over `db`; otherwise one is made. */
+  readonly sql?: Engine;
   readonly clock?: Clock;
   readonly google?: GoogleTokenVerifier;
   readonly orangeMoney?: OrangeMoneyGateway;
@@ -125,7 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ownDb = !options.db;
   const db = options.db ?? openDatabase(config.databaseFile);
   const clock = options.clock ?? systemClock;
-  const sql = new SqliteEngine(db);
+  const sql = options.sql ?? new SqliteEngine(db);
   const ctx: AppContext = {
     db,
     sql,
@@ -135,7 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     orangeMoney:
       options.orangeMoney ??
       (config.orangeMoneyMode === 'sandbox'
-        ? new SandboxOrangeMoney(db, clock)
+        ? new SandboxOrangeMoney(sql, clock)
         : new DisabledOrangeMoney()),
     throttle: new Throttle(db, clock),
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),

@@ -22,17 +22,19 @@ const asJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 describe('catalogue answers written from their schemas', () => {
   test('a page, a product and the categories carry every member the services build', async () => {
     const page = await get('/api/v1/products?per_page=20&sort=price_asc');
-    const built = searchProducts(
-      server.db,
+    const built = await searchProducts(
+      server.sql,
       { sort: 'price_asc', inStock: false, onSale: false, page: 1, perPage: 20 },
       null,
     );
     expect(page.data).toEqual(asJson(built.data));
     const first = built.data[0]!;
     expect((await get(`/api/v1/products/${String(first.id)}`)).data).toEqual(
-      asJson(loadProduct(server.db, Number(first.id))),
+      asJson(await loadProduct(server.sql, Number(first.id))),
     );
-    expect((await get('/api/v1/categories')).data).toEqual(asJson(listCategories(server.db)));
+    expect((await get('/api/v1/categories')).data).toEqual(
+      asJson(await listCategories(server.sql)),
+    );
   });
 });
 

@@ -7,6 +7,8 @@ import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { testConfig, type ServerConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Engine } from '../src/db/engine.ts';
+import { SqliteEngine } from '../src/db/sqlite-engine.ts';
 import { demoAccounts } from '../src/seed/demo-data.ts';
 import type { Clock } from '../src/services/clock.ts';
 import { MemoryMailer } from '../src/services/mailer.ts';
@@ -26,6 +28,8 @@ export class TestClock implements Clock {
 export interface TestServer {
   readonly app: FastifyInstance;
   readonly db: Db;
+  /** The server's async engine over `db`. */
+  readonly sql: Engine;
   readonly config: ServerConfig;
   readonly clock: TestClock;
   readonly mailer: MemoryMailer;
@@ -66,8 +70,9 @@ export async function startTestServer(
     copyFileSync(seedTemplate(templateDir(), config, clock.now()), config.databaseFile);
   }
   const db = openDatabase(config.databaseFile);
+  const sql = new SqliteEngine(db);
   const mailer = new MemoryMailer();
-  const app = await buildServer({ mailer, ...options, config, db, clock });
+  const app = await buildServer({ mailer, ...options, config, db, sql, clock });
   const request: TestServer['request'] = ({ token, headers, payload, ...rest }) =>
     app.inject({
       ...rest,
@@ -77,6 +82,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    sql,
     config,
     clock,
     mailer,

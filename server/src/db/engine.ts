@@ -36,6 +36,11 @@ export interface Sql {
 export interface Engine extends Sql {
   /** Runs a script of several statements (migrations), outside any transaction. */
   exec(script: string): Promise<void>;
+  /**
+   * A text that changes whenever the database is written, by this process or another, so that a
+   * cache of a count may be kept until the next write; null when the engine cannot tell cheaply.
+   */
+  changeMark(): Promise<string | null>;
   close(): Promise<void>;
 }
 

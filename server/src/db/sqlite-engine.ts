@@ -158,6 +158,13 @@ export class SqliteEngine implements Engine {
       this.connection.exec(script);
     });
   }
+  changeMark(): Promise<string | null> {
+    // the rows changed by this connection, and SQLite's data version, which moves when another
+    // connection commits
+    return this.one<{ mark: string }>(
+      "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version) AS mark",
+    ).then((row) => row?.mark ?? null);
+  }
   async close(): Promise<void> {
     await this.tail;
     this.statements.clear();

@@ -1,4 +1,7 @@
 import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { NotificationRow } from '../db/repositories/notifications.ts';
 import type { Json } from './catalog.ts';
 
 /** The kinds of alerts a user can switch off, and the e-mail reminder channel. */
@@ -20,6 +23,49 @@ export const DEFAULT_PREFERENCES: Readonly<Preferences> = {
   email_subscription_reminders: true,
   marketing: false,
 };
+
+/** The user's switches, the defaults while the user has never changed them. */
+export async function preferencesFor(sql: Sql, userId: number): Promise<Preferences> {
+  const row = await repositories(sql).notifications.preferences(userId);
+  if (!row) return { ...DEFAULT_PREFERENCES };
+  return Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, row[k] === 1])) as Preferences;
+}
+
+/** Changes the given keys only; the others keep their value. */
+export function changePreferences(
+  sql: Sql,
+  userId: number,
+  changes: Partial<Preferences>,
+  at: string,
+): Promise<Preferences> {
+  return sql.transaction(async (tx) => {
+    const next = { ...(await preferencesFor(tx, userId)), ...changes };
+    await repositories(tx).notifications.savePreferences(userId, next, at);
+    return next;
+  });
+}
+
+/**
+ * Puts a notification in the user's inbox unless the user has switched its kind off; the
+ * push messages for the user's devices are queued with it. Returns the new notification's id,
+ * or null when nothing was created.
+ */
+export async function sendNotification(
+  sql: Sql,
+  userId: number,
+  n: NewNotification,
+): Promise<number | null> {
+  if (!(await preferencesFor(sql, userId))[n.preference]) return null;
+  return repositories(sql).notifications.insert({
+    user_id: userId,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    data: JSON.stringify({ ...(n.extra ?? {}), route: n.route }),
+    dedupe_key: n.dedupeKey ?? null,
+    created_at: n.at,
+  });
+}
 
 export function preferencesOf(db: Db, userId: number): Preferences {
   const row = db.prepare('SELECT * FROM notification_preferences WHERE user_id = ?').get(userId) as
@@ -91,16 +137,7 @@ export function notify(db: Db, userId: number, n: NewNotification): number | nul
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  body: string;
-  data: string;
-  read_at: string | null;
-  created_at: string;
-}
+export type { NotificationRow } from '../db/repositories/notifications.ts';
 
 export function presentNotification(row: NotificationRow): Json {
   return {
