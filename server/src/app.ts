@@ -140,7 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (config.orangeMoneyMode === 'sandbox'
         ? new SandboxOrangeMoney(sql, clock)
         : new DisabledOrangeMoney()),
-    throttle: new Throttle(db, clock),
+    throttle: new Throttle(sql, clock),
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
     sms: options.sms ?? createSmsSender(config),
     push: options.push ?? createPushSender(config.fcm, clock),
@@ -169,16 +169,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // expired tokens and links go at start, then once a day
   let purgeTimer: NodeJS.Timeout | undefined;
-  const purge = () => {
+  const purge = async () => {
     try {
-      purgeExpired(db, clock, ctx.throttle);
+      await purgeExpired(sql, clock, ctx.throttle);
     } catch (error) {
       app.log.warn({ err: error }, 'purge of expired tokens failed');
     }
   };
   app.addHook('onReady', async () => {
-    purge();
-    purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+    await purge();
+    purgeTimer = setInterval(() => void purge(), PURGE_EVERY_MS);
     purgeTimer.unref();
   });
   app.addHook('onClose', async () => clearInterval(purgeTimer));

@@ -1,9 +1,21 @@
 import type { Sql } from '../engine.ts';
+import {
+  accountRepository,
+  contactChangeRepository,
+  passwordResetRepository,
+  tokenRepository,
+  type AccountRepository,
+  type ContactChangeRepository,
+  type PasswordResetRepository,
+  type TokenRepository,
+} from './accounts.ts';
 import { addressRepository, type AddressRepository } from './addresses.ts';
 import { cartRepository, type CartRepository } from './carts.ts';
 import { catalogRepository, type CatalogRepository } from './catalog.ts';
 import { deliveryRepository, type DeliveryRepository } from './deliveries.ts';
+import { deviceRepository, type DeviceRepository } from './devices.ts';
 import { notificationRepository, type NotificationRepository } from './notifications.ts';
+import { throttleRepository, type ThrottleRepository } from './throttles.ts';
 import {
   orderRepository,
   paymentRepository,
@@ -15,10 +27,16 @@ import {
 
 /** Every repository, over the engine or over one open transaction. */
 export interface Repositories {
+  readonly accounts: AccountRepository;
+  readonly contactChanges: ContactChangeRepository;
+  readonly passwordResets: PasswordResetRepository;
+  readonly throttles: ThrottleRepository;
+  readonly tokens: TokenRepository;
   readonly addresses: AddressRepository;
   readonly carts: CartRepository;
   readonly catalog: CatalogRepository;
   readonly deliveries: DeliveryRepository;
+  readonly devices: DeviceRepository;
   readonly notifications: NotificationRepository;
   readonly orders: OrderRepository;
   readonly payments: PaymentRepository;
@@ -26,10 +44,16 @@ export interface Repositories {
 }
 
 const FACTORIES: { readonly [K in keyof Repositories]: (sql: Sql) => Repositories[K] } = {
+  accounts: accountRepository,
+  contactChanges: contactChangeRepository,
+  passwordResets: passwordResetRepository,
+  throttles: throttleRepository,
+  tokens: tokenRepository,
   addresses: addressRepository,
   carts: cartRepository,
   catalog: catalogRepository,
   deliveries: deliveryRepository,
+  devices: deviceRepository,
   notifications: notificationRepository,
   orders: orderRepository,
   payments: paymentRepository,
