@@ -18,7 +18,7 @@ const PATTERNS: readonly [string, RegExp][] = [
     'transaction statement',
     /\b(BEGIN\s+(IMMEDIATE|EXCLUSIVE|DEFERRED|TRANSACTION)|SAVEPOINT\s+\w+)\b/,
   ],
-  ['driver call', /\.(prepare|pragma|exec)\s*\(/],
+  ['driver call', /\.(prepare|pragma)\s*\(|\b\w*(db|Db|connection|database)\s*\.\s*exec\s*\(/],
   ['database transaction', /\bdb\s*\.\s*transaction\s*\(/],
 ];
 

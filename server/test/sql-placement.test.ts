@@ -8,18 +8,14 @@ const fixtures = fileURLToPath(new URL('./fixtures/sql-placement/', import.meta.
 
 /** Files whose statements have not moved into repositories yet; each must still hold SQL. */
 const awaitingRepositories = new Set([
-  'src/http/auth.ts',
   'src/routes/article-images.ts',
   'src/routes/articles.ts',
-  'src/routes/maps.ts',
   'src/routes/notifications.ts',
   'src/routes/storage.ts',
   'src/services/articles.ts',
-  'src/services/map-glyphs.ts',
   'src/services/notifications.ts',
   'src/services/push.ts',
   'src/services/subscriptions.ts',
-  'src/services/throttle.ts',
 ]);
 
 describe('SQL placement', () => {
