@@ -184,22 +184,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   // push messages go out after the response that queued them, never inside a request
-  const pushOutbox = new PushOutbox(db, ctx.push, clock, app.log);
+  const pushOutbox = new PushOutbox(sql, ctx.push, clock, app.log);
   app.decorate('pushOutbox', pushOutbox);
   app.addHook('onReady', async () => pushOutbox.wake());
-  // Only a response after a write can have queued a message: reads skip the queue's query.
-  const writeMark = db.prepare(
-    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)",
-  );
-  let lastMark: unknown = null;
+  // Only a response after a write can have queued a message: reads skip the queue's query
+  // where the engine tells a write (SQLite); elsewhere every response looks at the queue.
+  let lastMark: string | null = null;
   app.addHook('onResponse', async () => {
-    const mark = writeMark.pluck().get();
-    if (mark === lastMark) return;
+    const mark = await sql.changeMark();
+    if (mark !== null && mark === lastMark) return;
     lastMark = mark;
     pushOutbox.wake();
   });
   app.addHook('preClose', async () => pushOutbox.stop());
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  if (ownDb) app.addHook('onClose', async () => sql.close());
 
   // JSON bodies; an empty body with a JSON content type counts as no body
   app.removeContentTypeParser('application/json');

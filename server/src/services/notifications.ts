@@ -1,4 +1,3 @@
-import type { Db } from '../db/database.ts';
 import type { Sql } from '../db/engine.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { NotificationRow } from '../db/repositories/notifications.ts';
@@ -67,38 +66,6 @@ export async function sendNotification(
   });
 }
 
-export function preferencesOf(db: Db, userId: number): Preferences {
-  const row = db.prepare('SELECT * FROM notification_preferences WHERE user_id = ?').get(userId) as
-    Record<PreferenceKey, number> | undefined;
-  if (!row) return { ...DEFAULT_PREFERENCES };
-  return Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, row[k] === 1])) as Preferences;
-}
-
-/** Changes the given keys only; the others keep their value. */
-export function updatePreferences(
-  db: Db,
-  userId: number,
-  changes: Partial<Preferences>,
-  at: string,
-): Preferences {
-  return db
-    .transaction(() => {
-      const next = { ...preferencesOf(db, userId), ...changes };
-      db.prepare(
-        `INSERT INTO notification_preferences (user_id, order_updates, delivery_updates,
-           subscription_updates, email_subscription_reminders, marketing, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET order_updates = excluded.order_updates,
-           delivery_updates = excluded.delivery_updates,
-           subscription_updates = excluded.subscription_updates,
-           email_subscription_reminders = excluded.email_subscription_reminders,
-           marketing = excluded.marketing, updated_at = excluded.updated_at`,
-      ).run(userId, ...PREFERENCE_KEYS.map((k) => (next[k] ? 1 : 0)), at);
-      return next;
-    })
-    .immediate();
-}
-
 export interface NewNotification {
   readonly type: string;
   readonly title: string;
@@ -111,30 +78,6 @@ export interface NewNotification {
   /** A notification with a key is created at most once per user. */
   readonly dedupeKey?: string;
   readonly at: string;
-}
-
-/**
- * Puts a notification in the user's inbox unless the user has switched its kind off; the
- * push messages for the user's devices are recorded with it (see the migration's trigger).
- * Returns the new notification's id, or null when nothing was created.
- */
-export function notify(db: Db, userId: number, n: NewNotification): number | null {
-  if (!preferencesOf(db, userId)[n.preference]) return null;
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, body, data, dedupe_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, dedupe_key) DO NOTHING`,
-    )
-    .run(
-      userId,
-      n.type,
-      n.title,
-      n.body,
-      JSON.stringify({ ...(n.extra ?? {}), route: n.route }),
-      n.dedupeKey ?? null,
-      n.at,
-    );
-  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
 export type { NotificationRow } from '../db/repositories/notifications.ts';

@@ -64,6 +64,9 @@ export interface CatalogRepository {
   /** The images of these products, in their order. */
   imagesOf(productIds: readonly number[]): Promise<ImageRow[]>;
   productStock(id: number): Promise<ProductStock | undefined>;
+  /** What a product's picture is drawn from: its name and its category's slug. */
+  productPicture(slug: string): Promise<{ name: string; category: string } | undefined>;
+  categoryBySlug(slug: string): Promise<CategoryRow | undefined>;
   /** The ids of one page of active products matching the filter, and how many match. */
   productPage(
     filter: ProductFilter,
@@ -159,6 +162,14 @@ export function catalogRepository(sql: Sql): CatalogRepository {
         'SELECT id, name, stock_quantity, is_active FROM products WHERE id = ?',
         [id],
       ),
+    productPicture: (slug) =>
+      sql.one<{ name: string; category: string }>(
+        `SELECT p.name, c.slug AS category FROM products p JOIN categories c ON c.id = p.category_id
+         WHERE p.slug = ?`,
+        [slug],
+      ),
+    categoryBySlug: (slug) =>
+      sql.one<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE slug = ?`, [slug]),
     async productPage(filter, sort, limit, offset) {
       // every value is bound, never spliced
       const where: string[] = ['p.is_active = 1'];

@@ -10,11 +10,14 @@ import {
   type TokenRepository,
 } from './accounts.ts';
 import { addressRepository, type AddressRepository } from './addresses.ts';
+import { articleRepository, type ArticleRepository } from './articles.ts';
 import { cartRepository, type CartRepository } from './carts.ts';
 import { catalogRepository, type CatalogRepository } from './catalog.ts';
 import { deliveryRepository, type DeliveryRepository } from './deliveries.ts';
 import { deviceRepository, type DeviceRepository } from './devices.ts';
 import { notificationRepository, type NotificationRepository } from './notifications.ts';
+import { pushMessageRepository, type PushMessageRepository } from './push-messages.ts';
+import { subscriptionRepository, type SubscriptionRepository } from './subscriptions.ts';
 import { throttleRepository, type ThrottleRepository } from './throttles.ts';
 import {
   orderRepository,
@@ -30,9 +33,12 @@ export interface Repositories {
   readonly accounts: AccountRepository;
   readonly contactChanges: ContactChangeRepository;
   readonly passwordResets: PasswordResetRepository;
+  readonly pushMessages: PushMessageRepository;
+  readonly subscriptions: SubscriptionRepository;
   readonly throttles: ThrottleRepository;
   readonly tokens: TokenRepository;
   readonly addresses: AddressRepository;
+  readonly articles: ArticleRepository;
   readonly carts: CartRepository;
   readonly catalog: CatalogRepository;
   readonly deliveries: DeliveryRepository;
@@ -47,9 +53,12 @@ const FACTORIES: { readonly [K in keyof Repositories]: (sql: Sql) => Repositorie
   accounts: accountRepository,
   contactChanges: contactChangeRepository,
   passwordResets: passwordResetRepository,
+  pushMessages: pushMessageRepository,
+  subscriptions: subscriptionRepository,
   throttles: throttleRepository,
   tokens: tokenRepository,
   addresses: addressRepository,
+  articles: articleRepository,
   carts: cartRepository,
   catalog: catalogRepository,
   deliveries: deliveryRepository,
