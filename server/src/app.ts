@@ -5,9 +5,8 @@ import { extname, join, relative, resolve } from 'node:path';
 
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
-import { SqliteEngine } from './db/sqlite-engine.ts';
+import { openEngine } from './db/open.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { healthSchemas } from './http/schemas/health.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -85,9 +84,10 @@ const PURGE_EVERY_MS = 86_400_000;
 export interface ServerOptions {
   /** Settings; defaults to the environment's with an in-memory database. */
   readonly config?: ServerConfig;
-  /** An open database; otherwise `config.databaseFile` is opened (and closed with the server). */
-  readonly db?: Db;
-  /** The async engine over `db`; otherwise one is made. */
+  /**
+   * An open database engine; otherwise the settings' database is opened (and closed with the
+   * server).
+   */
   readonly sql?: Engine;
   readonly clock?: Clock;
   readonly google?: GoogleTokenVerifier;
@@ -124,13 +124,16 @@ export function webFileCaching(path: string): string {
 
 /** The reference API server: every API route lives under /api/v1. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const config = options.config ?? { ...loadConfig(), databaseFile: ':memory:', webDir: null };
-  const ownDb = !options.db;
-  const db = options.db ?? openDatabase(config.databaseFile);
+  const config = options.config ?? {
+    ...loadConfig(),
+    databaseFile: ':memory:',
+    databaseUrl: null,
+    webDir: null,
+  };
+  const ownEngine = !options.sql;
+  const sql = options.sql ?? (await openEngine(config));
   const clock = options.clock ?? systemClock;
-  const sql = options.sql ?? new SqliteEngine(db);
   const ctx: AppContext = {
-    db,
     sql,
     config,
     clock,
@@ -197,7 +200,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pushOutbox.wake();
   });
   app.addHook('preClose', async () => pushOutbox.stop());
-  if (ownDb) app.addHook('onClose', async () => sql.close());
+  if (ownEngine) app.addHook('onClose', async () => sql.close());
 
   // JSON bodies; an empty body with a JSON content type counts as no body
   app.removeContentTypeParser('application/json');

@@ -1,5 +1,4 @@
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db/database.ts';
 import type { Engine } from './db/engine.ts';
 import type { Clock } from './services/clock.ts';
 import type { GoogleTokenVerifier } from './services/google-verifier.ts';
@@ -11,8 +10,7 @@ import type { Throttle } from './services/throttle.ts';
 
 /** What every route module receives: the database and the server's services. */
 export interface AppContext {
-  readonly db: Db;
-  /** The async engine; repositories under db/repositories read and write through it. */
+  /** The database; repositories under db/repositories read and write through it. */
   readonly sql: Engine;
   readonly config: ServerConfig;
   readonly clock: Clock;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { webFileCaching } from '../src/app.ts';
 import { listCategories, loadProduct, searchProducts } from '../src/services/catalog.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, testDialect, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -47,34 +47,46 @@ describe('per-category counts and match counts', () => {
         ),
       );
     const before = await counts();
-    const product = server.db
-      .prepare(
-        "SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.slug = 'semences' AND p.is_active = 1 LIMIT 1",
-      )
-      .pluck()
-      .get() as number;
+    const product = (await server.value(
+      "SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.slug = 'semences' AND p.is_active = 1 LIMIT 1",
+    )) as number;
     const total = async () =>
       ((await get('/api/v1/products?category=semences')).meta as { total: number }).total;
     const totalBefore = await total();
-    server.db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(product);
+    await server.run('UPDATE products SET is_active = 0 WHERE id = ?', product);
     expect((await counts()).get('semences')).toBe(before.get('semences')! - 1);
     expect(await total()).toBe(totalBefore - 1);
-    server.db.prepare('UPDATE products SET is_active = 1 WHERE id = ?').run(product);
+    await server.run('UPDATE products SET is_active = 1 WHERE id = ?', product);
     expect(await counts()).toEqual(before);
   });
 });
 
 describe('the default order', () => {
-  test('reads the newest products from an index, without sorting the table', () => {
-    const plan = server.db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT p.id FROM products p WHERE p.is_active = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT 20 OFFSET 0',
-      )
-      .all() as { detail: string }[];
-    const details = plan.map((row) => row.detail).join('\n');
-    expect(details).toContain('products_active_newest');
-    expect(details).not.toContain('TEMP B-TREE');
-  });
+  const newest =
+    'SELECT p.id FROM products p WHERE p.is_active = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT 20 OFFSET 0';
+  test.runIf(testDialect === 'sqlite')(
+    'reads the newest products from an index, without sorting the table',
+    async () => {
+      const plan = (await server.all(`EXPLAIN QUERY PLAN ${newest}`)) as { detail: string }[];
+      const details = plan.map((row) => row.detail).join('\n');
+      expect(details).toContain('products_active_newest');
+      expect(details).not.toContain('TEMP B-TREE');
+    },
+  );
+  test.runIf(testDialect === 'postgres')(
+    'reads the newest products from an index, without sorting the table (PostgreSQL)',
+    async () => {
+      // the demo catalogue is small enough for a scan: the planner is told to avoid one, to
+      // show that the index can serve the order
+      const details = await server.sql.transaction(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off');
+        const rows = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${newest}`);
+        return rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+      expect(details).toContain('products_active_newest');
+      expect(details).not.toMatch(/\bSort\b/);
+    },
+  );
 });
 
 describe('push outbox', () => {
