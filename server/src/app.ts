@@ -190,12 +190,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const pushOutbox = new PushOutbox(sql, ctx.push, clock, app.log);
   app.decorate('pushOutbox', pushOutbox);
   app.addHook('onReady', async () => pushOutbox.wake());
-  // Only a response after a write can have queued a message: reads skip the queue's query
-  // where the engine tells a write (SQLite); elsewhere every response looks at the queue.
+  // Only a response after a write can have queued a message: reads skip the queue's query.
   let lastMark: string | null = null;
   app.addHook('onResponse', async () => {
-    const mark = await sql.changeMark();
-    if (mark !== null && mark === lastMark) return;
+    const mark = await sql.writeMark();
+    if (mark === lastMark) return;
     lastMark = mark;
     pushOutbox.wake();
   });

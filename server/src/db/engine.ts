@@ -41,6 +41,8 @@ export interface Engine extends Sql {
    * cache of a count may be kept until the next write; null when the engine cannot tell cheaply.
    */
   changeMark(): Promise<string | null>;
+  /** A text that changes at least whenever this engine has written. */
+  writeMark(): Promise<string>;
   close(): Promise<void>;
 }
 

@@ -40,7 +40,20 @@ function toPostgres(sql: string): string {
   return text;
 }
 
-async function query<T>(on: Queryable, sql: string, params: readonly SqlValue[]) {
+/** Counts the statements that write, for `writeMark`. */
+interface WriteCounter {
+  writes: number;
+}
+
+const READS = /^\s*(SELECT|WITH|EXPLAIN|SHOW)\b/i;
+
+async function query<T>(
+  on: Queryable,
+  sql: string,
+  params: readonly SqlValue[],
+  counter: WriteCounter,
+) {
+  if (!READS.test(sql)) counter.writes += 1;
   return on.query<T & pg.QueryResultRow>(toPostgres(sql), params as unknown[]);
 }
 
@@ -48,20 +61,23 @@ class PostgresTransaction implements Sql {
   readonly dialect = 'postgres' as const;
   open = true;
   private savepoints = 0;
-  constructor(private readonly client: pg.PoolClient) {}
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly counter: WriteCounter,
+  ) {}
 
   private async on(): Promise<Queryable> {
     if (!this.open) throw new Error('statement sent to a transaction that has ended');
     return this.client;
   }
   async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return (await query<T>(await this.on(), sql, params)).rows;
+    return (await query<T>(await this.on(), sql, params, this.counter)).rows;
   }
   async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await query<T>(await this.on(), sql, params)).rows[0];
+    return (await query<T>(await this.on(), sql, params, this.counter)).rows[0];
   }
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return { changes: (await query(await this.on(), sql, params)).rowCount ?? 0 };
+    return { changes: (await query(await this.on(), sql, params, this.counter)).rowCount ?? 0 };
   }
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     const client = await this.on();
@@ -100,24 +116,24 @@ export class PostgresEngine implements Engine {
   async query<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     const tx = this.scope.current();
     if (tx) return tx.query<T>(sql, params);
-    return (await query<T>(this.pool, sql, params)).rows;
+    return (await query<T>(this.pool, sql, params, this.counter)).rows;
   }
   async one<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
     const tx = this.scope.current();
     if (tx) return tx.one<T>(sql, params);
-    return (await query<T>(this.pool, sql, params)).rows[0];
+    return (await query<T>(this.pool, sql, params, this.counter)).rows[0];
   }
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     const tx = this.scope.current();
     if (tx) return tx.run(sql, params);
-    return { changes: (await query(this.pool, sql, params)).rowCount ?? 0 };
+    return { changes: (await query(this.pool, sql, params, this.counter)).rowCount ?? 0 };
   }
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     const open = this.scope.current();
     if (open) return open.transaction(fn);
     for (let attempt = 1; ; attempt += 1) {
       const client = await this.pool.connect();
-      const tx = new PostgresTransaction(client);
+      const tx = new PostgresTransaction(client, this.counter);
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -145,7 +161,13 @@ export class PostgresEngine implements Engine {
     }
   }
   async exec(script: string): Promise<void> {
+    this.counter.writes += 1;
     await this.pool.query(script);
+  }
+  private readonly counter: WriteCounter = { writes: 0 };
+  /** The writing statements sent by this engine so far. */
+  async writeMark(): Promise<string> {
+    return String(this.counter.writes);
   }
   /**
    * The next transaction id of the cluster: it moves only when some transaction writes (a
@@ -157,7 +179,10 @@ export class PostgresEngine implements Engine {
     );
     return row?.mark ?? null;
   }
-  async close(): Promise<void> {
-    await this.pool.end();
+  private closing: Promise<void> | null = null;
+  /** Ends the pool once, however often it is asked. */
+  close(): Promise<void> {
+    this.closing ??= this.pool.end();
+    return this.closing;
   }
 }

@@ -165,6 +165,9 @@ export class SqliteEngine implements Engine {
       "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version) AS mark",
     ).then((row) => row?.mark ?? null);
   }
+  async writeMark(): Promise<string> {
+    return (await this.changeMark()) ?? '';
+  }
   async close(): Promise<void> {
     await this.tail;
     this.statements.clear();
