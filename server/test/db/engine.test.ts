@@ -1,8 +1,12 @@
 import Database from 'better-sqlite3';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { buildServer } from '../../src/app.ts';
 import { numberedPlaceholders, type Engine } from '../../src/db/engine.ts';
+import { PostgresEngine } from '../../src/db/postgres-engine.ts';
 import { SqliteEngine } from '../../src/db/sqlite-engine.ts';
+import { MemoryMailer } from '../../src/services/mailer.ts';
 
 describe('numberedPlaceholders', () => {
   it.each([
@@ -86,5 +90,37 @@ describe('SqliteEngine', () => {
       kept = tx;
     });
     await expect(kept!.query('SELECT 1')).rejects.toThrow(/ended/);
+  });
+});
+
+describe('a PostgreSQL server out of reach', () => {
+  it('makes reads and writes answer the French 503, not a 500', async () => {
+    // a local port that nothing listens on
+    const probe = createServer();
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((done) => probe.close(() => done()));
+
+    const engine = new PostgresEngine(`postgres://tamu@127.0.0.1:${port}/tamu`);
+    const app = await buildServer({ sql: engine, mailer: new MemoryMailer() });
+    try {
+      for (const [method, url] of [
+        ['GET', '/api/v1/products'],
+        ['POST', '/api/v1/auth/login'],
+      ] as const) {
+        const res = await app.inject({
+          method,
+          url,
+          payload: method === 'POST' ? { identifier: 'a@b.ml', password: 'x' } : undefined,
+        });
+        expect(res.statusCode, url).toBe(503);
+        expect(res.json()).toEqual({
+          message: 'Service momentanément indisponible. Réessayez plus tard.',
+        });
+      }
+    } finally {
+      await app.close();
+      await engine.close();
+    }
   });
 });

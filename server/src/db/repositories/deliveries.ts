@@ -128,11 +128,12 @@ const OPEN_FOR_CLAIM = `orders.courier_id IS NULL
   AND (orders.payment_method = 'cash_on_delivery'
        OR EXISTS (SELECT 1 FROM payments WHERE payments.order_id = orders.id AND payments.status = 'paid'))`;
 
-const MISSION_ORDER = `SELECT orders.id, orders.number, orders.user_id, orders.status, orders.total,
-    orders.delivery_fee, orders.distance_meters, orders.delivery_address, orders.recipient_name,
-    orders.contact_phone, orders.customer_note, orders.payment_method, orders.placed_at,
-    users.name AS customer_name, payments.method AS pay_method, payments.status AS pay_status
-  FROM orders
+const missionOrders = (index = '') => `SELECT orders.id, orders.number, orders.user_id,
+    orders.status, orders.total, orders.delivery_fee, orders.distance_meters,
+    orders.delivery_address, orders.recipient_name, orders.contact_phone, orders.customer_note,
+    orders.payment_method, orders.placed_at, users.name AS customer_name,
+    payments.method AS pay_method, payments.status AS pay_status
+  FROM orders${index}
   LEFT JOIN users ON users.id = orders.user_id
   LEFT JOIN payments ON payments.order_id = orders.id`;
 
@@ -147,6 +148,9 @@ const STAMP_COLUMNS = [
 const none = <T>(): Promise<T[]> => Promise.resolve([]);
 
 export function deliveryRepository(sql: Sql): DeliveryRepository {
+  // SQLite keeps no statistics unless asked: the lists name the index that serves their order
+  // (PostgreSQL's planner finds it by itself)
+  const indexed = (index: string) => (sql.dialect === 'sqlite' ? ` INDEXED BY ${index}` : '');
   return {
     latestOfOrders: (ids) =>
       ids.length === 0
@@ -175,7 +179,8 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
       ),
     ofCourier: (courierId, statuses, order, limit) =>
       sql.query<DeliveryRow>(
-        `SELECT * FROM deliveries WHERE courier_id = ? AND status IN (${marks(statuses.length)})
+        `SELECT * FROM deliveries${indexed(`deliveries_courier_${order}`)}
+         WHERE courier_id = ? AND status IN (${marks(statuses.length)})
          ORDER BY ${order === 'assigned' ? 'assigned_at' : 'updated_at'} DESC, id DESC LIMIT ?`,
         [courierId, ...statuses, limit],
       ),
@@ -215,14 +220,15 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
     },
     openOrders: (limit) =>
       sql.query<MissionOrderRow>(
-        `${MISSION_ORDER} WHERE ${OPEN_FOR_CLAIM} ORDER BY orders.placed_at, orders.id LIMIT ?`,
+        `${missionOrders(indexed('orders_open_for_claim'))} WHERE ${OPEN_FOR_CLAIM}
+         ORDER BY orders.placed_at, orders.id LIMIT ?`,
         [limit],
       ),
     missionOrders: (ids) =>
       ids.length === 0
         ? none()
         : sql.query<MissionOrderRow>(
-            `${MISSION_ORDER} WHERE orders.id IN (${marks(ids.length)})`,
+            `${missionOrders()} WHERE orders.id IN (${marks(ids.length)})`,
             ids,
           ),
     itemsOf: (ids) =>
