@@ -10,7 +10,8 @@
 //
 // The checks run side by side once the generated files are written, each one's output printed
 // when it ends. Jest and Vitest use half the cores (TEST_WORKERS sets another count), so the
-// browser tests' server and Chromium are not starved by what ran before them.
+// browser tests' server and Chromium are not starved by what ran before them. The server suite
+// runs twice when TEST_DATABASE_URL is set: on SQLite, then on that PostgreSQL server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -47,9 +48,9 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-function run(name, command, cwd = root) {
+function run(name, command, cwd = root, runEnv = env) {
   console.log(`\n=== ${name}: ${command}`);
-  const result = spawnSync(command, { cwd, env, stdio: 'inherit', shell: true });
+  const result = spawnSync(command, { cwd, env: runEnv, stdio: 'inherit', shell: true });
   return result.status === 0;
 }
 
@@ -103,21 +104,21 @@ function readJson(file) {
   }
 }
 
-function runner(name, command, cwd, report, count) {
+function runner(name, command, cwd, report, count, runEnv = env, label = name) {
   if (only.length && !only.includes(name)) return;
-  const ok = run(name, extra ? `${command} ${extra}` : command, cwd);
+  const ok = run(label, extra ? `${command} ${extra}` : command, cwd, runEnv);
   const counts = existsSync(report) ? count(readJson(report)) : undefined;
   if (!counts) {
     failed += 1;
-    failures.push(`${name} (no report)`);
+    failures.push(`${label} (no report)`);
     return;
   }
   passed += counts.passed;
   failed += counts.failed;
   if (!ok && counts.failed === 0) {
     failed += 1;
-    failures.push(`${name} (runner failed)`);
-  } else if (counts.failed) failures.push(`${name} (${counts.failed} failed)`);
+    failures.push(`${label} (runner failed)`);
+  } else if (counts.failed) failures.push(`${label} (${counts.failed} failed)`);
 }
 
 const app = join(root, 'app');
@@ -154,17 +155,39 @@ runner(
   join(reports, 'app.json'),
   jestCounts,
 );
-runner(
-  'server',
-  `npx vitest run --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`,
-  server,
-  join(reports, 'server.json'),
-  (r) =>
-    r && {
-      passed: r.numPassedTests ?? 0,
-      failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
-    },
-);
+// The server suite runs on SQLite, then again on PostgreSQL when TEST_DATABASE_URL names a
+// server where it may create databases (.ci/run starts one); both passes count.
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+const vitestCounts = (r) =>
+  r && {
+    passed: r.numPassedTests ?? 0,
+    failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
+  };
+{
+  const sqliteEnv = { ...env };
+  delete sqliteEnv.TEST_DATABASE_URL;
+  runner(
+    'server',
+    `npx vitest run --reporter=default --reporter=json --outputFile=${join(reports, 'server.json')}`,
+    server,
+    join(reports, 'server.json'),
+    vitestCounts,
+    sqliteEnv,
+  );
+}
+if (postgresUrl) {
+  runner(
+    'server',
+    `npx vitest run --reporter=default --reporter=json --outputFile=${join(reports, 'server-postgres.json')}`,
+    server,
+    join(reports, 'server-postgres.json'),
+    vitestCounts,
+    { ...env, TEST_DATABASE_URL: postgresUrl },
+    'server (PostgreSQL)',
+  );
+} else if (only.length === 0 || only.includes('server')) {
+  console.log('\n=== server (PostgreSQL): skipped, TEST_DATABASE_URL is not set');
+}
 runner(
   'e2e',
   'npx playwright test',

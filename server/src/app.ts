@@ -5,7 +5,8 @@ import { extname, join, relative, resolve } from 'node:path';
 
 import { loadConfig, type ServerConfig } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import type { Engine } from './db/engine.ts';
+import { openEngine } from './db/open.ts';
 import { frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { healthSchemas } from './http/schemas/health.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
@@ -83,8 +84,11 @@ const PURGE_EVERY_MS = 86_400_000;
 export interface ServerOptions {
   /** Settings; defaults to the environment's with an in-memory database. */
   readonly config?: ServerConfig;
-  /** An open database; otherwise `config.databaseFile` is opened (and closed with the server). */
-  readonly db?: Db;
+  /**
+   * An open database engine; otherwise the settings' database is opened (and closed with the
+   * server).
+   */
+  readonly sql?: Engine;
   readonly clock?: Clock;
   readonly google?: GoogleTokenVerifier;
   readonly orangeMoney?: OrangeMoneyGateway;
@@ -120,21 +124,26 @@ export function webFileCaching(path: string): string {
 
 /** The reference API server: every API route lives under /api/v1. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const config = options.config ?? { ...loadConfig(), databaseFile: ':memory:', webDir: null };
-  const ownDb = !options.db;
-  const db = options.db ?? openDatabase(config.databaseFile);
+  const config = options.config ?? {
+    ...loadConfig(),
+    databaseFile: ':memory:',
+    databaseUrl: null,
+    webDir: null,
+  };
+  const ownEngine = !options.sql;
+  const sql = options.sql ?? (await openEngine(config));
   const clock = options.clock ?? systemClock;
   const ctx: AppContext = {
-    db,
+    sql,
     config,
     clock,
     google: options.google ?? createGoogleVerifier(config.google),
     orangeMoney:
       options.orangeMoney ??
       (config.orangeMoneyMode === 'sandbox'
-        ? new SandboxOrangeMoney(db, clock)
+        ? new SandboxOrangeMoney(sql, clock)
         : new DisabledOrangeMoney()),
-    throttle: new Throttle(db, clock),
+    throttle: new Throttle(sql, clock),
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
     sms: options.sms ?? createSmsSender(config),
     push: options.push ?? createPushSender(config.fcm, clock),
@@ -163,37 +172,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // expired tokens and links go at start, then once a day
   let purgeTimer: NodeJS.Timeout | undefined;
-  const purge = () => {
+  const purge = async () => {
     try {
-      purgeExpired(db, clock, ctx.throttle);
+      await purgeExpired(sql, clock, ctx.throttle);
     } catch (error) {
       app.log.warn({ err: error }, 'purge of expired tokens failed');
     }
   };
   app.addHook('onReady', async () => {
-    purge();
-    purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+    await purge();
+    purgeTimer = setInterval(() => void purge(), PURGE_EVERY_MS);
     purgeTimer.unref();
   });
   app.addHook('onClose', async () => clearInterval(purgeTimer));
 
   // push messages go out after the response that queued them, never inside a request
-  const pushOutbox = new PushOutbox(db, ctx.push, clock, app.log);
+  const pushOutbox = new PushOutbox(sql, ctx.push, clock, app.log);
   app.decorate('pushOutbox', pushOutbox);
   app.addHook('onReady', async () => pushOutbox.wake());
   // Only a response after a write can have queued a message: reads skip the queue's query.
-  const writeMark = db.prepare(
-    "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)",
-  );
-  let lastMark: unknown = null;
+  let lastMark: string | null = null;
   app.addHook('onResponse', async () => {
-    const mark = writeMark.pluck().get();
+    const mark = await sql.writeMark();
     if (mark === lastMark) return;
     lastMark = mark;
     pushOutbox.wake();
   });
   app.addHook('preClose', async () => pushOutbox.stop());
-  if (ownDb) app.addHook('onClose', async () => db.close());
+  if (ownEngine) app.addHook('onClose', async () => sql.close());
 
   // JSON bodies; an empty body with a JSON content type counts as no body
   app.removeContentTypeParser('application/json');

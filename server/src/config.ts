@@ -19,6 +19,11 @@ export type OrangeMoneyMode = 'sandbox' | 'disabled';
 export interface ServerConfig {
   readonly databaseFile: string;
   /**
+   * A PostgreSQL database (`postgres://…`, from DATABASE_URL) that the server uses instead of
+   * the SQLite file; null for the file.
+   */
+  readonly databaseUrl: string | null;
+  /**
    * Public origin used in absolute links. Payment page and map style: empty = the request's own;
    * password-reset and confirmation links: empty = the address the server listens on.
    */
@@ -180,8 +185,13 @@ export function loadConfig(
     ? resolve(cwd, env.MAIL_OUTBOX_DIR.trim())
     : join(dirname(databaseFile), 'outbox');
   const loginMaxAttempts = int(env.LOGIN_MAX_ATTEMPTS, 5, 'LOGIN_MAX_ATTEMPTS');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…).');
+  }
   return {
     databaseFile,
+    databaseUrl,
     publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, ''),
     webDir: webDir ? resolve(cwd, webDir) : null,
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30, 'TOKEN_TTL_DAYS'),

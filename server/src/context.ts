@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { Engine } from './db/engine.ts';
 import type { Clock } from './services/clock.ts';
 import type { GoogleTokenVerifier } from './services/google-verifier.ts';
 import type { Mailer } from './services/mailer.ts';
@@ -10,7 +10,8 @@ import type { Throttle } from './services/throttle.ts';
 
 /** What every route module receives: the database and the server's services. */
 export interface AppContext {
-  readonly db: Db;
+  /** The database; repositories under db/repositories read and write through it. */
+  readonly sql: Engine;
   readonly config: ServerConfig;
   readonly clock: Clock;
   readonly google: GoogleTokenVerifier;

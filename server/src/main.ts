@@ -1,8 +1,10 @@
 import { loadConfig } from './config.ts';
 import { buildServer } from './app.ts';
-import { describeStorageFault, openDatabase, type Db } from './db/database.ts';
-import { seedDemoOrders } from './seed/activity-demo.ts';
-import { everyDemoAccount, isEmpty, seedDemoData } from './seed/demo-data.ts';
+import { describeStorageFault } from './db/database.ts';
+import type { Engine } from './db/engine.ts';
+import { openEngine } from './db/open.ts';
+import { seedDemoOrders } from './db/seed/activity-demo.ts';
+import { everyDemoAccount, isEmpty, seedDemoData } from './db/seed/demo-data.ts';
 
 // Settings come from the environment (see README); stdout carries exactly one line, the address.
 const args = new Set(process.argv.slice(2));
@@ -16,35 +18,38 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 // a database that cannot be opened or written stops the start with one line, not a stack trace
 function storageFault(error: unknown): never {
-  const line = describeStorageFault(error, config.databaseFile);
+  const line = config.databaseUrl ? null : describeStorageFault(error, config.databaseFile);
   if (!line) throw error;
   console.error(line);
   process.exit(1);
 }
 
-let db: Db;
+let sql: Engine;
 try {
-  db = openDatabase(config.databaseFile);
-  if ((args.has('--seed') || args.has('--seed-only')) && isEmpty(db)) {
-    seedDemoData(db, config);
-    seedDemoOrders(db);
-    console.error(`Demo data loaded into ${config.databaseFile}.`);
+  sql = await openEngine(config);
+  if ((args.has('--seed') || args.has('--seed-only')) && (await isEmpty(sql))) {
+    await seedDemoData(sql, config);
+    await seedDemoOrders(sql);
+    // the PostgreSQL address may carry a password: it is not printed
+    console.error(
+      `Demo data loaded into ${config.databaseUrl ? 'the PostgreSQL database' : config.databaseFile}.`,
+    );
   }
 } catch (error) {
   storageFault(error);
 }
 if (args.has('--seed-only')) {
-  db.close();
+  await sql.close();
   process.exit(0);
 }
 
 const level = process.env.LOG_LEVEL?.trim() || 'warn';
 const app = await buildServer({
   config,
-  db,
+  sql,
   logger: level === 'silent' ? false : { level, stream: process.stderr },
 });
-app.addHook('onClose', async () => db.close());
+app.addHook('onClose', async () => sql.close());
 
 await app.listen({ port, host });
 const address = app.server.address();

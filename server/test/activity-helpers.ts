@@ -2,33 +2,30 @@ import { hashToken, newToken } from '../src/services/tokens.ts';
 import type { TestServer } from './helpers.ts';
 
 /** A new account of the given role with a bearer token, written straight into the database. */
-export function addUser(
+export async function addUser(
   server: TestServer,
   role: 'client' | 'courier' | 'admin',
   name: string,
-): { id: number; token: string } {
-  const { db, clock } = server;
-  const at = clock.now().toISOString();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (name, email, phone, role, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        name,
-        `${name.toLowerCase().replace(/\W+/g, '.')}@test.ml`,
-        `+2237${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
-        role,
-        at,
-        at,
-      ).lastInsertRowid,
-  );
+): Promise<{ id: number; token: string }> {
+  const at = server.clock.now().toISOString();
+  const id = (await server.value<number>(
+    `INSERT INTO users (name, email, phone, role, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    name,
+    `${name.toLowerCase().replace(/\W+/g, '.')}@test.ml`,
+    `+2237${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`,
+    role,
+    at,
+    at,
+  ))!;
   const token = newToken();
-  db.prepare(
+  await server.run(
     `INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at)
      VALUES (?, ?, 'test', ?, '2099-01-01T00:00:00.000Z')`,
-  ).run(id, hashToken(token), at);
+    id,
+    hashToken(token),
+    at,
+  );
   return { id, token };
 }
 
@@ -45,10 +42,7 @@ export async function placeOrder(
 ): Promise<{ id: string; number: string; total: number }> {
   const method = options.method ?? 'cash_on_delivery';
   const productId = String(
-    server.db
-      .prepare('SELECT id FROM products WHERE sku = ?')
-      .pluck()
-      .get(options.sku ?? 'SEM-MIL-01'),
+    await server.value('SELECT id FROM products WHERE sku = ?', options.sku ?? 'SEM-MIL-01'),
   );
   const ok = async (res: { statusCode: number; body: string }, expected = [200, 201]) => {
     if (!expected.includes(res.statusCode)) throw new Error(`${res.statusCode} ${res.body}`);

@@ -72,7 +72,7 @@ describe('addresses', () => {
       await server.request({ method: 'GET', url: '/api/v1/addresses', token: owner })
     ).json().data[0].id;
     const other = await server.newCustomer('+22366000002');
-    const before = snapshot(server.db, 'addresses');
+    const before = await snapshot(server.sql, 'addresses');
     for (const [method, payload] of [
       ['GET', undefined],
       ['PUT', body()],
@@ -97,7 +97,7 @@ describe('addresses', () => {
     expect(
       (await server.request({ method: 'GET', url: '/api/v1/addresses', token: other })).json().data,
     ).toEqual([]);
-    expect(snapshot(server.db, 'addresses')).toEqual(before);
+    expect(await snapshot(server.sql, 'addresses')).toEqual(before);
   });
 
   test.each([
@@ -110,7 +110,7 @@ describe('addresses', () => {
   ])('refused: %s (422, nothing stored)', async (_name, change) => {
     server = await startTestServer();
     const token = await server.login('client');
-    const before = snapshot(server.db, 'addresses');
+    const before = await snapshot(server.sql, 'addresses');
     const res = await server.request({
       method: 'POST',
       url: '/api/v1/addresses',
@@ -119,7 +119,7 @@ describe('addresses', () => {
     });
     expect(res.statusCode).toBe(422);
     expectFrench(res.json());
-    expect(snapshot(server.db, 'addresses')).toEqual(before);
+    expect(await snapshot(server.sql, 'addresses')).toEqual(before);
   });
 
   test('couriers have no address book', async () => {

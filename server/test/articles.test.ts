@@ -90,7 +90,7 @@ describe('favourites', () => {
   test('add, list and remove; reads with a token report the state, per user', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const other = addUser(server, 'client', 'Kadiatou Diallo');
+    const other = await addUser(server, 'client', 'Kadiatou Diallo');
     const slug = 'bien-secher-et-stocker-les-cereales';
     const add = () =>
       server.request({ method: 'POST', url: `/api/v1/article-favorites/${slug}`, token });

@@ -33,19 +33,20 @@ describe('registration and sign-in', () => {
       has_password: true,
     });
     // the token is stored only as its hash, labelled by the device name
-    const row = server.db
-      .prepare('SELECT * FROM access_tokens WHERE user_id = ?')
-      .get(data.user.id) as {
+    const row = (await server.get(
+      'SELECT * FROM access_tokens WHERE user_id = ?',
+      data.user.id,
+    )) as {
       token_hash: string;
       device_name: string;
     };
     expect(row.token_hash).toBe(hashToken(data.token));
     expect(row.token_hash).not.toContain(data.token);
     expect(row.device_name).toBe('application-mobile');
-    const password = server.db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .pluck()
-      .get(data.user.id);
+    const password = await server.value(
+      'SELECT password_hash FROM users WHERE id = ?',
+      data.user.id,
+    );
     expect(password).toMatch(/^scrypt\$/);
 
     for (const identifier of ['+22376123456', '76 12 34 56', 'IBRAHIM@example.ml']) {
@@ -70,7 +71,7 @@ describe('registration and sign-in', () => {
     ['e-mail already used', { email: 'client@tamukorel.ml' }, 'email'],
   ])('registration refused: %s', async (_name, change, field) => {
     server = await startTestServer();
-    const before = snapshot(server.db, 'users', 'access_tokens');
+    const before = await snapshot(server.sql, 'users', 'access_tokens');
     const res = await register({
       name: 'Nouvel Utilisateur',
       phone: '+22365000000',
@@ -82,7 +83,7 @@ describe('registration and sign-in', () => {
     expect(res.statusCode).toBe(422);
     expectFrench(res.json());
     expect(Object.keys(res.json().errors)).toContain(field);
-    expect(snapshot(server.db, 'users', 'access_tokens')).toEqual(before);
+    expect(await snapshot(server.sql, 'users', 'access_tokens')).toEqual(before);
   });
 
   test('a wrong password answers 422 in French, then too many attempts answer 429', async () => {
@@ -158,7 +159,7 @@ describe('tokens', () => {
   test('an account switched off answers 403 to its tokens and to sign-in', async () => {
     server = await startTestServer();
     const token = await server.login('courier');
-    server.db.prepare("UPDATE users SET is_active = 0 WHERE role = 'courier'").run();
+    await server.run("UPDATE users SET is_active = 0 WHERE role = 'courier'");
     const me = await server.request({ method: 'GET', url: '/api/v1/auth/me', token });
     expect(me.statusCode).toBe(403);
     expect(me.json().message).toBe('Ce compte est désactivé.');
@@ -184,7 +185,7 @@ describe('account management', () => {
     const unknown = await ask('inconnu@tamukorel.ml');
     expect(known.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
-    expect(server.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1);
+    expect(await server.value('SELECT COUNT(*) FROM password_resets')).toBe(1);
     expect(server.mailer.sent.map((m) => m.to)).toEqual(['client@tamukorel.ml']);
     expect((await ask('pas une adresse')).statusCode).toBe(422);
   });
@@ -203,10 +204,7 @@ describe('account management', () => {
       server.mailer.sent[0]!.text,
     )![1]!;
     // only the hash of the link's token is stored
-    const stored = server.db
-      .prepare('SELECT token_hash FROM password_resets')
-      .pluck()
-      .get() as string;
+    const stored = (await server.value('SELECT token_hash FROM password_resets')) as string;
     expect(link).not.toContain(stored);
     expect((await server.request({ method: 'GET', url: link })).statusCode).toBe(200);
     const submit = (password: string, confirmation = password) =>
@@ -436,11 +434,11 @@ describe('Google sign-in', () => {
     ['not a token', async () => 'abc.def'],
   ])('a token from %s is refused with 401', async (_name, make) => {
     server = await startTestServer({ config: { google: { projectId, jwks, jwksUrl: '' } } });
-    const before = snapshot(server.db, 'users', 'access_tokens');
+    const before = await snapshot(server.sql, 'users', 'access_tokens');
     const res = await google(await make());
     expect(res.statusCode).toBe(401);
     expectFrench(res.json());
-    expect(snapshot(server.db, 'users', 'access_tokens')).toEqual(before);
+    expect(await snapshot(server.sql, 'users', 'access_tokens')).toEqual(before);
   });
 
   test('without a configured project Google sign-in is unavailable', async () => {

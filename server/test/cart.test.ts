@@ -6,10 +6,10 @@ import { cartShape, expectShape } from './shapes.ts';
 let server: TestServer;
 afterEach(() => server?.close());
 
-const productId = (sku: string) =>
-  String(server.db.prepare('SELECT id FROM products WHERE sku = ?').pluck().get(sku));
-const stockOf = (sku: string) =>
-  server.db.prepare('SELECT stock_quantity FROM products WHERE sku = ?').pluck().get(sku) as number;
+const productId = async (sku: string) =>
+  String(await server.value('SELECT id FROM products WHERE sku = ?', sku));
+const stockOf = async (sku: string) =>
+  (await server.value('SELECT stock_quantity FROM products WHERE sku = ?', sku)) as number;
 
 async function customer() {
   server = await startTestServer();
@@ -41,7 +41,7 @@ describe('cart', () => {
       can_checkout: false,
     });
 
-    const maize = productId('SEM-MAIS-01'); // 11 000 on sale, 40 in stock
+    const maize = await productId('SEM-MAIS-01'); // 11 000 on sale, 40 in stock
     await call('POST', '/cart/items', { product_id: maize, quantity: 2 });
     const merged = await call('POST', '/cart/items', { product_id: maize, quantity: 3 });
     let cart = expectShape(cartShape, merged.json().data.cart);
@@ -56,7 +56,7 @@ describe('cart', () => {
     expect(cart.items[0]!.product.id).toBe(maize);
 
     const hoe = await call('POST', '/cart/items', {
-      product_id: productId('EQU-HOU-01'),
+      product_id: await productId('EQU-HOU-01'),
       quantity: 1,
     });
     cart = expectShape(cartShape, hoe.json().data.cart);
@@ -73,19 +73,19 @@ describe('cart', () => {
     cart = expectShape(cartShape, (await call('DELETE', '/cart')).json().data.cart);
     expect(cart.items).toEqual([]);
     // the cart changes nothing in stock
-    expect(stockOf('SEM-MAIS-01')).toBe(40);
+    expect(await stockOf('SEM-MAIS-01')).toBe(40);
   });
 
   test('lines whose stock has run low or whose product was withdrawn block checkout', async () => {
     const { call } = await customer();
-    await call('POST', '/cart/items', { product_id: productId('SEM-MAIS-01'), quantity: 5 });
-    server.db.prepare("UPDATE products SET stock_quantity = 2 WHERE sku = 'SEM-MAIS-01'").run();
+    await call('POST', '/cart/items', { product_id: await productId('SEM-MAIS-01'), quantity: 5 });
+    await server.run("UPDATE products SET stock_quantity = 2 WHERE sku = 'SEM-MAIS-01'");
     let cart = expectShape(cartShape, (await call('GET', '/cart')).json().data.cart);
     expect(cart.items[0]).toMatchObject({ stock_sufficient: false, available: true });
     expect(cart.can_checkout).toBe(false);
-    server.db
-      .prepare("UPDATE products SET stock_quantity = 50, is_active = 0 WHERE sku = 'SEM-MAIS-01'")
-      .run();
+    await server.run(
+      "UPDATE products SET stock_quantity = 50, is_active = 0 WHERE sku = 'SEM-MAIS-01'",
+    );
     cart = expectShape(cartShape, (await call('GET', '/cart')).json().data.cart);
     expect(cart.items[0]).toMatchObject({ available: false });
     expect(cart.can_checkout).toBe(false);
@@ -94,26 +94,38 @@ describe('cart', () => {
   test.each([
     ['unknown product', () => ({ product_id: '999999', quantity: 1 })],
     ['product id of the wrong type', () => ({ product_id: true, quantity: 1 })],
-    ['quantity over stock', () => ({ product_id: productId('SEM-ARA-01'), quantity: 4 })],
-    ['out of stock', () => ({ product_id: productId('SEM-SOR-01'), quantity: 1 })],
-    ['zero quantity', () => ({ product_id: productId('SEM-MAIS-01'), quantity: 0 })],
-    ['negative quantity', () => ({ product_id: productId('SEM-MAIS-01'), quantity: -2 })],
-    ['decimal quantity', () => ({ product_id: productId('SEM-MAIS-01'), quantity: 1.5 })],
-    ['quantity as text', () => ({ product_id: productId('SEM-MAIS-01'), quantity: '2' })],
+    [
+      'quantity over stock',
+      async () => ({ product_id: await productId('SEM-ARA-01'), quantity: 4 }),
+    ],
+    ['out of stock', async () => ({ product_id: await productId('SEM-SOR-01'), quantity: 1 })],
+    ['zero quantity', async () => ({ product_id: await productId('SEM-MAIS-01'), quantity: 0 })],
+    [
+      'negative quantity',
+      async () => ({ product_id: await productId('SEM-MAIS-01'), quantity: -2 }),
+    ],
+    [
+      'decimal quantity',
+      async () => ({ product_id: await productId('SEM-MAIS-01'), quantity: 1.5 }),
+    ],
+    [
+      'quantity as text',
+      async () => ({ product_id: await productId('SEM-MAIS-01'), quantity: '2' }),
+    ],
     ['missing product', () => ({ quantity: 1 })],
   ])('adding refused: %s (422, nothing changed)', async (_name, body) => {
     const { call } = await customer();
-    await call('POST', '/cart/items', { product_id: productId('EQU-HOU-01'), quantity: 1 });
-    const before = snapshot(server.db, 'cart_items', 'products');
-    const res = await call('POST', '/cart/items', body());
+    await call('POST', '/cart/items', { product_id: await productId('EQU-HOU-01'), quantity: 1 });
+    const before = await snapshot(server.sql, 'cart_items', 'products');
+    const res = await call('POST', '/cart/items', await body());
     expect(res.statusCode).toBe(422);
     expectFrench(res.json());
-    expect(snapshot(server.db, 'cart_items', 'products')).toEqual(before);
+    expect(await snapshot(server.sql, 'cart_items', 'products')).toEqual(before);
   });
 
   test('merging past the stock is refused', async () => {
     const { call } = await customer();
-    const peanuts = productId('SEM-ARA-01'); // 3 in stock
+    const peanuts = await productId('SEM-ARA-01'); // 3 in stock
     await call('POST', '/cart/items', { product_id: peanuts, quantity: 2 });
     const res = await call('POST', '/cart/items', { product_id: peanuts, quantity: 2 });
     expect(res.statusCode).toBe(422);
@@ -127,21 +139,21 @@ describe('cart', () => {
   ])('updating refused: %s', async (_name, quantity, status) => {
     const { call } = await customer();
     const added = await call('POST', '/cart/items', {
-      product_id: productId('SEM-ARA-01'),
+      product_id: await productId('SEM-ARA-01'),
       quantity: 1,
     });
     const lineId = added.json().data.cart.items[0].id;
-    const before = snapshot(server.db, 'cart_items');
+    const before = await snapshot(server.sql, 'cart_items');
     const res = await call('PUT', `/cart/items/${lineId}`, { quantity });
     expect(res.statusCode).toBe(status);
     expectFrench(res.json());
-    expect(snapshot(server.db, 'cart_items')).toEqual(before);
+    expect(await snapshot(server.sql, 'cart_items')).toEqual(before);
   });
 
   test('another customer’s line answers 404 and stays as it is', async () => {
     const { call } = await customer();
     const added = await call('POST', '/cart/items', {
-      product_id: productId('SEM-MAIS-01'),
+      product_id: await productId('SEM-MAIS-01'),
       quantity: 1,
     });
     const lineId = added.json().data.cart.items[0].id;

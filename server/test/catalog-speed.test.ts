@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { webFileCaching } from '../src/app.ts';
 import { listCategories, loadProduct, searchProducts } from '../src/services/catalog.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, testDialect, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,17 +22,19 @@ const asJson = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 describe('catalogue answers written from their schemas', () => {
   test('a page, a product and the categories carry every member the services build', async () => {
     const page = await get('/api/v1/products?per_page=20&sort=price_asc');
-    const built = searchProducts(
-      server.db,
+    const built = await searchProducts(
+      server.sql,
       { sort: 'price_asc', inStock: false, onSale: false, page: 1, perPage: 20 },
       null,
     );
     expect(page.data).toEqual(asJson(built.data));
     const first = built.data[0]!;
     expect((await get(`/api/v1/products/${String(first.id)}`)).data).toEqual(
-      asJson(loadProduct(server.db, Number(first.id))),
+      asJson(await loadProduct(server.sql, Number(first.id))),
     );
-    expect((await get('/api/v1/categories')).data).toEqual(asJson(listCategories(server.db)));
+    expect((await get('/api/v1/categories')).data).toEqual(
+      asJson(await listCategories(server.sql)),
+    );
   });
 });
 
@@ -45,34 +47,46 @@ describe('per-category counts and match counts', () => {
         ),
       );
     const before = await counts();
-    const product = server.db
-      .prepare(
-        "SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.slug = 'semences' AND p.is_active = 1 LIMIT 1",
-      )
-      .pluck()
-      .get() as number;
+    const product = (await server.value(
+      "SELECT p.id FROM products p JOIN categories c ON c.id = p.category_id WHERE c.slug = 'semences' AND p.is_active = 1 LIMIT 1",
+    )) as number;
     const total = async () =>
       ((await get('/api/v1/products?category=semences')).meta as { total: number }).total;
     const totalBefore = await total();
-    server.db.prepare('UPDATE products SET is_active = 0 WHERE id = ?').run(product);
+    await server.run('UPDATE products SET is_active = 0 WHERE id = ?', product);
     expect((await counts()).get('semences')).toBe(before.get('semences')! - 1);
     expect(await total()).toBe(totalBefore - 1);
-    server.db.prepare('UPDATE products SET is_active = 1 WHERE id = ?').run(product);
+    await server.run('UPDATE products SET is_active = 1 WHERE id = ?', product);
     expect(await counts()).toEqual(before);
   });
 });
 
 describe('the default order', () => {
-  test('reads the newest products from an index, without sorting the table', () => {
-    const plan = server.db
-      .prepare(
-        'EXPLAIN QUERY PLAN SELECT p.id FROM products p WHERE p.is_active = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT 20 OFFSET 0',
-      )
-      .all() as { detail: string }[];
-    const details = plan.map((row) => row.detail).join('\n');
-    expect(details).toContain('products_active_newest');
-    expect(details).not.toContain('TEMP B-TREE');
-  });
+  const newest =
+    'SELECT p.id FROM products p WHERE p.is_active = 1 ORDER BY p.created_at DESC, p.id DESC LIMIT 20 OFFSET 0';
+  test.runIf(testDialect === 'sqlite')(
+    'reads the newest products from an index, without sorting the table',
+    async () => {
+      const plan = (await server.all(`EXPLAIN QUERY PLAN ${newest}`)) as { detail: string }[];
+      const details = plan.map((row) => row.detail).join('\n');
+      expect(details).toContain('products_active_newest');
+      expect(details).not.toContain('TEMP B-TREE');
+    },
+  );
+  test.runIf(testDialect === 'postgres')(
+    'reads the newest products from an index, without sorting the table (PostgreSQL)',
+    async () => {
+      // the demo catalogue is small enough for a scan: the planner is told to avoid one, to
+      // show that the index can serve the order
+      const details = await server.sql.transaction(async (tx) => {
+        await tx.run('SET LOCAL enable_seqscan = off');
+        const rows = await tx.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${newest}`);
+        return rows.map((r) => r['QUERY PLAN']).join('\n');
+      });
+      expect(details).toContain('products_active_newest');
+      expect(details).not.toMatch(/\bSort\b/);
+    },
+  );
 });
 
 describe('push outbox', () => {

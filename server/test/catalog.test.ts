@@ -177,10 +177,10 @@ describe('bad query input', () => {
   test.each([["' OR 1=1 --"], ['50%'], ['5_ kg'], ['"); DROP TABLE products; --'], ['\\']])(
     'SQL metacharacters in search (%s) match literally and change nothing',
     async (search) => {
-      const before = snapshot(server.db, 'products', 'categories');
+      const before = await snapshot(server.sql, 'products', 'categories');
       const result = await page(`search=${encodeURIComponent(search)}`);
       expect(result.data).toEqual([]);
-      expect(snapshot(server.db, 'products', 'categories')).toEqual(before);
+      expect(await snapshot(server.sql, 'products', 'categories')).toEqual(before);
     },
   );
 });

@@ -74,7 +74,7 @@ describe('the delivery state machine', () => {
   let courier: string;
   beforeAll(async () => {
     server = await startTestServer();
-    server.db.prepare('UPDATE products SET stock_quantity = 1000').run();
+    await server.run('UPDATE products SET stock_quantity = 1000');
     customer = await server.login('client');
     courier = await server.login('courier');
   });
@@ -89,7 +89,7 @@ describe('the delivery state machine', () => {
       const res = await act(server, courier, deliveryId, order.id, step);
       expect(res.statusCode, res.body).toBe(200);
     }
-    const before = snapshot(server.db, ...TABLES);
+    const before = await snapshot(server.sql, ...TABLES);
     const res = await act(server, courier, deliveryId, order.id, action);
     const outcome = ALLOWED[`${method} ${state} ${action}`];
 
@@ -100,7 +100,7 @@ describe('the delivery state machine', () => {
     if (!outcome) {
       expect([409, 422]).toContain(res.statusCode);
       expectFrench(res.json());
-      expect(snapshot(server.db, ...TABLES)).toEqual(before);
+      expect(await snapshot(server.sql, ...TABLES)).toEqual(before);
       return;
     }
     expect(res.statusCode, res.body).toBe(200);
@@ -159,10 +159,10 @@ describe('courier missions', () => {
     server = await startTestServer();
     const customer = await server.login('client');
     const moussa = await server.login('courier');
-    const other = addUser(server, 'courier', 'Bakary Sanogo');
+    const other = await addUser(server, 'courier', 'Bakary Sanogo');
     const order = await placeOrder(server, customer);
     const deliveryId = (await claim(server, moussa, order.id)).json().data.delivery.id;
-    const before = snapshot(server.db, ...TABLES);
+    const before = await snapshot(server.sql, ...TABLES);
     for (const [method, url] of [
       ['GET', `/api/v1/courier/deliveries/${deliveryId}`],
       ['POST', `/api/v1/courier/deliveries/${deliveryId}/start`],
@@ -179,16 +179,15 @@ describe('courier missions', () => {
       token: other.token,
     });
     expect(list.json().data).toEqual([]);
-    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+    expect(await snapshot(server.sql, ...TABLES)).toEqual(before);
   });
 
   test('ten couriers claiming one order at once: exactly one gets it', async () => {
     server = await startTestServer();
     const customer = await server.login('client');
     const order = await placeOrder(server, customer);
-    const couriers = Array.from({ length: 10 }, (_, i) =>
-      addUser(server, 'courier', `Livreur ${i}`),
-    );
+    const couriers = [];
+    for (let i = 0; i < 10; i++) couriers.push(await addUser(server, 'courier', `Livreur ${i}`));
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const answers = await Promise.all(
       couriers.map((c) =>
@@ -206,19 +205,14 @@ describe('courier missions', () => {
         'Cette commande a déjà été prise en charge par un autre livreur.',
       );
     }
-    const rows = server.db.prepare('SELECT courier_id FROM deliveries').pluck().all();
+    const rows = await server.values('SELECT courier_id FROM deliveries');
     expect(rows).toEqual([winners[0]!.courier]);
-    const owner = server.db
-      .prepare('SELECT courier_id FROM orders WHERE id = ?')
-      .pluck()
-      .get(order.id);
+    const owner = await server.value('SELECT courier_id FROM orders WHERE id = ?', order.id);
     expect(owner).toBe(winners[0]!.courier);
-    const history = server.db
-      .prepare(
-        "SELECT COUNT(*) FROM order_status_history WHERE order_id = ? AND to_status = 'assigned'",
-      )
-      .pluck()
-      .get(order.id);
+    const history = await server.value(
+      "SELECT COUNT(*) FROM order_status_history WHERE order_id = ? AND to_status = 'assigned'",
+      order.id,
+    );
     expect(history).toBe(1);
   });
 
@@ -300,11 +294,11 @@ describe('courier missions', () => {
       token: courier,
     });
     expect(dash.json().data.is_available).toBe(false);
-    const before = snapshot(server.db, ...TABLES);
+    const before = await snapshot(server.sql, ...TABLES);
     const refused = await claim(server, courier, order.id);
     expect(refused.statusCode).toBe(409);
     expectFrench(refused.json());
-    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+    expect(await snapshot(server.sql, ...TABLES)).toEqual(before);
     await server.request({
       method: 'PATCH',
       url: '/api/v1/courier/availability',
@@ -372,7 +366,7 @@ describe('courier missions', () => {
     const order = await placeOrder(server, customer);
     const id = (await claim(server, courier, order.id)).json().data.delivery.id;
     await act(server, courier, id, order.id, 'start');
-    const before = snapshot(server.db, ...TABLES);
+    const before = await snapshot(server.sql, ...TABLES);
     for (const payload of [undefined, {}, { reason: '  abc ' }, { reason: 12 }]) {
       const res = await server.request({
         method: 'POST',
@@ -390,25 +384,22 @@ describe('courier missions', () => {
     });
     expect(unknown.statusCode).toBe(404);
     expectFrench(unknown.json());
-    expect(snapshot(server.db, ...TABLES)).toEqual(before);
+    expect(await snapshot(server.sql, ...TABLES)).toEqual(before);
   });
 
   test('a failed delivery puts the stock back; claims notify the courier and the customer', async () => {
     server = await startTestServer();
     const customer = await server.login('client');
     const courier = await server.login('courier');
-    const stock = () =>
-      server.db
-        .prepare("SELECT stock_quantity FROM products WHERE sku = 'SEM-MIL-01'")
-        .pluck()
-        .get();
-    const initial = stock();
+    const stock = async () =>
+      await server.value("SELECT stock_quantity FROM products WHERE sku = 'SEM-MIL-01'");
+    const initial = await stock();
     const order = await placeOrder(server, customer);
-    expect(stock()).toBe((initial as number) - 1);
+    expect(await stock()).toBe((initial as number) - 1);
     const id = (await claim(server, courier, order.id)).json().data.delivery.id;
     await act(server, courier, id, order.id, 'start');
     await act(server, courier, id, order.id, 'fail');
-    expect(stock()).toBe(initial);
+    expect(await stock()).toBe(initial);
 
     const inbox = async (token: string) =>
       (await server.request({ method: 'GET', url: '/api/v1/notifications', token })).json()

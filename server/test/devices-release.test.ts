@@ -33,11 +33,11 @@ describe('devices', () => {
       has_push_token: false,
     });
     await post(device({ push_token: 'fcm-token-2', app_version: '1.0.1' }));
-    const rows = server.db.prepare('SELECT user_id, push_token, app_version FROM devices').all();
+    const rows = await server.all('SELECT user_id, push_token, app_version FROM devices');
     expect(rows).toEqual([{ user_id: 1, push_token: 'fcm-token-2', app_version: '1.0.1' }]);
     // the same installation signed in as someone else moves to that account
     await post(device(), await server.login('courier'));
-    expect(server.db.prepare('SELECT user_id FROM devices').pluck().all()).toEqual([2]);
+    expect(await server.values('SELECT user_id FROM devices')).toEqual([2]);
     // the push token is never sent back
     expect(JSON.stringify(first.json())).not.toContain('fcm-token');
   });

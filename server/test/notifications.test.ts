@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
-import { seedDemoOrders } from '../src/seed/activity-demo.ts';
+import { seedDemoOrders } from '../src/db/seed/activity-demo.ts';
 import { addUser, APP_ROUTE, placeOrder } from './activity-helpers.ts';
 import { notificationShape, preferencesShape } from './activity-shapes.ts';
 import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
@@ -45,7 +45,7 @@ describe('inbox', () => {
   test('mark one, then all, as read; another user’s notification is 404 and stays unread', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const other = addUser(server, 'client', 'Mariam Touré');
+    const other = await addUser(server, 'client', 'Mariam Touré');
     await placeOrder(server, token);
     await placeOrder(server, token);
     const [a, b] = await inbox(token);
@@ -108,7 +108,7 @@ describe('inbox', () => {
 
   test('every seeded and generated notification carries a route the app opens', async () => {
     server = await startTestServer();
-    seedDemoOrders(server.db, server.clock.now());
+    await seedDemoOrders(server.sql, server.clock.now());
     const client = await server.login('client');
     const courier = await server.login('courier');
     const all = [...(await inbox(client)), ...(await inbox(courier))];
@@ -145,7 +145,7 @@ describe('inbox', () => {
     }
     await placeOrder(server, token);
     await server.app.pushOutbox.flush();
-    const pushes = server.db.prepare('SELECT push_token, status FROM push_messages').all();
+    const pushes = await server.all('SELECT push_token, status FROM push_messages');
     expect(pushes).toEqual([{ push_token: 'fcm-token-1', status: 'recorded' }]);
   });
 });
@@ -176,16 +176,16 @@ describe('preferences', () => {
   test('are per user, and refuse unknown keys, non-booleans and empty changes', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const other = addUser(server, 'courier', 'Adama Koné');
+    const other = await addUser(server, 'courier', 'Adama Koné');
     await preferences(token, { delivery_updates: false });
     expect((await preferences(other.token)).json().data.preferences.delivery_updates).toBe(true);
-    const before = snapshot(server.db, 'notification_preferences');
+    const before = await snapshot(server.sql, 'notification_preferences');
     for (const payload of [{}, { marketing: 'oui' }, { marketing: 1 }, { sms: true }, [true]]) {
       const res = await preferences(token, payload);
       expect(res.statusCode, JSON.stringify(payload)).toBe(422);
       expectFrench(res.json());
     }
-    expect(snapshot(server.db, 'notification_preferences')).toEqual(before);
+    expect(await snapshot(server.sql, 'notification_preferences')).toEqual(before);
   });
 
   test('are respected: switched-off kinds create no notification', async () => {

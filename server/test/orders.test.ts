@@ -6,11 +6,11 @@ import { expectShape, orderShape, paymentMethodShape } from './shapes.ts';
 let server: TestServer;
 afterEach(() => server?.close());
 
-const productId = (sku: string) =>
-  String(server.db.prepare('SELECT id FROM products WHERE sku = ?').pluck().get(sku));
-const stockOf = (sku: string) =>
-  server.db.prepare('SELECT stock_quantity FROM products WHERE sku = ?').pluck().get(sku) as number;
-const countOrders = () => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+const productId = async (sku: string) =>
+  String(await server.value('SELECT id FROM products WHERE sku = ?', sku));
+const stockOf = async (sku: string) =>
+  (await server.value('SELECT stock_quantity FROM products WHERE sku = ?', sku)) as number;
+const countOrders = async () => (await server.value('SELECT COUNT(*) FROM orders')) as number;
 
 const ADDRESS = {
   label: 'Maison',
@@ -36,7 +36,7 @@ async function checkout(
       method: 'POST',
       url: '/api/v1/cart/items',
       token,
-      payload: { product_id: productId(sku), quantity },
+      payload: { product_id: await productId(sku), quantity },
     });
     if (res.statusCode !== 200) throw new Error(res.body);
   }
@@ -137,8 +137,8 @@ describe('placing an order', () => {
       recipient_name: 'Awa Traoré',
     });
     expect(order.status_history.map((h) => h.to)).toEqual(['pending']);
-    expect(stockOf('SEM-MAIS-01')).toBe(38);
-    expect(stockOf('EQU-HOU-01')).toBe(39);
+    expect(await stockOf('SEM-MAIS-01')).toBe(38);
+    expect(await stockOf('EQU-HOU-01')).toBe(39);
     const cart = (await server.request({ method: 'GET', url: '/api/v1/cart', token })).json().data
       .cart;
     expect(cart.items).toEqual([]);
@@ -164,8 +164,8 @@ describe('placing an order', () => {
     const other = await placeOrder(token, { ...body, customer_note: 'Autre chose' });
     expect(other.statusCode).toBe(409);
     expectFrench(other.json());
-    expect(countOrders()).toBe(1);
-    expect(stockOf('SEM-MAIS-01')).toBe(39);
+    expect(await countOrders()).toBe(1);
+    expect(await stockOf('SEM-MAIS-01')).toBe(39);
   });
 
   test('one key is one order per customer: another customer may use the same key', async () => {
@@ -180,7 +180,7 @@ describe('placing an order', () => {
     });
     expect((await placeOrder(a, bodyA)).statusCode).toBe(201);
     expect((await placeOrder(b, bodyB)).statusCode).toBe(201);
-    expect(countOrders()).toBe(2);
+    expect(await countOrders()).toBe(2);
   });
 
   test.each([
@@ -200,22 +200,24 @@ describe('placing an order', () => {
       const other = await server.newCustomer('+22366000011');
       await checkout(other, []);
       Object.assign(body, {
-        address_id: String(server.db.prepare('SELECT MAX(id) FROM addresses').pluck().get()),
+        address_id: String(await server.value('SELECT MAX(id) FROM addresses')),
       });
     } else {
       Object.assign(body, over);
     }
-    const before = snapshot(server.db, 'orders', 'products', 'cart_items', 'payments');
+    const before = await snapshot(server.sql, 'orders', 'products', 'cart_items', 'payments');
     const res = await placeOrder(token, body);
     expect(res.statusCode).toBe(status);
     expectFrench(res.json());
-    expect(snapshot(server.db, 'orders', 'products', 'cart_items', 'payments')).toEqual(before);
+    expect(await snapshot(server.sql, 'orders', 'products', 'cart_items', 'payments')).toEqual(
+      before,
+    );
   });
 
   test('place names edited at checkout are kept in the order and do not change the quoted fee', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    server.db.prepare('UPDATE addresses SET latitude = NULL, longitude = NULL').run();
+    await server.run('UPDATE addresses SET latitude = NULL, longitude = NULL');
     const body = await checkout(token, [['SEM-MAIS-01', 1]]);
     const res = await placeOrder(token, {
       ...body,
@@ -242,18 +244,18 @@ describe('placing an order', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Le corps de la requête n’est pas un JSON valide.');
-    expect(countOrders()).toBe(0);
+    expect(await countOrders()).toBe(0);
   });
 
   test('a line whose stock has fallen since it was added is refused', async () => {
     server = await startTestServer();
     const token = await server.login('client');
     const body = await checkout(token, [['SEM-MAIS-01', 5]]);
-    server.db.prepare("UPDATE products SET stock_quantity = 4 WHERE sku = 'SEM-MAIS-01'").run();
+    await server.run("UPDATE products SET stock_quantity = 4 WHERE sku = 'SEM-MAIS-01'");
     const res = await placeOrder(token, body);
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toContain('Semences de maïs Sotubaka');
-    expect(stockOf('SEM-MAIS-01')).toBe(4);
+    expect(await stockOf('SEM-MAIS-01')).toBe(4);
   });
 });
 
@@ -278,13 +280,13 @@ describe('concurrency (real HTTP)', () => {
     expect(ids.size).toBe(1);
     expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 200)).toHaveLength(19);
-    expect(countOrders()).toBe(1);
-    expect(stockOf('SEM-MAIS-01')).toBe(38);
+    expect(await countOrders()).toBe(1);
+    expect(await stockOf('SEM-MAIS-01')).toBe(38);
   });
 
   test('simultaneous orders for the last units never drive the stock below zero', async () => {
     server = await startTestServer();
-    server.db.prepare("UPDATE products SET stock_quantity = 3 WHERE sku = 'SEM-MAIS-01'").run();
+    await server.run("UPDATE products SET stock_quantity = 3 WHERE sku = 'SEM-MAIS-01'");
     const buyers: { token: string; body: unknown }[] = [];
     for (let i = 0; i < 8; i++) {
       const token = await server.newCustomer(`+2236610000${i}`);
@@ -295,8 +297,8 @@ describe('concurrency (real HTTP)', () => {
     expect(answers.filter((a) => a.status === 201)).toHaveLength(3);
     const refused = answers.filter((a) => a.status !== 201);
     expect(refused.every((a) => a.status === 422 && typeof a.body.message === 'string')).toBe(true);
-    expect(stockOf('SEM-MAIS-01')).toBe(0);
-    expect(countOrders()).toBe(3);
+    expect(await stockOf('SEM-MAIS-01')).toBe(0);
+    expect(await countOrders()).toBe(3);
   });
 });
 
@@ -343,7 +345,7 @@ describe('order access and cancellation', () => {
     const token = await server.login('client');
     const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 3]]))).json().data
       .order;
-    expect(stockOf('SEM-MAIS-01')).toBe(37);
+    expect(await stockOf('SEM-MAIS-01')).toBe(37);
     const res = await server.request({
       method: 'POST',
       url: `/api/v1/orders/${order.id}/cancel`,
@@ -358,14 +360,14 @@ describe('order access and cancellation', () => {
     });
     expect(cancelled.status_history.map((h) => h.to)).toEqual(['pending', 'cancelled']);
     expect(cancelled.status_history[1]!.reason).toBeTruthy();
-    expect(stockOf('SEM-MAIS-01')).toBe(40);
+    expect(await stockOf('SEM-MAIS-01')).toBe(40);
     const again = await server.request({
       method: 'POST',
       url: `/api/v1/orders/${order.id}/cancel`,
       token,
     });
     expect(again.statusCode).toBe(409);
-    expect(stockOf('SEM-MAIS-01')).toBe(40);
+    expect(await stockOf('SEM-MAIS-01')).toBe(40);
   });
 
   test.each([
@@ -379,7 +381,7 @@ describe('order access and cancellation', () => {
     const token = await server.login('client');
     const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
       .order;
-    server.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+    await server.run('UPDATE orders SET status = ? WHERE id = ?', status, order.id);
     const read = await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token });
     expect(read.json().data.can_cancel).toBe(allowed);
     const res = await server.request({

@@ -160,10 +160,10 @@ async function addDevice(token: string, installation: string, pushToken: string)
   expect(res.statusCode).toBe(200);
 }
 
-const deviceTokens = () =>
-  server.db.prepare('SELECT installation_id, push_token FROM devices ORDER BY id').all();
-const pushRows = () =>
-  server.db.prepare('SELECT push_token, status, error FROM push_messages ORDER BY id').all() as {
+const deviceTokens = async () =>
+  await server.all('SELECT installation_id, push_token FROM devices ORDER BY id');
+const pushRows = async () =>
+  (await server.all('SELECT push_token, status, error FROM push_messages ORDER BY id')) as {
     push_token: string;
     status: string;
     error: string | null;
@@ -210,7 +210,9 @@ describe('FCM sender', () => {
         },
       },
     ]);
-    expect(pushRows()).toEqual([{ push_token: 'device-token-1', status: 'sent', error: null }]);
+    expect(await pushRows()).toEqual([
+      { push_token: 'device-token-1', status: 'sent', error: null },
+    ]);
 
     // the token is reused until a minute before it expires, then renewed
     server.clock.advance(3500 * 1000);
@@ -240,7 +242,7 @@ describe('FCM sender', () => {
       'Bearer access-1',
       'Bearer access-2',
     ]);
-    expect(pushRows().map((r) => r.status)).toEqual(['sent']);
+    expect((await pushRows()).map((r) => r.status)).toEqual(['sent']);
   });
 
   // the answer of FCM to the first device's message; the second device always gets a 200
@@ -290,13 +292,13 @@ describe('FCM sender', () => {
     await placeOrder(server, customer);
     await server.app.pushOutbox.flush();
 
-    const rows = pushRows();
+    const rows = await pushRows();
     expect(rows.map((r) => [r.push_token, r.status])).toEqual([
       ['device-token-1', status],
       ['device-token-2', 'sent'],
     ]);
     expect(rows[0]!.error).toContain(`FCM ${answer.status}`);
-    expect(deviceTokens()).toEqual([
+    expect(await deviceTokens()).toEqual([
       {
         installation_id: 'phone-1',
         push_token: status === 'token_invalid' ? null : 'device-token-1',
@@ -331,11 +333,11 @@ describe('FCM sender', () => {
       token: customer,
     });
     expect(read.statusCode).toBe(200);
-    expect(pushRows().map((r) => r.status)).toEqual(['queued']);
+    expect((await pushRows()).map((r) => r.status)).toEqual(['queued']);
 
     answer(fcmError(503, 'UNAVAILABLE', { message: 'The service is currently unavailable.' }));
     await server.app.pushOutbox.flush();
-    expect(pushRows()).toEqual([
+    expect(await pushRows()).toEqual([
       {
         push_token: 'device-token-1',
         status: 'failed',
@@ -357,7 +359,7 @@ describe('FCM sender', () => {
     expect(order.id).toBeTruthy();
     await server.app.pushOutbox.flush();
     expect(google.messages).toEqual([]);
-    expect(pushRows()).toEqual([
+    expect(await pushRows()).toEqual([
       {
         push_token: 'device-token-1',
         status: 'failed',
@@ -381,7 +383,9 @@ describe('recording sender', () => {
     await addDevice(customer, 'phone-1', 'device-token-1');
     const order = await placeOrder(server, customer);
     await server.app.pushOutbox.flush();
-    expect(pushRows()).toEqual([{ push_token: 'device-token-1', status: 'recorded', error: null }]);
+    expect(await pushRows()).toEqual([
+      { push_token: 'device-token-1', status: 'recorded', error: null },
+    ]);
     expect(recorder.messages).toEqual([
       {
         token: 'device-token-1',

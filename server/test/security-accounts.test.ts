@@ -62,7 +62,7 @@ describe('password-reset links come from the configuration only', () => {
     expect(res.statusCode).toBe(200);
     if (origin === null) {
       expect(server.mailer.sent).toEqual([]);
-      expect(server.db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0);
+      expect(await server.value('SELECT COUNT(*) FROM password_resets')).toBe(0);
     } else {
       expect(server.mailer.sent).toHaveLength(1);
       expect(server.mailer.sent[0]!.text).toContain(`${origin}/password-reset/`);
@@ -187,7 +187,12 @@ describe('sign-in throttling', () => {
   test('the counters live in the database, shared by a second server on it', async () => {
     server = await startTestServer({ config: { loginMaxAttempts: 3 } });
     const { buildServer } = await import('../src/app.ts');
-    const second = await buildServer({ config: server.config, db: server.db, clock: server.clock });
+    const secondConnection = await server.anotherConnection();
+    const second = await buildServer({
+      config: server.config,
+      sql: secondConnection,
+      clock: server.clock,
+    });
     try {
       for (let i = 0; i < 3; i++) {
         const target = i % 2 === 0 ? server.app : second;
@@ -210,6 +215,7 @@ describe('sign-in throttling', () => {
       expect(res.statusCode).toBe(429);
     } finally {
       await second.close();
+      await secondConnection.close();
     }
   });
 
@@ -431,7 +437,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const resetLink = linkIn(server.mailer.sent[0]!.text, '/password-reset');
 
     expect((await submitForm(undo, {})).statusCode).toBe(200);
-    const email = server.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get();
+    const email = await server.value('SELECT email FROM users WHERE id = 1');
     expect(email).toBe(CLIENT);
     expect((await me(token)).statusCode).toBe(401);
     expect((await server.request({ method: 'GET', url: resetLink })).statusCode).toBe(404);
@@ -480,10 +486,9 @@ describe('a stolen token cannot keep or take the account', () => {
     expect(res.statusCode).toBe(503);
     expectFrench(res.json());
     expect((await me(token)).json().data.user.email).toBe(CLIENT);
-    const open = server.db
-      .prepare('SELECT COUNT(*) FROM contact_changes WHERE cancelled_at IS NULL')
-      .pluck()
-      .get();
+    const open = await server.value(
+      'SELECT COUNT(*) FROM contact_changes WHERE cancelled_at IS NULL',
+    );
     expect(open).toBe(0);
   });
 

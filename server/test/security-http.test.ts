@@ -136,7 +136,7 @@ describe('forms of the server’s pages refuse posts from other sites', () => {
 
   test.each(CROSS)('Orange Money “Payer” and “Annuler” from %s', async (_name, headers) => {
     const page = await sandboxPage();
-    const before = snapshot(server.db, 'payments', 'orders');
+    const before = await snapshot(server.sql, 'payments', 'orders');
     for (const action of ['pay', 'cancel']) {
       const res = await server.request({
         method: 'POST',
@@ -147,7 +147,7 @@ describe('forms of the server’s pages refuse posts from other sites', () => {
       expect(res.statusCode, action).toBe(403);
       expect(res.body).toContain('Cette demande ne vient pas de la page de paiement');
     }
-    expect(snapshot(server.db, 'payments', 'orders')).toEqual(before);
+    expect(await snapshot(server.sql, 'payments', 'orders')).toEqual(before);
   });
 
   test('“Payer” from the page itself still pays', async () => {
@@ -170,7 +170,7 @@ describe('forms of the server’s pages refuse posts from other sites', () => {
       payload: { email: 'client@tamukorel.ml' },
     });
     const link = /(\/password-reset\/[\w-]+)/.exec(server.mailer.sent[0]!.text)![1]!;
-    const before = snapshot(server.db, 'users', 'password_resets');
+    const before = await snapshot(server.sql, 'users', 'password_resets');
     const res = await server.request({
       method: 'POST',
       url: link,
@@ -178,7 +178,7 @@ describe('forms of the server’s pages refuse posts from other sites', () => {
       payload: 'password=pirate-123&password_confirmation=pirate-123',
     });
     expect(res.statusCode).toBe(403);
-    expect(snapshot(server.db, 'users', 'password_resets')).toEqual(before);
+    expect(await snapshot(server.sql, 'users', 'password_resets')).toEqual(before);
     // the same form posted from its own page (an older browser naming its origin) works
     const own = await server.request({
       method: 'POST',
@@ -233,7 +233,7 @@ describe('input hygiene', () => {
     ],
   ])('%s is refused, naming the field', async (_name, url, change, key, french) => {
     server = await startTestServer();
-    const before = snapshot(server.db, 'users');
+    const before = await snapshot(server.sql, 'users');
     const res = await server.request({
       method: 'POST',
       url,
@@ -252,7 +252,7 @@ describe('input hygiene', () => {
       `Le champ « ${french} » contient des caractères de contrôle, qui ne sont pas acceptés.`,
     );
     expect(Object.keys(res.json().errors)).toEqual([key]);
-    expect(snapshot(server.db, 'users')).toEqual(before);
+    expect(await snapshot(server.sql, 'users')).toEqual(before);
   });
 
   test('tab and line breaks stay allowed in a multi-line field, other controls do not', async () => {

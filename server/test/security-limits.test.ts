@@ -10,9 +10,10 @@ import { buildServer } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { MAX_DEVICES_PER_ACCOUNT } from '../src/routes/devices.ts';
-import { demoAccounts, seedDemoData } from '../src/seed/demo-data.ts';
+import { demoAccounts, seedDemoData } from '../src/db/seed/demo-data.ts';
+import { SqliteEngine } from '../src/db/sqlite-engine.ts';
 import { MemoryMailer } from '../src/services/mailer.ts';
-import { startTestServer, TestClock, type TestServer } from './helpers.ts';
+import { startTestServer, TestClock, testDialect, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -49,10 +50,9 @@ describe('devices of an account', () => {
     await post('installation-1');
     server.clock.advance(1000);
     await post('installation-new');
-    const kept = server.db
-      .prepare('SELECT installation_id FROM devices WHERE user_id = 1 ORDER BY installation_id')
-      .pluck()
-      .all() as string[];
+    const kept = (await server.values(
+      'SELECT installation_id FROM devices WHERE user_id = 1 ORDER BY installation_id',
+    )) as string[];
     expect(kept).toHaveLength(MAX_DEVICES_PER_ACCOUNT);
     expect(kept).toContain('installation-1');
     expect(kept).toContain('installation-new');
@@ -68,11 +68,8 @@ describe('devices of an account', () => {
     await post(first, device('phone-of-awa', 'fcm-shared'));
     // the same phone, reinstalled (new installation id), now used by someone else
     await post(second, device('phone-reinstalled', 'fcm-shared'));
-    const secondId = server.db
-      .prepare('SELECT id FROM users WHERE phone = ?')
-      .pluck()
-      .get('+22365123456');
-    const rows = server.db.prepare('SELECT user_id, installation_id FROM devices').all();
+    const secondId = await server.value('SELECT id FROM users WHERE phone = ?', '+22365123456');
+    const rows = await server.all('SELECT user_id, installation_id FROM devices');
     expect(rows).toEqual([{ user_id: secondId, installation_id: 'phone-reinstalled' }]);
   });
 });
@@ -81,25 +78,32 @@ describe('authenticated reads', () => {
   test('the token’s last use is written at most once a minute', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const lastUsed = () =>
-      server!.db.prepare('SELECT last_used_at FROM access_tokens').pluck().get() as string | null;
+    const lastUsed = async () =>
+      (await server!.value('SELECT last_used_at FROM access_tokens')) as string | null;
     const read = () => server!.request({ method: 'GET', url: '/api/v1/auth/me', token });
     await read();
-    const first = lastUsed();
+    const first = await lastUsed();
     expect(first).not.toBeNull();
     server.clock.advance(30_000);
     await read();
-    expect(lastUsed()).toBe(first);
+    expect(await lastUsed()).toBe(first);
     server.clock.advance(31_000);
     await read();
-    expect(lastUsed()).not.toBe(first);
+    expect(await lastUsed()).not.toBe(first);
   });
 
   test('a failing write of the last use costs the read nothing', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    server.db.exec(`CREATE TRIGGER refuse_touch BEFORE UPDATE OF last_used_at ON access_tokens
-      BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    if (testDialect === 'postgres') {
+      await server.run(`CREATE FUNCTION refuse_touch() RETURNS trigger LANGUAGE plpgsql AS $fn$
+        BEGIN RAISE EXCEPTION 'disk I/O error'; END $fn$`);
+      await server.run(`CREATE TRIGGER refuse_touch BEFORE UPDATE OF last_used_at ON access_tokens
+        FOR EACH ROW EXECUTE FUNCTION refuse_touch()`);
+    } else {
+      await server.run(`CREATE TRIGGER refuse_touch BEFORE UPDATE OF last_used_at ON access_tokens
+        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    }
     const res = await server.request({ method: 'GET', url: '/api/v1/auth/me', token });
     expect(res.statusCode).toBe(200);
   });
@@ -149,9 +153,14 @@ describe('a full disk', () => {
     const config = testConfig(join(dir, 'tamu.db'));
     const real = openDatabase(config.databaseFile);
     const clock = new TestClock();
-    seedDemoData(real, config, clock.now());
+    await seedDemoData(new SqliteEngine(real), config, clock.now());
     const { db, state } = fullDisk(real);
-    const app = await buildServer({ config, db, clock, mailer: new MemoryMailer() });
+    const app = await buildServer({
+      config,
+      sql: new SqliteEngine(db),
+      clock,
+      mailer: new MemoryMailer(),
+    });
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     cleanups.push(() => void real.close());
     cleanups.push(() => app.close());
@@ -234,39 +243,46 @@ describe('connection limits', () => {
 describe('purge of expired tokens and links', () => {
   test('runs when the server starts', async () => {
     server = await startTestServer();
-    const { db, clock } = server;
+    const { clock } = server;
     const now = clock.now().getTime();
     const iso = (ms: number) => new Date(now + ms).toISOString();
-    const insertToken = db.prepare(
-      `INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at,
-         revoked_at) VALUES (1, ?, 'x', ?, ?, ?)`,
-    );
-    insertToken.run('expired', iso(-40 * 86_400_000), iso(-1000), null);
-    insertToken.run(
+    const insertToken = (hash: string, created: string, expires: string, revoked: string | null) =>
+      server!.run(
+        `INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at,
+           revoked_at) VALUES (1, ?, 'x', ?, ?, ?)`,
+        hash,
+        created,
+        expires,
+        revoked,
+      );
+    await insertToken('expired', iso(-40 * 86_400_000), iso(-1000), null);
+    await insertToken(
       'revoked-long-ago',
       iso(-20 * 86_400_000),
       iso(86_400_000),
       iso(-8 * 86_400_000),
     );
-    insertToken.run('revoked-yesterday', iso(-2 * 86_400_000), iso(86_400_000), iso(-86_400_000));
-    insertToken.run('valid', iso(-1000), iso(86_400_000), null);
-    const insertReset = db.prepare(
-      `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)`,
-    );
-    insertReset.run('old-link', iso(-7_200_000), iso(-3_600_000));
-    insertReset.run('open-link', iso(-60_000), iso(3_540_000));
+    await insertToken('revoked-yesterday', iso(-2 * 86_400_000), iso(86_400_000), iso(-86_400_000));
+    await insertToken('valid', iso(-1000), iso(86_400_000), null);
+    const insertReset = (hash: string, created: string, expires: string) =>
+      server!.run(
+        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)`,
+        hash,
+        created,
+        expires,
+      );
+    await insertReset('old-link', iso(-7_200_000), iso(-3_600_000));
+    await insertReset('open-link', iso(-60_000), iso(3_540_000));
 
-    const again = await buildServer({ config: server.config, db, clock });
+    const again = await buildServer({ config: server.config, sql: server.sql, clock });
     cleanups.push(() => again.close());
     await again.ready();
-    expect(db.prepare('SELECT token_hash FROM access_tokens ORDER BY id').pluck().all()).toEqual(
+    expect(await server.values('SELECT token_hash FROM access_tokens ORDER BY id')).toEqual(
       expect.arrayContaining(['revoked-yesterday', 'valid']),
     );
-    const hashes = db.prepare('SELECT token_hash FROM access_tokens').pluck().all();
+    const hashes = await server.values('SELECT token_hash FROM access_tokens');
     expect(hashes).not.toContain('expired');
     expect(hashes).not.toContain('revoked-long-ago');
-    expect(db.prepare('SELECT token_hash FROM password_resets').pluck().all()).toEqual([
-      'open-link',
-    ]);
+    expect(await server.values('SELECT token_hash FROM password_resets')).toEqual(['open-link']);
   });
 });

@@ -16,7 +16,7 @@ const subscribe = (token: string, payload: Record<string, unknown>) =>
 const current = async (token: string) =>
   (await server.request({ method: 'GET', url: '/api/v1/subscriptions/current', token })).json().data
     .subscription;
-const count = () => server.db.prepare('SELECT COUNT(*) FROM subscriptions').pluck().get();
+const count = async () => await server.value('SELECT COUNT(*) FROM subscriptions');
 
 describe('plans', () => {
   test('are public: at least one free and two paid, in FCFA, described in French', async () => {
@@ -108,7 +108,7 @@ describe('subscribing', () => {
     });
     expect(other.statusCode).toBe(409);
     expectFrench(other.json());
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 
   test('simultaneous retries with one key create one paid subscription and one payment page', async () => {
@@ -134,18 +134,16 @@ describe('subscribing', () => {
     const urls = new Set(answers.map((a) => a.body.data.subscription.checkout_url));
     expect(ids.size).toBe(1);
     expect(urls.size).toBe(1);
-    expect(count()).toBe(1);
-    expect(
-      server.db.prepare('SELECT COUNT(*) FROM orange_money_sandbox_sessions').pluck().get(),
-    ).toBe(1);
+    expect(await count()).toBe(1);
+    expect(await server.value('SELECT COUNT(*) FROM orange_money_sandbox_sessions')).toBe(1);
   });
 
   test('one subscription in force per customer; refusals and bad bodies change nothing', async () => {
     server = await startTestServer();
     const token = await server.login('client');
     await subscribe(token, { plan: 'decouverte', idempotency_key: key() });
-    const before = snapshot(
-      server.db,
+    const before = await snapshot(
+      server.sql,
       'subscriptions',
       'notifications',
       'orange_money_sandbox_sessions',
@@ -163,7 +161,7 @@ describe('subscribing', () => {
       expectFrench(res.json());
     }
     expect(
-      snapshot(server.db, 'subscriptions', 'notifications', 'orange_money_sandbox_sessions'),
+      await snapshot(server.sql, 'subscriptions', 'notifications', 'orange_money_sandbox_sessions'),
     ).toEqual(before);
   });
 });
@@ -226,7 +224,7 @@ describe('cancelling, history and access', () => {
   test('other customers, couriers and anonymous callers are kept out', async () => {
     server = await startTestServer();
     const owner = await server.login('client');
-    const other = addUser(server, 'client', 'Oumou Sangaré');
+    const other = await addUser(server, 'client', 'Oumou Sangaré');
     const courier = await server.login('courier');
     const s = (await subscribe(owner, { plan: 'decouverte', idempotency_key: key() })).json().data
       .subscription;

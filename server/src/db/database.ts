@@ -31,13 +31,31 @@ export function openDatabase(file: string): Db {
 }
 
 const STORAGE_CODES = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|BUSY|LOCKED|NOTADB|CORRUPT|PERM)/;
-const STORAGE_ERRNOS = new Set(['ENOSPC', 'EROFS', 'EDQUOT', 'EACCES', 'EPERM', 'EIO']);
+const STORAGE_ERRNOS = new Set([
+  'ENOSPC',
+  'EROFS',
+  'EDQUOT',
+  'EACCES',
+  'EPERM',
+  'EIO',
+  // the database server out of reach
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+]);
+/**
+ * PostgreSQL's classes of a fault of the server rather than of the statement: connection (08),
+ * insufficient resources such as a full disk (53), operator intervention such as a shutdown (57P),
+ * system error (58), read-only transaction on a standby (25006).
+ */
+const POSTGRES_STORAGE_CODES = /^(08...|53...|57P0[1-4]|58...|25006)$/;
 
-/** True for a fault of the disk or the database file rather than of the request. */
+/** True for a fault of the disk or the database rather than of the request. */
 export function isStorageFault(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
-  return STORAGE_CODES.test(code) || STORAGE_ERRNOS.has(code);
+  return STORAGE_CODES.test(code) || STORAGE_ERRNOS.has(code) || POSTGRES_STORAGE_CODES.test(code);
 }
 
 /**

@@ -1,23 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import type { Role, UserRow } from '../db/repositories/accounts.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { hashToken } from '../services/tokens.ts';
 import { HttpError } from './errors.ts';
 
-export type Role = 'client' | 'courier' | 'admin';
-
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  password_hash: string | null;
-  google_uid: string | null;
-  role: Role;
-  is_active: number;
-  deleted_at: string | null;
-  created_at: string;
-}
+export type { Role, UserRow } from '../db/repositories/accounts.ts';
 
 export interface AuthenticatedUser {
   readonly user: UserRow;
@@ -65,13 +54,9 @@ function bearer(request: FastifyRequest): string | null {
  * account is no longer active; 403 when `roles` is given and the user's role is not in it.
  */
 export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
-  const findToken = ctx.db.prepare(
-    `SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at AS token_used_at, u.*
-     FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  );
-  const touch = ctx.db.prepare('UPDATE access_tokens SET last_used_at = ? WHERE id = ?');
+  const { tokens } = repositories(ctx.sql);
   /** Marks the token as used, at most once a minute; a failed write costs the request nothing. */
-  const noteUse = (
+  const noteUse = async (
     request: FastifyRequest,
     tokenId: number,
     lastUsed: string | null,
@@ -79,7 +64,7 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
   ) => {
     if (lastUsed !== null && now.getTime() - Date.parse(lastUsed) < TOUCH_INTERVAL_MS) return;
     try {
-      touch.run(now.toISOString(), tokenId);
+      await tokens.touch(tokenId, now.toISOString());
     } catch (error) {
       request.log.warn({ err: error }, 'token use not recorded');
     }
@@ -87,14 +72,7 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearer(request);
     if (!token) throw new HttpError(401, MESSAGES.missing);
-    const row = findToken.get(hashToken(token)) as
-      | (UserRow & {
-          token_id: number;
-          expires_at: string;
-          revoked_at: string | null;
-          token_used_at: string | null;
-        })
-      | undefined;
+    const row = await tokens.withUser(hashToken(token));
     const now = ctx.clock.now();
     if (!row || row.revoked_at !== null || new Date(row.expires_at) <= now) {
       throw new HttpError(401, MESSAGES.expired);
@@ -108,7 +86,7 @@ export function requireUser(ctx: AppContext, roles?: readonly Role[]) {
           : 'Votre compte n’a pas accès à cette fonction.',
       );
     }
-    noteUse(request, row.token_id, row.token_used_at, now);
+    await noteUse(request, row.token_id, row.token_used_at, now);
     const { token_id, expires_at, revoked_at, token_used_at, ...user } = row;
     request.auth = { user, tokenId: token_id };
   };
@@ -121,18 +99,19 @@ export function currentUser(request: FastifyRequest): UserRow {
 }
 
 /** Issues a bearer token labelled by the device name; only its hash is stored. */
-export function issueToken(
+export async function issueToken(
   ctx: AppContext,
   userId: number,
   deviceName: string,
   token: string,
-): void {
+): Promise<void> {
   const now = ctx.clock.now();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
-  ctx.db
-    .prepare(
-      `INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(userId, hashToken(token), deviceName, now.toISOString(), expires.toISOString());
+  await repositories(ctx.sql).tokens.insert(
+    userId,
+    hashToken(token),
+    deviceName,
+    now.toISOString(),
+    expires.toISOString(),
+  );
 }

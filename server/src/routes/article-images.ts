@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { notFound } from '../http/errors.ts';
 import { articleSvg } from '../services/article-art.ts';
 
@@ -9,15 +10,10 @@ const file = z.object({ file: z.string().regex(/^[a-z0-9-]{1,160}\.svg$/) });
 
 /** Article pictures under /storage/articles, drawn from the article's own record. */
 export function articleImageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const bySlug = ctx.db.prepare(
-    `SELECT a.title, c.slug AS category FROM articles a
-     JOIN article_categories c ON c.id = a.category_id WHERE a.slug = ?`,
-  );
   app.get('/storage/articles/:file', async (request, reply) => {
     const parsed = file.safeParse(request.params);
     if (!parsed.success) throw notFound('Image introuvable.');
-    const row = bySlug.get(parsed.data.file.slice(0, -4)) as
-      { title: string; category: string } | undefined;
+    const row = await repositories(ctx.sql).articles.pictureOf(parsed.data.file.slice(0, -4));
     if (!row) throw notFound('Image introuvable.');
     return reply
       .type('image/svg+xml')

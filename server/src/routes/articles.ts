@@ -2,17 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import { articleSchemas as schemas } from '../http/schemas/articles.ts';
-import {
-  articleBySlug,
-  articleCategories,
-  favoriteArticles,
-  presentArticles,
-  searchArticles,
-} from '../services/articles.ts';
+import { articleCategories, presentArticles, searchArticles } from '../services/articles.ts';
 import { fold, likePattern } from '../services/text.ts';
 
 const NOT_FOUND = 'Article introuvable.';
@@ -42,7 +37,8 @@ function slugOf(params: unknown): string {
 
 /** Advice articles: public reads that also know the reader's favourites, and the favourites. */
 export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
+  const { articles } = repositories(sql);
   const signedIn = requireUser(ctx);
 
   // reads are public: a valid token adds the favourite state, a stale one reads as no token
@@ -58,20 +54,20 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   const readerId = (request: FastifyRequest) => request.auth?.user.id ?? null;
 
   api.get('/article-categories', { schema: schemas.categories }, async () => ({
-    data: articleCategories(db),
+    data: await articleCategories(sql),
   }));
 
   api.get('/articles', { preHandler: reader, schema: schemas.page }, async (request) => {
     const q = parseInput(articleQuery, request.query);
     const search = fold(q.search?.trim() ?? '');
-    const { rows, total } = searchArticles(db, {
+    const { rows, total } = await searchArticles(sql, {
       category: q.category?.trim() || undefined,
       pattern: search ? likePattern(search) : null,
       page: q.page,
       perPage: q.per_page,
     });
     return {
-      data: presentArticles(db, rows, readerId(request), false),
+      data: await presentArticles(sql, rows, readerId(request), false),
       meta: {
         current_page: q.page,
         last_page: Math.max(1, Math.ceil(total / q.per_page)),
@@ -82,9 +78,9 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
   });
 
   api.get('/articles/:slug', { preHandler: reader, schema: schemas.article }, async (request) => {
-    const article = articleBySlug(db, slugOf(request.params));
+    const article = await articles.bySlug(slugOf(request.params));
     if (!article) throw notFound(NOT_FOUND);
-    return { data: presentArticles(db, [article], readerId(request), true)[0] };
+    return { data: (await presentArticles(sql, [article], readerId(request), true))[0] };
   });
 
   api.get(
@@ -92,7 +88,9 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: signedIn, schema: schemas.favorites },
     async (request) => {
       const user = currentUser(request);
-      return { data: presentArticles(db, favoriteArticles(db, user.id), user.id, false) };
+      return {
+        data: await presentArticles(sql, await articles.favoritesOf(user.id), user.id, false),
+      };
     },
   );
 
@@ -101,16 +99,14 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: signedIn, schema: schemas.favorited },
     async (request, reply) => {
       const user = currentUser(request);
-      const article = articleBySlug(db, slugOf(request.params));
+      const article = await articles.bySlug(slugOf(request.params));
       if (!article) throw notFound(NOT_FOUND);
-      const added = db
-        .prepare(
-          `INSERT INTO article_favorites (user_id, article_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        )
-        .run(user.id, article.id, ctx.clock.now().toISOString()).changes;
-      return reply.code(added === 1 ? 201 : 200).send({
-        data: { is_favorite: true, article: presentArticles(db, [article], user.id, false)[0] },
+      const added = await articles.addFavorite(user.id, article.id, ctx.clock.now().toISOString());
+      return reply.code(added ? 201 : 200).send({
+        data: {
+          is_favorite: true,
+          article: (await presentArticles(sql, [article], user.id, false))[0],
+        },
       });
     },
   );
@@ -120,14 +116,14 @@ export function articleRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: signedIn, schema: schemas.unfavorited },
     async (request) => {
       const user = currentUser(request);
-      const article = articleBySlug(db, slugOf(request.params));
+      const article = await articles.bySlug(slugOf(request.params));
       if (!article) throw notFound(NOT_FOUND);
-      db.prepare('DELETE FROM article_favorites WHERE user_id = ? AND article_id = ?').run(
-        user.id,
-        article.id,
-      );
+      await articles.removeFavorite(user.id, article.id);
       return {
-        data: { is_favorite: false, article: presentArticles(db, [article], user.id, false)[0] },
+        data: {
+          is_favorite: false,
+          article: (await presentArticles(sql, [article], user.id, false))[0],
+        },
       };
     },
   );

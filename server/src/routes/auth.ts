@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
 import {
   currentUser,
   issueToken,
@@ -125,7 +127,8 @@ function normalizedIdentifier(raw: string): { field: ContactField; value: string
 }
 
 export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+  const { config } = ctx;
+  const { accounts, tokens, passwordResets } = repositories(ctx.sql);
   const signedIn = requireUser(ctx);
   const rule = (max: number, windowSeconds: number): ThrottleRule => ({
     max,
@@ -138,33 +141,28 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   const resetAddress = rule(config.resetMaxRequestsPerAddress, config.resetWindowSeconds);
   // each contact change mails or texts a link: a few per account, room for a typo or two
   const contactChanges = rule(Math.max(5, config.resetMaxRequests), config.resetWindowSeconds);
-  const findBy = {
-    email: db.prepare('SELECT * FROM users WHERE email = ?'),
-    phone: db.prepare('SELECT * FROM users WHERE phone = ?'),
-  };
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const load = (id: number) => userById.get(id) as UserRow;
+  const load = async (id: number) => (await accounts.byId(id))!;
 
-  function session(user: UserRow, device: string) {
+  async function session(user: UserRow, device: string) {
     const token = newToken();
-    issueToken(ctx, user.id, device, token);
+    await issueToken(ctx, user.id, device, token);
     return { data: { user: presentUser(user), token, token_type: 'Bearer' } };
   }
 
-  function taken(field: 'email' | 'phone', value: string, exceptId = 0): boolean {
-    const sql =
-      field === 'email'
-        ? 'SELECT 1 FROM users WHERE email = ? AND id <> ?'
-        : 'SELECT 1 FROM users WHERE phone = ? AND id <> ?';
-    return db.prepare(sql).get(value, exceptId) !== undefined;
+  async function taken(field: 'email' | 'phone', value: string, exceptId = 0): Promise<boolean> {
+    return (await accounts.byContact(field, value, exceptId)) !== undefined;
   }
 
-  function refuseTaken(email: string | null | undefined, phone: string | null | undefined, id = 0) {
+  async function refuseTaken(
+    email: string | null | undefined,
+    phone: string | null | undefined,
+    id = 0,
+  ) {
     const errors: Record<string, string[]> = {};
-    if (email && taken('email', email, id)) {
+    if (email && (await taken('email', email, id))) {
       errors.email = ['Cette adresse e-mail est déjà utilisée par un autre compte.'];
     }
-    if (phone && taken('phone', phone, id)) {
+    if (phone && (await taken('phone', phone, id))) {
       errors.phone = ['Ce numéro de téléphone est déjà utilisé par un autre compte.'];
     }
     const first = Object.values(errors)[0]?.[0];
@@ -173,32 +171,35 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/auth/register', { schema: schemas.register }, async (request, reply) => {
     const body = parseInput(registerBody, request.body);
-    refuseTaken(body.email, body.phone);
+    await refuseTaken(body.email, body.phone);
     const hash = await hashPassword(body.password);
     const now = ctx.clock.now().toISOString();
     let id: number;
     try {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at)
-             VALUES (?, ?, ?, ?, 'client', ?, ?)`,
-          )
-          .run(body.name, body.email ?? null, body.phone ?? null, hash, now, now).lastInsertRowid,
+      id = await accounts.insert(
+        {
+          name: body.name,
+          email: body.email ?? null,
+          phone: body.phone ?? null,
+          password_hash: hash,
+          google_uid: null,
+          role: 'client',
+        },
+        now,
       );
     } catch (error) {
       // two registrations for the same identifier at once: the second one meets the UNIQUE index
-      if (String(error).includes('UNIQUE')) refuseTaken(body.email, body.phone);
+      if (isUniqueViolation(error)) await refuseTaken(body.email, body.phone);
       throw error;
     }
-    return reply.code(201).send(session(load(id), body.device_name));
+    return reply.code(201).send(await session(await load(id), body.device_name));
   });
 
   api.post('/auth/login', { schema: schemas.session }, async (request) => {
     const body = parseInput(loginBody, request.body);
     const identifier = normalizedIdentifier(body.identifier);
     const user = identifier
-      ? (findBy[identifier.field].get(identifier.value) as UserRow | undefined)
+      ? await accounts.byContact(identifier.field, identifier.value)
       : undefined;
     // failures count per account (whatever way its identifier is written) and per address,
     // and are counted before the slow password check so that parallel guesses count too
@@ -209,13 +210,13 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       { key: accountKey, rule: loginAccount },
       { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
     ];
-    const reservation = ctx.throttle.reserve(keys);
+    const reservation = await ctx.throttle.reserve(keys);
     if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const ok = await verifyPassword(body.password, user?.password_hash ?? null);
     if (!user || !ok) throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
-    ctx.throttle.succeeded(reservation.ticket, [accountKey]);
+    await ctx.throttle.succeeded(reservation.ticket, [accountKey]);
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
-    return session(user, body.device_name);
+    return await session(user, body.device_name);
   });
 
   api.post('/auth/google', { schema: schemas.session }, async (request) => {
@@ -223,7 +224,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!ctx.google.configured) {
       throw new HttpError(503, 'La connexion Google n’est pas disponible sur ce serveur.');
     }
-    const reservation = ctx.throttle.reserve([
+    const reservation = await ctx.throttle.reserve([
       { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
     ]);
     if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
@@ -233,12 +234,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     } catch {
       throw new HttpError(401, 'Google n’a pas pu confirmer votre identité. Réessayez.');
     }
-    ctx.throttle.succeeded(reservation.ticket, []);
-    let user = db.prepare('SELECT * FROM users WHERE google_uid = ?').get(identity.uid) as
-      UserRow | undefined;
+    await ctx.throttle.succeeded(reservation.ticket, []);
+    let user = await accounts.byGoogleUid(identity.uid);
     if (!user && identity.email) {
-      const byEmail = db.prepare('SELECT * FROM users WHERE email = ?').get(identity.email) as
-        UserRow | undefined;
+      const byEmail = await accounts.byContact('email', identity.email);
       if (byEmail) {
         // an address Google has not verified must not open somebody else's account
         if (!identity.emailVerified || byEmail.google_uid !== null) {
@@ -247,25 +246,28 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
             'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
           );
         }
-        db.prepare('UPDATE users SET google_uid = ? WHERE id = ?').run(identity.uid, byEmail.id);
-        user = load(byEmail.id);
+        await accounts.linkGoogle(byEmail.id, identity.uid);
+        user = await load(byEmail.id);
       }
     }
     if (!user) {
       const now = ctx.clock.now().toISOString();
       const name = identity.name?.trim() || identity.email?.split('@')[0] || 'Client tàmù kôrèl';
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO users (name, email, google_uid, role, created_at, updated_at)
-             VALUES (?, ?, ?, 'client', ?, ?)`,
-          )
-          .run(name.slice(0, 120), identity.email, identity.uid, now, now).lastInsertRowid,
+      const id = await accounts.insert(
+        {
+          name: name.slice(0, 120),
+          email: identity.email,
+          phone: null,
+          password_hash: null,
+          google_uid: identity.uid,
+          role: 'client',
+        },
+        now,
       );
-      user = load(id);
+      user = await load(id);
     }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
-    return session(user, body.device_name);
+    return await session(user, body.device_name);
   });
 
   api.get('/auth/me', { preHandler: signedIn, schema: schemas.me }, async (request) => ({
@@ -273,18 +275,15 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   }));
 
   api.post('/auth/logout', { preHandler: signedIn, schema: schemas.message }, async (request) => {
-    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ?').run(
-      ctx.clock.now().toISOString(),
-      request.auth!.tokenId,
-    );
+    await tokens.revoke(request.auth!.tokenId, ctx.clock.now().toISOString());
     return { data: { message: 'Vous êtes déconnecté.' } };
   });
 
   api.post('/auth/forgot-password', { schema: schemas.message }, async (request) => {
     const asked = parseInput(forgotBody, request.body);
-    const user = findBy[asked.field].get(asked.value) as UserRow | undefined;
+    const user = await accounts.byContact(asked.field, asked.value);
     const account = user && user.is_active === 1 ? user : undefined;
-    const reservation = ctx.throttle.reserve([
+    const reservation = await ctx.throttle.reserve([
       { key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}`, rule: resetAccount },
       { key: `reset:ip:${addressKey(request.ip)}`, rule: resetAddress },
     ]);
@@ -306,10 +305,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (account && origin && channel) {
       const token = newToken();
       const now = ctx.clock.now();
-      db.prepare(
-        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?)`,
-      ).run(
+      await passwordResets.insert(
         account.id,
         hashToken(token),
         now.toISOString(),
@@ -352,7 +348,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       const message = 'Gardez au moins un numéro de téléphone ou une adresse e-mail.';
       throw unprocessable(message, { phone: [message] });
     }
-    refuseTaken(next.email, next.phone, user.id);
+    await refuseTaken(next.email, next.phone, user.id);
     if (changes.length > 0 && !kept('email') && !kept('phone')) {
       const message =
         'Gardez votre numéro de téléphone ou votre adresse e-mail actuels jusqu’à la confirmation du nouveau.';
@@ -366,7 +362,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(503, UNAVAILABLE);
     }
     if (changes.length > 0) {
-      const reservation = ctx.throttle.reserve([
+      const reservation = await ctx.throttle.reserve([
         { key: `contact:user:${user.id}`, rule: contactChanges },
       ]);
       if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
@@ -375,20 +371,16 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     for (const field of changes) {
       const value = next[field] ?? null;
       // e-mail and phone are ways into the account: a token alone does not move them
-      await requestContactChange(ctx, origin!, load(user.id), field, value, request.log);
+      await requestContactChange(ctx, origin!, await load(user.id), field, value, request.log);
       if (value !== null) pending[field] = value;
     }
     if (next.name !== user.name) {
-      db.prepare('UPDATE users SET name = ?, updated_at = ? WHERE id = ?').run(
-        next.name,
-        ctx.clock.now().toISOString(),
-        user.id,
-      );
+      await accounts.rename(user.id, next.name, ctx.clock.now().toISOString());
     }
     const waiting = Object.keys(pending).length > 0;
     return {
       data: {
-        user: presentUser(load(user.id)),
+        user: presentUser(await load(user.id)),
         ...(waiting ? { pending_changes: pending, message: CONFIRM_SENT } : {}),
       },
     };
@@ -406,22 +398,16 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     const hash = await hashPassword(body.password);
     const now = ctx.clock.now().toISOString();
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        now,
-        user.id,
-      );
+    await ctx.sql.transaction(async (tx) => {
+      const r = repositories(tx);
+      await r.accounts.setPassword(user.id, hash, now);
       // the other sessions end: only the one that changed the password stays open
-      db.prepare(
-        `UPDATE access_tokens SET revoked_at = ?
-         WHERE user_id = ? AND revoked_at IS NULL AND id <> ?`,
-      ).run(now, user.id, request.auth!.tokenId);
-    })();
+      await r.tokens.revokeAllOf(user.id, now, request.auth!.tokenId);
+    });
     return {
       data: {
         message: user.password_hash === null ? 'Mot de passe créé.' : 'Mot de passe mis à jour.',
-        user: presentUser(load(user.id)),
+        user: presentUser(await load(user.id)),
       },
     };
   });
@@ -440,17 +426,13 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         }
       }
       const now = ctx.clock.now().toISOString();
-      db.transaction(() => {
+      await ctx.sql.transaction(async (tx) => {
+        const r = repositories(tx);
         // the account is closed and its sign-in identifiers freed; its orders are kept
-        db.prepare(
-          `UPDATE users SET is_active = 0, deleted_at = ?, deletion_reason = ?, email = NULL,
-           phone = NULL, google_uid = NULL, password_hash = NULL, updated_at = ? WHERE id = ?`,
-        ).run(now, body.reason?.trim() || null, now, user.id);
-        db.prepare(
-          'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-        ).run(now, user.id);
-        db.prepare('DELETE FROM devices WHERE user_id = ?').run(user.id);
-      })();
+        await r.accounts.close(user.id, body.reason?.trim() || null, now);
+        await r.tokens.revokeAllOf(user.id, now);
+        await r.devices.removeAllOf(user.id);
+      });
       return { data: { message: 'Votre compte a été supprimé.' } };
     },
   );

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import { cartSchemas as schemas } from '../http/schemas/cart.ts';
-import { cartIdFor, presentCart } from '../services/cart.ts';
+import { presentCart } from '../services/cart.ts';
 
 export const MAX_LINE_QUANTITY = 1000;
 
@@ -28,18 +29,13 @@ function noStock(name: string, stock: number) {
 }
 
 export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
   const customer = requireUser(ctx, ['client']);
-  const productFor = db.prepare(
-    'SELECT id, name, stock_quantity, is_active FROM products WHERE id = ?',
-  );
-  type ProductStock = { id: number; name: string; stock_quantity: number; is_active: number };
-  const touch = (cartId: number) =>
-    db
-      .prepare('UPDATE carts SET updated_at = ? WHERE id = ?')
-      .run(ctx.clock.now().toISOString(), cartId);
+  const now = () => ctx.clock.now().toISOString();
 
-  const cartOf = (userId: number) => ({ data: { cart: presentCart(db, cartIdFor(db, userId)) } });
+  const cartOf = async (userId: number) => {
+    const cartId = await repositories(ctx.sql).carts.idFor(userId);
+    return { data: { cart: await presentCart(ctx.sql, cartId) } };
+  };
 
   api.get('/cart', { preHandler: customer, schema: schemas.cart }, async (request) =>
     cartOf(currentUser(request).id),
@@ -48,30 +44,23 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/cart/items', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const body = parseInput(addBody, request.body);
-    db.transaction(() => {
-      const product = productFor.get(Number(body.product_id)) as ProductStock | undefined;
+    await ctx.sql.transaction(async (tx) => {
+      const { carts, catalog } = repositories(tx);
+      const product = await catalog.productStock(Number(body.product_id));
       if (!product || product.is_active !== 1) {
         const message = 'Ce produit n’existe pas ou n’est plus disponible.';
         throw unprocessable(message, { product_id: [message] });
       }
-      const cartId = cartIdFor(db, user.id);
-      const existing =
-        (db
-          .prepare('SELECT quantity FROM cart_items WHERE cart_id = ? AND product_id = ?')
-          .pluck()
-          .get(cartId, product.id) as number | undefined) ?? 0;
-      const wanted = existing + body.quantity;
+      const cartId = await carts.idFor(user.id);
+      const wanted = (await carts.quantityOf(cartId, product.id)) + body.quantity;
       if (wanted > product.stock_quantity) throw noStock(product.name, product.stock_quantity);
       if (wanted > MAX_LINE_QUANTITY) {
         const message = `La quantité d’un article est limitée à ${MAX_LINE_QUANTITY}.`;
         throw unprocessable(message, { quantity: [message] });
       }
-      db.prepare(
-        `INSERT INTO cart_items (cart_id, product_id, quantity) VALUES (?, ?, ?)
-         ON CONFLICT (cart_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
-      ).run(cartId, product.id, wanted);
-      touch(cartId);
-    }).immediate();
+      await carts.putLine(cartId, product.id, wanted);
+      await carts.touch(cartId, now());
+    });
     return cartOf(user.id);
   });
 
@@ -79,13 +68,12 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(request);
     const lineId = pathId(request.params, 'Article du panier introuvable.');
     const body = parseInput(updateBody, request.body);
-    db.transaction(() => {
-      const cartId = cartIdFor(db, user.id);
-      const line = db
-        .prepare('SELECT product_id FROM cart_items WHERE id = ? AND cart_id = ?')
-        .get(lineId, cartId) as { product_id: number } | undefined;
-      if (!line) throw notFound('Article du panier introuvable.');
-      const product = productFor.get(line.product_id) as ProductStock;
+    await ctx.sql.transaction(async (tx) => {
+      const { carts, catalog } = repositories(tx);
+      const cartId = await carts.idFor(user.id);
+      const productId = await carts.lineProduct(cartId, lineId);
+      if (productId === undefined) throw notFound('Article du panier introuvable.');
+      const product = (await catalog.productStock(productId))!;
       if (product.is_active !== 1) {
         const message = 'Ce produit n’est plus disponible.';
         throw unprocessable(message, { product_id: [message] });
@@ -93,29 +81,28 @@ export function cartRoutes(api: FastifyInstance, ctx: AppContext): void {
       if (body.quantity > product.stock_quantity) {
         throw noStock(product.name, product.stock_quantity);
       }
-      db.prepare('UPDATE cart_items SET quantity = ? WHERE id = ?').run(body.quantity, lineId);
-      touch(cartId);
-    }).immediate();
+      await carts.setQuantity(lineId, body.quantity);
+      await carts.touch(cartId, now());
+    });
     return cartOf(user.id);
   });
 
   api.delete('/cart/items/:id', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
     const lineId = pathId(request.params, 'Article du panier introuvable.');
-    const cartId = cartIdFor(db, user.id);
-    const removed = db
-      .prepare('DELETE FROM cart_items WHERE id = ? AND cart_id = ?')
-      .run(lineId, cartId).changes;
-    if (removed === 0) throw notFound('Article du panier introuvable.');
-    touch(cartId);
+    const { carts } = repositories(ctx.sql);
+    const cartId = await carts.idFor(user.id);
+    if (!(await carts.removeLine(cartId, lineId))) throw notFound('Article du panier introuvable.');
+    await carts.touch(cartId, now());
     return cartOf(user.id);
   });
 
   api.delete('/cart', { preHandler: customer, schema: schemas.cart }, async (request) => {
     const user = currentUser(request);
-    const cartId = cartIdFor(db, user.id);
-    db.prepare('DELETE FROM cart_items WHERE cart_id = ?').run(cartId);
-    touch(cartId);
+    const { carts } = repositories(ctx.sql);
+    const cartId = await carts.idFor(user.id);
+    await carts.clear(cartId);
+    await carts.touch(cartId, now());
     return cartOf(user.id);
   });
 }

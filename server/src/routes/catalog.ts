@@ -36,7 +36,7 @@ const productQuery = z.object({
 });
 
 export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
 
   api.get('/products', { schema: schemas.page }, async (request) => {
     const q = parseInput(productQuery, request.query);
@@ -45,8 +45,8 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
       throw unprocessable(message, { min_price: [message] });
     }
     const search = fold(q.search?.trim() ?? '');
-    const { data, total } = searchProducts(
-      db,
+    const { data, total } = await searchProducts(
+      sql,
       {
         category: q.category || undefined,
         sort: q.sort,
@@ -75,12 +75,12 @@ export function catalogRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.get('/products/:id', { schema: schemas.product }, async (request) => {
     const id = pathId(request.params, 'Produit introuvable.');
-    const product = loadProduct(db, id);
+    const product = await loadProduct(sql, id);
     if (!product || product.is_available !== true) throw notFound('Produit introuvable.');
     return { data: product };
   });
 
   api.get('/categories', { schema: schemas.categories }, async () => ({
-    data: listCategories(db),
+    data: await listCategories(sql),
   }));
 }

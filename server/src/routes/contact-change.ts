@@ -40,7 +40,7 @@ const valueText = (row: ContactChangeRow, value: string | null) =>
 export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${CONFIRM_PATH}/:token`, async (request, reply) => {
     const token = linkToken(request.params);
-    const row = token ? pendingChange(ctx, token) : undefined;
+    const row = token ? await pendingChange(ctx, token) : undefined;
     if (!token || !row || row.new_value === null) return page(reply, 404, INVALID);
     return page(
       reply,
@@ -53,9 +53,9 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post(`${CONFIRM_PATH}/:token`, async (request, reply) => {
     if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
     const token = linkToken(request.params);
-    const row = token ? pendingChange(ctx, token) : undefined;
+    const row = token ? await pendingChange(ctx, token) : undefined;
     if (!token || !row) return page(reply, 404, INVALID);
-    const outcome = confirmContactChange(ctx, token);
+    const outcome = await confirmContactChange(ctx, token);
     if (outcome === 'taken') {
       return page(
         reply,
@@ -73,7 +73,7 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get(`${UNDO_PATH}/:token`, async (request, reply) => {
     const token = linkToken(request.params);
-    const row = token ? undoableChange(ctx, token) : undefined;
+    const row = token ? await undoableChange(ctx, token) : undefined;
     if (!token || !row) return page(reply, 404, INVALID);
     return page(
       reply,
@@ -86,7 +86,7 @@ export function contactChangeRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post(`${UNDO_PATH}/:token`, async (request, reply) => {
     if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
     const token = linkToken(request.params);
-    if (!token || !undoContactChange(ctx, token)) return page(reply, 404, INVALID);
+    if (!token || !(await undoContactChange(ctx, token))) return page(reply, 404, INVALID);
     return page(
       reply,
       200,

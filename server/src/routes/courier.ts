@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
@@ -12,11 +13,8 @@ import {
   dashboard,
   listDeliveries,
   MISSION_NOT_FOUND,
-  openDeliveryOfOrder,
-  ownDelivery,
-  presentAvailableOrder,
+  presentDeliveries,
   presentDelivery,
-  setAvailability,
   stepDelivery,
   type DeliveryAction,
 } from '../services/deliveries.ts';
@@ -37,7 +35,7 @@ const actionParams = z.object({
 
 /** The courier's side of deliveries: figures, missions and their steps, claims, availability. */
 export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
   const courier = requireUser(ctx, ['courier']);
   const now = () => ctx.clock.now().toISOString();
 
@@ -45,7 +43,7 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/courier/dashboard',
     { preHandler: courier, schema: schemas.dashboard },
     async (request) => ({
-      data: dashboard(db, currentUser(request).id),
+      data: await dashboard(sql, currentUser(request).id),
     }),
   );
 
@@ -55,7 +53,7 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = currentUser(request);
       const body = parseInput(availabilityBody, request.body);
-      setAvailability(db, user.id, body.is_available, now());
+      await repositories(sql).deliveries.setAvailability(user.id, body.is_available, now());
       return { data: { is_available: body.is_available } };
     },
   );
@@ -64,7 +62,7 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/courier/available-orders',
     { preHandler: courier, schema: schemas.availableOrders },
     async () => ({
-      data: availableOrders(db).map((o) => presentAvailableOrder(db, o)),
+      data: await availableOrders(sql),
     }),
   );
 
@@ -73,8 +71,8 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: courier, schema: schemas.deliveries },
     async (request) => {
       const q = parseInput(listQuery, request.query);
-      const rows = listDeliveries(db, currentUser(request).id, q.scope);
-      return { data: rows.map((d) => presentDelivery(db, d)) };
+      const rows = await listDeliveries(sql, currentUser(request).id, q.scope);
+      return { data: await presentDeliveries(sql, rows) };
     },
   );
 
@@ -82,13 +80,12 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/courier/deliveries/:id',
     { preHandler: courier, schema: schemas.delivery },
     async (request) => {
-      const delivery = ownDelivery(
-        db,
+      const delivery = await repositories(sql).deliveries.own(
         currentUser(request).id,
         pathId(request.params, MISSION_NOT_FOUND),
       );
       if (!delivery) throw notFound(MISSION_NOT_FOUND);
-      return { data: presentDelivery(db, delivery) };
+      return { data: await presentDelivery(sql, delivery) };
     },
   );
 
@@ -102,10 +99,10 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
       const action: DeliveryAction = parsed.data.action;
       const user = currentUser(request);
       // an unknown mission answers 404 before the body is looked at
-      if (!ownDelivery(db, user.id, id)) throw notFound(MISSION_NOT_FOUND);
+      if (!(await repositories(sql).deliveries.own(user.id, id))) throw notFound(MISSION_NOT_FOUND);
       const reason = action === 'fail' ? parseInput(failBody, request.body).reason : null;
-      const delivery = stepDelivery(db, user.id, id, action, now(), reason);
-      return { data: { delivery: presentDelivery(db, delivery) } };
+      const delivery = await stepDelivery(sql, user.id, id, action, now(), reason);
+      return { data: { delivery: await presentDelivery(sql, delivery) } };
     },
   );
 
@@ -114,8 +111,8 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: courier, schema: schemas.claimed },
     async (request, reply) => {
       const orderId = pathId(request.params, ORDER_NOT_FOUND);
-      const delivery = claimOrder(db, currentUser(request).id, orderId, now());
-      return reply.code(201).send({ data: { delivery: presentDelivery(db, delivery) } });
+      const delivery = await claimOrder(sql, currentUser(request).id, orderId, now());
+      return reply.code(201).send({ data: { delivery: await presentDelivery(sql, delivery) } });
     },
   );
 
@@ -125,10 +122,10 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = currentUser(request);
       const orderId = pathId(request.params, ORDER_NOT_FOUND);
-      const mission = openDeliveryOfOrder(db, user.id, orderId);
+      const mission = await repositories(sql).deliveries.latestOfCourierForOrder(user.id, orderId);
       if (!mission) throw notFound(MISSION_NOT_FOUND);
-      const delivery = stepDelivery(db, user.id, mission.id, 'confirm_cash', now());
-      return { data: { delivery: presentDelivery(db, delivery) } };
+      const delivery = await stepDelivery(sql, user.id, mission.id, 'confirm_cash', now());
+      return { data: { delivery: await presentDelivery(sql, delivery) } };
     },
   );
 }

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { parseInput } from '../http/validation.ts';
 import { mapSchemas as schemas } from '../http/schemas/maps.ts';
-import { ownAddress } from '../services/addresses.ts';
 import { DEPOT, quoteDelivery } from '../services/delivery-quote.ts';
 import { reverseGeocode } from '../services/gazetteer.ts';
 import { glyphRangePbf, parseGlyphRange } from '../services/map-glyphs.ts';
@@ -73,7 +73,10 @@ export function mapRoutes(api: FastifyInstance, ctx: AppContext): void {
 
   api.post('/maps/quote', { preHandler: customer, schema: schemas.quote }, async (request) => {
     const b = parseInput(quoteBody, request.body);
-    const address = ownAddress(ctx.db, currentUser(request).id, Number(b.address_id));
+    const address = await repositories(ctx.sql).addresses.own(
+      currentUser(request).id,
+      Number(b.address_id),
+    );
     if (!address) throw notFound('Adresse introuvable.');
     return { data: { address_id: String(address.id), ...quoteDelivery(address) } };
   });

@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { bookkeepingOfRead, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import { notificationSchemas as schemas } from '../http/schemas/notifications.ts';
 import {
+  changePreferences,
   PREFERENCE_KEYS,
-  preferencesOf,
+  preferencesFor,
   presentNotification,
-  updatePreferences,
-  type NotificationRow,
   type Preferences,
 } from '../services/notifications.ts';
 import { refreshSubscriptions } from '../services/subscriptions.ts';
@@ -27,7 +27,7 @@ const preferencesBody = z
 
 /** The user's inbox and alert preferences, for customers and couriers alike. */
 export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { notifications } = repositories(ctx.sql);
   const signedIn = requireUser(ctx);
 
   api.get('/notifications', { preHandler: signedIn, schema: schemas.inbox }, async (request) => {
@@ -36,15 +36,10 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (user.role === 'client') {
       await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
     }
-    const rows = db
-      .prepare(
-        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
-      )
-      .all(user.id) as NotificationRow[];
-    const unread = db
-      .prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .pluck()
-      .get(user.id) as number;
+    const [rows, unread] = await Promise.all([
+      notifications.latest(user.id, 100),
+      notifications.unreadCount(user.id),
+    ]);
     return { data: rows.map(presentNotification), meta: { unread_count: unread } };
   });
 
@@ -53,9 +48,7 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     { preHandler: signedIn, schema: schemas.readAll },
     async (request) => {
       const user = currentUser(request);
-      const updated = db
-        .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-        .run(ctx.clock.now().toISOString(), user.id).changes;
+      const updated = await notifications.markAllRead(user.id, ctx.clock.now().toISOString());
       return { data: { updated, unread_count: 0 } };
     },
   );
@@ -66,12 +59,8 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     async (request) => {
       const user = currentUser(request);
       const id = pathId(request.params, NOT_FOUND);
-      db.prepare(
-        'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-      ).run(ctx.clock.now().toISOString(), id, user.id);
-      const row = db
-        .prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?')
-        .get(id, user.id) as NotificationRow | undefined;
+      await notifications.markRead(user.id, id, ctx.clock.now().toISOString());
+      const row = await notifications.own(user.id, id);
       if (!row) throw notFound(NOT_FOUND);
       return { data: { notification: presentNotification(row) } };
     },
@@ -81,7 +70,7 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     '/notification-preferences',
     { preHandler: signedIn, schema: schemas.preferences },
     async (request) => ({
-      data: { preferences: preferencesOf(db, currentUser(request).id) },
+      data: { preferences: await preferencesFor(ctx.sql, currentUser(request).id) },
     }),
   );
 
@@ -104,7 +93,12 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
       if (Object.keys(changes).length === 0) {
         throw unprocessable('Indiquez au moins une préférence à modifier.');
       }
-      const preferences = updatePreferences(db, user.id, changes, ctx.clock.now().toISOString());
+      const preferences = await changePreferences(
+        ctx.sql,
+        user.id,
+        changes,
+        ctx.clock.now().toISOString(),
+      );
       return { data: { preferences } };
     },
   );

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { crossOriginRequest } from '../http/links.ts';
 import { SANDBOX_PATH, SandboxOrangeMoney } from '../services/orange-money.ts';
 import { applyGatewayStatus } from '../services/payments.ts';
-import type { PaymentRow } from '../services/orders.ts';
 
 const params = z.object({ reference: z.string().regex(/^OM-[0-9a-f]{24}$/) });
 
@@ -45,8 +45,6 @@ export function orangeMoneySandboxRoutes(app: FastifyInstance, ctx: AppContext):
   const gateway = ctx.orangeMoney;
   if (!(gateway instanceof SandboxOrangeMoney)) return;
 
-  const paymentByReference = ctx.db.prepare('SELECT * FROM payments WHERE provider_reference = ?');
-
   const unknown = (reply: FastifyReply) =>
     page(
       reply,
@@ -57,7 +55,7 @@ export function orangeMoneySandboxRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get(`${SANDBOX_PATH}/:reference`, async (request, reply) => {
     const parsed = params.safeParse(request.params);
-    const session = parsed.success ? gateway.session(parsed.data.reference) : undefined;
+    const session = parsed.success ? await gateway.session(parsed.data.reference) : undefined;
     if (!session) return unknown(reply);
     const action = `${SANDBOX_PATH}/${session.reference}`;
     if (session.status !== 'initiated') {
@@ -100,12 +98,12 @@ export function orangeMoneySandboxRoutes(app: FastifyInstance, ctx: AppContext):
         );
       }
       const parsed = params.safeParse(request.params);
-      const session = parsed.success ? gateway.session(parsed.data.reference) : undefined;
+      const session = parsed.success ? await gateway.session(parsed.data.reference) : undefined;
       if (!session) return unknown(reply);
-      const settled = gateway.settle(session.reference, outcome);
+      const settled = await gateway.settle(session.reference, outcome);
       // the operator notifies the shop at once, as its payment notification would
-      const payment = paymentByReference.get(session.reference) as PaymentRow | undefined;
-      if (payment && settled) applyGatewayStatus(ctx, payment, outcome);
+      const payment = await repositories(ctx.sql).payments.byReference(session.reference);
+      if (payment && settled) await applyGatewayStatus(ctx, payment, outcome);
       const text = !settled
         ? 'Ce paiement n’est plus en attente.'
         : outcome === 'paid'

@@ -3,21 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation, type Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
 import { orderSchemas as schemas } from '../http/schemas/orders.ts';
-import { ownAddress } from '../services/addresses.ts';
-import { cartIdFor, cartLines } from '../services/cart.ts';
 import { quoteDelivery } from '../services/delivery-quote.ts';
 import {
   canCancel,
-  orderRow,
-  ownOrder,
-  paymentOf,
   presentOrder,
+  presentOrders,
   recordStatus,
-  restoreStock,
   type OrderRow,
 } from '../services/orders.ts';
 
@@ -62,23 +59,27 @@ function fingerprint(body: OrderBody): string {
 const REUSED_KEY = 'Cette clé de commande a déjà servi pour une autre commande.';
 
 export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
   const customer = requireUser(ctx, ['client']);
-  const byKey = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?');
 
-  function replay(userId: number, body: OrderBody, hash: string): OrderRow | undefined {
-    const existing = byKey.get(userId, body.idempotency_key) as OrderRow | undefined;
+  async function replay(
+    sql: Sql,
+    userId: number,
+    body: OrderBody,
+    hash: string,
+  ): Promise<OrderRow | undefined> {
+    const existing = await repositories(sql).orders.byKey(userId, body.idempotency_key);
     if (existing && existing.request_hash !== hash) throw conflict(REUSED_KEY);
     return existing;
   }
 
   /** Everything from the checks to the emptied cart happens in one write transaction. */
-  const placeOrder = db.transaction(
-    (userId: number, body: OrderBody, hash: string): { order: OrderRow; created: boolean } => {
-      const existing = replay(userId, body, hash);
+  const placeOrder = (userId: number, body: OrderBody, hash: string) =>
+    ctx.sql.transaction(async (tx): Promise<{ order: OrderRow; created: boolean }> => {
+      const existing = await replay(tx, userId, body, hash);
       if (existing) return { order: existing, created: false };
+      const { addresses, carts, orders, payments } = repositories(tx);
 
-      const address = ownAddress(db, userId, Number(body.address_id));
+      const address = await addresses.own(userId, Number(body.address_id));
       if (!address) {
         const message = 'Ce point de livraison n’existe plus. Choisissez-en un autre.';
         throw unprocessable(message, { address_id: [message] });
@@ -87,8 +88,8 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
         const message = 'Le paiement Orange Money est momentanément indisponible.';
         throw unprocessable(message, { payment_method: [message] });
       }
-      const cartId = cartIdFor(db, userId);
-      const lines = cartLines(db, cartId);
+      const cartId = await carts.idFor(userId);
+      const lines = await carts.lines(cartId);
       if (lines.length === 0) throw unprocessable('Votre panier est vide.');
       for (const line of lines) {
         if (line.is_active !== 1) {
@@ -127,82 +128,57 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
         latitude: address.latitude,
         longitude: address.longitude,
       };
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (number, user_id, address_id, status, subtotal, delivery_fee, total,
-               distance_meters, delivery_address, recipient_name, contact_phone, customer_note,
-               payment_method, idempotency_key, request_hash, placed_at, updated_at)
-             VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            `tmp-${randomUUID()}`,
-            userId,
-            address.id,
-            subtotal,
-            quote.delivery_fee,
-            total,
-            quote.distance_meters,
-            JSON.stringify(deliveryAddress),
-            body.recipient_name,
-            body.contact_phone,
-            body.customer_note,
-            body.payment_method,
-            body.idempotency_key,
-            hash,
-            now,
-            now,
-          ).lastInsertRowid,
+      const orderId = await orders.insert(
+        {
+          user_id: userId,
+          address_id: address.id,
+          subtotal,
+          delivery_fee: quote.delivery_fee,
+          total,
+          distance_meters: quote.distance_meters,
+          delivery_address: JSON.stringify(deliveryAddress),
+          recipient_name: body.recipient_name,
+          contact_phone: body.contact_phone,
+          customer_note: body.customer_note,
+          payment_method: body.payment_method,
+          idempotency_key: body.idempotency_key,
+          request_hash: hash,
+          placed_at: now,
+        },
+        `tmp-${randomUUID()}`,
       );
       const day = now.slice(0, 10).replace(/-/g, '');
-      db.prepare('UPDATE orders SET number = ? WHERE id = ?').run(
-        `TK-${day}-${String(orderId).padStart(5, '0')}`,
-        orderId,
-      );
-      const addItem = db.prepare(
-        `INSERT INTO order_items (order_id, product_id, name, sku, unit, unit_price, quantity, subtotal)
-         SELECT ?, id, name, sku, unit, effective_price, ?, effective_price * ? FROM products WHERE id = ?`,
-      );
-      const takeStock = db.prepare(
-        'UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?',
-      );
+      await orders.setNumber(orderId, `TK-${day}-${String(orderId).padStart(5, '0')}`);
       for (const line of lines) {
-        addItem.run(orderId, line.quantity, line.quantity, line.product_id);
-        if (takeStock.run(line.quantity, line.product_id, line.quantity).changes !== 1) {
+        await orders.addItem(orderId, line.product_id, line.quantity);
+        if (!(await orders.takeStock(line.product_id, line.quantity))) {
           throw unprocessable(`Stock insuffisant pour « ${line.name} ».`);
         }
       }
-      db.prepare(
-        `INSERT INTO payments (order_id, method, status, amount, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
+      await payments.insert(
         orderId,
         body.payment_method,
         body.payment_method === 'cash_on_delivery' ? 'awaiting_delivery' : 'pending',
         total,
         now,
-        now,
       );
-      db.prepare(
-        `INSERT INTO order_status_history (order_id, from_status, to_status, reason, actor_user_id, created_at)
-         VALUES (?, NULL, 'pending', 'Commande passée.', ?, ?)`,
-      ).run(orderId, userId, now);
-      db.prepare('DELETE FROM cart_items WHERE cart_id = ?').run(cartId);
-      return { order: orderRow(db, orderId)!, created: true };
-    },
-  );
+      await orders.addStep(orderId, null, 'pending', 'Commande passée.', userId, now);
+      await carts.clear(cartId);
+      return { order: (await orders.byId(orderId))!, created: true };
+    });
 
   api.get('/orders', { preHandler: customer, schema: schemas.list }, async (request) => {
-    const rows = db
-      .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY placed_at DESC, id DESC LIMIT 200')
-      .all(currentUser(request).id) as OrderRow[];
-    return { data: rows.map((o) => presentOrder(db, o)) };
+    const rows = await repositories(ctx.sql).orders.recentOf(currentUser(request).id, 200);
+    return { data: await presentOrders(ctx.sql, rows) };
   });
 
   api.get('/orders/:id', { preHandler: customer, schema: schemas.detail }, async (request) => {
-    const order = ownOrder(db, currentUser(request).id, pathId(request.params, NOT_FOUND));
+    const order = await repositories(ctx.sql).orders.own(
+      currentUser(request).id,
+      pathId(request.params, NOT_FOUND),
+    );
     if (!order) throw notFound(NOT_FOUND);
-    return { data: presentOrder(db, order) };
+    return { data: await presentOrder(ctx.sql, order) };
   });
 
   api.post('/orders', { preHandler: customer, schema: schemas.placed }, async (request, reply) => {
@@ -211,11 +187,11 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     const hash = fingerprint(body);
     let result: { order: OrderRow; created: boolean };
     try {
-      result = placeOrder.immediate(user.id, body, hash);
+      result = await placeOrder(user.id, body, hash);
     } catch (error) {
       // another process placed the same order first: answer with it
-      if (!(error instanceof HttpError) && String(error).includes('UNIQUE')) {
-        const existing = replay(user.id, body, hash);
+      if (!(error instanceof HttpError) && isUniqueViolation(error)) {
+        const existing = await replay(ctx.sql, user.id, body, hash);
         if (existing) result = { order: existing, created: false };
         else throw error;
       } else {
@@ -224,7 +200,7 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     }
     return reply
       .code(result.created ? 201 : 200)
-      .send({ data: { order: presentOrder(db, result.order) } });
+      .send({ data: { order: await presentOrder(ctx.sql, result.order) } });
   });
 
   api.post(
@@ -233,39 +209,37 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const user = currentUser(request);
       const id = pathId(request.params, NOT_FOUND);
-      const reference = db
-        .transaction(() => {
-          const order = ownOrder(db, user.id, id);
-          if (!order) throw notFound(NOT_FOUND);
-          const payment = paymentOf(db, order.id);
-          if (order.status === 'cancelled') throw conflict('Cette commande est déjà annulée.');
-          if (payment?.status === 'paid') {
-            throw conflict(
-              'Cette commande est déjà payée : contactez le service client pour l’annuler.',
-            );
-          }
-          if (!canCancel(order.status, payment)) {
-            throw conflict(
-              'Cette commande ne peut plus être annulée : un livreur l’a prise en charge.',
-            );
-          }
-          const now = ctx.clock.now().toISOString();
-          recordStatus(db, order.id, 'cancelled', {
-            reason: 'Annulée par le client.',
-            actorId: user.id,
-            at: now,
-          });
-          db.prepare('UPDATE orders SET cancelled_at = ? WHERE id = ?').run(now, order.id);
-          db.prepare(
-            "UPDATE payments SET status = 'cancelled', updated_at = ? WHERE order_id = ?",
-          ).run(now, order.id);
-          restoreStock(db, order.id);
-          return payment?.provider_reference ?? null;
-        })
-        .immediate();
+      const reference = await ctx.sql.transaction(async (tx) => {
+        const { orders, payments } = repositories(tx);
+        const order = await orders.own(user.id, id);
+        if (!order) throw notFound(NOT_FOUND);
+        const payment = await payments.of(order.id);
+        if (order.status === 'cancelled') throw conflict('Cette commande est déjà annulée.');
+        if (payment?.status === 'paid') {
+          throw conflict(
+            'Cette commande est déjà payée : contactez le service client pour l’annuler.',
+          );
+        }
+        if (!canCancel(order.status, payment)) {
+          throw conflict(
+            'Cette commande ne peut plus être annulée : un livreur l’a prise en charge.',
+          );
+        }
+        const now = ctx.clock.now().toISOString();
+        await recordStatus(tx, order.id, 'cancelled', {
+          reason: 'Annulée par le client.',
+          actorId: user.id,
+          at: now,
+        });
+        await orders.markCancelled(order.id, now);
+        await payments.cancelOfOrder(order.id, now);
+        await orders.restoreStock(order.id);
+        return payment?.provider_reference ?? null;
+      });
       // the open payment page, if any, can no longer be paid
       if (reference) await ctx.orangeMoney.cancel(reference);
-      return { data: { order: presentOrder(db, orderRow(db, id)!) } };
+      const order = (await repositories(ctx.sql).orders.byId(id))!;
+      return { data: { order: await presentOrder(ctx.sql, order) } };
     },
   );
 }

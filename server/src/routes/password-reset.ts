@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { CROSS_ORIGIN_PAGE, linkToken, sendLinkPage } from '../http/link-page.ts';
 import { crossOriginRequest } from '../http/links.ts';
 import { hashPassword } from '../services/passwords.ts';
@@ -36,21 +37,18 @@ const INVALID = '<p>Ce lien n’est plus valable. Demandez un nouveau lien depui
 
 /** The page that the reset e-mail links to: sets a new password once, within the hour. */
 export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const findReset = db.prepare(
-    `SELECT r.id, r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
-     WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ? AND u.is_active = 1`,
-  );
-  const valid = (raw: unknown) => {
+  const valid = async (raw: unknown) => {
     const token = linkToken(raw);
     if (token === null) return null;
-    const row = findReset.get(hashToken(token), ctx.clock.now().toISOString()) as
-      { id: number; user_id: number } | undefined;
+    const row = await repositories(ctx.sql).passwordResets.valid(
+      hashToken(token),
+      ctx.clock.now().toISOString(),
+    );
     return row ? { ...row, action: `${RESET_PATH}/${token}` } : null;
   };
 
   app.get(`${RESET_PATH}/:token`, async (request, reply) => {
-    const reset = valid(request.params);
+    const reset = await valid(request.params);
     if (!reset) return page(reply, 404, INVALID);
     return page(reply, 200, formHtml(reset.action));
   });
@@ -58,7 +56,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post(`${RESET_PATH}/:token`, async (request, reply) => {
     // only the form of this page may set the password: never a form posted from elsewhere
     if (crossOriginRequest(request, ctx.config)) return page(reply, 403, CROSS_ORIGIN_PAGE);
-    const reset = valid(request.params);
+    const reset = await valid(request.params);
     if (!reset) return page(reply, 404, INVALID);
     const parsed = form.safeParse(request.body ?? {});
     if (!parsed.success) {
@@ -73,32 +71,17 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     }
     const hash = await hashPassword(parsed.data.password);
     const now = ctx.clock.now().toISOString();
-    const done = db
-      .transaction(() => {
-        // used once: a second submission of the same link finds it spent
-        if (
-          db
-            .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL')
-            .run(now, reset.id).changes !== 1
-        ) {
-          return false;
-        }
-        // every other link of the account is spent with this one
-        db.prepare(
-          'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-        ).run(now, reset.user_id);
-        db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          hash,
-          now,
-          reset.user_id,
-        );
-        // sessions opened with the old password end
-        db.prepare(
-          'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-        ).run(now, reset.user_id);
-        return true;
-      })
-      .immediate();
+    const done = await ctx.sql.transaction(async (tx) => {
+      const { accounts, passwordResets, tokens } = repositories(tx);
+      // used once: a second submission of the same link finds it spent
+      if (!(await passwordResets.spend(reset.id, now))) return false;
+      // every other link of the account is spent with this one
+      await passwordResets.spendAllOf(reset.user_id, now);
+      await accounts.setPassword(reset.user_id, hash, now);
+      // sessions opened with the old password end
+      await tokens.revokeAllOf(reset.user_id, now);
+      return true;
+    });
     if (!done) return page(reply, 404, INVALID);
     return page(
       reply,

@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { conflict, notFound, unprocessable } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { pathId } from '../http/validation.ts';
 import { orderSchemas as schemas } from '../http/schemas/orders.ts';
-import { orderRow, ownOrder, paymentOf, presentOrder, type OrderRow } from '../services/orders.ts';
+import { presentOrder, type OrderRow } from '../services/orders.ts';
 import { KeyedMutex, refreshPayment } from '../services/payments.ts';
 
 const NOT_FOUND = 'Commande introuvable.';
 
 export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
   const customer = requireUser(ctx, ['client']);
   const perOrder = new KeyedMutex();
 
@@ -39,8 +39,8 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
-  function orangeOrder(userId: number, params: unknown): OrderRow {
-    const order = ownOrder(db, userId, pathId(params, NOT_FOUND));
+  async function orangeOrder(userId: number, params: unknown): Promise<OrderRow> {
+    const order = await repositories(ctx.sql).orders.own(userId, pathId(params, NOT_FOUND));
     if (!order) throw notFound(NOT_FOUND);
     if (order.payment_method !== 'orange_money') {
       throw unprocessable('Cette commande se paie à la livraison, pas par Orange Money.');
@@ -52,10 +52,11 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/orders/:id/payments/orange-money',
     { preHandler: customer, schema: schemas.order },
     async (request) => {
-      const order = orangeOrder(currentUser(request).id, request.params);
+      const order = await orangeOrder(currentUser(request).id, request.params);
       return perOrder.run(String(order.id), async () => {
-        let payment = await refreshPayment(ctx, paymentOf(db, order.id)!);
-        const current = orderRow(db, order.id)!;
+        const { orders, payments } = repositories(ctx.sql);
+        const payment = await refreshPayment(ctx, (await payments.of(order.id))!);
+        const current = (await orders.byId(order.id))!;
         if (current.status === 'cancelled') throw conflict('Cette commande a été annulée.');
         if (payment.status === 'paid') throw conflict('Cette commande est déjà payée.');
         if (!ctx.orangeMoney.enabled) {
@@ -69,13 +70,9 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
             origin: publicOrigin(request, ctx.config),
           });
           const now = ctx.clock.now().toISOString();
-          db.prepare(
-            `UPDATE payments SET status = 'initiated', provider_reference = ?, checkout_url = ?,
-             updated_at = ? WHERE id = ?`,
-          ).run(session.reference, session.checkoutUrl, now, payment.id);
-          payment = paymentOf(db, order.id)!;
+          await payments.setInitiated(payment.id, session.reference, session.checkoutUrl, now);
         }
-        return { data: { order: presentOrder(db, orderRow(db, order.id)!) } };
+        return { data: { order: await presentOrder(ctx.sql, (await orders.byId(order.id))!) } };
       });
     },
   );
@@ -84,9 +81,12 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/orders/:id/payments/orange-money/status',
     { preHandler: customer, schema: schemas.order },
     async (request) => {
-      const order = orangeOrder(currentUser(request).id, request.params);
-      await perOrder.run(String(order.id), () => refreshPayment(ctx, paymentOf(db, order.id)!));
-      return { data: { order: presentOrder(db, orderRow(db, order.id)!) } };
+      const order = await orangeOrder(currentUser(request).id, request.params);
+      const { orders, payments } = repositories(ctx.sql);
+      await perOrder.run(String(order.id), async () =>
+        refreshPayment(ctx, (await payments.of(order.id))!),
+      );
+      return { data: { order: await presentOrder(ctx.sql, (await orders.byId(order.id))!) } };
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { notFound } from '../http/errors.ts';
 import { categorySvg, productSvg } from '../services/product-art.ts';
 
@@ -9,11 +10,7 @@ const file = z.object({ file: z.string().regex(/^[a-z0-9-]{1,120}\.svg$/) });
 
 /** Pictures under /storage, drawn from the catalogue's own records. */
 export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const productBySlug = ctx.db.prepare(
-    `SELECT p.name, c.slug AS category FROM products p JOIN categories c ON c.id = p.category_id
-     WHERE p.slug = ?`,
-  );
-  const categoryBySlug = ctx.db.prepare('SELECT name, slug FROM categories WHERE slug = ?');
+  const { catalog } = repositories(ctx.sql);
 
   const slugOf = (params: unknown) => {
     const parsed = file.safeParse(params);
@@ -22,8 +19,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get('/storage/products/:file', async (request, reply) => {
-    const row = productBySlug.get(slugOf(request.params)) as
-      { name: string; category: string } | undefined;
+    const row = await catalog.productPicture(slugOf(request.params));
     if (!row) throw notFound('Image introuvable.');
     return reply
       .type('image/svg+xml')
@@ -32,8 +28,7 @@ export function storageRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/storage/categories/:file', async (request, reply) => {
-    const row = categoryBySlug.get(slugOf(request.params)) as
-      { name: string; slug: string } | undefined;
+    const row = await catalog.categoryBySlug(slugOf(request.params));
     if (!row) throw notFound('Image introuvable.');
     return reply
       .type('image/svg+xml')

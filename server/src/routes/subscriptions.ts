@@ -38,19 +38,19 @@ const subscribeBody = z.object({
 
 /** Advisory plans (public) and the customer's subscriptions. */
 export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx;
   const customer = requireUser(ctx, ['client']);
   // one subscription request at a time per customer, so retries meet the first record
   const perCustomer = new KeyedMutex();
 
   api.get('/subscription-plans', { schema: schemas.plans }, async () => ({
-    data: activePlans(db).map(presentPlan),
+    data: (await activePlans(sql)).map(presentPlan),
   }));
 
   api.get('/subscriptions', { preHandler: customer, schema: schemas.list }, async (request) => {
     const user = currentUser(request);
     await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
-    return { data: subscriptionHistory(db, user.id).map(presentSubscription) };
+    return { data: (await subscriptionHistory(sql, user.id)).map(presentSubscription) };
   });
 
   api.get(
@@ -59,7 +59,7 @@ export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void 
     async (request) => {
       const user = currentUser(request);
       await bookkeepingOfRead(request, () => refreshSubscriptions(ctx, user.id));
-      const s = currentSubscription(db, user.id);
+      const s = await currentSubscription(sql, user.id);
       return { data: { subscription: s ? presentSubscription(s) : null } };
     },
   );

@@ -1,40 +1,12 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { loadProducts, type Json } from './catalog.ts';
 
-interface LineRow {
-  id: number;
-  product_id: number;
-  quantity: number;
-  effective_price: number;
-  stock_quantity: number;
-  is_active: number;
-  name: string;
-}
-
-/** The user's cart; every account gets one when it is created, so this only reads. */
-export function cartIdFor(db: Db, userId: number): number {
-  const id = db.prepare('SELECT id FROM carts WHERE user_id = ?').pluck().get(userId) as
-    number | undefined;
-  if (id !== undefined) return id;
-  db.prepare('INSERT INTO carts (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(userId);
-  return db.prepare('SELECT id FROM carts WHERE user_id = ?').pluck().get(userId) as number;
-}
-
-export function cartLines(db: Db, cartId: number): LineRow[] {
-  return db
-    .prepare(
-      `SELECT i.id, i.product_id, i.quantity, p.effective_price, p.stock_quantity, p.is_active, p.name
-       FROM cart_items i JOIN products p ON p.id = i.product_id
-       WHERE i.cart_id = ? ORDER BY i.created_at, i.id`,
-    )
-    .all(cartId) as LineRow[];
-}
-
 /** The whole cart: lines with their stock verdicts, count, total and whether it may be ordered. */
-export function presentCart(db: Db, cartId: number): Json {
-  const lines = cartLines(db, cartId);
-  const products = loadProducts(
-    db,
+export async function presentCart(sql: Sql, cartId: number): Promise<Json> {
+  const lines = await repositories(sql).carts.lines(cartId);
+  const products = await loadProducts(
+    sql,
     lines.map((l) => l.product_id),
   );
   const items = lines.map((l) => ({

@@ -1,32 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { AppContext } from '../context.ts';
-import type { UserRow } from '../http/auth.ts';
+import type { ContactChangeRow, ContactField, UserRow } from '../db/repositories/accounts.ts';
+import { repositories } from '../db/repositories/index.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashToken, newToken } from './tokens.ts';
 
-export type ContactField = 'email' | 'phone';
-
-/** The column of each field, never taken from outside. */
-const COLUMN = { email: 'email', phone: 'phone' } as const;
+export type { ContactChangeRow, ContactField } from '../db/repositories/accounts.ts';
 
 export const CONFIRM_PATH = '/account/confirm';
 export const UNDO_PATH = '/account/undo';
 export const CONFIRM_TTL_MS = 24 * 3_600_000;
 export const UNDO_TTL_MS = 7 * 86_400_000;
-
-export interface ContactChangeRow {
-  id: number;
-  user_id: number;
-  field: ContactField;
-  old_value: string | null;
-  new_value: string | null;
-  created_at: string;
-  expires_at: string;
-  undo_expires_at: string;
-  confirmed_at: string | null;
-  cancelled_at: string | null;
-}
 
 /** Sends a message to an e-mail address or a phone number, whichever the contact is. */
 export async function sendTo(
@@ -68,37 +53,26 @@ export async function requestContactChange(
   value: string | null,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const { db } = ctx;
   const now = ctx.clock.now();
   const confirmToken = newToken();
   const undoToken = newToken();
   const old = user[field];
-  const id = db.transaction(() => {
+  const id = await ctx.sql.transaction(async (tx) => {
+    const { contactChanges } = repositories(tx);
     // a newer request for the same field replaces the one still waiting
-    db.prepare(
-      `UPDATE contact_changes SET cancelled_at = ?
-       WHERE user_id = ? AND field = ? AND confirmed_at IS NULL AND cancelled_at IS NULL`,
-    ).run(now.toISOString(), user.id, field);
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO contact_changes (user_id, field, old_value, new_value, confirm_hash,
-             undo_hash, created_at, expires_at, undo_expires_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          field,
-          old,
-          value,
-          hashToken(confirmToken),
-          hashToken(undoToken),
-          now.toISOString(),
-          new Date(now.getTime() + CONFIRM_TTL_MS).toISOString(),
-          new Date(now.getTime() + UNDO_TTL_MS).toISOString(),
-        ).lastInsertRowid,
-    );
-  })();
+    await contactChanges.cancelWaiting(user.id, field, now.toISOString());
+    return contactChanges.insert({
+      user_id: user.id,
+      field,
+      old_value: old,
+      new_value: value,
+      confirm_hash: hashToken(confirmToken),
+      undo_hash: hashToken(undoToken),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + CONFIRM_TTL_MS).toISOString(),
+      undo_expires_at: new Date(now.getTime() + UNDO_TTL_MS).toISOString(),
+    });
+  });
 
   try {
     if (value !== null) {
@@ -124,10 +98,7 @@ export async function requestContactChange(
     }
   } catch (error) {
     // without its messages the change cannot be confirmed nor undone: it does not happen
-    db.prepare('UPDATE contact_changes SET cancelled_at = ? WHERE id = ?').run(
-      ctx.clock.now().toISOString(),
-      id,
-    );
+    await repositories(ctx.sql).contactChanges.cancel(id, ctx.clock.now().toISOString());
     log.error({ err: error }, 'contact change message not sent');
     throw new HttpError(
       503,
@@ -138,62 +109,50 @@ export async function requestContactChange(
   // a removal takes effect once its notice is out
   if (value === null) {
     const at = ctx.clock.now().toISOString();
-    db.transaction(() => {
-      db.prepare(`UPDATE users SET ${COLUMN[field]} = NULL, updated_at = ? WHERE id = ?`).run(
-        at,
-        user.id,
-      );
-      db.prepare('UPDATE contact_changes SET confirmed_at = ? WHERE id = ?').run(at, id);
-    })();
+    await ctx.sql.transaction(async (tx) => {
+      const r = repositories(tx);
+      await r.accounts.setContact(user.id, field, null, at);
+      await r.contactChanges.confirm(id, at);
+    });
   }
 }
 
 export type ConfirmOutcome = 'confirmed' | 'invalid' | 'taken';
 
 /** Applies a waiting change whose confirmation link was opened. */
-export function confirmContactChange(ctx: AppContext, token: string): ConfirmOutcome {
-  const { db } = ctx;
+export function confirmContactChange(ctx: AppContext, token: string): Promise<ConfirmOutcome> {
   const now = ctx.clock.now().toISOString();
-  return db
-    .transaction((): ConfirmOutcome => {
-      const row = pendingChange(ctx, token);
-      if (!row || row.new_value === null) return 'invalid';
-      const taken =
-        db
-          .prepare(`SELECT 1 FROM users WHERE ${COLUMN[row.field]} = ? AND id <> ?`)
-          .get(row.new_value, row.user_id) !== undefined;
-      if (taken) return 'taken';
-      db.prepare(`UPDATE users SET ${COLUMN[row.field]} = ?, updated_at = ? WHERE id = ?`).run(
-        row.new_value,
-        now,
-        row.user_id,
-      );
-      db.prepare('UPDATE contact_changes SET confirmed_at = ? WHERE id = ?').run(now, row.id);
-      return 'confirmed';
-    })
-    .immediate();
+  return ctx.sql.transaction(async (tx): Promise<ConfirmOutcome> => {
+    const { accounts, contactChanges } = repositories(tx);
+    const row = await contactChanges.pendingByConfirmHash(hashToken(token), now);
+    if (!row || row.new_value === null) return 'invalid';
+    if (await accounts.byContact(row.field, row.new_value, row.user_id)) return 'taken';
+    await accounts.setContact(row.user_id, row.field, row.new_value, now);
+    await contactChanges.confirm(row.id, now);
+    return 'confirmed';
+  });
 }
 
 /** The waiting change that a confirmation link names, if it can still be confirmed. */
-export function pendingChange(ctx: AppContext, token: string): ContactChangeRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT c.* FROM contact_changes c JOIN users u ON u.id = c.user_id
-       WHERE c.confirm_hash = ? AND c.confirmed_at IS NULL AND c.cancelled_at IS NULL
-         AND c.expires_at > ? AND u.is_active = 1`,
-    )
-    .get(hashToken(token), ctx.clock.now().toISOString()) as ContactChangeRow | undefined;
+export function pendingChange(
+  ctx: AppContext,
+  token: string,
+): Promise<ContactChangeRow | undefined> {
+  return repositories(ctx.sql).contactChanges.pendingByConfirmHash(
+    hashToken(token),
+    ctx.clock.now().toISOString(),
+  );
 }
 
 /** The change that a notice's link names, if it can still be undone. */
-export function undoableChange(ctx: AppContext, token: string): ContactChangeRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT c.* FROM contact_changes c JOIN users u ON u.id = c.user_id
-       WHERE c.undo_hash = ? AND c.cancelled_at IS NULL AND c.undo_expires_at > ?
-         AND u.is_active = 1`,
-    )
-    .get(hashToken(token), ctx.clock.now().toISOString()) as ContactChangeRow | undefined;
+export function undoableChange(
+  ctx: AppContext,
+  token: string,
+): Promise<ContactChangeRow | undefined> {
+  return repositories(ctx.sql).contactChanges.undoableByUndoHash(
+    hashToken(token),
+    ctx.clock.now().toISOString(),
+  );
 }
 
 /**
@@ -201,42 +160,24 @@ export function undoableChange(ctx: AppContext, token: string): ContactChangeRow
  * rolled back (unless another account took the old value meanwhile), every other waiting change
  * is dropped too, every session is closed and every open reset link spent.
  */
-export function undoContactChange(ctx: AppContext, token: string): boolean {
-  const { db } = ctx;
+export function undoContactChange(ctx: AppContext, token: string): Promise<boolean> {
   const now = ctx.clock.now().toISOString();
-  return db
-    .transaction((): boolean => {
-      const row = undoableChange(ctx, token);
-      if (!row) return false;
-      if (row.confirmed_at !== null) {
-        const current = db
-          .prepare(`SELECT ${COLUMN[row.field]} FROM users WHERE id = ?`)
-          .pluck()
-          .get(row.user_id) as string | null;
-        const oldFree =
-          row.old_value === null ||
-          db
-            .prepare(`SELECT 1 FROM users WHERE ${COLUMN[row.field]} = ? AND id <> ?`)
-            .get(row.old_value, row.user_id) === undefined;
-        if (current === row.new_value && oldFree) {
-          db.prepare(`UPDATE users SET ${COLUMN[row.field]} = ?, updated_at = ? WHERE id = ?`).run(
-            row.old_value,
-            now,
-            row.user_id,
-          );
-        }
+  return ctx.sql.transaction(async (tx): Promise<boolean> => {
+    const { accounts, contactChanges, passwordResets, tokens } = repositories(tx);
+    const row = await contactChanges.undoableByUndoHash(hashToken(token), now);
+    if (!row) return false;
+    if (row.confirmed_at !== null) {
+      const current = (await accounts.byId(row.user_id))?.[row.field] ?? null;
+      const oldFree =
+        row.old_value === null ||
+        (await accounts.byContact(row.field, row.old_value, row.user_id)) === undefined;
+      if (current === row.new_value && oldFree) {
+        await accounts.setContact(row.user_id, row.field, row.old_value, now);
       }
-      db.prepare(
-        `UPDATE contact_changes SET cancelled_at = ?
-         WHERE user_id = ? AND cancelled_at IS NULL AND (confirmed_at IS NULL OR id = ?)`,
-      ).run(now, row.user_id, row.id);
-      db.prepare(
-        'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-      ).run(now, row.user_id);
-      db.prepare(
-        'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-      ).run(now, row.user_id);
-      return true;
-    })
-    .immediate();
+    }
+    await contactChanges.cancelAllOf(row.user_id, row.id, now);
+    await tokens.revokeAllOf(row.user_id, now);
+    await passwordResets.spendAllOf(row.user_id, now);
+    return true;
+  });
 }

@@ -1,27 +1,11 @@
-import type { Db } from '../db/database.ts';
+import type { DeliverySummaryRow } from '../db/repositories/deliveries.ts';
 import type { Json } from './catalog.ts';
 
 /**
  * The delivery of an order as its customer sees it: the latest courier assignment that was not
  * given back, or null while no courier carries (or carried) the order.
  */
-export function orderDelivery(db: Db, orderId: number): Json | null {
-  const row = db
-    .prepare(
-      `SELECT id, status, failure_reason, assigned_at, started_at, delivered_at, failed_at
-       FROM deliveries WHERE order_id = ? AND status <> 'released' ORDER BY id DESC LIMIT 1`,
-    )
-    .get(orderId) as
-    | {
-        id: number;
-        status: string;
-        failure_reason: string | null;
-        assigned_at: string;
-        started_at: string | null;
-        delivered_at: string | null;
-        failed_at: string | null;
-      }
-    | undefined;
+export function presentOrderDelivery(row: DeliverySummaryRow | undefined): Json | null {
   if (!row) return null;
   return {
     id: String(row.id),

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
 import type { Clock } from './clock.ts';
 import type { Throttle } from './throttle.ts';
 
@@ -16,22 +17,17 @@ export interface PurgeCounts {
  * Deletes bearer tokens, password-reset links and contact-change links that have expired (or
  * were revoked or spent a week ago), and attempt counters that no longer lock anything.
  */
-export function purgeExpired(db: Db, clock: Clock, throttle: Throttle): PurgeCounts {
+export function purgeExpired(sql: Sql, clock: Clock, throttle: Throttle): Promise<PurgeCounts> {
   const now = clock.now();
   const nowIso = now.toISOString();
   const ended = new Date(now.getTime() - KEEP_ENDED_MS).toISOString();
-  return db
-    .transaction(() => ({
-      tokens: db
-        .prepare('DELETE FROM access_tokens WHERE expires_at <= ? OR revoked_at <= ?')
-        .run(nowIso, ended).changes,
-      resetLinks: db
-        .prepare('DELETE FROM password_resets WHERE expires_at <= ? OR used_at <= ?')
-        .run(nowIso, ended).changes,
-      contactChanges: db
-        .prepare('DELETE FROM contact_changes WHERE undo_expires_at <= ? AND expires_at <= ?')
-        .run(nowIso, nowIso).changes,
-      counters: throttle.purge(),
-    }))
-    .immediate();
+  return sql.transaction(async (tx) => {
+    const { tokens, passwordResets, contactChanges } = repositories(tx);
+    return {
+      tokens: await tokens.purge(nowIso, ended),
+      resetLinks: await passwordResets.purge(nowIso, ended),
+      contactChanges: await contactChanges.purge(nowIso),
+      counters: await throttle.purge(tx),
+    };
+  });
 }

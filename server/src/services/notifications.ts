@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { NotificationRow } from '../db/repositories/notifications.ts';
 import type { Json } from './catalog.ts';
 
 /** The kinds of alerts a user can switch off, and the e-mail reminder channel. */
@@ -21,36 +23,47 @@ export const DEFAULT_PREFERENCES: Readonly<Preferences> = {
   marketing: false,
 };
 
-export function preferencesOf(db: Db, userId: number): Preferences {
-  const row = db.prepare('SELECT * FROM notification_preferences WHERE user_id = ?').get(userId) as
-    Record<PreferenceKey, number> | undefined;
+/** The user's switches, the defaults while the user has never changed them. */
+export async function preferencesFor(sql: Sql, userId: number): Promise<Preferences> {
+  const row = await repositories(sql).notifications.preferences(userId);
   if (!row) return { ...DEFAULT_PREFERENCES };
   return Object.fromEntries(PREFERENCE_KEYS.map((k) => [k, row[k] === 1])) as Preferences;
 }
 
 /** Changes the given keys only; the others keep their value. */
-export function updatePreferences(
-  db: Db,
+export function changePreferences(
+  sql: Sql,
   userId: number,
   changes: Partial<Preferences>,
   at: string,
-): Preferences {
-  return db
-    .transaction(() => {
-      const next = { ...preferencesOf(db, userId), ...changes };
-      db.prepare(
-        `INSERT INTO notification_preferences (user_id, order_updates, delivery_updates,
-           subscription_updates, email_subscription_reminders, marketing, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET order_updates = excluded.order_updates,
-           delivery_updates = excluded.delivery_updates,
-           subscription_updates = excluded.subscription_updates,
-           email_subscription_reminders = excluded.email_subscription_reminders,
-           marketing = excluded.marketing, updated_at = excluded.updated_at`,
-      ).run(userId, ...PREFERENCE_KEYS.map((k) => (next[k] ? 1 : 0)), at);
-      return next;
-    })
-    .immediate();
+): Promise<Preferences> {
+  return sql.transaction(async (tx) => {
+    const next = { ...(await preferencesFor(tx, userId)), ...changes };
+    await repositories(tx).notifications.savePreferences(userId, next, at);
+    return next;
+  });
+}
+
+/**
+ * Puts a notification in the user's inbox unless the user has switched its kind off; the
+ * push messages for the user's devices are queued with it. Returns the new notification's id,
+ * or null when nothing was created.
+ */
+export async function sendNotification(
+  sql: Sql,
+  userId: number,
+  n: NewNotification,
+): Promise<number | null> {
+  if (!(await preferencesFor(sql, userId))[n.preference]) return null;
+  return repositories(sql).notifications.insert({
+    user_id: userId,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    data: JSON.stringify({ ...(n.extra ?? {}), route: n.route }),
+    dedupe_key: n.dedupeKey ?? null,
+    created_at: n.at,
+  });
 }
 
 export interface NewNotification {
@@ -67,40 +80,7 @@ export interface NewNotification {
   readonly at: string;
 }
 
-/**
- * Puts a notification in the user's inbox unless the user has switched its kind off; the
- * push messages for the user's devices are recorded with it (see the migration's trigger).
- * Returns the new notification's id, or null when nothing was created.
- */
-export function notify(db: Db, userId: number, n: NewNotification): number | null {
-  if (!preferencesOf(db, userId)[n.preference]) return null;
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (user_id, type, title, body, data, dedupe_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, dedupe_key) DO NOTHING`,
-    )
-    .run(
-      userId,
-      n.type,
-      n.title,
-      n.body,
-      JSON.stringify({ ...(n.extra ?? {}), route: n.route }),
-      n.dedupeKey ?? null,
-      n.at,
-    );
-  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
-}
-
-export interface NotificationRow {
-  id: number;
-  user_id: number;
-  type: string;
-  title: string;
-  body: string;
-  data: string;
-  read_at: string | null;
-  created_at: string;
-}
+export type { NotificationRow } from '../db/repositories/notifications.ts';
 
 export function presentNotification(row: NotificationRow): Json {
   return {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
 import type { Clock } from './clock.ts';
 
 /** The payment state as the operator knows it. */
@@ -28,58 +29,47 @@ export interface OrangeMoneyGateway {
 
 export const SANDBOX_PATH = '/sandbox/orange-money';
 
-export interface SandboxSession {
-  reference: string;
-  amount: number;
-  description: string;
-  status: GatewayStatus;
-  created_at: string;
-  settled_at: string | null;
-}
+export type { SandboxSessionRow as SandboxSession } from '../db/repositories/orders.ts';
+import type { SandboxSessionRow as SandboxSession } from '../db/repositories/orders.ts';
 
 /** The operator's side simulated on this server: its payment page is `SANDBOX_PATH/<ref>`. */
 export class SandboxOrangeMoney implements OrangeMoneyGateway {
   readonly enabled = true;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
   ) {}
 
   async initiate(request: PaymentRequest) {
     const reference = `OM-${randomBytes(12).toString('hex')}`;
-    this.db
-      .prepare(
-        `INSERT INTO orange_money_sandbox_sessions (reference, amount, description, status, created_at)
-         VALUES (?, ?, ?, 'initiated', ?)`,
-      )
-      .run(reference, request.amount, request.description, this.clock.now().toISOString());
+    await repositories(this.sql).sandboxPayments.open(
+      reference,
+      request.amount,
+      request.description,
+      this.clock.now().toISOString(),
+    );
     return { reference, checkoutUrl: `${request.origin}${SANDBOX_PATH}/${reference}` };
   }
 
   async status(reference: string): Promise<GatewayStatus> {
-    return this.session(reference)?.status ?? 'failed';
+    return (await this.session(reference))?.status ?? 'failed';
   }
 
   async cancel(reference: string): Promise<void> {
-    this.settle(reference, 'cancelled');
+    await this.settle(reference, 'cancelled');
   }
 
-  session(reference: string): SandboxSession | undefined {
-    return this.db
-      .prepare('SELECT * FROM orange_money_sandbox_sessions WHERE reference = ?')
-      .get(reference) as SandboxSession | undefined;
+  async session(reference: string): Promise<SandboxSession | undefined> {
+    return repositories(this.sql).sandboxPayments.get(reference);
   }
 
   /** "Payer" or "Annuler" on the page; only an open payment can be settled. */
-  settle(reference: string, outcome: 'paid' | 'cancelled'): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE orange_money_sandbox_sessions SET status = ?, settled_at = ?
-           WHERE reference = ? AND status = 'initiated'`,
-        )
-        .run(outcome, this.clock.now().toISOString(), reference).changes === 1
+  settle(reference: string, outcome: 'paid' | 'cancelled'): Promise<boolean> {
+    return repositories(this.sql).sandboxPayments.settle(
+      reference,
+      outcome,
+      this.clock.now().toISOString(),
     );
   }
 }

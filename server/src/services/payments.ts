@@ -1,36 +1,39 @@
 import type { AppContext } from '../context.ts';
+import { repositories } from '../db/repositories/index.ts';
 import type { GatewayStatus } from './orange-money.ts';
-import { orderRow, paymentOf, recordStatus, type PaymentRow } from './orders.ts';
+import { recordStatus, type PaymentRow } from './orders.ts';
 
 /**
  * Copies what the operator says about a payment into the order's payment; a payment that
  * becomes paid confirms a pending order. Returns the payment as it now stands.
  */
-export function applyGatewayStatus(
+export async function applyGatewayStatus(
   ctx: AppContext,
   payment: PaymentRow,
   status: GatewayStatus,
-): PaymentRow {
-  const { db } = ctx;
+): Promise<PaymentRow> {
   if (payment.status === 'paid' || payment.status === status) return payment;
   const now = ctx.clock.now().toISOString();
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE payments SET status = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status <> ?',
-    ).run(status, status === 'paid' ? now : null, now, payment.id, 'paid');
-    const order = orderRow(db, payment.order_id);
+  return ctx.sql.transaction(async (tx) => {
+    const { orders, payments } = repositories(tx);
+    await payments.setStatus(payment.id, status, status === 'paid' ? now : null, now);
+    const order = await orders.byId(payment.order_id);
     if (status === 'paid' && order?.status === 'pending') {
-      recordStatus(db, order.id, 'confirmed', { reason: 'Paiement Orange Money reçu.', at: now });
+      await recordStatus(tx, order.id, 'confirmed', {
+        reason: 'Paiement Orange Money reçu.',
+        at: now,
+      });
     }
-  }).immediate();
-  return paymentOf(db, payment.order_id)!;
+    return (await payments.of(payment.order_id))!;
+  });
 }
 
 /** Asks the operator about the order's payment and records the answer. */
 export async function refreshPayment(ctx: AppContext, payment: PaymentRow): Promise<PaymentRow> {
   if (payment.method !== 'orange_money' || !payment.provider_reference) return payment;
   const status = await ctx.orangeMoney.status(payment.provider_reference);
-  return applyGatewayStatus(ctx, paymentOf(ctx.db, payment.order_id)!, status);
+  const current = await repositories(ctx.sql).payments.of(payment.order_id);
+  return applyGatewayStatus(ctx, current!, status);
 }
 
 /** Runs one task at a time per key, so that two taps cannot open two payment pages. */

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { QueuedPushRow } from '../db/repositories/push-messages.ts';
 import type { Clock } from './clock.ts';
 import { FcmPushSender, loadServiceAccount } from './fcm.ts';
 
@@ -74,17 +76,11 @@ export function pushData(
   return { ...out, notification_id: String(notificationId), type, route };
 }
 
-interface QueuedRow {
-  id: number;
-  push_token: string;
-  notification_id: number;
-  type: string;
-  title: string;
-  body: string;
-  data: string;
-}
+type QueuedRow = QueuedPushRow;
 
 const BATCH = 50;
+/** A message taken this long ago and still queued was left by a process that stopped. */
+const TAKE_EXPIRES_MS = 5 * 60_000;
 
 /**
  * Delivers the queued `push_messages` rows (a notification queues one per device in its own
@@ -99,7 +95,7 @@ export class PushOutbox {
   private stopped = false;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly sender: PushSender,
     private readonly clock: Clock,
     private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
@@ -141,27 +137,28 @@ export class PushOutbox {
   }
 
   private async drain(): Promise<void> {
-    const next = this.db.prepare(
-      `SELECT p.id, p.push_token, n.id AS notification_id, n.type, n.title, n.body, n.data
-       FROM push_messages p JOIN notifications n ON n.id = p.notification_id
-       WHERE p.status = 'queued' ORDER BY p.id LIMIT ${BATCH}`,
-    );
+    const { pushMessages } = repositories(this.sql);
+    // the messages in the order they were queued; one that another process holds stays queued
+    // until that process settles it, and this run goes past it
+    let after = 0;
     for (;;) {
-      const rows = next.all() as QueuedRow[];
+      const rows = await pushMessages.queued(after, BATCH);
       if (rows.length === 0) return;
       for (const row of rows) {
         if (this.stopped) return;
         await this.deliver(row);
+        after = row.id;
       }
     }
   }
 
   private async deliver(row: QueuedRow): Promise<void> {
-    // another row's answer may have settled this one meanwhile (same token gone)
-    const still = this.db
-      .prepare(`SELECT 1 FROM push_messages WHERE id = ? AND status = 'queued'`)
-      .get(row.id);
-    if (!still) return;
+    const { pushMessages } = repositories(this.sql);
+    // another row's answer may have settled this one meanwhile (same token gone), or another
+    // server process may be sending it
+    const taken = this.clock.now();
+    const stale = new Date(taken.getTime() - TAKE_EXPIRES_MS).toISOString();
+    if (!(await pushMessages.take(row.id, taken.toISOString(), stale))) return;
     let result: PushResult;
     try {
       const data = JSON.parse(row.data) as Record<string, unknown>;
@@ -176,35 +173,23 @@ export class PushOutbox {
       result = { outcome: 'failed', reason: error instanceof Error ? error.message : 'erreur' };
     }
     const at = this.clock.now().toISOString();
-    const mark = this.db.prepare(
-      'UPDATE push_messages SET status = ?, error = ?, attempted_at = ? WHERE id = ?',
-    );
     if (result.outcome === 'sent') {
-      mark.run(this.sender.deliveredStatus, null, at, row.id);
+      await pushMessages.settle(row.id, this.sender.deliveredStatus, null, at);
       return;
     }
     const reason = result.reason.slice(0, 500);
     if (result.outcome === 'failed') {
-      mark.run('failed', reason, at, row.id);
+      await pushMessages.settle(row.id, 'failed', reason, at);
       this.log.warn(
         { pushMessageId: row.id, notificationId: row.notification_id, reason },
         'push message not delivered',
       );
       return;
     }
-    this.db
-      .transaction(() => {
-        mark.run('token_invalid', reason, at, row.id);
-        this.db
-          .prepare(
-            `UPDATE push_messages SET status = 'token_invalid', error = ?, attempted_at = ?
-             WHERE status = 'queued' AND push_token = ?`,
-          )
-          .run(reason, at, row.push_token);
-        this.db
-          .prepare('UPDATE devices SET push_token = NULL, updated_at = ? WHERE push_token = ?')
-          .run(at, row.push_token);
-      })
-      .immediate();
+    await this.sql.transaction(async (tx) => {
+      const messages = repositories(tx).pushMessages;
+      await messages.settle(row.id, 'token_invalid', reason, at);
+      await messages.dropToken(row.push_token, reason, at);
+    });
   }
 }

@@ -1,48 +1,17 @@
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/engine.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { PlanRow, SubscriptionRow } from '../db/repositories/subscriptions.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { Json } from './catalog.ts';
-import { notify } from './notifications.ts';
+import { sendNotification } from './notifications.ts';
 
-export interface PlanRow {
-  id: number;
-  slug: string;
-  name: string;
-  description: string;
-  price: number;
-  duration_days: number;
-  benefits: string;
-  conditions: string | null;
-  includes_premium: number;
-  is_active: number;
-  position: number;
-}
-
-export type SubscriptionStatus = 'pending_payment' | 'active' | 'cancelled' | 'expired';
-
-export interface SubscriptionRow {
-  id: number;
-  user_id: number;
-  plan_id: number;
-  plan_slug: string;
-  plan_name: string;
-  amount: number;
-  duration_days: number;
-  benefits: string;
-  includes_premium: number;
-  status: SubscriptionStatus;
-  payment_method: 'orange_money' | null;
-  payment_status: string | null;
-  provider_reference: string | null;
-  checkout_url: string | null;
-  idempotency_key: string;
-  requested_at: string;
-  starts_at: string | null;
-  ends_at: string | null;
-  cancelled_at: string | null;
-  reminder_sent_at: string | null;
-  updated_at: string;
-}
+export type {
+  PlanRow,
+  SubscriptionRow,
+  SubscriptionStatus,
+} from '../db/repositories/subscriptions.ts';
 
 export const SUBSCRIPTION_NOT_FOUND = 'Abonnement introuvable.';
 const DAY = 86_400_000;
@@ -50,10 +19,8 @@ const DAY = 86_400_000;
 export const REMINDER_DAYS = 7;
 const ROUTE = '/my-subscription';
 
-export function activePlans(db: Db): PlanRow[] {
-  return db
-    .prepare('SELECT * FROM subscription_plans WHERE is_active = 1 ORDER BY position, id')
-    .all() as PlanRow[];
+export function activePlans(sql: Sql): Promise<PlanRow[]> {
+  return repositories(sql).subscriptions.activePlans();
 }
 
 export function presentPlan(p: PlanRow): Json {
@@ -95,62 +62,41 @@ export function presentSubscription(s: SubscriptionRow): Json {
   };
 }
 
-function subscriptionRow(db: Db, id: number): SubscriptionRow | undefined {
-  return db.prepare('SELECT * FROM subscriptions WHERE id = ?').get(id) as
-    SubscriptionRow | undefined;
-}
-
-export function ownSubscription(db: Db, userId: number, id: number): SubscriptionRow | undefined {
-  return db.prepare('SELECT * FROM subscriptions WHERE id = ? AND user_id = ?').get(id, userId) as
-    SubscriptionRow | undefined;
-}
-
-export function liveSubscription(db: Db, userId: number): SubscriptionRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM subscriptions WHERE user_id = ? AND status IN ('pending_payment', 'active')
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId) as SubscriptionRow | undefined;
+export function ownSubscription(
+  sql: Sql,
+  userId: number,
+  id: number,
+): Promise<SubscriptionRow | undefined> {
+  return repositories(sql).subscriptions.own(userId, id);
 }
 
 /** The subscription in force or waiting for its payment; otherwise the latest one, if any. */
-export function currentSubscription(db: Db, userId: number): SubscriptionRow | undefined {
-  return (
-    liveSubscription(db, userId) ??
-    (db
-      .prepare(
-        'SELECT * FROM subscriptions WHERE user_id = ? ORDER BY requested_at DESC, id DESC LIMIT 1',
-      )
-      .get(userId) as SubscriptionRow | undefined)
-  );
+export async function currentSubscription(
+  sql: Sql,
+  userId: number,
+): Promise<SubscriptionRow | undefined> {
+  const { subscriptions } = repositories(sql);
+  return (await subscriptions.live(userId)) ?? (await subscriptions.latest(userId));
 }
 
-export function subscriptionHistory(db: Db, userId: number): SubscriptionRow[] {
-  return db
-    .prepare('SELECT * FROM subscriptions WHERE user_id = ? ORDER BY requested_at DESC, id DESC')
-    .all(userId) as SubscriptionRow[];
+export function subscriptionHistory(sql: Sql, userId: number): Promise<SubscriptionRow[]> {
+  return repositories(sql).subscriptions.history(userId);
 }
 
-function activate(db: Db, s: SubscriptionRow, at: Date): void {
+async function activate(sql: Sql, s: SubscriptionRow, at: Date): Promise<void> {
   const start = at.toISOString();
   const end = new Date(at.getTime() + s.duration_days * DAY).toISOString();
-  const changed = db
-    .prepare(
-      `UPDATE subscriptions SET status = 'active', starts_at = ?, ends_at = ?, updated_at = ?,
-         payment_status = CASE WHEN payment_method IS NULL THEN NULL ELSE 'paid' END
-       WHERE id = ? AND status = 'pending_payment'`,
-    )
-    .run(start, end, start, s.id).changes;
-  if (changed === 1) notifyActivated(db, { ...s, ends_at: end }, start);
+  if (await repositories(sql).subscriptions.activate(s.id, start, end)) {
+    await notifyActivated(sql, { ...s, ends_at: end }, start);
+  }
 }
 
-function notifyActivated(
-  db: Db,
+async function notifyActivated(
+  sql: Sql,
   s: Pick<SubscriptionRow, 'user_id' | 'id' | 'plan_name' | 'ends_at'>,
   at: string,
 ) {
-  notify(db, s.user_id, {
+  await sendNotification(sql, s.user_id, {
     type: 'subscription_activated',
     title: 'Abonnement activé',
     body: `Votre formule « ${s.plan_name} » est active jusqu’au ${frenchDate(s.ends_at)}.`,
@@ -189,29 +135,18 @@ export function frenchDate(iso: string | null): string {
  * is near.
  */
 export async function refreshSubscriptions(ctx: AppContext, userId: number): Promise<void> {
-  const { db } = ctx;
-  const pending = db
-    .prepare(
-      `SELECT * FROM subscriptions WHERE user_id = ? AND status = 'pending_payment'
-       AND provider_reference IS NOT NULL`,
-    )
-    .all(userId) as SubscriptionRow[];
+  const { sql } = ctx;
+  const pending = await repositories(sql).subscriptions.awaitingGateway(userId);
   for (const s of pending) {
     const status = await ctx.orangeMoney.status(s.provider_reference!);
     const now = ctx.clock.now();
     if (status === 'paid') {
-      db.transaction(() => activate(db, s, now)).immediate();
+      await sql.transaction((tx) => activate(tx, s, now));
     } else if (status === 'cancelled' || status === 'failed') {
-      db.transaction(() => {
+      await sql.transaction(async (tx) => {
         const at = now.toISOString();
-        const changed = db
-          .prepare(
-            `UPDATE subscriptions SET status = 'cancelled', payment_status = ?, cancelled_at = ?,
-               updated_at = ? WHERE id = ? AND status = 'pending_payment'`,
-          )
-          .run(status, at, at, s.id).changes;
-        if (changed === 1) {
-          notify(db, userId, {
+        if (await repositories(tx).subscriptions.cancelUnpaid(s.id, status, at)) {
+          await sendNotification(tx, userId, {
             type: 'subscription_cancelled',
             title: 'Demande d’abonnement annulée',
             body: `Le paiement Orange Money de la formule « ${s.plan_name} » n’a pas abouti : votre demande est annulée.`,
@@ -221,26 +156,19 @@ export async function refreshSubscriptions(ctx: AppContext, userId: number): Pro
             at,
           });
         }
-      }).immediate();
+      });
     }
   }
-  sweepEnds(db, userId, ctx.clock.now());
+  await sweepEnds(sql, userId, ctx.clock.now());
 }
 
-function sweepEnds(db: Db, userId: number, now: Date): void {
+function sweepEnds(sql: Sql, userId: number, now: Date): Promise<void> {
   const at = now.toISOString();
-  db.transaction(() => {
-    const ended = db
-      .prepare(
-        "SELECT * FROM subscriptions WHERE user_id = ? AND status = 'active' AND ends_at <= ?",
-      )
-      .all(userId, at) as SubscriptionRow[];
-    for (const s of ended) {
-      db.prepare("UPDATE subscriptions SET status = 'expired', updated_at = ? WHERE id = ?").run(
-        at,
-        s.id,
-      );
-      notify(db, userId, {
+  return sql.transaction(async (tx) => {
+    const { subscriptions } = repositories(tx);
+    for (const s of await subscriptions.endedBy(userId, at)) {
+      await subscriptions.expire(s.id, at);
+      await sendNotification(tx, userId, {
         type: 'subscription_expired',
         title: 'Abonnement terminé',
         body: `Votre formule « ${s.plan_name} » est arrivée à échéance. Vous pouvez choisir une nouvelle formule.`,
@@ -252,15 +180,9 @@ function sweepEnds(db: Db, userId: number, now: Date): void {
       });
     }
     const soon = new Date(now.getTime() + REMINDER_DAYS * DAY).toISOString();
-    const ending = db
-      .prepare(
-        `SELECT * FROM subscriptions WHERE user_id = ? AND status = 'active'
-         AND reminder_sent_at IS NULL AND ends_at > ? AND ends_at <= ?`,
-      )
-      .all(userId, at, soon) as SubscriptionRow[];
-    for (const s of ending) {
-      db.prepare('UPDATE subscriptions SET reminder_sent_at = ? WHERE id = ?').run(at, s.id);
-      notify(db, userId, {
+    for (const s of await subscriptions.endingWithin(userId, at, soon)) {
+      await subscriptions.markReminded(s.id, at);
+      await sendNotification(tx, userId, {
         type: 'subscription_ending',
         title: 'Votre abonnement arrive à échéance',
         body: `Votre formule « ${s.plan_name} » se termine le ${frenchDate(s.ends_at)}.`,
@@ -271,7 +193,7 @@ function sweepEnds(db: Db, userId: number, now: Date): void {
         at,
       });
     }
-  }).immediate();
+  });
 }
 
 export interface SubscribeRequest {
@@ -284,14 +206,12 @@ export interface SubscribeRequest {
 
 const REUSED_KEY = 'Cette clé de souscription a déjà servi pour une autre formule.';
 
-function byKey(db: Db, userId: number, key: string): SubscriptionRow | undefined {
-  return db
-    .prepare('SELECT * FROM subscriptions WHERE user_id = ? AND idempotency_key = ?')
-    .get(userId, key) as SubscriptionRow | undefined;
-}
-
-function replay(db: Db, userId: number, req: SubscribeRequest): SubscriptionRow | undefined {
-  const existing = byKey(db, userId, req.idempotencyKey);
+async function replay(
+  sql: Sql,
+  userId: number,
+  req: SubscribeRequest,
+): Promise<SubscriptionRow | undefined> {
+  const existing = await repositories(sql).subscriptions.byKey(userId, req.idempotencyKey);
   if (existing && existing.plan_slug !== req.plan) throw conflict(REUSED_KEY);
   return existing;
 }
@@ -305,72 +225,52 @@ export async function subscribe(
   userId: number,
   req: SubscribeRequest,
 ): Promise<{ subscription: SubscriptionRow; created: boolean }> {
-  const { db } = ctx;
+  const { sql } = ctx;
   let result: { subscription: SubscriptionRow; created: boolean };
   try {
-    result = db
-      .transaction(() => {
-        const existing = replay(db, userId, req);
-        if (existing) return { subscription: existing, created: false };
-        const plan = db
-          .prepare('SELECT * FROM subscription_plans WHERE slug = ? AND is_active = 1')
-          .get(req.plan) as PlanRow | undefined;
-        if (!plan) {
-          const message = 'Cette formule n’existe pas ou n’est plus proposée.';
-          throw unprocessable(message, { plan: [message] });
+    result = await sql.transaction(async (tx) => {
+      const { subscriptions } = repositories(tx);
+      const existing = await replay(tx, userId, req);
+      if (existing) return { subscription: existing, created: false };
+      const plan = await subscriptions.activePlan(req.plan);
+      if (!plan) {
+        const message = 'Cette formule n’existe pas ou n’est plus proposée.';
+        throw unprocessable(message, { plan: [message] });
+      }
+      if (plan.price > 0) {
+        if (req.paymentMethod !== 'orange_money') {
+          const message = 'Cette formule se paie par Orange Money.';
+          throw unprocessable(message, { payment_method: [message] });
         }
-        if (plan.price > 0) {
-          if (req.paymentMethod !== 'orange_money') {
-            const message = 'Cette formule se paie par Orange Money.';
-            throw unprocessable(message, { payment_method: [message] });
-          }
-          if (!ctx.orangeMoney.enabled) {
-            throw unprocessable('Le paiement Orange Money est momentanément indisponible.');
-          }
+        if (!ctx.orangeMoney.enabled) {
+          throw unprocessable('Le paiement Orange Money est momentanément indisponible.');
         }
-        const live = liveSubscription(db, userId);
-        if (live) {
-          throw conflict(
-            live.status === 'active'
-              ? `Vous avez déjà un abonnement actif (« ${live.plan_name} »). Annulez-le depuis « Mon abonnement » avant d’en choisir un autre.`
-              : `Votre demande pour la formule « ${live.plan_name} » attend encore son paiement. Annulez-la depuis « Mon abonnement » avant d’en choisir une autre.`,
-          );
-        }
-        const now = ctx.clock.now();
-        const at = now.toISOString();
-        const free = plan.price === 0;
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO subscriptions (user_id, plan_id, plan_slug, plan_name, amount, duration_days,
-                 benefits, includes_premium, status, payment_method, payment_status, idempotency_key,
-                 requested_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending_payment', ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              plan.id,
-              plan.slug,
-              plan.name,
-              plan.price,
-              plan.duration_days,
-              plan.benefits,
-              plan.includes_premium,
-              free ? null : 'orange_money',
-              free ? null : 'pending',
-              req.idempotencyKey,
-              at,
-              at,
-            ).lastInsertRowid,
+      }
+      const live = await subscriptions.live(userId);
+      if (live) {
+        throw conflict(
+          live.status === 'active'
+            ? `Vous avez déjà un abonnement actif (« ${live.plan_name} »). Annulez-le depuis « Mon abonnement » avant d’en choisir un autre.`
+            : `Votre demande pour la formule « ${live.plan_name} » attend encore son paiement. Annulez-la depuis « Mon abonnement » avant d’en choisir une autre.`,
         );
-        if (free) activate(db, subscriptionRow(db, id)!, now);
-        return { subscription: subscriptionRow(db, id)!, created: true };
-      })
-      .immediate();
+      }
+      const now = ctx.clock.now();
+      const at = now.toISOString();
+      const free = plan.price === 0;
+      const id = await subscriptions.insert(
+        userId,
+        plan,
+        { method: free ? null : 'orange_money', status: free ? null : 'pending' },
+        req.idempotencyKey,
+        at,
+      );
+      if (free) await activate(tx, (await subscriptions.byId(id))!, now);
+      return { subscription: (await subscriptions.byId(id))!, created: true };
+    });
   } catch (error) {
     // another process wrote first: the same key gives its record, a second live one is refused
-    if (error instanceof HttpError || !String(error).includes('UNIQUE')) throw error;
-    const existing = replay(db, userId, req);
+    if (error instanceof HttpError || !isUniqueViolation(error)) throw error;
+    const existing = await replay(sql, userId, req);
     if (existing) return { subscription: existing, created: false };
     throw conflict('Vous avez déjà un abonnement en cours.');
   }
@@ -384,12 +284,14 @@ export async function subscribe(
       origin: req.origin,
     });
     const at = ctx.clock.now().toISOString();
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE subscriptions SET provider_reference = ?, checkout_url = ?, payment_status = 'initiated',
-           updated_at = ? WHERE id = ?`,
-      ).run(session.reference, session.checkoutUrl, at, s.id);
-      notify(db, userId, {
+    await sql.transaction(async (tx) => {
+      await repositories(tx).subscriptions.setPaymentPage(
+        s.id,
+        session.reference,
+        session.checkoutUrl,
+        at,
+      );
+      await sendNotification(tx, userId, {
         type: 'subscription_pending_payment',
         title: 'Demande d’abonnement enregistrée',
         body: `Votre formule « ${s.plan_name} » sera activée dès la validation du paiement Orange Money.`,
@@ -398,16 +300,16 @@ export async function subscribe(
         preference: 'subscription_updates',
         at,
       });
-    }).immediate();
+    });
   } catch {
     // nothing was sold: the request goes away so that the same key can be tried again
-    db.prepare('DELETE FROM subscriptions WHERE id = ?').run(s.id);
+    await repositories(sql).subscriptions.remove(s.id);
     throw new HttpError(
       503,
       'Le paiement Orange Money est momentanément indisponible. Réessayez plus tard.',
     );
   }
-  return { subscription: subscriptionRow(db, s.id)!, created: true };
+  return { subscription: (await repositories(sql).subscriptions.byId(s.id))!, created: true };
 }
 
 /** Cancels the customer's subscription in force or its pending request. */
@@ -416,37 +318,31 @@ export async function cancelSubscription(
   userId: number,
   id: number,
 ): Promise<SubscriptionRow> {
-  const { db } = ctx;
-  if (!ownSubscription(db, userId, id)) throw notFound(SUBSCRIPTION_NOT_FOUND);
+  const { sql } = ctx;
+  if (!(await ownSubscription(sql, userId, id))) throw notFound(SUBSCRIPTION_NOT_FOUND);
   // a payment made in the meantime activates the subscription first
   await refreshSubscriptions(ctx, userId);
-  const reference = db
-    .transaction(() => {
-      const s = ownSubscription(db, userId, id)!;
-      if (s.status === 'cancelled') throw conflict('Cet abonnement est déjà annulé.');
-      if (s.status !== 'active' && s.status !== 'pending_payment') {
-        throw conflict('Cet abonnement est déjà terminé.');
-      }
-      const at = ctx.clock.now().toISOString();
-      db.prepare(
-        `UPDATE subscriptions SET status = 'cancelled', cancelled_at = ?, updated_at = ?,
-           payment_status = CASE WHEN payment_status IN ('pending', 'initiated') THEN 'cancelled'
-                                 ELSE payment_status END
-         WHERE id = ?`,
-      ).run(at, at, id);
-      notify(db, userId, {
-        type: 'subscription_cancelled',
-        title: 'Abonnement annulé',
-        body: `Votre formule « ${s.plan_name} » est annulée.`,
-        route: ROUTE,
-        extra: { subscription_id: String(id) },
-        preference: 'subscription_updates',
-        at,
-      });
-      return s.status === 'pending_payment' ? s.provider_reference : null;
-    })
-    .immediate();
+  const reference = await sql.transaction(async (tx) => {
+    const { subscriptions } = repositories(tx);
+    const s = (await subscriptions.own(userId, id))!;
+    if (s.status === 'cancelled') throw conflict('Cet abonnement est déjà annulé.');
+    if (s.status !== 'active' && s.status !== 'pending_payment') {
+      throw conflict('Cet abonnement est déjà terminé.');
+    }
+    const at = ctx.clock.now().toISOString();
+    await subscriptions.cancel(id, at);
+    await sendNotification(tx, userId, {
+      type: 'subscription_cancelled',
+      title: 'Abonnement annulé',
+      body: `Votre formule « ${s.plan_name} » est annulée.`,
+      route: ROUTE,
+      extra: { subscription_id: String(id) },
+      preference: 'subscription_updates',
+      at,
+    });
+    return s.status === 'pending_payment' ? s.provider_reference : null;
+  });
   // the open payment page can no longer be paid
   if (reference) await ctx.orangeMoney.cancel(reference);
-  return ownSubscription(db, userId, id)!;
+  return (await ownSubscription(sql, userId, id))!;
 }

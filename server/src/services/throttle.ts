@@ -1,4 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/engine.ts';
+import { repositories } from '../db/repositories/index.ts';
+import type { ThrottleRow } from '../db/repositories/throttles.ts';
 import type { Clock } from './clock.ts';
 
 /** How many attempts a key may make in a window before it is locked out. */
@@ -25,133 +27,105 @@ export type Reservation =
   | { readonly allowed: true; readonly ticket: ThrottleTicket }
   | { readonly allowed: false; readonly retryAfterSeconds: number };
 
-interface Row {
-  key: string;
-  attempts: number;
-  window_started_at: number;
-  locked_until: number;
-  lockouts: number;
-  updated_at: number;
-}
-
 /** A key quiet for this long starts again from its first lock-out. */
 const FORGET_AFTER_MS = 24 * 3_600_000;
 
 /**
- * Attempt counters kept in SQLite, so that every server process on one database shares them.
- * An attempt is counted when it starts (before the slow password check), so that attempts sent
- * at the same moment cannot all slip through before the first failure is written.
+ * Attempt counters kept in the database, so that every server process on one database shares
+ * them. An attempt is counted when it starts (before the slow password check), so that attempts
+ * sent at the same moment cannot all slip through before the first failure is written.
  */
 export class Throttle {
-  private readonly select;
-  private readonly upsert;
-  private readonly remove;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly clock: Clock,
-  ) {
-    this.select = db.prepare('SELECT * FROM throttle_counters WHERE key = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO throttle_counters (key, attempts, window_started_at, locked_until, lockouts,
-         updated_at)
-       VALUES (@key, @attempts, @window_started_at, @locked_until, @lockouts, @updated_at)
-       ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts,
-         window_started_at = excluded.window_started_at, locked_until = excluded.locked_until,
-         lockouts = excluded.lockouts, updated_at = excluded.updated_at`,
-    );
-    this.remove = db.prepare('DELETE FROM throttle_counters WHERE key = ?');
-  }
+  ) {}
 
   /**
    * Counts one attempt on every key, unless one of them is locked out: then nothing is counted
    * and the answer says how long to wait.
    */
-  reserve(keys: readonly ThrottleKey[]): Reservation {
-    return this.db
-      .transaction((): Reservation => {
-        const now = this.clock.now().getTime();
-        const rows = keys.map((k) => this.current(k.key, now));
-        const locked = Math.max(0, ...rows.map((r) => r.locked_until));
-        if (locked > now) {
-          return { allowed: false, retryAfterSeconds: Math.ceil((locked - now) / 1000) };
+  reserve(keys: readonly ThrottleKey[]): Promise<Reservation> {
+    return this.sql.transaction(async (tx): Promise<Reservation> => {
+      const { throttles } = repositories(tx);
+      const now = this.clock.now().getTime();
+      const rows: ThrottleRow[] = [];
+      for (const k of keys) rows.push(current(k.key, now, await throttles.get(k.key)));
+      const locked = Math.max(0, ...rows.map((r) => r.locked_until));
+      if (locked > now) {
+        return { allowed: false, retryAfterSeconds: Math.ceil((locked - now) / 1000) };
+      }
+      const lockedHere = new Set<string>();
+      for (const [i, { key, rule }] of keys.entries()) {
+        const row = rows[i]!;
+        if (now - row.window_started_at >= rule.windowMs) {
+          row.attempts = 0;
+          row.window_started_at = now;
         }
-        const lockedHere = new Set<string>();
-        keys.forEach(({ key, rule }, i) => {
-          const row = rows[i]!;
-          if (now - row.window_started_at >= rule.windowMs) {
-            row.attempts = 0;
-            row.window_started_at = now;
-          }
-          row.attempts += 1;
-          if (row.attempts >= rule.max) {
-            // this attempt is the last one allowed: the next ones wait
-            row.locked_until = now + Math.min(rule.windowMs * 2 ** row.lockouts, rule.maxLockMs);
-            row.lockouts += 1;
-            row.attempts = 0;
-            row.window_started_at = now;
-            lockedHere.add(key);
-          }
-          row.updated_at = now;
-          this.upsert.run(row);
-        });
-        return { allowed: true, ticket: { keys, lockedHere } };
-      })
-      .immediate();
+        row.attempts += 1;
+        if (row.attempts >= rule.max) {
+          // this attempt is the last one allowed: the next ones wait
+          row.locked_until = now + Math.min(rule.windowMs * 2 ** row.lockouts, rule.maxLockMs);
+          row.lockouts += 1;
+          row.attempts = 0;
+          row.window_started_at = now;
+          lockedHere.add(key);
+        }
+        row.updated_at = now;
+        await throttles.put(row);
+      }
+      return { allowed: true, ticket: { keys, lockedHere } };
+    });
   }
 
   /**
    * The attempt went well: the keys in `clear` start afresh (the account that signed in); the
    * others get their attempt back (the address, which a right password must not clear).
    */
-  succeeded(ticket: ThrottleTicket, clear: readonly string[]): void {
-    this.db
-      .transaction(() => {
-        const now = this.clock.now().getTime();
-        for (const { key, rule } of ticket.keys) {
-          if (clear.includes(key)) {
-            this.remove.run(key);
-            continue;
-          }
-          const row = this.select.get(key) as Row | undefined;
-          if (!row) continue;
-          if (ticket.lockedHere.has(key)) {
-            row.locked_until = 0;
-            row.lockouts = Math.max(0, row.lockouts - 1);
-            row.attempts = rule.max - 1;
-          } else {
-            row.attempts = Math.max(0, row.attempts - 1);
-          }
-          row.updated_at = now;
-          this.upsert.run(row);
+  succeeded(ticket: ThrottleTicket, clear: readonly string[]): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      const { throttles } = repositories(tx);
+      const now = this.clock.now().getTime();
+      for (const { key, rule } of ticket.keys) {
+        if (clear.includes(key)) {
+          await throttles.remove(key);
+          continue;
         }
-      })
-      .immediate();
+        const row = await throttles.get(key);
+        if (!row) continue;
+        if (ticket.lockedHere.has(key)) {
+          row.locked_until = 0;
+          row.lockouts = Math.max(0, row.lockouts - 1);
+          row.attempts = rule.max - 1;
+        } else {
+          row.attempts = Math.max(0, row.attempts - 1);
+        }
+        row.updated_at = now;
+        await throttles.put(row);
+      }
+    });
   }
 
   /** Drops counters that no longer lock anything and are old enough to be forgotten. */
-  purge(): number {
+  purge(sql: Sql = this.sql): Promise<number> {
     const now = this.clock.now().getTime();
-    return this.db
-      .prepare('DELETE FROM throttle_counters WHERE locked_until < ? AND updated_at < ?')
-      .run(now, now - FORGET_AFTER_MS).changes;
+    return repositories(sql).throttles.purge(now, now - FORGET_AFTER_MS);
   }
+}
 
-  private current(key: string, now: number): Row {
-    const row = this.select.get(key) as Row | undefined;
-    if (!row) {
-      return {
-        key,
-        attempts: 0,
-        window_started_at: now,
-        locked_until: 0,
-        lockouts: 0,
-        updated_at: now,
-      };
-    }
-    if (row.locked_until <= now && now - row.updated_at >= FORGET_AFTER_MS) row.lockouts = 0;
-    return row;
+function current(key: string, now: number, row: ThrottleRow | undefined): ThrottleRow {
+  if (!row) {
+    return {
+      key,
+      attempts: 0,
+      window_started_at: now,
+      locked_until: 0,
+      lockouts: 0,
+      updated_at: now,
+    };
   }
+  if (row.locked_until <= now && now - row.updated_at >= FORGET_AFTER_MS) row.lockouts = 0;
+  return row;
 }
 
 /**

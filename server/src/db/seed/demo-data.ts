@@ -1,9 +1,9 @@
-import type { ServerConfig } from '../config.ts';
-import type { Db } from '../db/database.ts';
-import { hashPasswordSync } from '../services/passwords.ts';
-import { fold } from '../services/text.ts';
+import type { ServerConfig } from '../../config.ts';
+import { CATEGORIES, PRODUCTS } from '../../seed/catalog-data.ts';
+import { hashPasswordSync } from '../../services/passwords.ts';
+import { fold } from '../../services/text.ts';
+import type { Sql, SqlValue } from '../engine.ts';
 import { extraCouriers, seedActivityDemo } from './activity-demo.ts';
-import { CATEGORIES, PRODUCTS } from './catalog-data.ts';
 
 export interface DemoAccount {
   readonly role: 'client' | 'courier' | 'admin';
@@ -56,8 +56,13 @@ export function searchText(name: string, sku: string | null, description: string
   return [name, sku ?? '', description ?? ''].map((s) => fold(s).replace(/\|/g, ' ')).join('|');
 }
 
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0;
+export async function isEmpty(sql: Sql): Promise<boolean> {
+  return Number((await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0) === 0;
+}
+
+/** Inserts a row and gives its id. */
+export async function insertRow(sql: Sql, statement: string, params: SqlValue[]): Promise<number> {
+  return (await sql.one<{ id: number }>(`${statement} RETURNING id`, params))!.id;
 }
 
 /**
@@ -65,39 +70,30 @@ export function isEmpty(db: Db): boolean {
  * delivery point for the customer. Later seeds (deliveries, articles, plans…) add their own
  * functions next to this one.
  */
-export function seedDemoData(db: Db, config: ServerConfig, now = new Date()): void {
-  db.transaction(() => {
-    const addCategory = db.prepare(
-      'INSERT INTO categories (name, slug, description, image_path, position) VALUES (?, ?, ?, ?, ?)',
-    );
+export function seedDemoData(sql: Sql, config: ServerConfig, now = new Date()): Promise<void> {
+  return sql.transaction(async (tx) => {
     const categoryIds = new Map<string, number>();
-    CATEGORIES.forEach((c, i) => {
-      const id = addCategory.run(
-        c.name,
-        c.slug,
-        c.description,
-        `/storage/categories/${c.slug}.svg`,
-        i,
-      ).lastInsertRowid;
-      categoryIds.set(c.slug, Number(id));
-    });
+    for (const [i, c] of CATEGORIES.entries()) {
+      const id = await insertRow(
+        tx,
+        'INSERT INTO categories (name, slug, description, image_path, position) VALUES (?, ?, ?, ?, ?)',
+        [c.name, c.slug, c.description, `/storage/categories/${c.slug}.svg`, i],
+      );
+      categoryIds.set(c.slug, id);
+    }
 
-    const addProduct = db.prepare(
-      `INSERT INTO products (category_id, sku, name, slug, short_description, description, price,
-         sale_price, unit, stock_quantity, low_stock_threshold, is_featured, search_text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 5, ?, ?, ?)`,
-    );
-    const addImage = db.prepare(
-      'INSERT INTO product_images (product_id, path, alt_text, is_primary, position) VALUES (?, ?, ?, 1, 0)',
-    );
-    PRODUCTS.forEach((p, i) => {
+    for (const [i, p] of PRODUCTS.entries()) {
       const slug = slugify(p.name);
       const description = `${p.shortDescription} Conditionnement : ${p.unit}. Livré depuis notre dépôt de Bamako.`;
       // the first products of the list are the newest ones
       const created = new Date(now.getTime() - (i + 1) * 3_600_000).toISOString();
-      const id = Number(
-        addProduct.run(
-          categoryIds.get(p.category),
+      const id = await insertRow(
+        tx,
+        `INSERT INTO products (category_id, sku, name, slug, short_description, description, price,
+           sale_price, unit, stock_quantity, low_stock_threshold, is_featured, search_text, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 5, ?, ?, ?)`,
+        [
+          categoryIds.get(p.category)!,
           p.sku,
           p.name,
           slug,
@@ -110,19 +106,21 @@ export function seedDemoData(db: Db, config: ServerConfig, now = new Date()): vo
           p.featured ? 1 : 0,
           searchText(p.name, p.sku, description),
           created,
-        ).lastInsertRowid,
+        ],
       );
-      addImage.run(id, `/storage/products/${slug}.svg`, p.name);
-    });
+      await tx.run(
+        'INSERT INTO product_images (product_id, path, alt_text, is_primary, position) VALUES (?, ?, ?, 1, 0)',
+        [id, `/storage/products/${slug}.svg`, p.name],
+      );
+    }
 
-    const addUser = db.prepare(
-      `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     const at = now.toISOString();
     for (const account of demoAccounts(config)) {
-      const id = Number(
-        addUser.run(
+      const id = await insertRow(
+        tx,
+        `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
           account.name,
           account.email,
           account.phone,
@@ -130,17 +128,18 @@ export function seedDemoData(db: Db, config: ServerConfig, now = new Date()): vo
           account.role,
           at,
           at,
-        ).lastInsertRowid,
+        ],
       );
       if (account.role === 'client') {
-        db.prepare(
+        await tx.run(
           `INSERT INTO addresses (user_id, label, recipient_name, phone, city, commune, neighborhood,
              landmark, latitude, longitude, is_default, created_at, updated_at)
            VALUES (?, 'Maison', ?, ?, 'Bamako', 'Commune IV', 'Hamdallaye', 'Près de la mosquée ACI', 12.6402, -8.0311, 1, ?, ?)`,
-        ).run(id, account.name, account.phone, at, at);
+          [id, account.name, account.phone, at, at],
+        );
       }
     }
     // plans, articles, a second courier and welcome notifications
-    seedActivityDemo(db, config, now);
-  })();
+    await seedActivityDemo(tx, config, now);
+  });
 }
