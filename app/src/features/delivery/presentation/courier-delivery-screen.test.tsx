@@ -4,9 +4,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import {
   acceptedReason,
-  CourierDeliveryScreen,
   paymentLines,
-} from '@/features/delivery/presentation/courier-delivery-screen';
+} from '@/features/delivery/application/use-courier-mission';
+import { CourierDeliveryScreen } from '@/features/delivery/presentation/courier-delivery-screen';
 import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
 import { addressJson, deliveryJson } from '@/features/delivery/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
