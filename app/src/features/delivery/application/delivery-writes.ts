@@ -8,10 +8,7 @@ import {
   deliveryWrites,
   isMissingSession,
 } from '@/features/delivery/application/delivery-providers';
-import type {
-  CourierDelivery,
-  DeliveryAction,
-} from '@/features/delivery/domain/delivery-models';
+import type { CourierDelivery, DeliveryAction } from '@/features/delivery/domain/delivery-models';
 
 /*
  * The courier's writes, one hook each: what it sends, the cached values its success changes and
@@ -109,8 +106,9 @@ export function useReleaseOrder(id: string, callbacks?: WriteCallbacks<unknown>)
 /** "Signaler un échec" with the courier's reason. */
 export function useReportFailure(id: string): Action<string> {
   const services = useServices();
-  return useMissionStep<string>(id, (token, reason) =>
-    deliveryWrites.step(services, token, id, 'fail', { reason }),
+  return useMissionStep<string>(
+    id,
+    (token, reason) => deliveryWrites.step(services, token, id, 'fail', { reason }),
     [],
   );
 }

@@ -9,7 +9,10 @@ import {
   DeliveryKeys,
 } from '@/features/delivery/application/delivery-providers';
 import { useSetAvailability } from '@/features/delivery/application/delivery-writes';
-import { useCourierValue, type CourierValue } from '@/features/delivery/application/use-courier-value';
+import {
+  useCourierValue,
+  type CourierValue,
+} from '@/features/delivery/application/use-courier-value';
 import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
 
 /** How many active missions the dashboard lists before "Voir toutes les missions". */

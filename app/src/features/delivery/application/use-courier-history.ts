@@ -4,7 +4,10 @@ import {
   DeliveryKeys,
   deliveryHistoryProvider,
 } from '@/features/delivery/application/delivery-providers';
-import { useCourierValue, type CourierValue } from '@/features/delivery/application/use-courier-value';
+import {
+  useCourierValue,
+  type CourierValue,
+} from '@/features/delivery/application/use-courier-value';
 import type { CourierDelivery } from '@/features/delivery/domain/delivery-models';
 
 /** The courier's ended missions, in the server's order, and the retry of a failed read. */

@@ -132,9 +132,7 @@ export function useCourierMissions(): CourierMissionsModel {
     const source = filter === 'active' ? active : history;
     list = {
       kind: 'missions',
-      shown: listShown(source, (missions) =>
-        filterMissions(missions, filter, search),
-      ),
+      shown: listShown(source, (missions) => filterMissions(missions, filter, search)),
     };
   }
 
