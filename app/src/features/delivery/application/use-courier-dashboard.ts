@@ -23,12 +23,15 @@ export function greeting(name: string | undefined): string {
   return `Bonjour ${(name ?? '').split(' ')[0] ?? ''}`;
 }
 
+/** The availability switch's write. */
+export type AvailabilityChange = Action<boolean>;
+
 export interface CourierDashboardModel {
   readonly greeting: string;
   readonly dashboard: CourierValue<CourierDashboard>;
   readonly active: CourierValue<readonly CourierDelivery[]>;
   /** The switch's write; the reloaded figures give its new position. */
-  readonly availability: Action<boolean>;
+  readonly availability: AvailabilityChange;
   readonly refreshing: boolean;
   /** Pull to refresh: the figures and the active missions, waiting for both. */
   readonly refresh: () => void;

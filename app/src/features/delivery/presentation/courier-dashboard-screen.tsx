@@ -10,10 +10,10 @@ import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import type { Action } from '@/core/state/use-action';
 import {
   DASHBOARD_MISSIONS,
   useCourierDashboard,
+  type AvailabilityChange,
 } from '@/features/delivery/application/use-courier-dashboard';
 import type { CourierValue } from '@/features/delivery/application/use-courier-value';
 import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
@@ -77,7 +77,7 @@ function DashboardBlock({
   availability,
 }: {
   readonly value: CourierValue<CourierDashboard>;
-  readonly availability: Action<boolean>;
+  readonly availability: AvailabilityChange;
 }) {
   const { shown, retry } = value;
   if (shown.status === 'loading') return <LoadingBlock />;
@@ -103,7 +103,7 @@ function AvailabilityCard({
   change,
 }: {
   readonly isAvailable: boolean;
-  readonly change: Action<boolean>;
+  readonly change: AvailabilityChange;
 }) {
   const colors = useBrandColors();
   const title = isAvailable ? 'Disponible' : 'Indisponible';

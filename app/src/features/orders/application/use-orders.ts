@@ -6,6 +6,7 @@ import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { ORDER_LIST_KEY, ordersProvider } from '@/features/orders/application/order-providers';
 import type { CustomerOrder } from '@/features/orders/domain/order';
+import type { OrderTime } from '@/features/orders/domain/order-time';
 
 export type OrderFilter = 'all' | 'active' | 'delivered' | 'cancelled';
 
@@ -28,6 +29,14 @@ export function passesFilter(order: CustomerOrder, filter: OrderFilter): boolean
     case 'cancelled':
       return order.status === 'cancelled';
   }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The day an order was placed, as the server wrote it (no change of time zone): 05/03/2024. */
+export function placedDay(time: OrderTime): string {
+  const { year, month, day } = time.asWritten;
+  return `${two(day)}/${two(month)}/${year}`;
 }
 
 /** One chip of the filter strip: its text carries the count of the whole list. */

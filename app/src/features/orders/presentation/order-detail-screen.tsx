@@ -25,10 +25,8 @@ import {
   type CustomerOrder,
 } from '@/features/orders/domain/order';
 import { OrderTime } from '@/features/orders/domain/order-time';
-import {
-  OrderTrackingCard,
-  trackingDate,
-} from '@/features/orders/presentation/order-tracking-card';
+import { trackingDate } from '@/features/orders/application/order-tracking';
+import { OrderTrackingCard } from '@/features/orders/presentation/order-tracking-card';
 
 /** Back one page, or to the order list when nothing is under this one (opened from a notification). */
 function goBack(): void {

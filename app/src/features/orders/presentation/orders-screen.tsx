@@ -18,23 +18,15 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import {
+  placedDay,
   useOrders,
   type FilterChip,
   type OrderFilter,
 } from '@/features/orders/application/use-orders';
 import { orderStatusLabel, type CustomerOrder } from '@/features/orders/domain/order';
-import type { OrderTime } from '@/features/orders/domain/order-time';
 
 const OWN_TAB = 2;
 const NAVIGATION_BAR_HEIGHT = 72;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The day an order was placed, as the server wrote it (no change of time zone): 05/03/2024. */
-export function placedDay(time: OrderTime): string {
-  const { year, month, day } = time.asWritten;
-  return `${two(day)}/${two(month)}/${year}`;
-}
 
 export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
   const colors = useBrandColors();
