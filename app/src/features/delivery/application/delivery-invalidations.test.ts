@@ -33,7 +33,7 @@ const mission = () =>
 interface Row {
   readonly write: string;
   readonly route: string;
-  readonly hook: () => Action<never>;
+  readonly useWrite: () => Action<never>;
   readonly variables: unknown;
 }
 
@@ -49,49 +49,49 @@ const SUCCESSES: readonly (Row & { readonly invalidates: QueryKey[] })[] = [
   {
     write: 'the availability switch',
     route: 'PATCH /courier/availability',
-    hook: useSetAvailability as () => Action<never>,
+    useWrite: useSetAvailability as () => Action<never>,
     variables: false,
     invalidates: [DeliveryKeys.dashboard],
   },
   {
     write: 'a claim',
     route: 'POST /courier/orders/52/claim',
-    hook: useClaimOrder as () => Action<never>,
+    useWrite: useClaimOrder as () => Action<never>,
     variables: '52',
     invalidates: [DeliveryKeys.available, DeliveryKeys.active, DeliveryKeys.dashboard],
   },
   {
     write: 'a start',
     route: 'POST /courier/deliveries/7/start',
-    hook: () => useStartDelivery('7') as Action<never>,
+    useWrite: () => useStartDelivery('7') as Action<never>,
     variables: undefined,
     invalidates: STEP_KEYS,
   },
   {
     write: 'a completion',
     route: 'POST /courier/deliveries/7/complete',
-    hook: () => useCompleteDelivery('7') as Action<never>,
+    useWrite: () => useCompleteDelivery('7') as Action<never>,
     variables: undefined,
     invalidates: STEP_KEYS,
   },
   {
     write: 'a failure with its reason',
     route: 'POST /courier/deliveries/7/fail',
-    hook: () => useReportFailure('7') as Action<never>,
+    useWrite: () => useReportFailure('7') as Action<never>,
     variables: 'Client absent',
     invalidates: STEP_KEYS,
   },
   {
     write: 'a cash confirmation',
     route: 'POST /courier/orders/41/confirm-cash-payment',
-    hook: () => useConfirmCash('7') as Action<never>,
+    useWrite: () => useConfirmCash('7') as Action<never>,
     variables: 'mission',
     invalidates: STEP_KEYS,
   },
   {
     write: 'a release',
     route: 'POST /courier/deliveries/7/release',
-    hook: () => useReleaseOrder('7') as Action<never>,
+    useWrite: () => useReleaseOrder('7') as Action<never>,
     variables: undefined,
     invalidates: [...STEP_KEYS, DeliveryKeys.available],
   },
@@ -102,35 +102,35 @@ const REFUSALS: readonly (Row & { readonly reloads: QueryKey[] })[] = [
   {
     write: 'the availability switch',
     route: 'PATCH /courier/availability',
-    hook: useSetAvailability as () => Action<never>,
+    useWrite: useSetAvailability as () => Action<never>,
     variables: true,
     reloads: [DeliveryKeys.dashboard],
   },
   {
     write: 'a claim',
     route: 'POST /courier/orders/52/claim',
-    hook: useClaimOrder as () => Action<never>,
+    useWrite: useClaimOrder as () => Action<never>,
     variables: '52',
     reloads: [DeliveryKeys.available],
   },
   {
     write: 'a start',
     route: 'POST /courier/deliveries/7/start',
-    hook: () => useStartDelivery('7') as Action<never>,
+    useWrite: () => useStartDelivery('7') as Action<never>,
     variables: undefined,
     reloads: [DeliveryKeys.delivery('7')],
   },
   {
     write: 'a release',
     route: 'POST /courier/deliveries/7/release',
-    hook: () => useReleaseOrder('7') as Action<never>,
+    useWrite: () => useReleaseOrder('7') as Action<never>,
     variables: undefined,
     reloads: [DeliveryKeys.delivery('7')],
   },
   {
     write: 'a cash confirmation',
     route: 'POST /courier/orders/41/confirm-cash-payment',
-    hook: () => useConfirmCash('7') as Action<never>,
+    useWrite: () => useConfirmCash('7') as Action<never>,
     variables: 'mission',
     reloads: [DeliveryKeys.delivery('7')],
   },
@@ -139,7 +139,7 @@ const REFUSALS: readonly (Row & { readonly reloads: QueryKey[] })[] = [
 const variablesOf = (row: Row) => (row.variables === 'mission' ? mission() : row.variables);
 
 async function run(row: Row): Promise<{ ok: boolean; keys: QueryKey[] }> {
-  const { result } = renderModel(kit.services, row.hook);
+  const { result } = renderModel(kit.services, row.useWrite);
   const spy = spyInvalidations(kit.services);
   let ok = false;
   await act(async () => {

@@ -16,7 +16,7 @@ export interface CourierValue<T> {
  */
 export function useCourierValue<T>(
   // The key's type is left open: every provider ends its key with the session's token.
-  options: UseQueryOptions<T, Error, T, any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  options: UseQueryOptions<T, Error, T, any>,
   retryKey: QueryKey,
 ): CourierValue<T> {
   const services = useServices();

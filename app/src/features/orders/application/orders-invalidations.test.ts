@@ -29,7 +29,7 @@ interface Row {
   readonly write: string;
   /** The request the write ends with, and the order the server answers. */
   readonly route: string;
-  readonly hook: () => Action<never>;
+  readonly useWrite: () => Action<never>;
   readonly variables: () => unknown;
 }
 
@@ -37,25 +37,25 @@ const ROWS: readonly Row[] = [
   {
     write: 'a payment start',
     route: 'POST /orders/12/payments/orange-money',
-    hook: () => useOrangePayment('12') as Action<never>,
+    useWrite: () => useOrangePayment('12') as Action<never>,
     variables: () => ({ order: unpaid(), pending: preparePaymentPage(kit.services) }),
   },
   {
     write: 'a payment check',
     route: 'POST /orders/12/payments/orange-money/status',
-    hook: () => useOrangePayment('12') as Action<never>,
+    useWrite: () => useOrangePayment('12') as Action<never>,
     variables: () => ({ order: started(), pending: preparePaymentPage(kit.services) }),
   },
   {
     write: 'a cancellation',
     route: 'POST /orders/12/cancel',
-    hook: () => useCancelOrder('12') as Action<never>,
+    useWrite: () => useCancelOrder('12') as Action<never>,
     variables: () => undefined,
   },
 ];
 
 async function run(row: Row): Promise<{ ok: boolean; keys: QueryKey[] }> {
-  const { result } = renderModel(kit.services, row.hook);
+  const { result } = renderModel(kit.services, row.useWrite);
   const spy = spyInvalidations(kit.services);
   let ok = false;
   await act(async () => {
