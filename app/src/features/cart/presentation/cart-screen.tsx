@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,19 +14,14 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { horizontalPadding, pagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
-import type { CartController } from '@/features/cart/application/cart-controller';
-import { useCart, useCartController } from '@/features/cart/application/use-cart';
+import { useCartLineChange } from '@/features/cart/application/cart-writes';
+import { CART_LOAD_FAILED, useCartScreen } from '@/features/cart/application/use-cart-screen';
 import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
 
-export const CART_LOAD_FAILED = 'Impossible de charger le panier.';
 const CONTENT_WIDTH = 820;
-
-/** A change of one line: its new quantity, or its removal. */
-type LineChange = { readonly quantity: number } | 'remove';
 
 function EmptyCart() {
   const colors = useBrandColors();
@@ -43,21 +38,12 @@ function EmptyCart() {
 }
 
 /** One line: picture, name, subtotal, stock warning, quantity controls and remove. */
-const CartItemCard = memo(function CartItemCard({
-  item,
-  cart,
-}: {
-  item: CartItem;
-  cart: CartController;
-}) {
+const CartItemCard = memo(function CartItemCard({ item }: { item: CartItem }) {
   const theme = useTheme();
   const { product, quantity } = item;
   const single = quantity === 1;
   // The controller reports a refused change in the cart's state, which the screen shows.
-  const change = useAction({
-    run: (wanted: LineChange) =>
-      wanted === 'remove' ? cart.remove(item.id) : cart.updateQuantity(item.id, wanted.quantity),
-  });
+  const change = useCartLineChange(item);
   // While its change runs the line shows progress in place of its quantity and takes no tap.
   const busy = change.busy;
   return (
@@ -120,15 +106,13 @@ const CartItemCard = memo(function CartItemCard({
   );
 });
 
-function CartContent({ cart, controller }: { cart: ShoppingCart; controller: CartController }) {
+const renderItem = ({ item }: { item: CartItem }) => <CartItemCard item={item} />;
+
+function CartContent({ cart }: { cart: ShoppingCart }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const padding = pagePadding(width, { maxWidth: CONTENT_WIDTH });
   const side = horizontalPadding(width, CONTENT_WIDTH);
-  const renderItem = useCallback(
-    ({ item }: { item: CartItem }) => <CartItemCard item={item} cart={controller} />,
-    [controller],
-  );
   return (
     <View style={styles.fill}>
       <FlatList
@@ -159,57 +143,38 @@ function CartContent({ cart, controller }: { cart: ShoppingCart; controller: Car
 
 /** The customer's server-side cart, at `/cart`. */
 export function CartScreen() {
-  const controller = useCartController();
-  const state = useCart();
+  const model = useCartScreen();
+  const { body: shown } = model;
   const colors = useBrandColors();
-  const [confirming, setConfirming] = useState(false);
-  const hasLines = (state.value?.items.length ?? 0) > 0;
-  const clear = useAction({ run: () => controller.clear() });
-
-  const answer = (yes: boolean) => {
-    setConfirming(false);
-    if (yes) clear.run();
-  };
 
   let body: ReactNode;
-  // A change in flight keeps the lines on screen (the changed line shows its progress); only
-  // the first load, with nothing to show yet, is a spinner.
-  if (state.status === 'loading' && (state.value === null || state.value === undefined)) {
+  if (shown.kind === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="cart-loading" />
       </View>
     );
-  } else if (state.status === 'error' && state.value) {
-    // A failed reload keeps the lines on screen, with the failure above them.
+  } else if (shown.kind === 'error') {
     body = (
-      <>
-        <ErrorPanel
-          error={state.error}
-          fallback={CART_LOAD_FAILED}
-          onRetry={() => controller.invalidate()}
-          retryMode="text"
-        />
-        {state.value.items.length === 0 ? (
-          <EmptyCart />
-        ) : (
-          <CartContent cart={state.value} controller={controller} />
-        )}
-      </>
+      <ErrorPanel error={shown.error} fallback={CART_LOAD_FAILED} onRetry={model.retry} fill />
     );
-  } else if (state.status === 'error') {
-    body = (
-      <ErrorPanel
-        error={state.error}
-        fallback={CART_LOAD_FAILED}
-        onRetry={() => controller.invalidate()}
-        fill
-      />
-    );
-  } else if (state.value === null || state.value === undefined || state.value.items.length === 0) {
-    body = <EmptyCart />;
   } else {
-    body = <CartContent cart={state.value} controller={controller} />;
+    const content = shown.cart === null ? <EmptyCart /> : <CartContent cart={shown.cart} />;
+    // A failed reload or change keeps the lines on screen, with the failure above them.
+    body =
+      shown.error === undefined ? (
+        content
+      ) : (
+        <>
+          <ErrorPanel
+            error={shown.error}
+            fallback={CART_LOAD_FAILED}
+            onRetry={model.retry}
+            retryMode="text"
+          />
+          {content}
+        </>
+      );
   }
 
   return (
@@ -223,24 +188,24 @@ export function CartScreen() {
           />
         ) : null}
         <Appbar.Content title="Mon panier" />
-        {hasLines ? (
+        {model.canClear ? (
           <Tooltip title="Vider le panier">
             <Appbar.Action
               style={APP_BAR_ACTION_TARGET}
               icon="delete-sweep-outline"
               accessibilityLabel="Vider le panier"
-              onPress={() => setConfirming(true)}
+              onPress={model.askClear}
             />
           </Tooltip>
         ) : null}
       </Appbar.Header>
       {body}
       <ConfirmDialog
-        visible={confirming}
+        visible={model.confirmingClear}
         title="Vider le panier ?"
         message="Tous les produits seront retirés."
         confirmLabel="Vider"
-        onAnswer={answer}
+        onAnswer={model.answerClear}
       />
     </Screen>
   );

@@ -1,5 +1,3 @@
-import type { QueryKey } from '@tanstack/react-query';
-
 import { KEPT } from '@/core/state/query-client';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
 import type { Services } from '@/core/state/services';
@@ -96,22 +94,3 @@ export const deliveryWrites = {
   confirmCash: (s: Services, token: string | null, delivery: CourierDelivery) =>
     repository(s).confirmCash(required(token), delivery),
 };
-
-/** What a successful step of a mission changes (a release also frees the order for claiming). */
-export function stepInvalidates(id: string, action: DeliveryAction | 'confirm-cash'): QueryKey[] {
-  const keys: QueryKey[] = [
-    DeliveryKeys.delivery(id),
-    DeliveryKeys.active,
-    DeliveryKeys.history,
-    DeliveryKeys.dashboard,
-  ];
-  if (action === 'release') keys.push(DeliveryKeys.available);
-  return keys;
-}
-
-/** What a successful claim changes. */
-export const CLAIM_INVALIDATES: readonly QueryKey[] = [
-  DeliveryKeys.available,
-  DeliveryKeys.active,
-  DeliveryKeys.dashboard,
-];

@@ -1,4 +1,3 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
@@ -11,18 +10,12 @@ import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
-import { useAuthSession } from '@/features/auth/application/use-auth';
 import {
-  activeDeliveriesProvider,
-  courierDashboardProvider,
-  DeliveryKeys,
-  deliveryWrites,
-  isMissingSession,
-} from '@/features/delivery/application/delivery-providers';
+  DASHBOARD_MISSIONS,
+  useCourierDashboard,
+  type AvailabilityChange,
+} from '@/features/delivery/application/use-courier-dashboard';
+import type { CourierValue } from '@/features/delivery/application/use-courier-value';
 import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import {
   COURIER_BAR_HEIGHT,
@@ -31,33 +24,11 @@ import {
   ErrorCard,
   LoadingBlock,
   Metric,
-  useCourierValue,
 } from '@/features/delivery/presentation/components/courier-parts';
 
-/** How many active missions the dashboard lists before "Voir toutes les missions". */
-export const DASHBOARD_MISSIONS = 2;
-
-/** "Bonjour " and the first piece of the name split on single spaces. */
-export function greeting(name: string | undefined): string {
-  return `Bonjour ${(name ?? '').split(' ')[0] ?? ''}`;
-}
-
 export function CourierDashboardScreen() {
-  const services = useServices();
-  useSessionToken();
-  const session = useAuthSession();
+  const model = useCourierDashboard();
   const padding = usePagePadding({ maxWidth: 900 });
-  const dashboard = useQuery(courierDashboardProvider(services));
-  const active = useQuery(activeDeliveriesProvider(services));
-  const refresh = useHeldReload();
-
-  const onRefresh = () =>
-    void refresh.reload(undefined, () =>
-      Promise.all([
-        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.dashboard }),
-        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
-      ]),
-    );
 
   return (
     <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
@@ -83,34 +54,38 @@ export function CourierDashboardScreen() {
         style={styles.grow}
         contentContainerStyle={[padding, styles.content]}
         alwaysBounceVertical
-        refreshControl={<PullToRefresh refreshing={refresh.reloading} onRefresh={onRefresh} />}
+        refreshControl={<PullToRefresh refreshing={model.refreshing} onRefresh={model.refresh} />}
         testID="courier-dashboard"
       >
         <View>
-          <Text variant="headlineMedium">{greeting(session.value?.user.name)}</Text>
+          <Text variant="headlineMedium">{model.greeting}</Text>
           <Text variant="bodyMedium">Voici vos missions de livraison.</Text>
         </View>
-        <DashboardBlock result={dashboard} />
+        <DashboardBlock value={model.dashboard} availability={model.availability} />
         <Text variant="titleLarge" accessibilityRole="header">
           Missions actives
         </Text>
-        <ActiveMissions result={active} />
+        <ActiveMissions value={model.active} />
       </ScrollView>
       <CourierBar selectedIndex={0} />
     </Screen>
   );
 }
 
-function DashboardBlock({ result }: { readonly result: UseQueryResult<CourierDashboard> }) {
-  const { shown, retry } = useCourierValue(result, DeliveryKeys.dashboard);
+function DashboardBlock({
+  value,
+  availability,
+}: {
+  readonly value: CourierValue<CourierDashboard>;
+  readonly availability: AvailabilityChange;
+}) {
+  const { shown, retry } = value;
   if (shown.status === 'loading') return <LoadingBlock />;
-  if (shown.status === 'error') {
-    return <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />;
-  }
+  if (shown.status === 'error') return <ErrorCard error={shown.error} onRetry={retry} />;
   const dashboard = shown.data;
   return (
     <>
-      <AvailabilityCard isAvailable={dashboard.isAvailable} />
+      <AvailabilityCard isAvailable={dashboard.isAvailable} change={availability} />
       <View style={styles.metrics}>
         <Metric label="À livrer" value={String(dashboard.toDeliver)} />
         <Metric label="À encaisser" value={formatFcfa(dashboard.amountToCollect)} />
@@ -123,16 +98,14 @@ function DashboardBlock({ result }: { readonly result: UseQueryResult<CourierDas
  * The availability switch shows the server's value: it is disabled while its request runs, and
  * the reloaded figures give its new position. A refused change leaves it where it was.
  */
-function AvailabilityCard({ isAvailable }: { readonly isAvailable: boolean }) {
-  const services = useServices();
-  const token = useSessionToken();
+function AvailabilityCard({
+  isAvailable,
+  change,
+}: {
+  readonly isAvailable: boolean;
+  readonly change: AvailabilityChange;
+}) {
   const colors = useBrandColors();
-  const change = useAction({
-    run: (wanted: boolean) => deliveryWrites.setAvailability(services, token, wanted),
-    invalidates: () => [DeliveryKeys.dashboard],
-    reloadsOnError: () => [DeliveryKeys.dashboard],
-    onError: (error) => isMissingSession(error),
-  });
   const title = isAvailable ? 'Disponible' : 'Indisponible';
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
@@ -161,16 +134,10 @@ function AvailabilityCard({ isAvailable }: { readonly isAvailable: boolean }) {
   );
 }
 
-function ActiveMissions({
-  result,
-}: {
-  readonly result: UseQueryResult<readonly CourierDelivery[]>;
-}) {
-  const { shown, retry } = useCourierValue(result, DeliveryKeys.active);
+function ActiveMissions({ value }: { readonly value: CourierValue<readonly CourierDelivery[]> }) {
+  const { shown, retry } = value;
   if (shown.status === 'loading') return <LoadingBlock />;
-  if (shown.status === 'error') {
-    return <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />;
-  }
+  if (shown.status === 'error') return <ErrorCard error={shown.error} onRetry={retry} />;
   const missions = shown.data;
   if (missions.length === 0) {
     return (

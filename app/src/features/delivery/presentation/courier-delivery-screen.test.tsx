@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
+import { availableOrdersProvider } from '@/features/delivery/application/delivery-providers';
 import { CourierDelivery } from '@/features/delivery/domain/delivery-models';
-import {
-  acceptedReason,
-  CourierDeliveryScreen,
-  paymentLines,
-} from '@/features/delivery/presentation/courier-delivery-screen';
+import { acceptedReason, paymentLines } from '@/features/delivery/application/use-courier-mission';
+import { CourierDeliveryScreen } from '@/features/delivery/presentation/courier-delivery-screen';
 import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
 import { addressJson, deliveryJson } from '@/features/delivery/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
@@ -344,6 +342,10 @@ describe('release', () => {
   });
 
   test('"Libérer" releases the mission and lands on the missions', async () => {
+    // The open orders as the missions screen read them earlier.
+    kit.server.reply('GET /courier/available-orders', 200, { data: [] });
+    const openOrders = availableOrdersProvider(kit.services);
+    await kit.services.queryClient.prefetchQuery(openOrders);
     await openMission(deliveryJson({ status: 'assigned' }));
     kit.server.reply('POST /courier/deliveries/7/release', 200, {
       data: { delivery: deliveryJson({ status: 'released', amount_to_collect: 0 }) },
@@ -353,11 +355,6 @@ describe('release', () => {
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/courier/missions'));
     expect(kit.requests('POST /courier/deliveries/7/release')).toHaveLength(1);
     // The freed order is read again when the missions show it.
-    expect(
-      kit.services.queryClient
-        .getQueryCache()
-        .findAll({ queryKey: ['courier', 'available-orders'] })
-        .every((q) => q.state.isInvalidated),
-    ).toBe(true);
+    expect(kit.services.queryClient.getQueryState(openOrders.queryKey)?.isInvalidated).toBe(true);
   });
 });

@@ -1,6 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
@@ -11,32 +10,23 @@ import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { TextPromptDialog } from '@/core/components/text-prompt-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
-import { appConfigProvider } from '@/core/config/app-config-provider';
 import { formatFcfa } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { linkOpenerProvider } from '@/core/platform/link-opener';
-import { replaceLocation } from '@/core/router/navigation';
-import { paramText, Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
+import { paramText } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import {
-  courierDeliveryProvider,
-  DeliveryKeys,
-  deliveryWrites,
-  isMissingSession,
-  stepInvalidates,
-} from '@/features/delivery/application/delivery-providers';
+  acceptedReason,
+  paymentLines,
+  REASON_TOO_SHORT,
+  useCourierMission,
+  type CourierMissionModel,
+} from '@/features/delivery/application/use-courier-mission';
 import {
-  addressDestination,
   addressLine,
   deliveryStatusLabel,
-  directionsUrl,
   type CourierDelivery,
-  type DeliveryAction,
 } from '@/features/delivery/domain/delivery-models';
 import {
   COURIER_BAR_HEIGHT,
@@ -48,46 +38,22 @@ import {
 const AMBER_TINT = '#fff5dc';
 const AMBER_BORDER = '#e0a526';
 
-/** Shortest failure reason the server takes, once trimmed. */
-export const MIN_REASON_LENGTH = 5;
-
-/** The reason typed in the failure dialog, trimmed, when it is long enough; otherwise null. */
-export function acceptedReason(text: string | null): string | null {
-  if (text === null) return null;
-  const reason = text.trim();
-  return reason.length >= MIN_REASON_LENGTH ? reason : null;
-}
-
-/** The payment block's title and subtitle. */
-export function paymentLines(mission: CourierDelivery): { title: string; subtitle: string } {
-  const subtitle = mission.isCashOnDelivery ? 'Paiement à la livraison' : 'Orange Money';
-  // A failed or released mission collected nothing: it must not read as paid.
-  if (mission.endedWithoutDelivery) return { title: 'Aucun encaissement', subtitle };
-  if (mission.amountToCollect <= 0) return { title: 'Déjà payé', subtitle };
-  return { title: `À encaisser : ${formatFcfa(mission.amountToCollect)}`, subtitle };
-}
-
-type Step =
-  | { readonly kind: 'step'; readonly action: DeliveryAction; readonly reason?: string }
-  | { readonly kind: 'confirm-cash' };
-
 export function CourierDeliveryScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = paramText(params.id) ?? '';
-  const services = useServices();
-  useSessionToken();
-  const mission = useQuery(courierDeliveryProvider(services, id));
+  const model = useCourierMission(id);
   const padding = usePagePadding({ maxWidth: 900 });
+  const { shown } = model;
 
   let body: ReactNode;
-  if (mission.data !== undefined) {
+  if (shown.status === 'data') {
     body = (
       <ScrollView style={styles.grow} contentContainerStyle={[padding, styles.content]}>
-        <MissionDetail mission={mission.data} />
+        <MissionDetail mission={shown.data} model={model} />
       </ScrollView>
     );
-  } else if (mission.isError && !mission.isFetching) {
-    body = <ErrorPanel error={mission.error} fill />;
+  } else if (shown.status === 'error') {
+    body = <ErrorPanel error={shown.error} fill />;
   } else {
     body = <LoadingBlock fill />;
   }
@@ -103,41 +69,16 @@ export function CourierDeliveryScreen() {
   );
 }
 
-function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
-  const services = useServices();
-  const token = useSessionToken();
-  const [cashAttested, setCashAttested] = useState(false);
-  const [asking, setAsking] = useState<'release' | 'fail' | null>(null);
-
-  const act = useAction({
-    run: async (step: Step) => {
-      if (step.kind === 'confirm-cash') {
-        await deliveryWrites.confirmCash(services, token, mission);
-      } else {
-        const body = step.reason === undefined ? undefined : { reason: step.reason };
-        await deliveryWrites.step(services, token, mission.id, step.action, body);
-      }
-    },
-    invalidates: (_r, step) =>
-      stepInvalidates(mission.id, step.kind === 'confirm-cash' ? 'confirm-cash' : step.action),
-    onSuccess: (_r, step) => {
-      if (step.kind === 'step' && step.action === 'release')
-        replaceLocation(Routes.courierMissions);
-    },
-    // A refused step means the mission moved on meanwhile: show where it is now.
-    reloadsOnError: () => [DeliveryKeys.delivery(mission.id)],
-    onError: (error) => isMissingSession(error),
-  });
-  const busy = act.busy;
-  const destination = addressDestination(mission.address);
+function MissionDetail({
+  mission,
+  model,
+}: {
+  readonly mission: CourierDelivery;
+  readonly model: CourierMissionModel;
+}) {
+  const { busy, cashAttested } = model;
   const payment = paymentLines(mission);
   const cash = mission.isCashOnDelivery;
-
-  const openDirections = () => {
-    if (destination === undefined) return;
-    const host = services.get(appConfigProvider).mapsHost;
-    void services.get(linkOpenerProvider).open(directionsUrl(host, destination));
-  };
 
   return (
     <>
@@ -174,11 +115,11 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
         ))}
       </Section>
 
-      {destination !== undefined ? (
+      {model.openDirections !== null ? (
         <Button
           mode="outlined"
           icon="directions"
-          onPress={openDirections}
+          onPress={model.openDirections}
           style={[styles.outlined, styles.block]}
           contentStyle={styles.tall}
         >
@@ -198,14 +139,10 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
 
       {mission.status === 'assigned' ? (
         <View style={styles.actions}>
-          <FilledButton
-            icon="truck-delivery-outline"
-            disabled={busy}
-            onPress={() => act.run({ kind: 'step', action: 'start' })}
-          >
+          <FilledButton icon="truck-delivery-outline" disabled={busy} onPress={model.start}>
             Démarrer la livraison
           </FilledButton>
-          <Button mode="text" icon="undo" disabled={busy} onPress={() => setAsking('release')}>
+          <Button mode="text" icon="undo" disabled={busy} onPress={model.askRelease}>
             Libérer la prise en charge
           </Button>
         </View>
@@ -219,7 +156,7 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
                 label={`J’atteste avoir remis les colis conformes et encaissé la somme exacte de ${formatFcfa(mission.amountToCollect)} en espèces.`}
                 checked={cashAttested}
                 disabled={busy}
-                onToggle={() => setCashAttested((v) => !v)}
+                onToggle={model.toggleCashAttested}
               />
               <Text variant="bodyMedium">
                 Vérifiez le contenu avec le destinataire avant tout encaissement.
@@ -229,9 +166,7 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
           <FilledButton
             icon="check-circle"
             disabled={busy || (cash && !cashAttested)}
-            onPress={() =>
-              act.run(cash ? { kind: 'confirm-cash' } : { kind: 'step', action: 'complete' })
-            }
+            onPress={model.confirm}
           >
             {cash ? 'Encaisser et confirmer' : 'Confirmer la livraison'}
           </FilledButton>
@@ -239,7 +174,7 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
             mode="outlined"
             icon="alert-octagon-outline"
             disabled={busy}
-            onPress={() => setAsking('fail')}
+            onPress={model.askFailure}
             style={styles.outlined}
             contentStyle={styles.tall}
           >
@@ -249,31 +184,20 @@ function MissionDetail({ mission }: { readonly mission: CourierDelivery }) {
       ) : null}
 
       <ConfirmDialog
-        visible={asking === 'release'}
+        visible={model.dialog === 'release'}
         title="Libérer cette commande ?"
         message="Elle reviendra dans les missions disponibles et pourra être prise en charge par un autre livreur."
         cancelLabel="Garder la mission"
         confirmLabel="Libérer"
-        onAnswer={(yes) => {
-          setAsking(null);
-          if (yes) act.run({ kind: 'step', action: 'release' });
-        }}
+        onAnswer={model.answerRelease}
       />
       <TextPromptDialog
-        visible={asking === 'fail'}
+        visible={model.dialog === 'fail'}
         title="Échec de livraison"
         label="Motif précis"
         confirmLabel="Confirmer"
-        validate={(text) =>
-          acceptedReason(text) === null
-            ? `Indiquez un motif d’au moins ${MIN_REASON_LENGTH} caractères.`
-            : null
-        }
-        onAnswer={(text) => {
-          setAsking(null);
-          const reason = acceptedReason(text);
-          if (reason !== null) act.run({ kind: 'step', action: 'fail', reason });
-        }}
+        validate={(text) => (acceptedReason(text) === null ? REASON_TOO_SHORT : null)}
+        onAnswer={model.answerFailure}
       />
     </>
   );

@@ -1,40 +1,30 @@
-import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing } from '@/core/theme/tokens';
-import {
-  DeliveryKeys,
-  deliveryHistoryProvider,
-} from '@/features/delivery/application/delivery-providers';
+import { useCourierHistory } from '@/features/delivery/application/use-courier-history';
 import {
   COURIER_BAR_HEIGHT,
   CourierBar,
   DeliveryCard,
   ErrorCard,
   LoadingBlock,
-  useCourierValue,
 } from '@/features/delivery/presentation/components/courier-parts';
 
 export function CourierHistoryScreen() {
-  const services = useServices();
-  useSessionToken();
+  const { shown, retry } = useCourierHistory();
   const padding = usePagePadding({ maxWidth: 900 });
-  const history = useQuery(deliveryHistoryProvider(services));
-  const { shown, retry } = useCourierValue(history, DeliveryKeys.history);
 
   let body;
   if (shown.status === 'loading') body = <LoadingBlock fill />;
   else if (shown.status === 'error') {
     body = (
       <View style={[styles.centre, padding]}>
-        <ErrorCard error={shown.error} onRetry={() => retry(shown.error)} />
+        <ErrorCard error={shown.error} onRetry={retry} />
       </View>
     );
   } else if (shown.data.length === 0) {

@@ -1,6 +1,4 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { router } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -10,28 +8,13 @@ import { LOAD_FAILED } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { isApiException } from '@/core/network/api-exception';
-import { courierDeliveryRoute } from '@/core/router/routes';
-import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
+import type { Shown } from '@/core/state/held-value';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
-  activeDeliveriesProvider,
-  availableOrdersProvider,
-  CLAIM_INVALIDATES,
-  DeliveryKeys,
-  deliveryHistoryProvider,
-  deliveryWrites,
-  isMissingSession,
-} from '@/features/delivery/application/delivery-providers';
-import {
-  matchesSearch,
-  searchedText,
-  type CourierAvailableOrder,
-  type CourierDelivery,
-} from '@/features/delivery/domain/delivery-models';
+  MISSION_FILTERS,
+  useCourierMissions,
+} from '@/features/delivery/application/use-courier-missions';
 import {
   COURIER_BAR_HEIGHT,
   CourierBar,
@@ -41,118 +24,37 @@ import {
   MissionCard,
 } from '@/features/delivery/presentation/components/mission-cards';
 
-export type MissionFilter = 'available' | 'active' | 'completed' | 'failed';
-
-export const MISSION_FILTERS: readonly { key: MissionFilter; label: string }[] = [
-  { key: 'available', label: 'Commandes disponibles' },
-  { key: 'active', label: 'Mes prises en charge' },
-  { key: 'completed', label: 'Terminées' },
-  { key: 'failed', label: 'Échouées' },
-];
-
-/**
- * The missions each chip keeps. "Terminées" keeps the missions that reached the doorstep: the
- * server names them `delivered`, whether they ended by completion or by the cash confirmation.
- */
-const KEPT_STATUSES: Record<Exclude<MissionFilter, 'available'>, readonly string[]> = {
-  active: ['assigned', 'in_transit'],
-  completed: ['delivered'],
-  failed: ['failed'],
-};
-
-/** The missions of a chip that match the search, in the server's order. */
-export function filterMissions(
-  missions: readonly CourierDelivery[],
-  filter: Exclude<MissionFilter, 'available'>,
-  search: string,
-): CourierDelivery[] {
-  const statuses = KEPT_STATUSES[filter];
-  return missions.filter(
-    (m) =>
-      statuses.includes(m.status) &&
-      matchesSearch(searchedText(m.orderNumber, m.customerName, m.address), search),
-  );
-}
-
-/** The open orders that match the search, in the server's order. */
-export function filterAvailable(
-  orders: readonly CourierAvailableOrder[],
-  search: string,
-): CourierAvailableOrder[] {
-  return orders.filter((o) =>
-    matchesSearch(searchedText(o.number, o.customerName, o.deliveryAddress), search),
-  );
-}
-
 export function CourierMissionsScreen() {
-  const services = useServices();
-  const token = useSessionToken();
+  const model = useCourierMissions();
+  const { filter, search, setSearch, list } = model;
   const padding = usePagePadding({ maxWidth: 900 });
-  const [filter, setFilter] = useState<MissionFilter>('available');
-  const [search, setSearch] = useState('');
-  const [claimed, setClaimed] = useState<string | null>(null);
-  const available = useQuery(availableOrdersProvider(services));
-  const active = useQuery(activeDeliveriesProvider(services));
-  const history = useQuery(deliveryHistoryProvider(services));
-  const refresh = useHeldReload();
 
-  const claim = useAction({
-    run: (orderId: string) => deliveryWrites.claim(services, token, orderId),
-    invalidates: () => CLAIM_INVALIDATES,
-    onSuccess: (mission) => router.push(courierDeliveryRoute(mission.id)),
-    // Another courier may have taken it: the open orders are read again.
-    reloadsOnError: () => [DeliveryKeys.available],
-    onError: (error) => isMissingSession(error),
-  });
-  const claimingOrderId = claim.busy ? claimed : null;
-  const startClaim = (orderId: string) => {
-    setClaimed(orderId);
-    claim.run(orderId);
-  };
-
-  const onRefresh = () =>
-    void refresh.reload(undefined, () => {
-      // The history is read again too, but the indicator does not wait for it.
-      void services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.history });
-      return Promise.all([
-        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
-        services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.available }),
-      ]);
-    });
-
-  let list;
-  if (filter === 'available') {
-    list = (
+  const shownList =
+    list.kind === 'available' ? (
       <ListOf
-        result={available}
+        shown={list.shown}
         empty="Aucune commande disponible."
         entries={(orders) =>
-          filterAvailable(orders, search).map((order) => (
+          orders.map((order) => (
             <AvailableOrderCard
               key={order.id}
               order={order}
-              claiming={claimingOrderId === order.id}
-              disabled={claim.busy}
-              onClaim={() => startClaim(order.id)}
+              claiming={model.claimingOrderId === order.id}
+              disabled={model.claimBusy}
+              onClaim={() => model.claim(order.id)}
             />
           ))
         }
       />
-    );
-  } else {
-    const chip = filter;
-    list = (
+    ) : (
       <ListOf
-        result={chip === 'active' ? active : history}
+        shown={list.shown}
         empty="Aucune mission dans cet état."
         entries={(missions) =>
-          filterMissions(missions, chip, search).map((mission) => (
-            <MissionCard key={mission.id} mission={mission} />
-          ))
+          missions.map((mission) => <MissionCard key={mission.id} mission={mission} />)
         }
       />
     );
-  }
 
   return (
     <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
@@ -168,7 +70,7 @@ export function CourierMissionsScreen() {
         style={styles.grow}
         contentContainerStyle={[padding, styles.content]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<PullToRefresh refreshing={refresh.reloading} onRefresh={onRefresh} />}
+        refreshControl={<PullToRefresh refreshing={model.refreshing} onRefresh={model.refresh} />}
         testID="courier-missions"
       >
         <View>
@@ -212,7 +114,7 @@ export function CourierMissionsScreen() {
               mode="outlined"
               selected={filter === key}
               showSelectedCheck={false}
-              onPress={() => setFilter(key)}
+              onPress={() => model.setFilter(key)}
               accessibilityRole="radio"
               accessibilityState={{ selected: filter === key, checked: filter === key }}
               style={filter === key ? styles.chipSelected : styles.chip}
@@ -222,7 +124,7 @@ export function CourierMissionsScreen() {
             </Chip>
           ))}
         </ScrollView>
-        {list}
+        {shownList}
       </ScrollView>
       <CourierBar selectedIndex={1} />
     </Screen>
@@ -230,21 +132,20 @@ export function CourierMissionsScreen() {
 }
 
 function ListOf<T>({
-  result,
+  shown,
   empty,
   entries,
 }: {
-  readonly result: UseQueryResult<readonly T[]>;
+  readonly shown: Shown<readonly T[]>;
   readonly empty: string;
   readonly entries: (data: readonly T[]) => ReactElement[];
 }) {
-  if (result.data !== undefined) {
-    const shown = entries(result.data);
-    if (shown.length === 0) return <Centred text={empty} />;
-    return <View style={styles.list}>{shown}</View>;
+  if (shown.status === 'data') {
+    if (shown.data.length === 0) return <Centred text={empty} />;
+    return <View style={styles.list}>{entries(shown.data)}</View>;
   }
-  if (result.isError && !result.isFetching) {
-    const error = result.error;
+  if (shown.status === 'error') {
+    const error = shown.error;
     return (
       <Centred
         text={isApiException(error) ? `Chargement impossible : ${error.message}` : LOAD_FAILED}

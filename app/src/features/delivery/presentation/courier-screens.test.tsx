@@ -4,16 +4,14 @@ import { router } from 'expo-router';
 import { CourierAvailableOrder, CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import { availableOrderJson, dashboardJson, deliveryJson } from '@/features/delivery/test/fixtures';
 import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
+import { greeting } from '@/features/delivery/application/use-courier-dashboard';
 import {
-  CourierDashboardScreen,
-  greeting,
-} from '@/features/delivery/presentation/courier-dashboard-screen';
-import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
-import {
-  CourierMissionsScreen,
   filterAvailable,
   filterMissions,
-} from '@/features/delivery/presentation/courier-missions-screen';
+} from '@/features/delivery/application/use-courier-missions';
+import { CourierDashboardScreen } from '@/features/delivery/presentation/courier-dashboard-screen';
+import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
+import { CourierMissionsScreen } from '@/features/delivery/presentation/courier-missions-screen';
 import { articleCount } from '@/features/delivery/presentation/components/mission-cards';
 import { renderWithProviders } from '@/test/test-utils';
 import { waitUntilIdle } from '@/test/wait';

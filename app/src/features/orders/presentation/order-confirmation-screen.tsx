@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
@@ -10,44 +9,26 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderRoute, paramText, Routes } from '@/core/router/routes';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { openPaymentPage } from '@/features/orders/application/order-actions';
-import { orderDetailsProvider } from '@/features/orders/application/order-providers';
-import { awaitsOrangePayment } from '@/features/orders/domain/order';
+import {
+  useOrderConfirmation,
+  type PaymentNotice,
+} from '@/features/orders/application/use-order-confirmation';
 
-export const PAYMENT_WAITING =
-  'Votre paiement Orange Money n’est pas encore validé : validez-le sur la page Orange Money pour que la commande soit prise en charge.';
-export const PAYMENT_NOT_STARTED =
-  'Le paiement Orange Money n’a pas pu démarrer. Touchez « Suivre ma commande » puis « Payer / vérifier avec Orange Money ».';
-
-/**
- * For an Orange Money order still unpaid: what is left to do, and the payment page when one is
- * open. The order is a live value, so the notice goes once the customer has paid and is back.
- */
-function OrangeMoneyNotice({ id }: { readonly id: string }) {
-  const services = useServices();
-  useSessionToken();
-  const order = useQuery(orderDetailsProvider(services, id)).data;
+/** For an Orange Money order still unpaid: what is left to do, and the payment page when open. */
+function OrangeMoneyNotice({ notice }: { readonly notice: PaymentNotice }) {
   const colors = useBrandColors();
-  if (order === undefined || !awaitsOrangePayment(order)) return null;
-  const page = order.payment?.status === 'initiated' ? order.payment.checkoutUrl : undefined;
   return (
     <View
       style={[styles.notice, { borderColor: colors.limeGreen, backgroundColor: colors.white }]}
       testID="orange-money-notice"
     >
       <Text variant="bodyLarge" style={styles.centred}>
-        {page !== undefined ? PAYMENT_WAITING : PAYMENT_NOT_STARTED}
+        {notice.text}
       </Text>
-      {page !== undefined ? (
-        <Button
-          mode="outlined"
-          icon="open-in-new"
-          onPress={() => void openPaymentPage(services, page)}
-        >
+      {notice.openPage !== null ? (
+        <Button mode="outlined" icon="open-in-new" onPress={notice.openPage}>
           Ouvrir Orange Money
         </Button>
       ) : null}
@@ -59,6 +40,7 @@ function OrangeMoneyNotice({ id }: { readonly id: string }) {
 export function OrderConfirmationScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = paramText(params.id) ?? '';
+  const { notice } = useOrderConfirmation(id);
   const colors = useBrandColors();
   return (
     <Screen>
@@ -100,7 +82,7 @@ export function OrderConfirmationScreen() {
                 </Text>
               </View>
             </View>
-            <OrangeMoneyNotice id={id} />
+            {notice !== null ? <OrangeMoneyNotice notice={notice} /> : null}
             <FilledButton
               icon="truck-delivery-outline"
               style={styles.wide}

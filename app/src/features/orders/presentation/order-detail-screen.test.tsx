@@ -113,6 +113,8 @@ describe('content', () => {
     expect(
       within(screen.getByTestId('courier-banner')).getByText('Livraison annulée'),
     ).toBeTruthy();
+    expect(screen.getByTestId('order-detail')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler la commande' })).toBeNull();
   });
 
   test.each<[string, Record<string, unknown>, boolean, boolean]>([

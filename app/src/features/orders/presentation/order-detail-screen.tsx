@@ -1,6 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Divider, Text } from 'react-native-paper';
 
@@ -13,27 +12,12 @@ import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { replaceLocation } from '@/core/router/navigation';
 import { paramText, Routes } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
-import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import { CustomerAddress } from '@/features/addresses/domain/address';
+import { ORDER_NOT_FOUND, useOrderDetail } from '@/features/orders/application/use-order-detail';
 import {
-  cancelOrder,
-  openPaymentPage,
-  payOrCheckOrange,
-  preparePaymentPage,
-} from '@/features/orders/application/order-actions';
-import {
-  ORDER_LIST_KEY,
-  orderDetailsKey,
-  orderDetailsProvider,
-} from '@/features/orders/application/order-providers';
-import {
-  awaitsOrangePayment,
   mapHas,
   mapText,
   orderStatusLabel,
@@ -41,14 +25,8 @@ import {
   type CustomerOrder,
 } from '@/features/orders/domain/order';
 import { OrderTime } from '@/features/orders/domain/order-time';
-import {
-  OrderTrackingCard,
-  trackingDate,
-} from '@/features/orders/presentation/order-tracking-card';
-
-export const ORDER_NOT_FOUND = 'Commande introuvable.';
-export const PAYMENT_FAILED = 'Paiement impossible. Réessayez.';
-export const CANCEL_FAILED = 'Annulation impossible. Réessayez.';
+import { trackingDate } from '@/features/orders/application/order-tracking';
+import { OrderTrackingCard } from '@/features/orders/presentation/order-tracking-card';
 
 /** Back one page, or to the order list when nothing is under this one (opened from a notification). */
 function goBack(): void {
@@ -125,12 +103,14 @@ function ItemsCard({ order }: { readonly order: CustomerOrder }) {
 
 function PaymentCard({
   order,
+  payable,
   paying,
   blockedUrl,
   onPay,
   onOpenPage,
 }: {
   readonly order: CustomerOrder;
+  readonly payable: boolean;
   readonly paying: boolean;
   readonly blockedUrl: string | null;
   readonly onPay: () => void;
@@ -138,7 +118,6 @@ function PaymentCard({
 }) {
   const colors = useBrandColors();
   const payment = order.payment!;
-  const payable = awaitsOrangePayment(order);
   return (
     <>
       <Text variant="titleLarge">Paiement</Text>
@@ -216,36 +195,9 @@ function History({ order }: { readonly order: CustomerOrder }) {
 export function OrderDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = paramText(params.id) ?? '';
-  const services = useServices();
-  const token = useSessionToken();
-  const query = useQuery(orderDetailsProvider(services, id));
-  const { held, reloading, reload } = useHeldReload();
-  const shown = shownValue(query, held);
-  const shownError = shown.status === 'error' ? shown.error : undefined;
-  const [asking, setAsking] = useState(false);
-  const [blockedUrl, setBlockedUrl] = useState<string | null>(null);
+  const model = useOrderDetail(id);
+  const { shown } = model;
   useBackToOrders();
-
-  const touched = () => [ORDER_LIST_KEY, orderDetailsKey(id)];
-  const invalidate = () =>
-    services.queryClient.invalidateQueries({ queryKey: orderDetailsKey(id) });
-
-  const pay = useAction({
-    run: (variables: { order: CustomerOrder; pending: ReturnType<typeof preparePaymentPage> }) =>
-      payOrCheckOrange(services, token, variables.order, variables.pending),
-    invalidates: touched,
-    // A refused payment action often means the order moved on: read it so a stale button goes.
-    reloadsOnError: touched,
-    fallbackMessage: PAYMENT_FAILED,
-    onSuccess: (outcome) =>
-      setBlockedUrl(outcome.opening.kind === 'blocked' ? outcome.opening.url : null),
-  });
-  const cancel = useAction({
-    run: () => cancelOrder(services, token, id),
-    invalidates: touched,
-    reloadsOnError: touched,
-    fallbackMessage: CANCEL_FAILED,
-  });
 
   let body: ReactNode;
   if (shown.status === 'loading') {
@@ -255,23 +207,14 @@ export function OrderDetailScreen() {
       </View>
     );
   } else if (shown.status === 'error') {
-    body = (
-      <ErrorPanel
-        error={shown.error}
-        fallback={ORDER_NOT_FOUND}
-        fill
-        onRetry={() => void reload(shownError, invalidate)}
-      />
-    );
+    body = <ErrorPanel error={shown.error} fallback={ORDER_NOT_FOUND} fill onRetry={model.retry} />;
   } else {
     const order = shown.data;
     body = (
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <PullToRefresh refreshing={reloading} onRefresh={() => reload(undefined, invalidate)} />
-        }
+        refreshControl={<PullToRefresh refreshing={model.refreshing} onRefresh={model.refresh} />}
         testID="order-detail"
       >
         <OrderTrackingCard order={order} />
@@ -279,23 +222,24 @@ export function OrderDetailScreen() {
         {order.payment !== undefined ? (
           <PaymentCard
             order={order}
-            paying={pay.busy}
-            blockedUrl={blockedUrl}
-            onPay={() => pay.run({ order, pending: preparePaymentPage(services) })}
-            onOpenPage={(url) => void openPaymentPage(services, url)}
+            payable={model.canPay}
+            paying={model.paying}
+            blockedUrl={model.blockedUrl}
+            onPay={model.pay}
+            onOpenPage={model.openPaymentPage}
           />
         ) : null}
         <DeliveryCard order={order} />
         <History order={order} />
-        {order.canCancel ? (
+        {model.canCancel ? (
           <Button
             mode="outlined"
             icon="cancel"
-            disabled={cancel.busy}
-            onPress={() => setAsking(true)}
+            disabled={model.cancelling}
+            onPress={model.askCancel}
             style={styles.cancel}
           >
-            {cancel.busy ? 'Annulation…' : 'Annuler la commande'}
+            {model.cancelling ? 'Annulation…' : 'Annuler la commande'}
           </Button>
         ) : null}
       </ScrollView>
@@ -310,15 +254,12 @@ export function OrderDetailScreen() {
       </Appbar.Header>
       {body}
       <ConfirmDialog
-        visible={asking}
+        visible={model.askingCancel}
         title="Annuler la commande ?"
         message="Les produits seront remis en stock. Cette action est définitive."
         confirmLabel="Annuler la commande"
         cancelLabel="Garder"
-        onAnswer={(yes) => {
-          setAsking(false);
-          if (yes) cancel.run();
-        }}
+        onAnswer={model.answerCancel}
       />
     </Screen>
   );

@@ -1,7 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
 
@@ -15,49 +14,19 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderRoute, Routes } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { ORDER_LIST_KEY, ordersProvider } from '@/features/orders/application/order-providers';
+import {
+  placedDay,
+  useOrders,
+  type FilterChip,
+  type OrderFilter,
+} from '@/features/orders/application/use-orders';
 import { orderStatusLabel, type CustomerOrder } from '@/features/orders/domain/order';
-import type { OrderTime } from '@/features/orders/domain/order-time';
 
 const OWN_TAB = 2;
 const NAVIGATION_BAR_HEIGHT = 72;
-
-export type OrderFilter = 'all' | 'active' | 'delivered' | 'cancelled';
-
-export const ORDER_FILTERS: readonly { readonly filter: OrderFilter; readonly label: string }[] = [
-  { filter: 'all', label: 'Toutes' },
-  { filter: 'active', label: 'En cours' },
-  { filter: 'delivered', label: 'Livrées' },
-  { filter: 'cancelled', label: 'Annulées' },
-];
-
-/** Whether an order shows under a filter; an unknown status counts as in progress. */
-export function passesFilter(order: CustomerOrder, filter: OrderFilter): boolean {
-  switch (filter) {
-    case 'all':
-      return true;
-    case 'active':
-      return order.status !== 'delivered' && order.status !== 'cancelled';
-    case 'delivered':
-      return order.status === 'delivered';
-    case 'cancelled':
-      return order.status === 'cancelled';
-  }
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The day an order was placed, as the server wrote it (no change of time zone): 05/03/2024. */
-export function placedDay(time: OrderTime): string {
-  const { year, month, day } = time.asWritten;
-  return `${two(day)}/${two(month)}/${year}`;
-}
 
 export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
   const colors = useBrandColors();
@@ -100,16 +69,15 @@ export function EmptyOrders() {
 }
 
 function FilterSection({
-  orders,
-  filter,
+  chips,
+  nothingShown,
   onFilter,
 }: {
-  readonly orders: readonly CustomerOrder[];
-  readonly filter: OrderFilter;
+  readonly chips: readonly FilterChip[];
+  readonly nothingShown: boolean;
   readonly onFilter: (filter: OrderFilter) => void;
 }) {
   const colors = useBrandColors();
-  const nothingShown = !orders.some((order) => passesFilter(order, filter));
   return (
     <View style={styles.filters}>
       <Text variant="bodyLarge">Suivez vos achats et livraisons</Text>
@@ -119,21 +87,19 @@ function FilterSection({
         style={styles.chipStrip}
         contentContainerStyle={styles.chips}
       >
-        {ORDER_FILTERS.map((entry) => {
-          const count = orders.filter((order) => passesFilter(order, entry.filter)).length;
-          const selected = entry.filter === filter;
+        {chips.map(({ filter, text, selected }) => {
           return (
             <Chip
-              key={entry.filter}
+              key={filter}
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
               selectedColor={colors.darkBrandGreen}
               style={{ backgroundColor: selected ? colors.paleGreen : colors.white }}
-              onPress={() => onFilter(entry.filter)}
+              onPress={() => onFilter(filter)}
               accessibilityState={{ selected }}
             >
-              {`${entry.label} (${count})`}
+              {text}
             </Chip>
           );
         })}
@@ -153,20 +119,10 @@ const Gap = () => <View style={styles.gap} />;
 
 /** The customer's orders with a filter by state: the "Commandes" tab. */
 export function OrdersScreen() {
-  const services = useServices();
-  useSessionToken();
-  const query = useQuery(ordersProvider(services));
-  const { held, reloading, reload } = useHeldReload();
-  const shown = shownValue(query, held);
-  const shownError = shown.status === 'error' ? shown.error : undefined;
-  const [filter, setFilter] = useState<OrderFilter>('all');
+  const model = useOrders();
+  const { shown, orders, visible } = model;
   const padding = usePagePadding({ top: 12, maxWidth: 760 });
-
-  const refresh = () =>
-    reload(shownError, () => services.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY }));
-  const orders = shown.status === 'data' ? shown.data : NO_ORDERS;
-  const visible = orders.filter((o) => passesFilter(o, filter));
-  const refreshControl = <PullToRefresh refreshing={reloading} onRefresh={refresh} />;
+  const refreshControl = <PullToRefresh refreshing={model.refreshing} onRefresh={model.refresh} />;
 
   let body: ReactNode;
   if (shown.status === 'loading') {
@@ -196,7 +152,13 @@ export function OrdersScreen() {
         renderItem={renderOrder}
         keyExtractor={orderKey}
         ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<FilterSection orders={orders} filter={filter} onFilter={setFilter} />}
+        ListHeaderComponent={
+          <FilterSection
+            chips={model.chips}
+            nothingShown={visible.length === 0}
+            onFilter={model.setFilter}
+          />
+        }
         contentContainerStyle={padding}
         refreshControl={refreshControl}
         testID="orders-list"
@@ -214,8 +176,6 @@ export function OrdersScreen() {
     </Screen>
   );
 }
-
-const NO_ORDERS: readonly CustomerOrder[] = [];
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },

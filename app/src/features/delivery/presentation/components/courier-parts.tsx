@@ -1,4 +1,3 @@
-import type { QueryKey, UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -9,8 +8,6 @@ import { loadErrorMessage } from '@/core/components/error-panel';
 import { AppIcon } from '@/core/icons/app-icon';
 import { replaceLocation } from '@/core/router/navigation';
 import { courierDeliveryRoute } from '@/core/router/routes';
-import { shownValue, useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
 import {
@@ -44,19 +41,6 @@ export function CourierBar({
       }}
     />
   );
-}
-
-/**
- * What a courier page shows of a kept value (`shownValue`), and the retry of its error card:
- * the shown error stays in place while the value under `queryKey` is read again.
- */
-export function useCourierValue<T>(result: UseQueryResult<T>, queryKey: QueryKey) {
-  const services = useServices();
-  const { held, reload } = useHeldReload();
-  const shown = shownValue(result, held);
-  const retry = (shownError: unknown) =>
-    void reload(shownError, () => services.queryClient.invalidateQueries({ queryKey }));
-  return { shown, retry };
 }
 
 /** A centred progress indicator in place of a value being loaded. */

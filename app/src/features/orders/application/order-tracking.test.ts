@@ -11,8 +11,8 @@ import {
   trackingDate,
   trackingMessage,
   trackingStages,
-} from '@/features/orders/presentation/order-tracking-card';
-import { placedDay } from '@/features/orders/presentation/orders-screen';
+} from '@/features/orders/application/order-tracking';
+import { placedDay } from '@/features/orders/application/use-orders';
 
 const order = (overrides: Record<string, unknown>) => CustomerOrder.fromJson(orderJson(overrides));
 
