@@ -144,7 +144,7 @@ describe('useAction', () => {
       'no answer',
       new ApiException('Impossible de joindre le serveur. Vérifiez votre connexion.'),
       false,
-      'Action non envoyée : pas de connexion.',
+      'Action non envoyée\u00a0: pas de connexion.',
     ],
     [
       'a time-out (may have been applied)',
@@ -184,6 +184,6 @@ describe('useAction', () => {
     await act(async () =>
       writes[0]!.done.reject(new ApiException('La connexion a été interrompue. Réessayez.')),
     );
-    await waitFor(() => expect(messages()).toBe('Action non envoyée : pas de connexion.'));
+    await waitFor(() => expect(messages()).toBe('Action non envoyée\u00a0: pas de connexion.'));
   });
 });

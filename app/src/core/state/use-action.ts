@@ -7,7 +7,7 @@ import { isDeviceOnline } from '@/core/state/online-state';
 import { useServices } from '@/core/state/services';
 
 /** An action that could not reach the server: nothing was sent, the screen stays as it was. */
-export const ACTION_NOT_SENT = 'Action non envoyée : pas de connexion.';
+export const ACTION_NOT_SENT = 'Action non envoyée\u00a0: pas de connexion.';
 
 /**
  * Whether a failed write got no answer because there was no way to the server (no network, or
