@@ -48,15 +48,24 @@ async function serviceWorkerActive(page: Page): Promise<void> {
   });
 }
 
-/** Opens `path` with the context offline; returns the time until `shown` is visible. */
-async function reopenOffline(page: Page, path: string, shown: ReturnType<Page['getByText']>) {
+/**
+ * Opens `path` with the context offline; returns the time until `shown` is visible. The catalog
+ * keeps its own failure line above the page it keeps (`failureAbove`); other screens show only
+ * the shared line.
+ */
+async function reopenOffline(
+  page: Page,
+  path: string,
+  shown: ReturnType<Page['getByText']>,
+  failureAbove = false,
+) {
   const start = Date.now();
   await page.goto(`${baseUrl()}${path}`);
   await expect(shown).toBeVisible({ timeout: 2_000 });
   const elapsed = Date.now() - start;
   await expect(page.getByText(BANNER)).toBeVisible();
   await expect(page.getByTestId('stale-value-line')).toHaveText(STALE_LINE);
-  await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
+  await expect(page.getByText(UNREACHABLE)).toHaveCount(failureAbove ? 1 : 0);
   figure(`offline reopen ${path}: time to content`, `${elapsed} ms`);
   return elapsed;
 }
@@ -98,7 +107,7 @@ test.describe('values remembered across runs', () => {
     await context.setOffline(true);
     await reopenOffline(page, '/orders', page.getByTestId(`order-card-${orderId}`));
     await snapshot(page, '16-offline-orders');
-    await reopenOffline(page, '/catalog', page.getByText(newest).first());
+    await reopenOffline(page, '/catalog', page.getByText(newest).first(), true);
     await snapshot(page, '16-offline-catalog');
 
     // Back online, the values are read again and the line goes.

@@ -216,4 +216,19 @@ describe('values remembered across runs', () => {
     expect(text).not.toContain('x'.repeat(300));
     app.stop();
   });
+
+  test('a value read while the store was being restored is written without waiting for a change', async () => {
+    const storage = new FakeOfflineStorage();
+    const app = run(storage);
+    await app.client.fetchQuery({
+      queryKey: ['orders', 'list', AWA.token],
+      queryFn: async () => [new Order(3, 'pending')],
+      meta: { sessionToken: AWA.token },
+      gcTime: Infinity,
+    });
+    app.session.set(AWA);
+    await app.persistence.restored;
+    await stored(storage, AWA.userId, '"id":3');
+    app.stop();
+  });
 });

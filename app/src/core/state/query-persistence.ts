@@ -1,6 +1,7 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   persistQueryClient,
+  persistQueryClientSave,
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
@@ -242,12 +243,17 @@ export class QueryPersistence {
         await inner.removeClient();
       },
     };
-    const [unsubscribe, restore] = persistQueryClient({
+    const options = {
       queryClient: this.queryClient,
       persister,
       buster: this.settings.buster,
+      dehydrateOptions: {
+        shouldDehydrateQuery: (query: Query) => this.shouldWrite(running, query),
+      },
+    };
+    const [unsubscribe, restore] = persistQueryClient({
+      ...options,
       maxAge: this.settings.maxAgeMs,
-      dehydrateOptions: { shouldDehydrateQuery: (query) => this.shouldWrite(running, query) },
       hydrateOptions: { defaultOptions: { queries: { gcTime: RESTORED_KEPT_MS } } },
     });
     running.stop = () => {
@@ -255,7 +261,11 @@ export class QueryPersistence {
       unsubscribe();
     };
     running.restored = restore.then(
-      () => this.afterRestore(running),
+      async () => {
+        // Values read while the store was being restored are written now, not at their next change.
+        if (running.active) await persistQueryClientSave(options).catch(() => undefined);
+        await this.afterRestore(running);
+      },
       () => undefined,
     );
     this.running = running;
