@@ -1,4 +1,7 @@
+import { connectivityProvider } from '@/core/platform/connectivity';
+import { connectOnlineManager } from '@/core/state/online-state';
 import { Services } from '@/core/state/services';
+import { startPersistedQueries } from '@/root/persisted-queries';
 import { startReadsAhead } from '@/root/start-reads';
 
 let services: Services | undefined;
@@ -8,10 +11,15 @@ let services: Services | undefined;
  * (the introduction's flag, the session): the entry file calls it before the router's code is
  * even evaluated, so that the device's storage is read while the rest of the script loads and
  * the first screen renders. The root layout takes the same services.
+ *
+ * The device's network state is wired in before any read, so that a start without a network
+ * gives up at once; the values remembered from the last run follow the session from its start.
  */
 export function startServices(): Services {
   if (services === undefined) {
     services = new Services();
+    connectOnlineManager(services.queryClient, services.get(connectivityProvider));
+    startPersistedQueries(services);
     startReadsAhead(services);
   }
   return services;

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { OfflineBanner } from '@/root/offline-banner';
+import { StaleValuesLine } from '@/root/stale-values-line';
 import { RootController } from '@/root/root-controller';
 import { noteSessionForNextStart, prefetchDeferredScreens } from '@/core/router/deferred-screens';
 import { replaceLocation } from '@/core/router/navigation';
@@ -86,7 +87,9 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
   return (
     <View style={styles.column}>
       {offline ? <OfflineBanner onRetry={retry} retrying={retrying} /> : null}
-      <BelowBanner active={offline}>{children}</BelowBanner>
+      <StaleValuesLine belowBanner={offline}>
+        {(shown) => <BelowBanner active={offline || shown}>{children}</BelowBanner>}
+      </StaleValuesLine>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
 import { createConnectivity } from '@/core/platform/connectivity';
 
@@ -27,5 +28,21 @@ describe('the phone’s network state', () => {
 
     unsubscribe();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the phone’s network state at start', () => {
+  test.each([
+    [{ isConnected: false, isInternetReachable: false }, false],
+    [{ isConnected: true, isInternetReachable: null }, true],
+  ])('is asked for when the adapter is built: %p gives online %p', async (state, online) => {
+    mocked.addEventListener.mockImplementation(() => () => {});
+    mocked.fetch.mockResolvedValueOnce(state as NetInfoState);
+    const connectivity = createConnectivity();
+    const heard: boolean[] = [];
+    connectivity.subscribe((value) => heard.push(value));
+    await waitFor(() => expect(mocked.fetch).toHaveBeenCalled());
+    await waitFor(() => expect(connectivity.isOnline()).toBe(online));
+    expect(heard).toEqual(online ? [] : [false]);
   });
 });

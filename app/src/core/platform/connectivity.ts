@@ -12,7 +12,11 @@ function isConnected(state: NetInfoState): boolean {
   return state.isConnected !== false;
 }
 
-/** On the phone: the system's network state through NetInfo. */
+/**
+ * On the phone: the system's network state through NetInfo, asked for as soon as the adapter is
+ * built (the start builds it before its first request), so that a start without a network gives
+ * up on its first reads at once instead of retrying them.
+ */
 export function createConnectivity(): Connectivity {
   NetInfo.configure({ reachabilityShouldRun: () => false });
   let online = true;
@@ -24,6 +28,11 @@ export function createConnectivity(): Connectivity {
     online = next;
     for (const listener of [...listeners]) listener(next);
   };
+
+  void Promise.resolve()
+    .then(() => NetInfo.fetch())
+    .then((state) => update(isConnected(state)))
+    .catch(() => {});
 
   return {
     isOnline: () => online,

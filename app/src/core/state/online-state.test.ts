@@ -58,6 +58,18 @@ describe('the online manager follows the device’s network', () => {
     expect(observer.getCurrentResult().data).toBe('page read 3');
   });
 
+  test('a start without a network knows it before its first read: that read fails at once, with no retry', async () => {
+    const connectivity = new FakeConnectivity();
+    connectivity.setOnline(false);
+    const { server, observer } = watched(connectivity, true);
+    expect(isDeviceOnline()).toBe(false);
+    // No timer runs: a retry would wait 200 ms first.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(server.reads).toBe(1);
+    expect(observer.getCurrentResult().status).toBe('error');
+    expect((observer.getCurrentResult().error as Error).message).toBe(UNREACHABLE);
+  });
+
   test('online, the same failure is still retried', async () => {
     const connectivity = new FakeConnectivity();
     const { server, observer } = watched(connectivity, true);
@@ -80,6 +92,19 @@ describe('the online manager follows the device’s network', () => {
     connectivity.setOnline(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(server.reads).toBe(1);
+  });
+
+  test('wired twice (start and root), it stays wired until both let go', () => {
+    const connectivity = new FakeConnectivity();
+    const client = createQueryClient();
+    const first = connectOnlineManager(client, connectivity);
+    const second = connectOnlineManager(client, connectivity);
+    first();
+    connectivity.setOnline(false);
+    expect(isDeviceOnline()).toBe(false);
+    second();
+    expect(isDeviceOnline()).toBe(true);
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   test('undoing the wiring leaves the manager online and deaf to the device', () => {

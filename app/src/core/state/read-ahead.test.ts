@@ -83,4 +83,20 @@ describe('readAhead', () => {
     expect(queries.getQueryState(KEY)?.status).toBe('error');
     stop();
   });
+
+  it('keeps a value remembered from an earlier run when its read ahead fails offline', async () => {
+    const queries = client();
+    let fail: (error: Error) => void = () => {};
+    const pending = readAhead(
+      queries,
+      options(() => new Promise<string>((_, reject) => (fail = reject))),
+      60_000,
+    );
+    // The store's restore lands while the read is out.
+    queries.setQueryData(KEY, 'page 1 d’hier');
+    fail(new Error('réseau'));
+    await pending;
+
+    expect(queries.getQueryData(KEY)).toBe('page 1 d’hier');
+  });
 });

@@ -1,12 +1,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { ParseError } from '@/core/json/parse-error';
 import { ApiException } from '@/core/network/api-exception';
+import { connectOnlineManager } from '@/core/state/online-state';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { messagesProvider } from '@/core/state/messages';
 import { ServicesProvider } from '@/core/state/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { createTestServices } from '@/test/test-utils';
+
+let disconnect = () => {};
+afterEach(() => disconnect());
 
 /** A write the test settles by hand. */
 function deferred<T>() {
@@ -20,7 +25,8 @@ function deferred<T>() {
 }
 
 function setUp(options: Partial<ActionOptions<string, string>> = {}) {
-  const { services } = createTestServices();
+  const { services, fakes } = createTestServices();
+  disconnect = connectOnlineManager(services.queryClient, fakes.connectivity);
   const writes: { value: string; done: ReturnType<typeof deferred<string>> }[] = [];
   const succeeded: string[] = [];
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -43,7 +49,7 @@ function setUp(options: Partial<ActionOptions<string, string>> = {}) {
     { wrapper },
   );
   const messages = () => services.get(messagesProvider).getSnapshot()?.text ?? null;
-  return { services, writes, succeeded, hook, messages };
+  return { services, fakes, writes, succeeded, hook, messages };
 }
 
 describe('useAction', () => {
@@ -117,5 +123,67 @@ describe('useAction', () => {
     );
     expect(succeeded).toEqual([]);
     expect(messages()).toBeNull();
+  });
+
+  test.each([
+    // The server answered: the screen's values are read again, its message shown.
+    [
+      'a refusal',
+      new ApiException('Cette commande ne peut plus être annulée.', 409),
+      true,
+      'Cette commande ne peut plus être annulée.',
+    ],
+    [
+      'data that cannot be read',
+      new ParseError('champ « status » manquant'),
+      true,
+      'Annulation impossible.',
+    ],
+    // No answer: nothing is read again (offline that would wipe the screen), "not sent".
+    [
+      'no answer',
+      new ApiException('Impossible de joindre le serveur. Vérifiez votre connexion.'),
+      false,
+      'Action non envoyée\u00a0: pas de connexion.',
+    ],
+    [
+      'a time-out (may have been applied)',
+      new ApiException(
+        'Le serveur met trop de temps à répondre. Réessayez dans quelques instants.',
+      ),
+      false,
+      'Le serveur met trop de temps à répondre. Réessayez dans quelques instants.',
+    ],
+  ])('after %s: reloads %p, says %p', async (_name, failure, reloads, shown) => {
+    const { services, writes, hook, messages } = setUp({
+      fallbackMessage: 'Annulation impossible.',
+      reloadsOnError: () => [['orders', 'detail', '12']],
+    });
+    await services.queryClient.fetchQuery({
+      queryKey: ['orders', 'detail', '12'],
+      queryFn: () => 'commande 12',
+      gcTime: Infinity,
+    });
+    act(() => hook.result.current.run('12'));
+    await waitFor(() => expect(writes).toHaveLength(1));
+    await act(async () => writes[0]!.done.reject(failure));
+    await waitFor(() => expect(messages()).toBe(shown));
+    await waitFor(() => expect(hook.result.current.error).toBe(shown));
+    const detail = services.queryClient
+      .getQueryCache()
+      .find({ queryKey: ['orders', 'detail', '12'] });
+    expect(detail?.state.isInvalidated).toBe(reloads);
+    expect(detail?.state.data).toBe('commande 12');
+  });
+
+  test('offline, any failure without an answer says the action was not sent', async () => {
+    const { writes, hook, messages, fakes } = setUp();
+    fakes.connectivity.setOnline(false);
+    act(() => hook.result.current.run('12'));
+    await waitFor(() => expect(writes).toHaveLength(1));
+    await act(async () =>
+      writes[0]!.done.reject(new ApiException('La connexion a été interrompue. Réessayez.')),
+    );
+    await waitFor(() => expect(messages()).toBe('Action non envoyée\u00a0: pas de connexion.'));
   });
 });

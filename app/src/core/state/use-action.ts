@@ -3,11 +3,29 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { messagesProvider } from '@/core/state/messages';
+import { isDeviceOnline } from '@/core/state/online-state';
 import { useServices } from '@/core/state/services';
 
-/** The French text to show for a failed action: the server's message, else the screen's own. */
+/** An action that could not reach the server: nothing was sent, the screen stays as it was. */
+export const ACTION_NOT_SENT = 'Action non envoyée\u00a0: pas de connexion.';
+
+/**
+ * Whether a failed write got no answer because there was no way to the server (no network, or
+ * the server out of reach). A write that timed out may have been applied, so it is not one.
+ */
+export function wasNotSent(error: unknown): boolean {
+  if (!isApiException(error) || error.statusCode !== undefined) return false;
+  return !isDeviceOnline() || error.message === MESSAGES.unreachable;
+}
+
+/** The French text to show for a failure: the server's message, else the screen's own. */
 export function failureMessage(error: unknown, fallback: string = MESSAGES.generic): string {
   return isApiException(error) ? error.message : fallback;
+}
+
+/** The same for a write: "not sent" when it could not reach the server. */
+export function actionFailureMessage(error: unknown, fallback: string = MESSAGES.generic): string {
+  return wasNotSent(error) ? ACTION_NOT_SENT : failureMessage(error, fallback);
 }
 
 export interface ActionOptions<V, R> {
@@ -15,7 +33,10 @@ export interface ActionOptions<V, R> {
   readonly run: (variables: V) => Promise<R>;
   /** Values whose data the write changed: invalidated after a success, even once the screen has gone. */
   readonly invalidates?: (result: R, variables: V) => readonly QueryKey[];
-  /** Values read again after a failure (so that a stale state or button disappears). */
+  /**
+   * Values read again after a failure that the server answered (a refusal: a stale state or
+   * button then disappears). A write that got no answer reads nothing again: the screen stays.
+   */
   readonly reloadsOnError?: (error: unknown, variables: V) => readonly QueryKey[];
   /** Snack bar text after a success (null for none). */
   readonly successMessage?: string | ((result: R, variables: V) => string | null);
@@ -65,6 +86,7 @@ export function useAction<V = void, R = unknown>(options: ActionOptions<V, R>): 
       );
     },
     onError: (error, variables) => {
+      if (isApiException(error) && error.statusCode === undefined) return;
       const keys = latest.current.reloadsOnError?.(error, variables) ?? [];
       for (const queryKey of keys) void services.queryClient.invalidateQueries({ queryKey });
     },
@@ -96,7 +118,9 @@ export function useAction<V = void, R = unknown>(options: ActionOptions<V, R>): 
             const current = latest.current;
             const handled = current.onError?.(failure, variables) === true;
             if (!handled && current.snackbarErrors !== false) {
-              services.get(messagesProvider).show(failureMessage(failure, current.fallbackMessage));
+              services
+                .get(messagesProvider)
+                .show(actionFailureMessage(failure, current.fallbackMessage));
             }
             resolve(false);
           },
@@ -113,7 +137,7 @@ export function useAction<V = void, R = unknown>(options: ActionOptions<V, R>): 
     run,
     runAsync,
     busy: isPending,
-    error: error === null ? null : failureMessage(error, options.fallbackMessage),
+    error: error === null ? null : actionFailureMessage(error, options.fallbackMessage),
     reset,
   };
 }

@@ -249,16 +249,15 @@ describe('start, cash and completion', () => {
     },
   );
 
-  test('a network failure shows the French message and reloads the mission', async () => {
+  test('a network failure shows the French message and keeps the mission as it was', async () => {
     await openMission(deliveryJson({ status: 'assigned' }));
     // The connection drops without an answer.
     kit.server.on('POST /courier/deliveries/7/start', (_req, res) => res.destroy());
     fireEvent.press(screen.getByText('Démarrer la livraison'));
     await waitUntilIdle();
-    expect(
-      screen.getByText(/^(La connexion a été interrompue|Impossible de joindre le serveur)/),
-    ).toBeTruthy();
-    expect(kit.requests('GET /courier/deliveries/7')).toHaveLength(2);
+    // A dropped connection reads as no way to the server (as a phone's XHR reports it).
+    expect(screen.getByText('Action non envoyée\u00a0: pas de connexion.')).toBeTruthy();
+    expect(kit.requests('GET /courier/deliveries/7')).toHaveLength(1);
     expect(screen.getByText('Démarrer la livraison')).toBeTruthy();
   });
 
