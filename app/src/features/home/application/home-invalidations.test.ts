@@ -46,3 +46,30 @@ describe('what the home’s writes and reloads invalidate', () => {
     expect(invalidations.take()).toEqual(expected);
   });
 });
+
+// A value once shown stays when its reload fails, whatever the failure: only a section that never
+// had a value shows its error.
+describe('a failed reload of the home', () => {
+  test.each([
+    ['the server refuses', 404, { message: 'Introuvable.' }],
+    ['the server is unavailable', 503, { message: 'Service indisponible.' }],
+  ])('%s: products and categories stay on screen', async (_name, status, body) => {
+    const kit = createShopServices(server.baseUrl, customer());
+    const model = renderModel(kit.services, () => useHome());
+    await waitFor(() => {
+      expect(model.result.current.products.data).toHaveLength(1);
+      expect(model.result.current.categories.data).toHaveLength(1);
+    });
+    server.reply('GET /products', status, body);
+    server.reply('GET /categories', status, body);
+
+    await act(() => model.result.current.refresh());
+
+    await waitFor(() => expect(model.result.current.refreshing).toBe(false));
+    const { products, categories } = model.result.current;
+    expect(products.data).toHaveLength(1);
+    expect(products.error).toBeUndefined();
+    expect(categories.data).toHaveLength(1);
+    expect(categories.error).toBeUndefined();
+  });
+});

@@ -15,7 +15,7 @@ import {
 import type { Category, Product } from '@/features/catalog/domain/catalog-models';
 import { homeFilters } from '@/features/home/application/home-reads';
 
-/** One section of the page: its value, else the error to show, else loading. */
+/** One section of the page: its value, else the error to show, else loading (never both). */
 export interface HomeSection<T> {
   readonly data: T | undefined;
   readonly error: unknown;
@@ -100,16 +100,16 @@ export function useHome(): HomeModel {
     chooseCategory: setCategory,
     categories: {
       data: categoriesQuery.data,
-      error: sectionError(categoriesQuery, held?.categories),
+      error:
+        categoriesQuery.data !== undefined
+          ? undefined
+          : sectionError(categoriesQuery, held?.categories),
     },
     products: {
-      // A reload that brings the products back shows them at once over a held error.
+      // Products once shown stay on screen: a failed reload leaves them (the app's line under
+      // the banner says since when), and a reload that brings them back shows them at once.
       data: productsQuery.data,
-      error:
-        productsError !== undefined &&
-        !(productsQuery.isFetching && productsQuery.data !== undefined)
-          ? productsError
-          : undefined,
+      error: productsQuery.data !== undefined ? undefined : productsError,
     },
     latestArticles: latest.data,
     latestArticlesLoading: latest.data === undefined && !latest.isError,
