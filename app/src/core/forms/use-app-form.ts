@@ -1,0 +1,113 @@
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  useForm,
+  type DefaultValues,
+  type FieldValues,
+  type Path,
+  type PathValue,
+  type UseFormReturn,
+} from 'react-hook-form';
+
+/**
+ * A pure rule of one field: the French message to show under it, or `undefined` when the value
+ * is accepted. It also sees the other values of the form (a confirmation against its password).
+ */
+export type FieldRule<V extends FieldValues, T = string> = (
+  value: T,
+  values: V,
+) => string | undefined;
+
+export type FieldRules<V extends FieldValues> = {
+  readonly [K in Path<V>]?: FieldRule<V, PathValue<V, K>>;
+};
+
+/** What a field does with the keyboard's action key. */
+export interface ChainStep {
+  readonly returnKeyType: 'next' | 'done';
+  readonly submitBehavior?: 'submit';
+  readonly onSubmitEditing: () => void;
+}
+
+export interface AppFormOptions<V extends FieldValues> {
+  readonly defaultValues: DefaultValues<V>;
+  readonly rules?: FieldRules<V>;
+  /** The text fields in the order the "next" key walks them. */
+  readonly chain?: readonly Path<V>[];
+  /** Called with the values once every rule accepts them. */
+  readonly onValid: (values: V) => void;
+  /** What the last field's action key does: submit the form unless told otherwise. */
+  readonly onChainEnd?: () => void;
+}
+
+export interface AppForm<V extends FieldValues> {
+  readonly methods: UseFormReturn<V>;
+  readonly rules: FieldRules<V>;
+  /** Checks every rule, shows each failure under its field, and passes valid values on. */
+  readonly submit: () => void;
+  /** The action key of a field of the chain: focus the next field; the last one submits. */
+  readonly step: (name: Path<V>) => ChainStep | undefined;
+  /** Where a field tells the form how to focus it (its ref), and forgets it (null). */
+  readonly bind: (name: Path<V>, handle: Focusable | null) => void;
+}
+
+/** What the chain moves the keyboard focus with. */
+export interface Focusable {
+  focus(): void;
+}
+
+/**
+ * A form on react-hook-form with the app's conventions: the rules run when the form is sent
+ * (not while typing), their messages stay until the next attempt, the keyboard is not opened
+ * again on the first failing field, and the "next" key walks the fields in `chain` order.
+ */
+export function useAppForm<V extends FieldValues>(options: AppFormOptions<V>): AppForm<V> {
+  const methods = useForm<V>({
+    defaultValues: options.defaultValues,
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    shouldFocusError: false,
+  });
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+  const { handleSubmit } = methods;
+  // Focused at once, during the key press, so that the keyboard stays up between fields.
+  const handles = useRef(new Map<string, Focusable>());
+  const bind = useCallback((name: Path<V>, handle: Focusable | null) => {
+    if (handle === null) handles.current.delete(name);
+    else handles.current.set(name, handle);
+  }, []);
+
+  const submit = useCallback(() => {
+    void handleSubmit((values) => latest.current.onValid(values))();
+  }, [handleSubmit]);
+
+  const chain = options.chain;
+  const step = useCallback(
+    (name: Path<V>): ChainStep | undefined => {
+      const index = chain?.indexOf(name) ?? -1;
+      if (chain === undefined || index < 0) return undefined;
+      const next = chain[index + 1];
+      if (next !== undefined) {
+        // "submit" keeps the keyboard up while the focus moves on.
+        return {
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => handles.current.get(next)?.focus(),
+        };
+      }
+      return {
+        returnKeyType: 'done',
+        onSubmitEditing: () => (latest.current.onChainEnd ?? submit)(),
+      };
+    },
+    [chain, submit],
+  );
+
+  const rules = options.rules ?? {};
+  return useMemo(
+    () => ({ methods, rules, submit, step, bind }),
+    [methods, rules, submit, step, bind],
+  );
+}
