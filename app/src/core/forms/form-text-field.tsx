@@ -23,13 +23,8 @@ export function FormTextField<V extends FieldValues>({
   name,
   ...props
 }: FormTextFieldProps<V>) {
-  // Each rule is typed by its own field's value; here the field is any of the form's.
-  const rule = form.rules[name] as ((value: unknown, values: V) => string | undefined) | undefined;
-  const { field, fieldState } = useController({
-    control: form.methods.control,
-    name,
-    rules: rule ? { validate: rule } : undefined,
-  });
+  // The field's rule is registered by the form itself.
+  const { field, fieldState } = useController({ control: form.methods.control, name });
   const step = form.step(name);
   const { ref, onChange, onBlur, value } = field;
   const { bind } = form;
