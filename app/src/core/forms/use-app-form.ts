@@ -47,7 +47,6 @@ export interface AppFormOptions<V extends FieldValues> {
 
 export interface AppForm<V extends FieldValues> {
   readonly methods: UseFormReturn<V>;
-  readonly rules: FieldRules<V>;
   /** Checks every rule, shows each failure under its field, and passes valid values on. */
   readonly submit: () => void;
   /**
@@ -140,10 +139,9 @@ export function useAppForm<V extends FieldValues>(options: AppFormOptions<V>): A
     [chain, submit],
   );
 
-  const rules = options.rules ?? {};
   return useMemo(
-    () => ({ methods, rules, submit, accepts, step, bind }),
-    [methods, rules, submit, accepts, step, bind],
+    () => ({ methods, submit, accepts, step, bind }),
+    [methods, submit, accepts, step, bind],
   );
 }
 
