@@ -8,31 +8,17 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 
 import { FilledButton } from '@/core/components/themed-controls';
+import { FormTextField } from '@/core/forms/form-text-field';
 import { AppIcon } from '@/core/icons/app-icon';
-import { useMessages } from '@/core/state/messages';
-import { useService, useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { ADDRESSES_KEY, saveAddress } from '@/features/addresses/application/address-providers';
-import { CustomerAddress } from '@/features/addresses/domain/address';
-import {
-  addressBody,
-  initialDraft,
-  withPickedPoint,
-  type AddressDraft,
-  type AddressTextKey,
-  type SaveBody,
-} from '@/features/addresses/domain/address-body';
-import {
-  AddressMapScreen,
-  type MapPickResult,
-} from '@/features/addresses/presentation/address-map-screen';
+import { NO_POINT, useAddressForm } from '@/features/addresses/application/use-address-form';
+import type { CustomerAddress } from '@/features/addresses/domain/address';
+import type { AddressTextKey } from '@/features/addresses/domain/address-body';
+import { AddressMapScreen } from '@/features/addresses/presentation/address-map-screen';
 
 export const FormTexts = {
   newTitle: 'Nouvelle adresse',
@@ -43,7 +29,7 @@ export const FormTexts = {
   isDefault: 'Adresse par défaut',
   save: 'Enregistrer',
   saving: 'Enregistrement…',
-  noPoint: 'Choisissez le point de livraison sur la carte.',
+  noPoint: NO_POINT,
 } as const;
 
 const FIELDS: readonly { key: AddressTextKey; label: string }[] = [
@@ -53,7 +39,6 @@ const FIELDS: readonly { key: AddressTextKey; label: string }[] = [
   { key: 'landmark', label: 'Repère (facultatif)' },
 ];
 
-const field = AppTheme.components.textField;
 /** Margin of the form on every side; the keyboard's height is added at the bottom. */
 const SHEET_MARGIN = 20;
 
@@ -85,45 +70,9 @@ export function AddressForm({
   readonly address?: CustomerAddress;
   readonly onSaved: (savedId: string | undefined) => void;
 }) {
-  const services = useServices();
-  const token = useSessionToken();
-  const messages = useMessages();
-  const auth = useService(authControllerProvider);
   const keyboard = useKeyboardHeight();
-  const [draft, setDraft] = useState<AddressDraft>(() =>
-    initialDraft(address, auth.state.value?.user),
-  );
-  const [picking, setPicking] = useState(false);
-
-  const save = useAction<SaveBody, string | undefined>({
-    run: (body) => saveAddress(services, token, body, address?.id),
-    invalidates: () => [ADDRESSES_KEY],
-    onSuccess: (savedId) => onSaved(savedId),
-  });
-
-  const setText = (key: AddressTextKey, text: string) =>
-    setDraft((current) => ({ ...current, texts: { ...current.texts, [key]: text } }));
-
-  const submit = () => {
-    const body = addressBody(draft);
-    if (body === undefined) {
-      messages.show(FormTexts.noPoint);
-      return;
-    }
-    save.run(body);
-  };
-
-  const picked = (result: MapPickResult | undefined) => {
-    setPicking(false);
-    if (result) setDraft((current) => withPickedPoint(current, result));
-  };
-
-  const hasPoint = draft.latitude !== undefined && draft.longitude !== undefined;
-  const places = CustomerAddress.formatLocation([
-    draft.texts.neighborhood,
-    draft.texts.commune,
-    draft.texts.city,
-  ]);
+  const model = useAddressForm({ address, onSaved });
+  const { form } = model;
 
   return (
     <>
@@ -133,62 +82,60 @@ export function AddressForm({
         keyboardShouldPersistTaps="handled"
       >
         <Text variant="titleLarge" accessibilityRole="header">
-          {address ? FormTexts.editTitle : FormTexts.newTitle}
+          {model.editing ? FormTexts.editTitle : FormTexts.newTitle}
         </Text>
         <Button
           mode="outlined"
           icon="map-outline"
-          disabled={save.busy}
-          onPress={() => setPicking(true)}
+          disabled={model.saving}
+          onPress={model.openPicker}
         >
-          {draft.latitude === undefined ? FormTexts.pick : FormTexts.repick}
+          {model.point.latitude === undefined ? FormTexts.pick : FormTexts.repick}
         </Button>
-        {hasPoint ? (
+        {model.hasPoint ? (
           <View style={styles.row}>
             <AppIcon name="check-circle" size={20} color={AppTheme.light.colors.primary} />
             <Text variant="bodyMedium">{FormTexts.picked}</Text>
           </View>
         ) : null}
         {FIELDS.map(({ key, label }) => (
-          <TextInput
+          <FormTextField
             key={key}
-            mode="outlined"
+            form={form}
+            name={key}
             label={label}
             accessibilityLabel={label}
-            value={draft.texts[key]}
-            onChangeText={(text) => setText(key, text)}
-            outlineColor={field.outlineColor}
-            activeOutlineColor={field.activeOutlineColor}
-            outlineStyle={field.outlineStyle}
-            style={field.style}
             keyboardType={key === 'phone' ? 'phone-pad' : 'default'}
             autoComplete={key === 'phone' ? 'tel' : key === 'recipient_name' ? 'name' : 'off'}
-            returnKeyType="next"
           />
         ))}
-        {draft.latitude !== undefined ? (
+        {model.point.latitude !== undefined ? (
           <Text variant="bodyMedium" testID="address-form-places">
-            {places}
+            {model.places}
           </Text>
         ) : null}
         <View style={styles.switchRow}>
           <Text variant="bodyLarge">{FormTexts.isDefault}</Text>
           <Switch
             accessibilityLabel={FormTexts.isDefault}
-            value={draft.isDefault}
-            onValueChange={(value) => setDraft((current) => ({ ...current, isDefault: value }))}
+            value={model.isDefault}
+            onValueChange={model.setDefault}
           />
         </View>
-        <FilledButton disabled={save.busy} onPress={submit}>
-          {save.busy ? FormTexts.saving : FormTexts.save}
+        <FilledButton disabled={model.saving} onPress={model.submit}>
+          {model.saving ? FormTexts.saving : FormTexts.save}
         </FilledButton>
       </ScrollView>
-      <Modal visible={picking} animationType="slide" onRequestClose={() => picked(undefined)}>
-        {picking ? (
+      <Modal
+        visible={model.picking}
+        animationType="slide"
+        onRequestClose={() => model.picked(undefined)}
+      >
+        {model.picking ? (
           <AddressMapScreen
-            latitude={draft.latitude}
-            longitude={draft.longitude}
-            onClose={picked}
+            latitude={model.point.latitude}
+            longitude={model.point.longitude}
+            onClose={model.picked}
           />
         ) : null}
       </Modal>

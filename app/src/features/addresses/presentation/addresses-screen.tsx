@@ -1,6 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
-import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, FAB, IconButton, Text } from 'react-native-paper';
 
@@ -8,20 +5,9 @@ import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
-import { useResultSender } from '@/core/router/result-channel';
-import { replaceLocation } from '@/core/router/navigation';
-import { paramText, Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
-import { useSessionToken } from '@/core/state/session-scope';
-import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import {
-  ADDRESSES_KEY,
-  addressesProvider,
-  addressSelectionChannel,
-  removeAddress,
-} from '@/features/addresses/application/address-providers';
+import { useAddresses } from '@/features/addresses/application/use-addresses';
 import type { CustomerAddress } from '@/features/addresses/domain/address';
 import { AddressForm, BottomSheet } from '@/features/addresses/presentation/address-form';
 
@@ -63,92 +49,33 @@ export function AddressState({
   );
 }
 
-interface SheetState {
-  /** The edited address, or null for a new one. */
-  readonly address: CustomerAddress | null;
-  /** Ids listed when the form opened, to find a new address when the server names none. */
-  readonly known: ReadonlySet<string>;
-}
-
 /**
  * The customer's delivery points. From the profile it manages them; opened by the checkout
  * (`?select=1`, with a caller waiting on the selection channel) a tap on a card answers that
  * address, and an address added here is answered at once.
  */
 export function AddressesScreen() {
-  const services = useServices();
-  const token = useSessionToken();
   const colors = useBrandColors();
-  const params = useLocalSearchParams<{ select?: string; selected?: string }>();
-  const sender = useResultSender(addressSelectionChannel);
-  const [selecting] = useState(() => paramText(params.select) === '1' && sender.waiting());
-  const selectedId = selecting ? paramText(params.selected) : undefined;
-
-  const addresses = useQuery(addressesProvider(services));
-  const [sheet, setSheet] = useState<SheetState | null>(null);
-  const [removing, setRemoving] = useState<CustomerAddress | null>(null);
-
-  const remove = useAction<string, void>({
-    run: (id) => removeAddress(services, token, id),
-    invalidates: () => [ADDRESSES_KEY],
-    // A refused removal may mean that the list is out of date: read it again.
-    reloadsOnError: () => [ADDRESSES_KEY],
-  });
-
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else replaceLocation(Routes.profile);
-  };
-
-  const choose = (address: CustomerAddress) => {
-    sender.send(address);
-    goBack();
-  };
-
-  const openForm = (address: CustomerAddress | null) =>
-    setSheet({ address, known: new Set(addresses.data?.map((a) => a.id) ?? []) });
-  const closeForm = useCallback(() => setSheet(null), []);
-
-  const saved = (savedId: string | undefined) => {
-    const opened = sheet;
-    setSheet(null);
-    if (!selecting || opened === null || opened.address !== null) return;
-    // The list was read again before the form reported its success.
-    const list = services.queryClient.getQueryData(addressesProvider(services).queryKey) ?? [];
-    const created =
-      savedId !== undefined
-        ? list.find((a) => a.id === savedId)
-        : list.find((a) => !opened.known.has(a.id));
-    if (created) choose(created);
-  };
-
-  const answerRemoval = (yes: boolean) => {
-    const address = removing;
-    setRemoving(null);
-    if (yes && address) remove.run(address.id);
-  };
+  const book = useAddresses();
+  const { selecting, selectedId, sheet, removing } = book;
 
   let body;
-  if (addresses.isError && !addresses.isFetching) {
+  if (book.state === 'failed') {
     body = (
-      <AddressState
-        icon="cloud-off-outline"
-        message={BookTexts.unavailable}
-        onRetry={() => void services.queryClient.invalidateQueries({ queryKey: ADDRESSES_KEY })}
-      />
+      <AddressState icon="cloud-off-outline" message={BookTexts.unavailable} onRetry={book.retry} />
     );
-  } else if (addresses.data === undefined) {
+  } else if (book.state === 'loading') {
     body = (
       <View style={styles.state}>
         <ActivityIndicator accessibilityLabel="Chargement" />
       </View>
     );
-  } else if (addresses.data.length === 0) {
+  } else if (book.state === 'empty') {
     body = <AddressState icon="map-marker-outline" message={BookTexts.empty} />;
   } else {
     body = (
       <FlatList
-        data={addresses.data}
+        data={book.addresses}
         keyExtractor={(a) => a.id}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Separator}
@@ -156,9 +83,9 @@ export function AddressesScreen() {
           <AddressCard
             address={item}
             checked={selecting && item.id === selectedId}
-            removing={remove.busy}
-            onPress={() => (selecting ? choose(item) : openForm(item))}
-            onRemove={() => setRemoving(item)}
+            removing={book.removeBusy}
+            onPress={() => book.press(item)}
+            onRemove={() => book.askRemoval(item)}
           />
         )}
       />
@@ -168,7 +95,7 @@ export function AddressesScreen() {
   return (
     <Screen bottomInset>
       <Appbar.Header style={{ backgroundColor: colors.cream }}>
-        <Appbar.BackAction accessibilityLabel="Retour" onPress={goBack} />
+        <Appbar.BackAction accessibilityLabel="Retour" onPress={book.goBack} />
         <Appbar.Content title={selecting ? BookTexts.selectTitle : BookTexts.manageTitle} />
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
@@ -176,7 +103,7 @@ export function AddressesScreen() {
         icon="plus"
         label={BookTexts.add}
         style={styles.fab}
-        onPress={() => openForm(null)}
+        onPress={book.add}
         accessibilityLabel={BookTexts.add}
       />
       <ConfirmDialog
@@ -184,11 +111,11 @@ export function AddressesScreen() {
         title={BookTexts.removeTitle}
         message={removing ? removeMessage(removing.label) : undefined}
         confirmLabel={BookTexts.remove}
-        onAnswer={answerRemoval}
+        onAnswer={book.answerRemoval}
       />
       {sheet !== null ? (
-        <BottomSheet onDismiss={closeForm} label="Formulaire d’adresse">
-          <AddressForm address={sheet.address ?? undefined} onSaved={saved} />
+        <BottomSheet onDismiss={book.closeForm} label="Formulaire d’adresse">
+          <AddressForm address={sheet.address ?? undefined} onSaved={book.saved} />
         </BottomSheet>
       ) : null}
     </Screen>

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,44 +5,26 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
-import { useMessages } from '@/core/state/messages';
-import { useAction } from '@/core/state/use-action';
 import { Spacing } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useChangePassword } from '@/features/auth/application/use-change-password';
 import {
   AccountAppBar,
   goBackToProfile,
 } from '@/features/auth/presentation/components/account-app-bar';
-import {
-  CurrentPasswordField,
-  FormField,
-} from '@/features/auth/presentation/components/form-field';
+import { CurrentPasswordField } from '@/features/auth/presentation/components/current-password-field';
 
 /** Changes the password, or creates one for an account that signs in with Google only. */
 export function ChangePasswordScreen() {
-  const controller = useAuthController();
-  const session = useAuthSession();
-  const messages = useMessages();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
-  const hasPassword = session.value?.user.hasPassword ?? true;
-  const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const change = useAction({
-    run: (fields: { current: string | undefined; password: string }) =>
-      controller.changePassword(fields.current, fields.password),
-    successMessage: 'Mot de passe modifié.',
-    onSuccess: goBackToProfile,
+  const {
+    form,
+    hasPassword,
+    saving: isSaving,
+    submit,
+  } = useChangePassword({
+    onSaved: goBackToProfile,
   });
-  const isSaving = change.busy;
-
-  const submit = () => {
-    if (password !== confirmation) {
-      messages.show('Les mots de passe ne correspondent pas.');
-      return;
-    }
-    change.run({ current: hasPassword ? current : undefined, password });
-  };
 
   return (
     <Screen>
@@ -59,23 +40,23 @@ export function ChangePasswordScreen() {
               connecter avec votre adresse e-mail.
             </Text>
           ) : null}
-          {hasPassword ? <CurrentPasswordField value={current} onChangeText={setCurrent} /> : null}
-          <FormField
+          {hasPassword ? <CurrentPasswordField form={form} name="current" /> : null}
+          <FormTextField
+            form={form}
+            name="password"
             label="Nouveau mot de passe"
             accessibilityLabel="Nouveau mot de passe"
-            value={password}
-            onChangeText={setPassword}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="new-password"
             textContentType="newPassword"
           />
-          <FormField
+          <FormTextField
+            form={form}
+            name="confirmation"
             label="Confirmer le mot de passe"
             accessibilityLabel="Confirmer le mot de passe"
-            value={confirmation}
-            onChangeText={setConfirmation}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,37 +8,27 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useAction } from '@/core/state/use-action';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useDeactivateAccount } from '@/features/auth/application/use-deactivate-account';
 import { AccountAppBar } from '@/features/auth/presentation/components/account-app-bar';
-import {
-  CurrentPasswordField,
-  FormField,
-} from '@/features/auth/presentation/components/form-field';
+import { CurrentPasswordField } from '@/features/auth/presentation/components/current-password-field';
 
 const DANGER = '#9f1d1d';
 const PALE_RED = '#fdecea';
 
 /** Deletes the account, after a ticked confirmation (and the password, for accounts with one). */
 export function DeactivateAccountScreen() {
-  const controller = useAuthController();
-  const session = useAuthSession();
   const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
-  const needsPassword = session.value?.user.hasPassword ?? true;
-  const [current, setCurrent] = useState('');
-  const [reason, setReason] = useState('');
-  const [confirmed, setConfirmed] = useState(false);
-  // Whatever the failure, the button comes back so that the user can try again.
-  const deactivate = useAction({
-    run: (fields: { current: string | undefined; reason: string }) =>
-      controller.deactivateAccount(fields.current, fields.reason),
-    onSuccess: () => replaceLocation(Routes.login),
-  });
-  const isDeleting = deactivate.busy;
-  const remove = () =>
-    deactivate.run({ current: needsPassword ? current : undefined, reason: reason.trim() });
+  const {
+    form,
+    needsPassword,
+    confirmed,
+    toggleConfirmed,
+    deleting: isDeleting,
+    remove,
+  } = useDeactivateAccount({ onDeleted: () => replaceLocation(Routes.login) });
 
   return (
     <Screen>
@@ -57,18 +46,18 @@ export function DeactivateAccountScreen() {
             </Text>
           </View>
           {needsPassword ? (
-            <CurrentPasswordField value={current} onChangeText={setCurrent} />
+            <CurrentPasswordField form={form} name="current" />
           ) : (
             <Text variant="bodyLarge">
               Votre identité a déjà été confirmée avec Google ou Apple. Aucun ancien mot de passe
               n’est nécessaire.
             </Text>
           )}
-          <FormField
+          <FormTextField
+            form={form}
+            name="reason"
             label="Motif (facultatif)"
             accessibilityLabel="Motif (facultatif)"
-            value={reason}
-            onChangeText={setReason}
             multiline
             numberOfLines={3}
             style={styles.reason}
@@ -76,7 +65,7 @@ export function DeactivateAccountScreen() {
           <CheckTile
             label="Je confirme vouloir supprimer définitivement mon compte."
             checked={confirmed}
-            onToggle={() => setConfirmed((value) => !value)}
+            onToggle={toggleConfirmed}
           />
           <FilledButton
             buttonColor={DANGER}

@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,53 +7,18 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
-import { useMessages } from '@/core/state/messages';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
-import { profileFields } from '@/features/auth/presentation/account-rules';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useEditProfile } from '@/features/auth/application/use-edit-profile';
 import {
   AccountAppBar,
   goBackToProfile,
 } from '@/features/auth/presentation/components/account-app-bar';
-import { FormField } from '@/features/auth/presentation/components/form-field';
-
-const UPDATE_FAILED = 'Mise à jour impossible.';
 
 export function EditProfileScreen() {
-  const controller = useAuthController();
-  const session = useAuthSession();
-  const messages = useMessages();
   const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
-  const user = session.value?.user ?? null;
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [loaded, setLoaded] = useState(false);
-
-  // The texts are filled from the user once, on the first render at which a user is known, so
-  // that a later change of the session does not overwrite what is being typed.
-  if (!loaded && user !== null) {
-    setLoaded(true);
-    setName(user.name);
-    setEmail(user.email ?? '');
-    setPhone(user.phone ?? '');
-  }
-
-  const update = useAction({
-    run: (fields: ReturnType<typeof profileFields>) => controller.updateProfile(fields),
-    successMessage: (saved) => (saved ? 'Profil mis à jour.' : UPDATE_FAILED),
-    onSuccess: (saved) => {
-      if (saved) goBackToProfile();
-    },
-    onError: () => {
-      messages.show(UPDATE_FAILED);
-      return true;
-    },
-  });
-  const isSaving = update.busy;
-  const save = () => update.run(profileFields({ name, email, phone }));
+  const { form, saving: isSaving, save } = useEditProfile({ onSaved: goBackToProfile });
 
   return (
     <Screen>
@@ -73,29 +37,29 @@ export function EditProfileScreen() {
             </Text>
           </View>
           <Text style={styles.section}>1. INFORMATIONS PERSONNELLES</Text>
-          <FormField
+          <FormTextField
+            form={form}
+            name="name"
             label="Nom complet"
             accessibilityLabel="Nom complet"
-            value={name}
-            onChangeText={setName}
             autoCapitalize="words"
             autoComplete="name"
           />
-          <FormField
+          <FormTextField
+            form={form}
+            name="email"
             label="E-mail"
             accessibilityLabel="E-mail"
-            value={email}
-            onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
           />
-          <FormField
+          <FormTextField
+            form={form}
+            name="phone"
             label="Téléphone"
             accessibilityLabel="Téléphone"
-            value={phone}
-            onChangeText={setPhone}
             keyboardType="phone-pad"
             autoComplete="tel"
           />

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,32 +7,13 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
-import { failureMessage, useAction } from '@/core/state/use-action';
 import { Spacing, useBrandColors } from '@/core/theme/tokens';
-import { sendPasswordRecovery } from '@/features/auth/application/password-recovery';
-import { loginIdentifier } from '@/features/auth/presentation/account-rules';
-import { FormField } from '@/features/auth/presentation/components/form-field';
-
-export const RECOVERY_SENT = 'Si ce compte existe, les instructions ont été envoyées.';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useForgotPassword } from '@/features/auth/application/use-forgot-password';
 
 export function ForgotPasswordScreen() {
-  const services = useServices();
   const colors = useBrandColors();
-  const [email, setEmail] = useState('');
-  const [resultMessage, setResultMessage] = useState<string | null>(null);
-  // The outcome is written under the button, never in a snack bar.
-  const recovery = useAction({
-    // A phone number is written as at sign-in (+223…), an address trimmed and lower-cased.
-    run: (identifier: string) => sendPasswordRecovery(services, loginIdentifier(identifier)),
-    onSuccess: () => setResultMessage(RECOVERY_SENT),
-    onError: (error) => {
-      setResultMessage(failureMessage(error));
-      return true;
-    },
-  });
-  const isSending = recovery.busy;
-  const send = () => recovery.run(email);
+  const { form, sending: isSending, result: resultMessage, send } = useForgotPassword();
 
   return (
     <Screen>
@@ -54,18 +34,17 @@ export function ForgotPasswordScreen() {
             <Text variant="bodyLarge">
               Saisissez l’adresse e-mail ou le numéro de téléphone associé à votre compte.
             </Text>
-            <FormField
+            <FormTextField
+              form={form}
+              name="identifier"
               label="E-mail ou téléphone"
               accessibilityLabel="E-mail ou téléphone"
-              value={email}
-              onChangeText={setEmail}
               keyboardType="email-address"
               autoComplete="username"
               textContentType="username"
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="send"
-              onSubmitEditing={send}
             />
             <FilledButton disabled={isSending} onPress={send}>
               {isSending ? 'Envoi…' : 'Envoyer'}

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,19 +11,9 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
 import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
-import {
-  loginIdentifier,
-  sessionFailure,
-  validateLoginIdentifier,
-  validateLoginPassword,
-} from '@/features/auth/presentation/account-rules';
-import {
-  FormField,
-  type FormFieldHandle,
-} from '@/features/auth/presentation/components/form-field';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useLogin } from '@/features/auth/application/use-login';
 import {
   ButtonSpinner,
   ErrorMessage,
@@ -34,52 +24,10 @@ import {
   useGoogleSignInConfigured,
 } from '@/features/auth/presentation/components/login-parts';
 
-interface LoginErrors {
-  readonly identifier?: string;
-  readonly password?: string;
-}
-
 export function LoginScreen() {
-  const controller = useAuthController();
-  const session = useAuthSession();
-  const loading = session.status === 'loading';
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
+  const { form, loading, failure, submit, continueWithGoogle } = useLogin();
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [errors, setErrors] = useState<LoginErrors>({});
-  const passwordField = useRef<FormFieldHandle>(null);
-
   const google = useGoogleSignInConfigured();
-  // Only an attempt made here shows its failure: another screen's stays there.
-  const [tried, setTried] = useState(false);
-  const failure = tried ? sessionFailure(session, 'Connexion impossible.') : undefined;
-  // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
-  // A failed attempt keeps the identifier and the screen; only the password is typed again.
-  const attempt = useAction({
-    run: (start: () => Promise<boolean>) => start(),
-    onSuccess: (signedIn) => {
-      if (!signedIn) setPassword('');
-    },
-    snackbarErrors: false,
-  });
-
-  const submit = () => {
-    Keyboard.dismiss();
-    const found: LoginErrors = {
-      identifier: validateLoginIdentifier(identifier),
-      password: validateLoginPassword(password),
-    };
-    setErrors(found);
-    if (found.identifier !== undefined || found.password !== undefined) return;
-    setTried(true);
-    attempt.run(() => controller.login(loginIdentifier(identifier), password));
-  };
-
-  const continueWithGoogle = () => {
-    Keyboard.dismiss();
-    setTried(true);
-    attempt.run(() => controller.loginWithGoogle());
-  };
 
   return (
     <Screen>
@@ -109,20 +57,16 @@ export function LoginScreen() {
 
             <View>
               <FieldLabel>E-mail ou téléphone</FieldLabel>
-              <FormField
+              <FormTextField
+                form={form}
+                name="identifier"
                 accessibilityLabel="E-mail ou téléphone"
-                value={identifier}
-                onChangeText={setIdentifier}
-                error={errors.identifier}
                 placeholder="awa.traore@exemple.ml ou 70 12 34 56"
                 keyboardType="email-address"
                 autoComplete="email"
                 textContentType="emailAddress"
                 autoCorrect={false}
                 autoCapitalize="none"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordField.current?.focus()}
                 left={<TextInput.Icon icon="email-outline" accessible={false} />}
               />
             </View>
@@ -142,20 +86,16 @@ export function LoginScreen() {
                   Mot de passe oublié ?
                 </Button>
               </View>
-              <FormField
-                ref={passwordField}
+              <FormTextField
+                form={form}
+                name="password"
                 accessibilityLabel="Mot de passe"
-                value={password}
-                onChangeText={setPassword}
-                error={errors.password}
                 placeholder="••••••••"
                 secureTextEntry={obscurePassword}
                 autoComplete="current-password"
                 textContentType="password"
                 autoCorrect={false}
                 autoCapitalize="none"
-                returnKeyType="done"
-                onSubmitEditing={submit}
                 left={<TextInput.Icon icon="lock-outline" accessible={false} />}
                 right={
                   <TextInput.Icon

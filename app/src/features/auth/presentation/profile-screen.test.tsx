@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { initials } from '@/features/auth/presentation/account-rules';
-import {
-  ProfileScreen,
-  SIGN_OUT_CLEANUP_FAILED,
-} from '@/features/auth/presentation/profile-screen';
+import { initials } from '@/features/auth/domain/account-rules';
+import { SIGN_OUT_CLEANUP_FAILED } from '@/features/auth/application/account-writes';
+import { ProfileScreen } from '@/features/auth/presentation/profile-screen';
 import { messagesProvider } from '@/core/state/messages';
 import { sent, userJson } from '@/features/auth/test/account-test-kit';
 import { setUpAccountScreenTest } from '@/test/account-screen-setup';

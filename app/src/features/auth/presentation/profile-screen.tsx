@@ -20,14 +20,13 @@ import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
-import { useMessages } from '@/core/state/messages';
 import { useServices } from '@/core/state/services';
-import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
+import { useAuthSession } from '@/features/auth/application/use-auth';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
-import { initials } from '@/features/auth/presentation/account-rules';
+import { initials } from '@/features/auth/domain/account-rules';
+import { useSignOut } from '@/features/auth/application/account-writes';
 import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 
 export interface ProfileMenuEntry {
@@ -36,9 +35,6 @@ export interface ProfileMenuEntry {
   readonly subtitle: string;
   readonly route: RouteHref;
 }
-
-export const SIGN_OUT_CLEANUP_FAILED =
-  'Vous êtes déconnecté, mais cet appareil n’a pas pu effacer la session enregistrée.';
 
 const ORDERS: ProfileMenuEntry = {
   icon: 'receipt-text-outline',
@@ -119,7 +115,6 @@ function replaceWithDestination(
 }
 
 export function ProfileScreen() {
-  const controller = useAuthController();
   const session = useAuthSession();
   const user = session.value?.user ?? null;
   const courier = isCourierProfile(user);
@@ -128,24 +123,7 @@ export function ProfileScreen() {
   const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
   const services = useServices();
   const colors = useBrandColors();
-  const messages = useMessages();
-  // Signing out always ends the session; a failure to clear the device's copy is reported once,
-  // from here rather than from the action's callbacks, since this screen goes at once.
-  const signOut = useAction({
-    run: async () => {
-      try {
-        await controller.logout();
-      } catch (error) {
-        // The device keeps data it was asked to forget: worth a trace beside the message.
-        // eslint-disable-next-line no-console
-        console.warn(
-          'Sign-out: the stored session could not be cleared:',
-          error instanceof Error ? error.message : String(error),
-        );
-        messages.show(SIGN_OUT_CLEANUP_FAILED);
-      }
-    },
-  });
+  const signOut = useSignOut();
 
   return (
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>

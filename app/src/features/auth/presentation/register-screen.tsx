@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,22 +8,9 @@ import { Screen } from '@/core/components/screen';
 import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { useAction } from '@/core/state/use-action';
 import { BrandColors } from '@/core/theme/tokens';
-import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
-import {
-  phoneIdentifier,
-  sessionFailure,
-  validateConfirmation,
-  validateFullName,
-  validateNewPassword,
-  validateOptionalEmail,
-  validatePhone,
-} from '@/features/auth/presentation/account-rules';
-import {
-  FormField,
-  type FormFieldHandle,
-} from '@/features/auth/presentation/components/form-field';
+import { FormTextField } from '@/core/forms/form-text-field';
+import { useRegister } from '@/features/auth/application/use-register';
 import { CheckTile } from '@/core/components/check-tile';
 import {
   ButtonSpinner,
@@ -31,73 +18,12 @@ import {
   useGoogleSignInConfigured,
 } from '@/features/auth/presentation/components/login-parts';
 
-interface RegisterErrors {
-  readonly name?: string;
-  readonly phone?: string;
-  readonly email?: string;
-  readonly password?: string;
-  readonly confirmation?: string;
-}
-
-function hasErrors(errors: RegisterErrors): boolean {
-  return Object.values(errors).some((message) => message !== undefined);
-}
-
 export function RegisterScreen() {
-  const controller = useAuthController();
-  const session = useAuthSession();
+  const { form, loading, failure, acceptedTerms, toggleTerms, submit, continueWithGoogle } =
+    useRegister();
   const { colors } = useTheme();
-  const loading = session.status === 'loading';
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [acceptedTerms, setAcceptedTerms] = useState(false);
-  const [errors, setErrors] = useState<RegisterErrors>({});
-  const phoneField = useRef<FormFieldHandle>(null);
-  const emailField = useRef<FormFieldHandle>(null);
-  const passwordField = useRef<FormFieldHandle>(null);
-  const confirmationField = useRef<FormFieldHandle>(null);
-
   const google = useGoogleSignInConfigured();
-  // Only an attempt made here shows its failure: another screen's stays there.
-  const [tried, setTried] = useState(false);
-  const failure = tried ? sessionFailure(session, 'Inscription impossible.') : undefined;
-  // The session's state shows the attempt (busy) and its failure: nothing goes to the snack bar.
-  // A refused registration stays on this form with every field but the passwords, and the
-  // server's message under it.
-  const attempt = useAction({
-    run: (start: () => Promise<boolean>) => start(),
-    onSuccess: (signedIn) => {
-      if (signedIn) return;
-      setPassword('');
-      setConfirmation('');
-    },
-    snackbarErrors: false,
-  });
-
-  const submit = () => {
-    Keyboard.dismiss();
-    const found: RegisterErrors = {
-      name: validateFullName(name),
-      phone: validatePhone(phone),
-      email: validateOptionalEmail(email),
-      password: validateNewPassword(password),
-      confirmation: validateConfirmation(confirmation, password),
-    };
-    setErrors(found);
-    if (hasErrors(found)) return;
-    setTried(true);
-    attempt.run(() => controller.register(email, phoneIdentifier(phone), name, password));
-  };
-
-  const continueWithGoogle = () => {
-    Keyboard.dismiss();
-    setTried(true);
-    attempt.run(() => controller.loginWithGoogle());
-  };
 
   const toLogin = () => replaceLocation(Routes.login);
 
@@ -142,69 +68,50 @@ export function RegisterScreen() {
               </>
             ) : null}
 
-            <FormField
+            <FormTextField
+              form={form}
+              name="name"
               label="Nom complet"
               accessibilityLabel="Nom complet"
-              value={name}
-              onChangeText={setName}
-              error={errors.name}
               autoCapitalize="words"
               autoComplete="name"
               textContentType="name"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => phoneField.current?.focus()}
               left={<TextInput.Icon icon="account-outline" accessible={false} />}
             />
-            <FormField
-              ref={phoneField}
+            <FormTextField
+              form={form}
+              name="phone"
               label="Numéro de téléphone"
               accessibilityLabel="Numéro de téléphone"
-              value={phone}
-              onChangeText={setPhone}
-              error={errors.phone}
               helper="Recommandé pour le suivi de vos livraisons"
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => emailField.current?.focus()}
               prefix="🇲🇱 +223"
             />
-            <FormField
-              ref={emailField}
+            <FormTextField
+              form={form}
+              name="email"
               label="Adresse e-mail (facultatif)"
               accessibilityLabel="Adresse e-mail (facultatif)"
-              value={email}
-              onChangeText={setEmail}
-              error={errors.email}
               keyboardType="email-address"
               autoComplete="email"
               textContentType="emailAddress"
               autoCapitalize="none"
               autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
               left={<TextInput.Icon icon="email-outline" accessible={false} />}
             />
-            <FormField
-              ref={passwordField}
+            <FormTextField
+              form={form}
+              name="password"
               label="Mot de passe"
               accessibilityLabel="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
               helper="8 caractères minimum, avec lettres et chiffres"
               secureTextEntry={obscurePassword}
               autoComplete="new-password"
               textContentType="newPassword"
               autoCapitalize="none"
               autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => confirmationField.current?.focus()}
               left={<TextInput.Icon icon="lock-outline" accessible={false} />}
               right={
                 <TextInput.Icon
@@ -217,27 +124,24 @@ export function RegisterScreen() {
                 />
               }
             />
-            <FormField
-              ref={confirmationField}
+            <FormTextField
+              form={form}
+              name="confirmation"
               label="Confirmer le mot de passe"
               accessibilityLabel="Confirmer le mot de passe"
-              value={confirmation}
-              onChangeText={setConfirmation}
-              error={errors.confirmation}
               secureTextEntry={obscurePassword}
               autoComplete="new-password"
               textContentType="newPassword"
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
-              onSubmitEditing={() => Keyboard.dismiss()}
               left={<TextInput.Icon icon="lock-outline" accessible={false} />}
             />
 
             <CheckTile
               label="J'accepte les conditions d'utilisation et la politique de confidentialité."
               checked={acceptedTerms}
-              onToggle={() => setAcceptedTerms((accepted) => !accepted)}
+              onToggle={toggleTerms}
               disabled={loading}
             />
 

@@ -9,7 +9,7 @@ import {
   validateNewPassword,
   validateOptionalEmail,
   validatePhone,
-} from '@/features/auth/presentation/account-rules';
+} from '@/features/auth/domain/account-rules';
 
 const NAME = 'Saisissez votre nom complet.';
 const PHONE = 'Saisissez un numéro valide.';

@@ -1,6 +1,3 @@
-import { isApiException } from '@/core/network/api-exception';
-import type { AsyncValue } from '@/core/state/async-value';
-
 /**
  * The rules of the account forms: what each field accepts, the identifier a phone number is sent
  * as, the initials of the profile avatar and the body of a profile edit. Each validator returns
@@ -100,10 +97,4 @@ export function profileFields(texts: { name: string; email: string; phone: strin
     email: email === '' ? null : email,
     phone: phone === '' ? null : phone,
   };
-}
-
-/** What a failed sign-in or registration shows: the server's words, or the screen's own text. */
-export function sessionFailure(session: AsyncValue<unknown>, fallback: string): string | undefined {
-  if (session.status !== 'error') return undefined;
-  return isApiException(session.error) ? session.error.message : fallback;
 }

@@ -15,7 +15,7 @@ import { BrandColors } from '@/core/theme/tokens';
 
 const look = AppTheme.components.textField;
 
-export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> & {
+export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> & {
   /** The name read by screen readers (the visible label or the label drawn above the field). */
   readonly accessibilityLabel: string;
   /** The message of a failed rule, shown under the field in place of the helper. */
@@ -55,15 +55,15 @@ function adornment(node: ReactNode): ReactNode {
 const FIELD_BUTTON_TARGET = { width: 48, height: 48, margin: -4 } as const;
 
 /** What a form moves the keyboard focus with. */
-export interface FormFieldHandle {
+export interface TextFieldHandle {
   focus(): void;
   blur(): void;
 }
 
 type TextInputRef = ComponentProps<typeof TextInput>['ref'];
 
-/** A text field of the account forms: white, outlined with the light border, rounded 16. */
-export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function FormField(
+/** A text field of the app's forms: white, outlined with the light border, rounded 16. */
+export const TextField = forwardRef<TextFieldHandle, TextFieldProps>(function TextField(
   { error, helper, style, contentStyle, accessibilityLabel, prefix, ...props },
   ref,
 ) {
@@ -81,11 +81,11 @@ export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function Fo
               ? props.label
               : ''
             : props.placeholder,
-          onFocus: (event: Parameters<NonNullable<FormFieldProps['onFocus']>>[0]) => {
+          onFocus: (event: Parameters<NonNullable<TextFieldProps['onFocus']>>[0]) => {
             setFocused(true);
             props.onFocus?.(event);
           },
-          onBlur: (event: Parameters<NonNullable<FormFieldProps['onBlur']>>[0]) => {
+          onBlur: (event: Parameters<NonNullable<TextFieldProps['onBlur']>>[0]) => {
             setFocused(false);
             props.onBlur?.(event);
           },
@@ -134,29 +134,6 @@ export const FormField = forwardRef<FormFieldHandle, FormFieldProps>(function Fo
     </View>
   );
 });
-
-/** The current password, asked before a password change or an account deletion. */
-export function CurrentPasswordField({
-  value,
-  onChangeText,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
-  return (
-    <FormField
-      label="Mot de passe actuel"
-      accessibilityLabel="Mot de passe actuel"
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="current-password"
-      textContentType="password"
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   // Over the input's own line: the outline starts 6 below the top, where a floating label sits.

@@ -1,0 +1,124 @@
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { locationServiceProvider } from '@/core/platform/location';
+import { mapViewLibraryProvider } from '@/core/platform/map-view';
+import type { MapController, MapPoint } from '@/core/platform/map-view.types';
+import { useService, useServices } from '@/core/state/services';
+import { useAction } from '@/core/state/use-action';
+import { mapsConfigProvider } from '@/features/addresses/application/address-providers';
+import { useNamePoint } from '@/features/addresses/application/address-writes';
+import { findPosition, locateMessage } from '@/features/addresses/application/find-position';
+import type { PickedPoint } from '@/features/addresses/application/use-address-form';
+import { initialPoint, normalizePoint } from '@/features/addresses/domain/map-point';
+
+export const MapMessages = {
+  configFailed: 'Impossible de charger la carte.',
+  notConfigured:
+    'La carte sera disponible après configuration de la clé cartographique sur le serveur.',
+} as const;
+
+const START_ZOOM = 15;
+const LOCATED_ZOOM = 17;
+
+/**
+ * The map point picker: the map configuration and library, the point under the fixed pin, the
+ * phone's position search (which stops as soon as the picker closes) and the confirmation, which
+ * names the place and closes with the result.
+ */
+export function useAddressMap({
+  latitude,
+  longitude,
+  onClose,
+}: {
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly onClose: (result: PickedPoint | undefined) => void;
+}) {
+  const services = useServices();
+  const location = useService(locationServiceProvider);
+  const library = useService(mapViewLibraryProvider);
+
+  // The first point, kept for the map's first camera; later points only move the camera.
+  const [start] = useState(() => initialPoint(latitude, longitude));
+  const chosen = useRef<MapPoint>(start);
+  const [controller, setController] = useState<MapController | null>(null);
+  const [styleLoaded, setStyleLoaded] = useState(false);
+  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Aborted when the page closes: a running position search stops listening at once.
+  const [closing] = useState(() => new AbortController());
+  useEffect(() => () => closing.abort(), [closing]);
+
+  const config = useQuery(mapsConfigProvider(services));
+  const styleUrl = typeof config.data?.style_url === 'string' ? config.data.style_url : '';
+  const map = useQuery({
+    queryKey: ['maps', 'library'],
+    queryFn: () => library.load(),
+    enabled: styleUrl !== '',
+    staleTime: Infinity,
+    gcTime: Infinity,
+    retry: false,
+  });
+
+  const configMessage = config.isError
+    ? MapMessages.configFailed
+    : config.isSuccess && styleUrl === ''
+      ? MapMessages.notConfigured
+      : map.isError
+        ? MapMessages.configFailed
+        : null;
+
+  const locate = useAction<void, void>({
+    run: async () => {
+      setMessage(null);
+      const best = await findPosition(location, {
+        isShown: () => !closing.signal.aborted,
+        onAccuracy: setAccuracy,
+        signal: closing.signal,
+      });
+      if (best === null) return;
+      chosen.current = normalizePoint(best.latitude, best.longitude);
+      await controller?.animateCamera(chosen.current, LOCATED_ZOOM);
+    },
+    snackbarErrors: false,
+    onError: (error) => {
+      setMessage(locateMessage(error));
+      return true;
+    },
+  });
+
+  const confirm = useNamePoint({
+    onSuccess: (places, point) =>
+      onClose({ ...places, latitude: point.latitude, longitude: point.longitude }),
+  });
+
+  const busy = config.isPending || locate.busy;
+  const initialCamera = useMemo(
+    () => ({ ...start, zoom: START_ZOOM, bearing: 0, tilt: 0 }),
+    [start],
+  );
+
+  return {
+    styleUrl,
+    /** The server's own offline style: a sketch, not a street map. */
+    offline: config.data?.provider === 'offline',
+    MapView: styleUrl !== '' ? map.data : undefined,
+    initialCamera,
+    message: message ?? configMessage,
+    accuracy,
+    busy,
+    resolving: confirm.busy,
+    canLocate: !busy && !confirm.busy && controller !== null,
+    canConfirm: controller !== null && styleLoaded && !busy && !confirm.busy,
+    onMapCreated: setController,
+    onStyleLoaded: () => setStyleLoaded(true),
+    onCameraMove: (target: MapPoint) => {
+      chosen.current = normalizePoint(target.latitude, target.longitude);
+    },
+    locate: () => locate.run(),
+    confirm: () => confirm.run({ ...chosen.current }),
+    close: () => onClose(undefined),
+  };
+}

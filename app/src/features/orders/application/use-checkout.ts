@@ -1,0 +1,225 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useAppForm } from '@/core/forms/use-app-form';
+import type { PendingLink } from '@/core/platform/link-opener.types';
+import { isApiException } from '@/core/network/api-exception';
+import { replaceLocation } from '@/core/router/navigation';
+import { orderConfirmedRoute } from '@/core/router/routes';
+import { useMessages } from '@/core/state/messages';
+import { useServices } from '@/core/state/services';
+import { failureMessage } from '@/core/state/use-action';
+import {
+  addressesProvider,
+  useAddressChooser,
+} from '@/features/addresses/application/address-providers';
+import type { CustomerAddress } from '@/features/addresses/domain/address';
+import { useAuthSession } from '@/features/auth/application/use-auth';
+import { useCart } from '@/features/cart/application/use-cart';
+import { preparePaymentPage } from '@/features/orders/application/order-actions';
+import {
+  deliveryQuoteProvider,
+  paymentMethodsProvider,
+  type DeliveryQuote,
+} from '@/features/orders/application/order-providers';
+import { usePlaceOrder } from '@/features/orders/application/use-place-order';
+import { validateRequired } from '@/features/orders/domain/checkout-rules';
+import type { PaymentMethodCode } from '@/features/orders/domain/order';
+import { orderIdempotencyKey, orderRequestBody } from '@/features/orders/domain/order-request';
+
+export const ADDRESSES_FAILED =
+  'Impossible de charger les adresses. Touchez la carte d’adresse pour réessayer.';
+export const QUOTE_FAILED = 'Distance indisponible.';
+export const ORDER_FAILED = 'Commande impossible. Réessayez.';
+export const PAYMENT_START_FAILED = 'Paiement impossible. Réessayez.';
+
+/** What the customer types at checkout. */
+export interface CheckoutValues {
+  readonly recipientName: string;
+  readonly phone: string;
+  readonly instructions: string;
+}
+
+/** The place fields an order sends, taken from the selected address. */
+interface Place {
+  readonly city: string;
+  readonly commune: string;
+  readonly neighborhood: string;
+  readonly landmark: string;
+}
+
+const NOTHING_TO_OPEN: PendingLink = { open: async () => false, cancel: () => undefined };
+
+/**
+ * The checkout: the delivery point (the default address, else the first, else one chosen in
+ * the address book), its quote, the recipient, the payment method, the note and the order's
+ * confirmation. One checkout is one order: every submission repeats its idempotency key.
+ */
+export function useCheckout() {
+  const services = useServices();
+  const messages = useMessages();
+  const session = useAuthSession();
+  const cart = useCart().value ?? null;
+  const chooseAddress = useAddressChooser();
+
+  // Read once, when the screen is created.
+  const [user] = useState(() => session.value?.user ?? null);
+  const [idempotencyKey] = useState(() => orderIdempotencyKey(user?.id));
+  const [place, setPlace] = useState<Place>({
+    city: 'Bamako',
+    commune: '',
+    neighborhood: '',
+    landmark: '',
+  });
+  const [paymentMethod, setPaymentMethod] = useState<PaymentMethodCode>('cash_on_delivery');
+  const [selected, setSelected] = useState<{ address: CustomerAddress; at: number } | null>(null);
+  const [quoteAttempt, setQuoteAttempt] = useState(0);
+  const [addressesLoading, setAddressesLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const addresses = useQuery(addressesProvider(services));
+  const methods = useQuery(paymentMethodsProvider(services)).data ?? [];
+  const orangeEnabled = methods.some((m) => m.code === 'orange_money' && m.enabled);
+
+  // An address removed in the address book no longer counts as selected, nor does its quote:
+  // a list read after the selection that lacks it drops it. (An address chosen right after it
+  // was added may be newer than the list on screen; it stays until a newer list says otherwise.)
+  const current =
+    selected !== null &&
+    addresses.data !== undefined &&
+    addresses.dataUpdatedAt > selected.at &&
+    !addresses.data.some((a) => a.id === selected.address.id)
+      ? null
+      : (selected?.address ?? null);
+
+  const quoteQuery = useQuery({
+    ...deliveryQuoteProvider(services, current?.id ?? '', quoteAttempt),
+    enabled: current !== null,
+  });
+  const quote: DeliveryQuote | null =
+    current !== null && quoteQuery.data !== undefined ? quoteQuery.data : null;
+  const quoteLoading = current !== null && quoteQuery.isFetching;
+  // A failed quote is the one message of the screen until the next quote or submission.
+  const shownMessage =
+    current !== null && quoteQuery.isError
+      ? failureMessage(quoteQuery.error, QUOTE_FAILED)
+      : message;
+
+  const submit = usePlaceOrder({
+    onSuccess: (outcome) => {
+      if (outcome.opening.kind === 'failed') {
+        messages.show(failureMessage(outcome.opening.error, PAYMENT_START_FAILED));
+      }
+      replaceLocation(orderConfirmedRoute(outcome.order.id));
+    },
+    onError: (error) => {
+      setMessage(failureMessage(error, ORDER_FAILED));
+      // The fee changed on the server: ask for the new quote of the same address at once.
+      if (isApiException(error) && error.statusCode === 409) setQuoteAttempt((n) => n + 1);
+      return true;
+    },
+  });
+
+  // The payment page's window, opened during the tap when the form is accepted.
+  const pending = useRef<PendingLink>(NOTHING_TO_OPEN);
+  const form = useAppForm<CheckoutValues>({
+    defaultValues: { recipientName: user?.name ?? '', phone: user?.phone ?? '', instructions: '' },
+    rules: { recipientName: validateRequired, phone: validateRequired },
+    onInvalid: () => pending.current.cancel(),
+    onValid: ({ recipientName, phone, instructions }) => {
+      if (current === null || quote === null) {
+        pending.current.cancel();
+        return;
+      }
+      setMessage(null);
+      const body = orderRequestBody({
+        addressId: current.id,
+        recipientName,
+        phone,
+        ...place,
+        instructions,
+        paymentMethod,
+        quotedDeliveryFee: quote.deliveryFee,
+        idempotencyKey,
+      });
+      submit.run({ body, pending: pending.current });
+    },
+  });
+  const { setValue } = form.methods;
+
+  const select = useCallback(
+    (address: CustomerAddress) => {
+      setSelected({ address, at: Date.now() });
+      setValue('recipientName', address.recipientName);
+      setValue('phone', address.phone);
+      setPlace({
+        city: address.city,
+        commune: address.commune,
+        neighborhood: address.neighborhood,
+        landmark: address.landmark ?? '',
+      });
+      // A fresh quote for it, and the one message line cleared.
+      setQuoteAttempt((n) => n + 1);
+      setMessage(null);
+    },
+    [setValue],
+  );
+
+  // Once, when the screen is created: the default address, else the first of the list.
+  useEffect(() => {
+    services.queryClient
+      .fetchQuery(addressesProvider(services))
+      .then((list) => {
+        setAddressesLoading(false);
+        const first = list.find((a) => a.isDefault) ?? list[0];
+        if (first !== undefined) select(first);
+      })
+      .catch(() => {
+        setAddressesLoading(false);
+        setMessage(ADDRESSES_FAILED);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
+  }, []);
+
+  const confirm = () => {
+    if (current === null || quote === null) return;
+    // The payment page's window opens now, during the tap (a browser refuses it later); it is
+    // closed again if not needed.
+    pending.current =
+      paymentMethod === 'orange_money' && form.accepts()
+        ? preparePaymentPage(services)
+        : NOTHING_TO_OPEN;
+    form.submit();
+  };
+
+  const pickAddress = () => {
+    if (submit.busy) return;
+    void chooseAddress(current?.id).then((address) => {
+      if (address !== undefined) select(address);
+    });
+  };
+
+  return {
+    form,
+    addressesLoading,
+    current,
+    quote,
+    quoteLoading,
+    message: shownMessage,
+    paymentMethod,
+    setPaymentMethod,
+    orangeEnabled,
+    cart,
+    total: cart !== null ? cart.total + (quote?.deliveryFee ?? 0) : null,
+    busy: submit.busy,
+    canConfirm:
+      !submit.busy &&
+      !quoteLoading &&
+      current !== null &&
+      quote !== null &&
+      cart !== null &&
+      cart.canCheckout,
+    confirm,
+    pickAddress,
+  };
+}
