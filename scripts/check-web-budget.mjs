@@ -20,9 +20,11 @@ export const BUDGETS = {
   /**
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
    * introduction and sign-in screens with the stack they need (about 350 kB), the later screens
-   * come in a chunk of their own, and this ceiling keeps the page from growing back.
+   * come in a chunk of their own, and this ceiling keeps the page from growing back. The form
+   * library of the sign-in form and the persisted store's reader (about 18 kB together) came in
+   * with this ceiling.
    */
-  firstRouteJavaScriptBrotliBytes: 370_000,
+  firstRouteJavaScriptBrotliBytes: 380_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 

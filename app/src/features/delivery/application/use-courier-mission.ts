@@ -6,7 +6,7 @@ import { formatFcfa } from '@/core/format/money';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import type { Shown } from '@/core/state/held-value';
+import { shownValue, type Shown } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { courierDeliveryProvider } from '@/features/delivery/application/delivery-providers';
@@ -84,10 +84,7 @@ export function useCourierMission(id: string): CourierMissionModel {
   });
   const busy = start.busy || complete.busy || confirmCash.busy || fail.busy || release.busy;
 
-  let shown: Shown<CourierDelivery>;
-  if (result.data !== undefined) shown = { status: 'data', data: result.data };
-  else if (result.isError && !result.isFetching) shown = { status: 'error', error: result.error };
-  else shown = { status: 'loading' };
+  const shown: Shown<CourierDelivery> = shownValue(result, null);
   const mission = result.data;
   const destination = mission === undefined ? undefined : addressDestination(mission.address);
 

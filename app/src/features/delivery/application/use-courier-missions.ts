@@ -2,7 +2,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import { useHeldReload, type Shown } from '@/core/state/held-value';
+import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
 import { courierDeliveryRoute } from '@/core/router/routes';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
@@ -70,9 +70,8 @@ export type MissionList =
 
 /** A list as it stands: a value once read stays shown (a failed reload keeps it). */
 export function listShown<T, U>(result: UseQueryResult<T>, map: (data: T) => U): Shown<U> {
-  if (result.data !== undefined) return { status: 'data', data: map(result.data) };
-  if (result.isError && !result.isFetching) return { status: 'error', error: result.error };
-  return { status: 'loading' };
+  const shown = shownValue(result, null);
+  return shown.status === 'data' ? { ...shown, data: map(shown.data) } : shown;
 }
 
 export interface CourierMissionsModel {
