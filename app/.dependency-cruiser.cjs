@@ -18,44 +18,10 @@ const PLATFORM_LIBRARIES = [
   'expo-device',
 ];
 
-/**
- * Screens still holding their own queries or actions, while they move onto their feature's
- * screen models. The two presentation rules below skip them; a file leaves this list as soon as
- * it draws from its model, and the list is meant to end empty.
- */
-const NOT_YET_MIGRATED = [
-  'addresses/presentation/address-form.tsx',
-  'addresses/presentation/addresses-screen.tsx',
-  'addresses/presentation/address-map-screen.tsx',
-  'articles/presentation/article-detail-screen.tsx',
-  'auth/presentation/edit-profile-screen.tsx',
-  'auth/presentation/forgot-password-screen.tsx',
-  'auth/presentation/change-password-screen.tsx',
-  'auth/presentation/login-screen.tsx',
-  'auth/presentation/register-screen.tsx',
-  'auth/presentation/profile-screen.tsx',
-  'auth/presentation/deactivate-account-screen.tsx',
-  'cart/presentation/cart-screen.tsx',
-  'catalog/presentation/product-detail-screen.tsx',
-  'catalog/presentation/catalog-screen.tsx',
-  'delivery/presentation/components/courier-parts.tsx',
-  'delivery/presentation/courier-missions-screen.tsx',
-  'delivery/presentation/courier-history-screen.tsx',
-  'delivery/presentation/courier-dashboard-screen.tsx',
-  'delivery/presentation/courier-delivery-screen.tsx',
-  'home/presentation/home-screen.tsx',
-  'orders/presentation/order-confirmation-screen.tsx',
-  'orders/presentation/order-detail-screen.tsx',
-  'orders/presentation/orders-screen.tsx',
-  'orders/presentation/checkout-screen.tsx',
-];
-
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Presentation files the screen-model rules apply to: every one but tests and the list above. */
+/** Presentation files the screen-model rules apply to: every one but tests. */
 const SCREEN_FILES = {
   path: '^src/features/[^/]+/presentation/',
-  pathNot: ['\\.test\\.tsx?$', ...NOT_YET_MIGRATED.map((file) => `^src/features/${escape(file)}$`)],
+  pathNot: ['\\.test\\.tsx?$'],
 };
 
 /** @type {import('dependency-cruiser').IConfiguration} */
