@@ -12,16 +12,39 @@ import {
   claimOrder,
   dashboard,
   listDeliveries,
+  MAX_PAGE_SIZE,
   MISSION_NOT_FOUND,
+  PAGE_SIZE,
   presentDeliveries,
   presentDelivery,
+  readCursor,
   stepDelivery,
   type DeliveryAction,
 } from '../services/deliveries.ts';
 
 const ORDER_NOT_FOUND = 'Commande introuvable.';
 
-const listQuery = z.object({ scope: z.enum(['active', 'history']).default('active') });
+/** A list page: where it starts (the `next_cursor` of the page before) and its size. */
+const pageQuery = {
+  cursor: z
+    .string()
+    .max(200)
+    .transform((value, check) => {
+      const position = readCursor(value);
+      if (!position) {
+        check.addIssue({ code: 'custom', message: 'Cette page de la liste n’existe pas.' });
+        return z.NEVER;
+      }
+      return position;
+    })
+    .optional(),
+  per_page: z.coerce.number().int().min(1).max(MAX_PAGE_SIZE).default(PAGE_SIZE),
+};
+const listQuery = z.object({
+  scope: z.enum(['active', 'history']).default('active'),
+  ...pageQuery,
+});
+const openOrdersQuery = z.object(pageQuery);
 const availabilityBody = z.object({
   is_available: z.custom<boolean>((v) => typeof v === 'boolean', {
     message: 'Indiquez si vous êtes disponible ou non.',
@@ -61,9 +84,11 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get(
     '/courier/available-orders',
     { preHandler: courier, schema: schemas.availableOrders },
-    async () => ({
-      data: await availableOrders(sql),
-    }),
+    async (request) => {
+      const q = parseInput(openOrdersQuery, request.query);
+      const page = await availableOrders(sql, q.per_page, q.cursor ?? null);
+      return { data: page.rows, meta: { next_cursor: page.nextCursor } };
+    },
   );
 
   api.get(
@@ -71,8 +96,17 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     { preHandler: courier, schema: schemas.deliveries },
     async (request) => {
       const q = parseInput(listQuery, request.query);
-      const rows = await listDeliveries(sql, currentUser(request).id, q.scope);
-      return { data: await presentDeliveries(sql, rows) };
+      const page = await listDeliveries(
+        sql,
+        currentUser(request).id,
+        q.scope,
+        q.per_page,
+        q.cursor ?? null,
+      );
+      return {
+        data: await presentDeliveries(sql, page.rows),
+        meta: { next_cursor: page.nextCursor },
+      };
     },
   );
 

@@ -2,6 +2,7 @@ import type { Sql } from '../db/engine.ts';
 import type {
   DeliveryRow,
   DeliveryStatus,
+  ListPosition,
   MissionItemRow,
   MissionOrderRow,
 } from '../db/repositories/deliveries.ts';
@@ -24,8 +25,39 @@ export const DELIVERY_STATUSES: readonly DeliveryStatus[] = [
 export const ACTIVE_STATUSES: readonly DeliveryStatus[] = ['assigned', 'in_transit'];
 export const HISTORY_STATUSES: readonly DeliveryStatus[] = ['delivered', 'failed', 'released'];
 
-/** How many missions or open orders a list shows. */
-const LIST_LIMIT = 200;
+/** Rows of a page of the open orders or of the missions, unless the app asks for another size. */
+export const PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 50;
+
+/** A page of a list, and where the next one starts (null on the last page). */
+export interface ListPage<T> {
+  readonly rows: T[];
+  readonly nextCursor: string | null;
+}
+
+/** The position after a page's last row, as the app sends it back for the next page. */
+export function pageCursor(position: ListPosition): string {
+  return Buffer.from(`${position.at}|${position.id}`, 'utf8').toString('base64url');
+}
+
+/** The position a cursor names, or null when it is not one this server wrote. */
+export function readCursor(cursor: string): ListPosition | null {
+  const decoded = Buffer.from(cursor, 'base64url').toString('utf8');
+  const split = decoded.lastIndexOf('|');
+  const at = decoded.slice(0, split);
+  const id = decoded.slice(split + 1);
+  if (split <= 0 || !/^[1-9]\d{0,15}$/.test(id) || pageCursor({ at, id: Number(id) }) !== cursor) {
+    return null;
+  }
+  return { at, id: Number(id) };
+}
+
+/** One row more than the page is read, so that the last page is known without a count. */
+function toPage<T>(rows: T[], size: number, position: (row: T) => ListPosition): ListPage<T> {
+  if (rows.length <= size) return { rows, nextCursor: null };
+  const kept = rows.slice(0, size);
+  return { rows: kept, nextCursor: pageCursor(position(kept[size - 1]!)) };
+}
 
 const LABELS: Record<DeliveryStatus, string> = {
   assigned: 'Prise en charge',
@@ -120,12 +152,20 @@ export async function presentDelivery(sql: Sql, delivery: DeliveryRow): Promise<
   return (await presentDeliveries(sql, [delivery]))[0]!;
 }
 
-/** Orders open for claiming, the oldest first, as the missions list reads them. */
-export async function availableOrders(sql: Sql): Promise<Json[]> {
+/** A page of the orders open for claiming, the oldest first, as the missions list reads them. */
+export async function availableOrders(
+  sql: Sql,
+  size: number,
+  after: ListPosition | null,
+): Promise<ListPage<Json>> {
   const { deliveries } = repositories(sql);
-  const orders = await deliveries.openOrders(LIST_LIMIT);
+  const page = toPage(await deliveries.openOrders(size + 1, after ?? undefined), size, (o) => ({
+    at: o.placed_at,
+    id: o.id,
+  }));
+  const orders = page.rows;
   const items = groupBy(await deliveries.itemsOf(orders.map((o) => o.id)), (i) => i.order_id);
-  return orders.map((order) => ({
+  const rows = orders.map((order) => ({
     id: String(order.id),
     number: order.number,
     status: order.status,
@@ -143,19 +183,29 @@ export async function availableOrders(sql: Sql): Promise<Json[]> {
     })),
     placed_at: order.placed_at,
   }));
+  return { rows, nextCursor: page.nextCursor };
 }
 
-export function listDeliveries(
+/**
+ * A page of the courier's missions: the running ones newest assigned first, the history most
+ * recently changed first.
+ */
+export async function listDeliveries(
   sql: Sql,
   courierId: number,
   scope: 'active' | 'history',
-): Promise<DeliveryRow[]> {
-  return repositories(sql).deliveries.ofCourier(
+  size: number,
+  before: ListPosition | null,
+): Promise<ListPage<DeliveryRow>> {
+  const active = scope === 'active';
+  const rows = await repositories(sql).deliveries.ofCourier(
     courierId,
-    scope === 'active' ? ACTIVE_STATUSES : HISTORY_STATUSES,
-    scope === 'active' ? 'assigned' : 'updated',
-    LIST_LIMIT,
+    active ? ACTIVE_STATUSES : HISTORY_STATUSES,
+    active ? 'assigned' : 'updated',
+    size + 1,
+    before ?? undefined,
   );
+  return toPage(rows, size, (d) => ({ at: active ? d.assigned_at : d.updated_at, id: d.id }));
 }
 
 export async function dashboard(sql: Sql, courierId: number): Promise<Json> {

@@ -70,6 +70,12 @@ export interface DeliveryEventRow {
   created_at: string;
 }
 
+/** Where a list stopped: the sort time of its last row and that row's id. */
+export interface ListPosition {
+  readonly at: string;
+  readonly id: number;
+}
+
 /** The delivery columns that a step may set, besides its status. */
 export type DeliveryStamp = Partial<
   Pick<DeliveryRow, 'started_at' | 'delivered_at' | 'failed_at' | 'released_at' | 'failure_reason'>
@@ -83,19 +89,24 @@ export interface DeliveryRepository {
   own(courierId: number, id: number): Promise<DeliveryRow | undefined>;
   /** The courier's mission for an order, a running one first. */
   latestOfCourierForOrder(courierId: number, orderId: number): Promise<DeliveryRow | undefined>;
+  /**
+   * The courier's missions in these statuses, newest first by assignment or by last change;
+   * with `before`, only those that come after that mission in this order.
+   */
   ofCourier(
     courierId: number,
     statuses: readonly DeliveryStatus[],
     order: 'assigned' | 'updated',
     limit: number,
+    before?: ListPosition,
   ): Promise<DeliveryRow[]>;
   countsByStatus(courierId: number): Promise<{ status: DeliveryStatus; n: number }[]>;
   /** Cash still to take on the courier's running missions. */
   cashToCollect(courierId: number): Promise<number>;
   isAvailable(courierId: number): Promise<boolean>;
   setAvailability(courierId: number, available: boolean, at: string): Promise<void>;
-  /** Orders open for claiming, the oldest first. */
-  openOrders(limit: number): Promise<MissionOrderRow[]>;
+  /** Orders open for claiming, the oldest first; with `after`, those placed after that one. */
+  openOrders(limit: number, after?: ListPosition): Promise<MissionOrderRow[]>;
   missionOrders(orderIds: readonly number[]): Promise<MissionOrderRow[]>;
   itemsOf(orderIds: readonly number[]): Promise<MissionItemRow[]>;
   eventsOf(deliveryIds: readonly number[]): Promise<DeliveryEventRow[]>;
@@ -177,13 +188,16 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
          LIMIT 1`,
         [orderId, courierId],
       ),
-    ofCourier: (courierId, statuses, order, limit) =>
-      sql.query<DeliveryRow>(
+    ofCourier: (courierId, statuses, order, limit, before) => {
+      const column = order === 'assigned' ? 'assigned_at' : 'updated_at';
+      return sql.query<DeliveryRow>(
         `SELECT * FROM deliveries${indexed(`deliveries_courier_${order}`)}
          WHERE courier_id = ? AND status IN (${marks(statuses.length)})
-         ORDER BY ${order === 'assigned' ? 'assigned_at' : 'updated_at'} DESC, id DESC LIMIT ?`,
-        [courierId, ...statuses, limit],
-      ),
+           ${before ? `AND (${column}, id) < (?, ?)` : ''}
+         ORDER BY ${column} DESC, id DESC LIMIT ?`,
+        [courierId, ...statuses, ...(before ? [before.at, before.id] : []), limit],
+      );
+    },
     countsByStatus: async (courierId) =>
       (
         await sql.query<{ status: DeliveryStatus; n: number }>(
@@ -218,11 +232,16 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
         [courierId, available ? 1 : 0, at],
       );
     },
-    openOrders: (limit) =>
+    // the joined payment (at most one per order) says whether an Orange Money order is paid
+    openOrders: (limit, after) =>
       sql.query<MissionOrderRow>(
-        `${missionOrders(indexed('orders_open_for_claim'))} WHERE ${OPEN_FOR_CLAIM}
+        `${missionOrders(indexed('orders_open_for_claim'))}
+         WHERE orders.courier_id IS NULL
+           AND orders.status IN ('pending', 'confirmed', 'preparing', 'ready')
+           AND (orders.payment_method = 'cash_on_delivery' OR payments.status = 'paid')
+           ${after ? 'AND (orders.placed_at, orders.id) > (?, ?)' : ''}
          ORDER BY orders.placed_at, orders.id LIMIT ?`,
-        [limit],
+        [...(after ? [after.at, after.id] : []), limit],
       ),
     missionOrders: (ids) =>
       ids.length === 0
@@ -236,7 +255,7 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
         ? none()
         : sql.query<MissionItemRow>(
             `SELECT order_id, name, unit, quantity, unit_price, subtotal FROM order_items
-             WHERE order_id IN (${marks(ids.length)}) ORDER BY id`,
+             WHERE order_id IN (${marks(ids.length)}) ORDER BY order_id, id`,
             ids,
           ),
     eventsOf: (ids) =>
@@ -244,7 +263,7 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
         ? none()
         : sql.query<DeliveryEventRow>(
             `SELECT delivery_id, from_status, to_status, reason, created_at FROM delivery_events
-             WHERE delivery_id IN (${marks(ids.length)}) ORDER BY created_at, id`,
+             WHERE delivery_id IN (${marks(ids.length)}) ORDER BY delivery_id, created_at, id`,
             ids,
           ),
     takeOrder: async (courierId, orderId, at) =>

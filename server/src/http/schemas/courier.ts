@@ -55,6 +55,10 @@ const deliverySchema = object({
 
 const oneDelivery = data(object({ delivery: deliverySchema }));
 
+/** A page of a list and where the next one starts (null on the last page). */
+const page = (item: Record<string, unknown>) =>
+  object({ data: list(item), meta: object({ next_cursor: nullableText }) });
+
 export const courierSchemas = {
   dashboard: answers({
     200: data(
@@ -71,26 +75,24 @@ export const courierSchemas = {
   }),
   availability: answers({ 200: data(object({ is_available: boolean })) }),
   availableOrders: answers({
-    200: data(
-      list(
-        object({
-          id: text,
-          number: text,
-          status: text,
-          total: integer,
-          delivery_fee: integer,
-          distance_meters: nullableInteger,
-          delivery_address: deliveryAddressSchema,
-          customer: object({ name: text }),
-          payment: orderPayment,
-          amount_to_collect: integer,
-          items: list(object({ name: text, unit: text, quantity: integer })),
-          placed_at: text,
-        }),
-      ),
+    200: page(
+      object({
+        id: text,
+        number: text,
+        status: text,
+        total: integer,
+        delivery_fee: integer,
+        distance_meters: nullableInteger,
+        delivery_address: deliveryAddressSchema,
+        customer: object({ name: text }),
+        payment: orderPayment,
+        amount_to_collect: integer,
+        items: list(object({ name: text, unit: text, quantity: integer })),
+        placed_at: text,
+      }),
     ),
   }),
-  deliveries: answers({ 200: data(list(deliverySchema)) }),
+  deliveries: answers({ 200: page(deliverySchema) }),
   delivery: answers({ 200: data(deliverySchema) }),
   step: answers({ 200: oneDelivery }),
   claimed: answers({ 201: oneDelivery }),

@@ -1,7 +1,10 @@
 import { isParseError } from '@/core/json/parse-error';
 import { createApiClient } from '@/core/network/api-client';
 import { isApiException } from '@/core/network/api-exception';
-import { DeliveryRepository } from '@/features/delivery/data/delivery-repository';
+import {
+  COURIER_LIST_LIMIT,
+  DeliveryRepository,
+} from '@/features/delivery/data/delivery-repository';
 import { CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import { availableOrderJson, dashboardJson, deliveryJson } from '@/features/delivery/test/fixtures';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
@@ -143,6 +146,55 @@ describe('answers', () => {
     });
     expect((await repository.availableOrders('t')).map((o) => o.id)).toEqual(['b', 'a']);
   });
+
+  // A server of `total` rows in pages of 20: each page names where the next one starts.
+  function pagedServer(route: string, total: number, row: (n: number) => unknown) {
+    server.on(route, (req, res) => {
+      const cursor = new URL(req.url ?? '/', 'http://x').searchParams.get('cursor');
+      const from = cursor === null ? 0 : Number(cursor.slice('after-'.length));
+      const to = Math.min(total, from + 20);
+      const data = Array.from({ length: to - from }, (_, i) => row(from + i));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data, meta: { next_cursor: to < total ? `after-${to}` : null } }));
+    });
+  }
+
+  test.each<[string, Call, string, (n: number) => unknown, string]>([
+    [
+      'open orders',
+      (r) => r.availableOrders('t'),
+      'GET /courier/available-orders',
+      (n) => availableOrderJson({ id: String(n) }),
+      '',
+    ],
+    [
+      'missions of the history',
+      (r) => r.list('t', { scope: 'history' }),
+      'GET /courier/deliveries',
+      (n) => deliveryJson({ id: String(n) }),
+      'scope=history&',
+    ],
+  ])(
+    'the %s follow the pages, in order, up to the list limit',
+    async (_n, call, route, row, query) => {
+      pagedServer(route, 45, row);
+      const rows = (await call(repository)) as readonly { id: string }[];
+      expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i)));
+      const path = `/api/v1${route.split(' ')[1]}`;
+      expect(server.requests.map((r) => r.url)).toEqual([
+        query === '' ? path : `${path}?${query.slice(0, -1)}`,
+        `${path}?${query}cursor=after-20`,
+        `${path}?${query}cursor=after-40`,
+      ]);
+
+      server.requests.length = 0;
+      pagedServer(route, 1000, row);
+      const capped = (await call(repository)) as readonly { id: string }[];
+      expect(capped).toHaveLength(COURIER_LIST_LIMIT);
+      expect(capped[COURIER_LIST_LIMIT - 1]!.id).toBe(String(COURIER_LIST_LIMIT - 1));
+      expect(server.requests).toHaveLength(COURIER_LIST_LIMIT / 20);
+    },
+  );
 
   test('an action and a claim read the mission under data.delivery', async () => {
     server.reply('POST /courier/deliveries/7/complete', 200, {

@@ -15,6 +15,12 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
+/**
+ * Most rows a list of the courier's screens holds: the server answers in pages and the lists
+ * follow them up to this many.
+ */
+export const COURIER_LIST_LIMIT = 200;
+
 /** The courier endpoints: figures, missions and their steps, claims, availability. */
 export class DeliveryRepository {
   constructor(private readonly http: AxiosInstance) {}
@@ -23,8 +29,29 @@ export class DeliveryRepository {
     return requestBody(this.http, { ...bearerOptions(token), ...config });
   }
 
-  private static missions(body: unknown): readonly CourierDelivery[] {
-    return Object.freeze(JsonReader.of(body).array('data').map(CourierDelivery.fromJson));
+  /**
+   * Every page of a list, each asked from where the previous one ended (its
+   * `meta.next_cursor`), until the last page or `COURIER_LIST_LIMIT` rows.
+   */
+  private async pages<T>(
+    token: string,
+    url: string,
+    params: Readonly<Record<string, string>>,
+    read: (json: unknown) => T,
+  ): Promise<readonly T[]> {
+    const rows: T[] = [];
+    let cursor: string | undefined;
+    do {
+      const body = await this.send(token, {
+        method: 'GET',
+        url,
+        params: cursor === undefined ? params : { ...params, cursor },
+      });
+      const reader = JsonReader.of(body);
+      rows.push(...reader.array('data').map(read));
+      cursor = reader.optObject('meta')?.optString('next_cursor');
+    } while (cursor !== undefined && rows.length < COURIER_LIST_LIMIT);
+    return Object.freeze(rows.slice(0, COURIER_LIST_LIMIT));
   }
 
   async dashboard(token: string): Promise<CourierDashboard> {
@@ -36,12 +63,7 @@ export class DeliveryRepository {
     token: string,
     { scope = 'active' }: { scope?: DeliveryScope } = {},
   ): Promise<readonly CourierDelivery[]> {
-    const body = await this.send(token, {
-      method: 'GET',
-      url: '/courier/deliveries',
-      params: { scope },
-    });
-    return DeliveryRepository.missions(body);
+    return this.pages(token, '/courier/deliveries', { scope }, CourierDelivery.fromJson);
   }
 
   async get(token: string, id: string): Promise<CourierDelivery> {
@@ -93,8 +115,7 @@ export class DeliveryRepository {
   }
 
   async availableOrders(token: string): Promise<readonly CourierAvailableOrder[]> {
-    const body = await this.send(token, { method: 'GET', url: '/courier/available-orders' });
-    return Object.freeze(JsonReader.of(body).array('data').map(CourierAvailableOrder.fromJson));
+    return this.pages(token, '/courier/available-orders', {}, CourierAvailableOrder.fromJson);
   }
 }
 
