@@ -418,3 +418,89 @@ describe('courier missions', () => {
     for (const n of [...mine, ...theirs]) expect(n.data.route).toMatch(APP_ROUTE);
   });
 });
+
+describe('courier lists in pages', () => {
+  let server: TestServer;
+  let customer: string;
+  let courier: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.run('UPDATE products SET stock_quantity = 1000');
+    customer = await server.login('client');
+    courier = await server.login('courier');
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string) => server.request({ method: 'GET', url, token: courier });
+
+  /** Every page of a list of `size` rows, following `meta.next_cursor`; `between` runs after each page. */
+  async function walk(path: string, size: number, between: () => Promise<void> = async () => {}) {
+    const pages: string[][] = [];
+    let cursor: string | null = null;
+    do {
+      const sep = path.includes('?') ? '&' : '?';
+      const res = await get(
+        `${path}${sep}per_page=${size}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json() as { data: { id: string }[]; meta: { next_cursor: string | null } };
+      pages.push(body.data.map((r) => r.id));
+      cursor = body.meta.next_cursor;
+      await between();
+    } while (cursor !== null && pages.length < 50);
+    return pages;
+  }
+
+  test('the pages of the open orders and of the history hold every row once, in order', async () => {
+    const orders = [];
+    for (let i = 0; i < 5; i++) orders.push(await placeOrder(server, customer));
+    // an Orange Money order not paid yet is not open for claiming
+    await placeOrder(server, customer, { method: 'orange_money' });
+    const open = (await walk('/api/v1/courier/available-orders', 2)).flat();
+    expect(open).toEqual(orders.map((o) => o.id));
+    const pages = await walk('/api/v1/courier/available-orders', 2);
+    expect(pages.map((p) => p.length)).toEqual([2, 2, 1]);
+
+    for (const order of orders.slice(0, 3)) {
+      const id = (await claim(server, courier, order.id)).json().data.delivery.id as string;
+      await act(server, courier, id, order.id, 'release');
+    }
+    const history = (await walk('/api/v1/courier/deliveries?scope=history', 2)).flat();
+    const whole = (await get('/api/v1/courier/deliveries?scope=history')).json();
+    expect(whole.meta.next_cursor).toBeNull();
+    expect(history).toEqual(whole.data.map((d: { id: string }) => d.id));
+    expect(history).toHaveLength(3);
+  });
+
+  test('a claim between two pages neither repeats nor skips an open order', async () => {
+    const before = (await walk('/api/v1/courier/available-orders', 50)).flat();
+    const seen: string[] = [];
+    let claimed: string | null = null;
+    const pages = await walk('/api/v1/courier/available-orders', 2, async () => {
+      if (claimed !== null) return;
+      claimed = before[0]!;
+      expect((await claim(server, courier, claimed)).statusCode).toBe(201);
+    });
+    seen.push(...pages.flat());
+    expect(seen).toEqual(before);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  test.each([
+    ['a cursor this server never wrote', 'cursor=bm90LWEtY3Vyc29y', 'cursor'],
+    [
+      'a cursor with a changed id',
+      `cursor=${Buffer.from('2026-01-01T00:00:00.000Z|x').toString('base64url')}`,
+      'cursor',
+    ],
+    ['an empty page', 'per_page=0', 'per_page'],
+    ['a page too long', 'per_page=51', 'per_page'],
+  ])('%s answers 422 in French', async (_name, query, field) => {
+    for (const path of ['/api/v1/courier/available-orders', '/api/v1/courier/deliveries']) {
+      const res = await get(`${path}?${query}`);
+      expect(res.statusCode, path).toBe(422);
+      expectFrench(res.json());
+      expect(Object.keys(res.json().errors)).toEqual([field]);
+    }
+  });
+});
