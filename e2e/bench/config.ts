@@ -89,9 +89,12 @@ export const TARGETS = {
   jsBrotliBytesUntilLoginUsable: 200_000,
   fontBytesUntilLoginUsable: 60_000,
   firstContentfulPaintSlow4gMs: 1_000,
-  /** Reference server's rate over the bare stack's, for one product and for a page. */
-  serverShareOfBare: 0.5,
+  /** Reference server's rate over the lean stack's, for one product and for a page (SQLite). */
+  serverShareOfLean: 0.6,
   serverP99Ms: 10,
+  /** The courier's open orders, history and dashboard, at 10 connections. */
+  courierListRate: 1_000,
+  courierListP99Ms: 20,
   androidAssetBytes: 1_500_000,
   loginUsableSlow4gColdMs: 2_500,
   firstProductSlow4gColdMs: 3_500,
@@ -116,6 +119,16 @@ export const LOAD = {
   productPath: (id: number | string) => `/api/v1/products/${id}`,
   /** Products of the grown catalogue, beside the demo one, to show the cost does not grow. */
   largeCatalogue: 10_000,
+  /** The courier's lists: open orders, extra couriers, finished missions of the demo courier. */
+  openOrders: 1_000,
+  couriers: 20,
+  courierHistory: 1_000,
+  availableOrdersPath: '/api/v1/courier/available-orders',
+  historyPath: '/api/v1/courier/deliveries?scope=history',
+  dashboardPath: '/api/v1/courier/dashboard',
+  courierLogin: 'livreur@tamukorel.ml',
+  courierPassword: process.env.BENCH_COURIER_PASSWORD ?? 'Livreur2026!',
+  customerPassword: process.env.BENCH_PASSWORD ?? 'Client2026!',
 };
 
 export interface Options {
@@ -124,6 +137,8 @@ export interface Options {
   readonly skipBrowser: boolean;
   readonly skipLoad: boolean;
   readonly skipAndroid: boolean;
+  /** Only the server load phase: no web build, no browser, no Android export. */
+  readonly loadOnly: boolean;
 }
 
 export function parseOptions(argv: readonly string[]): Options {
@@ -136,5 +151,6 @@ export function parseOptions(argv: readonly string[]): Options {
     skipBrowser: argv.includes('--no-browser'),
     skipLoad: argv.includes('--no-load'),
     skipAndroid: argv.includes('--no-android'),
+    loadOnly: argv.includes('--load-only'),
   };
 }

@@ -1,10 +1,11 @@
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 import { ReferenceServer } from '../support/server.ts';
 import { LOAD } from './config.ts';
@@ -25,16 +26,19 @@ export interface ServerLoadReport {
   readonly productDetail: LoadResult;
 }
 
-async function hammer(origin: string, path: string, seconds: number): Promise<LoadResult> {
+type Requests = NonNullable<Parameters<typeof autocannon>[0]['requests']>;
+
+async function hammer(
+  origin: string,
+  path: string,
+  seconds: number,
+  options: { headers?: Record<string, string>; requests?: Requests } = {},
+): Promise<LoadResult> {
   const url = origin + path;
-  const headers = { accept: 'application/json' };
-  await autocannon({ url, connections: LOAD.connections, duration: LOAD.warmUpSeconds, headers });
-  const result = await autocannon({
-    url,
-    connections: LOAD.connections,
-    duration: seconds,
-    headers,
-  });
+  const headers = { accept: 'application/json', ...options.headers };
+  const common = { url, connections: LOAD.connections, headers, requests: options.requests };
+  await autocannon({ ...common, duration: LOAD.warmUpSeconds });
+  const result = await autocannon({ ...common, duration: seconds });
   return {
     path,
     connections: LOAD.connections,
@@ -58,34 +62,23 @@ async function firstProductId(origin: string): Promise<string | number> {
   return id;
 }
 
-/**
- * Bounded load on loopback: a fixed number of connections for a fixed time, after a short warm-up,
- * on a product page query and on one product's details (the first product of that page).
- */
-export async function measureServer(origin: string, quick: boolean): Promise<ServerLoadReport> {
-  const seconds = quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds;
-  const id = await firstProductId(origin);
-  const productPage = await hammer(origin, LOAD.pageQuery, seconds);
-  const productDetail = await hammer(origin, LOAD.productPath(id), seconds);
-  return { productPage, productDetail };
-}
-
 const here = dirname(fileURLToPath(import.meta.url));
+const workspace = join(here, '../..');
 
-/** The bare Fastify + better-sqlite3 server on `databaseFile` (bare-api.ts), in its own process. */
-async function startBare(databaseFile: string): Promise<{ origin: string; stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(here, 'bare-api.ts'), databaseFile],
-    {
-      cwd: here,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+/** A child process that prints `listening on <origin>` once it serves. */
+async function startListening(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ origin: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: here,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error(`the bare server did not start: ${output}`)),
+      () => reject(new Error(`${args[0]} did not start: ${output}`)),
       30_000,
     );
     const read = (chunk: Buffer) => {
@@ -98,7 +91,7 @@ async function startBare(databaseFile: string): Promise<{ origin: string; stop()
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the bare server ended (${code}): ${output}`)));
+    child.once('exit', (code) => reject(new Error(`${args[0]} ended (${code}): ${output}`)));
   });
   return {
     origin,
@@ -111,132 +104,334 @@ async function startBare(databaseFile: string): Promise<{ origin: string; stop()
   };
 }
 
+/** Where a bench database lives: a SQLite file, or a PostgreSQL database of its own. */
+export interface BenchDatabase {
+  readonly engine: 'sqlite' | 'postgres';
+  /** What the reference server is given to open it. */
+  readonly env: Record<string, string>;
+  /** What the lean server is given: the file or the URL. */
+  readonly target: string;
+  drop(): Promise<void>;
+}
+
 /**
- * Grows the seeded catalogue of `databaseFile` to `count` active products: copies of the demo
- * products (with their pictures) under new names, slugs and dates.
+ * A fresh database seeded by the reference server itself (`--seed`): a SQLite file, or on
+ * PostgreSQL a database created for it on the server `adminUrl` names.
  */
-export function growCatalogue(databaseFile: string, count: number): void {
-  const db = new Database(databaseFile);
-  try {
-    const products = db
-      .prepare(
-        `SELECT id, category_id, sku, name, slug, short_description, description, price, sale_price,
-                unit, stock_quantity, low_stock_threshold, is_featured, search_text
-         FROM products WHERE is_active = 1 ORDER BY id`,
-      )
-      .all() as Record<string, string | number | null>[];
-    const images = db.prepare(
-      'SELECT path, alt_text, is_primary, position FROM product_images WHERE product_id = ?',
-    );
-    const insert = db.prepare(
-      `INSERT INTO products (category_id, sku, name, slug, short_description, description, price,
-         sale_price, unit, stock_quantity, low_stock_threshold, is_featured, is_active, search_text,
-         created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    );
-    const insertImage = db.prepare(
-      'INSERT INTO product_images (product_id, path, alt_text, is_primary, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const start = Date.UTC(2024, 0, 1);
-    db.transaction(() => {
-      for (let n = products.length; n < count; n++) {
-        const p = products[n % products.length]!;
-        const copy = Math.floor(n / products.length);
-        const added = insert.run(
-          p.category_id,
-          p.sku === null ? null : `${p.sku}-${copy}`,
-          `${p.name} (${copy})`,
-          `${p.slug}-${copy}`,
-          p.short_description,
-          p.description,
-          p.price,
-          p.sale_price,
-          p.unit,
-          p.stock_quantity,
-          p.low_stock_threshold,
-          p.is_featured,
-          p.search_text,
-          new Date(start + n * 60_000).toISOString(),
-        );
-        for (const image of images.all(p.id) as Record<string, string | number | null>[]) {
-          insertImage.run(
-            added.lastInsertRowid,
-            image.path,
-            image.alt_text,
-            image.is_primary,
-            image.position,
-          );
+async function freshDatabase(adminUrl: string | null, name: string): Promise<BenchDatabase> {
+  let database: BenchDatabase;
+  if (adminUrl === null) {
+    const file = join(mkdtempSync(join(tmpdir(), 'tamu-bench-load-')), 'tamu.db');
+    database = {
+      engine: 'sqlite',
+      env: { DATABASE_FILE: file },
+      target: file,
+      drop: async () => undefined,
+    };
+  } else {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    const db = `tamu_bench_${name}_${process.pid}`;
+    try {
+      await admin.query(`DROP DATABASE IF EXISTS ${db}`);
+      await admin.query(`CREATE DATABASE ${db}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(adminUrl);
+    url.pathname = `/${db}`;
+    database = {
+      engine: 'postgres',
+      env: { DATABASE_URL: url.toString() },
+      target: url.toString(),
+      drop: async () => {
+        const again = new pg.Client({ connectionString: adminUrl });
+        await again.connect();
+        try {
+          await again.query(`DROP DATABASE IF EXISTS ${db} WITH (FORCE)`);
+        } finally {
+          await again.end();
         }
-      }
-    })();
-  } finally {
-    db.close();
+      },
+    };
   }
+  const seeding = await ReferenceServer.start({ webDir: '', env: database.env });
+  await seeding.stop();
+  return database;
+}
+
+/** Grows a bench database with server/bench/bench-data.ts; answers what it then holds. */
+function benchData(database: BenchDatabase, ...args: (string | number)[]): Record<string, number> {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(workspace, 'server/bench/bench-data.ts'), ...args.map(String)],
+    { cwd: workspace, env: { ...process.env, ...database.env }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`bench-data ${args.join(' ')}: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').at(-1)!) as Record<string, number>;
+}
+
+async function referenceServer(database: BenchDatabase, env: Record<string, string> = {}) {
+  const server = await ReferenceServer.start({
+    webDir: '',
+    env: { ...database.env, ...env },
+  });
+  return { origin: server.origin, stop: () => server.stop() };
 }
 
 export interface CatalogueLoad {
+  readonly engine: 'sqlite' | 'postgres';
   readonly products: number;
   readonly reference: ServerLoadReport;
-  readonly bare: ServerLoadReport;
-  /** Reference requests per second over the bare server's, per endpoint. */
+  readonly lean: ServerLoadReport;
+  /** Reference requests per second over the lean server's, per endpoint. */
   readonly ratio: { readonly productPage: number; readonly productDetail: number };
 }
 
+const ratioOf = (a: LoadResult, b: LoadResult) =>
+  b.requestsPerSecond > 0 ? Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100 : 0;
+
 /**
- * The reference server against the bare stack, on the demo catalogue and on one grown to
- * `largeCount` products, each on a database of its own.
+ * The reference server against the lean stack, both serving at once from the same database,
+ * measured in turns (reference, lean) on each endpoint so that the host's load falls on both
+ * alike; on the demo catalogue and on one grown to `largeCount` products.
  */
-export async function compareWithBare(
+async function compareOn(
+  adminUrl: string | null,
   quick: boolean,
   largeCount: number,
   log: (message: string) => void,
 ): Promise<CatalogueLoad[]> {
+  const seconds = quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds;
   const out: CatalogueLoad[] = [];
   for (const grow of [null, largeCount]) {
-    const databaseFile = join(mkdtempSync(join(tmpdir(), 'tamu-bench-load-')), 'tamu.db');
-    const seeding = await ReferenceServer.start({ databaseFile, webDir: '' });
-    await seeding.stop();
-    if (grow !== null) growCatalogue(databaseFile, grow);
-    const products = (() => {
-      const db = new Database(databaseFile, { readonly: true });
-      try {
-        return db
-          .prepare('SELECT COUNT(*) FROM products WHERE is_active = 1')
-          .pluck()
-          .get() as number;
-      } finally {
-        db.close();
-      }
-    })();
-    log(`  ${products} products: reference server …`);
-    const server = await ReferenceServer.start({ databaseFile, webDir: '' });
-    let reference: ServerLoadReport;
+    const database = await freshDatabase(adminUrl, grow === null ? 'demo' : 'large');
     try {
-      reference = await measureServer(server.origin, quick);
+      const products = benchData(
+        database,
+        ...(grow === null ? ['count'] : ['catalogue', grow]),
+      ).products!;
+      const reference = await referenceServer(database);
+      const lean = await startListening([join(here, 'lean-api.ts'), database.target]);
+      try {
+        log(`  ${database.engine}, ${products} products: reference and lean servers in turns …`);
+        const id = await firstProductId(reference.origin);
+        const results: Record<string, LoadResult> = {};
+        for (const [key, path] of [
+          ['productPage', LOAD.pageQuery],
+          ['productDetail', LOAD.productPath(id)],
+        ] as const) {
+          results[`reference.${key}`] = await hammer(reference.origin, path, seconds);
+          results[`lean.${key}`] = await hammer(lean.origin, path, seconds);
+        }
+        const report = (who: string): ServerLoadReport => ({
+          productPage: results[`${who}.productPage`]!,
+          productDetail: results[`${who}.productDetail`]!,
+        });
+        const r = report('reference');
+        const l = report('lean');
+        out.push({
+          engine: database.engine,
+          products,
+          reference: r,
+          lean: l,
+          ratio: {
+            productPage: ratioOf(r.productPage, l.productPage),
+            productDetail: ratioOf(r.productDetail, l.productDetail),
+          },
+        });
+      } finally {
+        await Promise.all([reference.stop(), lean.stop()]);
+      }
+    } finally {
+      await database.drop();
+    }
+  }
+  return out;
+}
+
+/** The PostgreSQL server the bench may create databases on, when one is named. */
+export function benchPostgresUrl(): string | null {
+  return process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || null;
+}
+
+export async function compareWithLean(
+  quick: boolean,
+  largeCount: number,
+  log: (message: string) => void,
+): Promise<CatalogueLoad[]> {
+  const out = await compareOn(null, quick, largeCount, log);
+  const url = benchPostgresUrl();
+  if (url) out.push(...(await compareOn(url, quick, largeCount, log)));
+  else log('  PostgreSQL: skipped (no BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  return out;
+}
+
+export interface WorkLoad {
+  readonly engine: 'sqlite' | 'postgres';
+  /** What the database held: products, open orders, couriers, deliveries. */
+  readonly data: Record<string, number>;
+  readonly availableOrders: LoadResult;
+  readonly availableOrdersBytes: number;
+  readonly deliveryHistory: LoadResult;
+  readonly deliveryHistoryBytes: number;
+  readonly courierDashboard: LoadResult;
+  /** One cart line added, then the order placed under a new idempotency key: two requests. */
+  readonly checkout: LoadResult;
+  /** Orders placed per second (half the checkout's requests). */
+  readonly ordersPerSecond: number;
+}
+
+async function signIn(origin: string, identifier: string, password: string): Promise<string> {
+  const res = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ identifier, password, device_name: 'bench' }),
+  });
+  const body = (await res.json()) as { data?: { token?: string } };
+  if (!res.ok || !body.data?.token) throw new Error(`sign-in of ${identifier}: ${res.status}`);
+  return body.data.token;
+}
+
+async function getJson(origin: string, path: string, token: string) {
+  const res = await fetch(origin + path, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${text}`);
+  return { bytes: Buffer.byteLength(text), body: JSON.parse(text) as Record<string, unknown> };
+}
+
+/**
+ * The courier's lists with `LOAD.openOrders` open orders, `LOAD.couriers` more couriers and
+ * `LOAD.courierHistory` finished missions of the demo courier; then checkouts of the demo
+ * customer (a cart line, then an order under a new key each time).
+ */
+async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) => void) {
+  const seconds = quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds;
+  const database = await freshDatabase(adminUrl, 'work');
+  try {
+    benchData(database, 'courier', LOAD.openOrders, LOAD.couriers, LOAD.courierHistory);
+    benchData(database, 'customers', LOAD.connections);
+    const data = benchData(database, 'stock', 1_000_000);
+    const server = await referenceServer(database, { LOGIN_MAX_ATTEMPTS: '1000' });
+    try {
+      log(`  ${database.engine}: ${JSON.stringify(data)}`);
+      const couriers = await Promise.all(
+        Array.from({ length: LOAD.couriers }, (_, k) =>
+          signIn(server.origin, `bench-livreur${k + 1}@tamukorel.ml`, LOAD.courierPassword),
+        ),
+      );
+      const demoCourier = await signIn(server.origin, LOAD.courierLogin, LOAD.courierPassword);
+      const open = await getJson(server.origin, LOAD.availableOrdersPath, couriers[0]!);
+      const history = await getJson(server.origin, LOAD.historyPath, demoCourier);
+      let turn = 0;
+      // each request of the open orders is one of the couriers', in turn
+      const availableOrders = await hammer(server.origin, LOAD.availableOrdersPath, seconds, {
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              headers: {
+                ...request.headers,
+                authorization: `Bearer ${couriers[(turn += 1) % couriers.length]}`,
+              },
+            }),
+          },
+        ],
+      });
+      const bearer = { authorization: `Bearer ${demoCourier}` };
+      const deliveryHistory = await hammer(server.origin, LOAD.historyPath, seconds, {
+        headers: bearer,
+      });
+      const courierDashboard = await hammer(server.origin, LOAD.dashboardPath, seconds, {
+        headers: bearer,
+      });
+
+      // one customer per connection, each with a cart of its own
+      const customers = await Promise.all(
+        Array.from({ length: LOAD.connections }, async (_, k) => {
+          const token = await signIn(
+            server.origin,
+            `bench-client${k + 1}@tamukorel.ml`,
+            LOAD.customerPassword,
+          );
+          const addresses = (await getJson(server.origin, '/api/v1/addresses', token)).body
+            .data as { id: string; recipient_name: string; phone: string }[];
+          const address = addresses[0];
+          if (!address) throw new Error('a bench customer has no address');
+          const quote = await fetch(`${server.origin}/api/v1/maps/quote`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ address_id: address.id }),
+          });
+          const fee = ((await quote.json()) as { data: { delivery_fee: number } }).data
+            .delivery_fee;
+          return { token, address, fee };
+        }),
+      );
+      const page = await getJson(server.origin, LOAD.pageQuery, customers[0]!.token);
+      const productId = (page.body.data as { id: string }[])[0]!.id;
+      let connections = 0;
+      const customerOf = (context: Record<string, unknown>) =>
+        customers[((context.customer ??= connections++) as number) % customers.length]!;
+      const checkout = await hammer(server.origin, '/api/v1/cart/items', seconds, {
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/cart/items',
+            setupRequest: (request, context) => ({
+              ...request,
+              headers: {
+                'content-type': 'application/json',
+                authorization: `Bearer ${customerOf(context).token}`,
+              },
+              body: JSON.stringify({ product_id: productId, quantity: 1 }),
+            }),
+          },
+          {
+            method: 'POST',
+            path: '/api/v1/orders',
+            setupRequest: (request, context) => {
+              const { token, address, fee } = customerOf(context);
+              return {
+                ...request,
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+                body: JSON.stringify({
+                  address_id: address.id,
+                  recipient_name: address.recipient_name,
+                  contact_phone: address.phone,
+                  payment_method: 'cash_on_delivery',
+                  quoted_delivery_fee: fee,
+                  idempotency_key: `bench-${randomUUID()}`,
+                }),
+              };
+            },
+          },
+        ],
+      });
+      return {
+        engine: database.engine,
+        data,
+        availableOrders,
+        availableOrdersBytes: open.bytes,
+        deliveryHistory,
+        deliveryHistoryBytes: history.bytes,
+        courierDashboard,
+        checkout,
+        ordersPerSecond: Math.round(checkout.requestsPerSecond / 2),
+      } satisfies WorkLoad;
     } finally {
       await server.stop();
     }
-    log(`  ${products} products: bare Fastify + better-sqlite3 …`);
-    const bareServer = await startBare(databaseFile);
-    let bare: ServerLoadReport;
-    try {
-      bare = await measureServer(bareServer.origin, quick);
-    } finally {
-      await bareServer.stop();
-    }
-    const ratio = (a: LoadResult, b: LoadResult) =>
-      b.requestsPerSecond > 0
-        ? Math.round((a.requestsPerSecond / b.requestsPerSecond) * 100) / 100
-        : 0;
-    out.push({
-      products,
-      reference,
-      bare,
-      ratio: {
-        productPage: ratio(reference.productPage, bare.productPage),
-        productDetail: ratio(reference.productDetail, bare.productDetail),
-      },
-    });
+  } finally {
+    await database.drop();
   }
+}
+
+export async function measureWork(quick: boolean, log: (m: string) => void): Promise<WorkLoad[]> {
+  const out = [await workOn(null, quick, log)];
+  const url = benchPostgresUrl();
+  if (url) out.push(await workOn(url, quick, log));
   return out;
 }

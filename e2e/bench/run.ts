@@ -22,9 +22,9 @@ import {
   type Profile,
 } from './config.ts';
 import { calibrateCpu, CPU_TOLERANCE, indexAt, type CpuCalibration } from './cpu.ts';
-import { compareWithBare, type CatalogueLoad } from './load.ts';
+import { compareWithLean, measureWork, type CatalogueLoad, type WorkLoad } from './load.ts';
 import { breakdown, type BundleBreakdown } from './source-map.ts';
-import { checkTargets } from './targets.ts';
+import { checkServerTargets, checkTargets } from './targets.ts';
 import { traceColdLogin, type TraceSplit } from './trace.ts';
 import { FontWatch, measureJourney, type Journey, type JourneyTimes } from './timings.ts';
 
@@ -134,8 +134,34 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+/** The server load phase alone (`--load-only`): no build, no browser. */
+async function loadOnly(quick: boolean): Promise<void> {
+  log('Server under load, against the lean Fastify stack …');
+  const server = await attempt('the server load', () =>
+    compareWithLean(quick, LOAD.largeCatalogue, log),
+  );
+  log('Courier lists and checkouts under load …');
+  const work = await attempt('the courier and checkout load', () => measureWork(quick, log));
+  const report = {
+    generatedAt: new Date().toISOString(),
+    quick,
+    method: {
+      load: `autocannon, ${LOAD.connections} connections, ${quick ? LOAD.quickDurationSeconds : LOAD.durationSeconds} s after a ${LOAD.warmUpSeconds} s warm-up, loopback; reference and lean servers measured in turns`,
+      targets: TARGETS,
+    },
+    server: server.value ?? { value: null, reason: server.reason },
+    courierAndCheckout: work.value ?? { value: null, reason: work.reason },
+    targets: checkServerTargets(server.value ?? [], work.value ?? []),
+  };
+  const json = JSON.stringify(report, null, 2);
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(join(OUT_DIR, 'last-load-run.json'), json);
+  process.stdout.write(`${json}\n`);
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  if (options.loadOnly) return loadOnly(options.quick);
   const notes: string[] = [];
   log('Web build …');
   const built = builds();
@@ -181,6 +207,7 @@ async function main(): Promise<void> {
   const fonts = new FontWatch();
   let trace: Outcome<TraceSplit> = { value: null, reason: 'not measured' };
   let server: Outcome<CatalogueLoad[]> = { value: null, reason: 'not measured' };
+  let work: Outcome<WorkLoad[]> = { value: null, reason: 'not measured' };
   try {
     if (!options.skipBrowser) {
       browser = await chromium.launch({
@@ -283,13 +310,19 @@ async function main(): Promise<void> {
       await browser.close();
       browser = undefined;
     }
-    if (options.skipLoad) server = { value: null, reason: 'skipped (--no-load)' };
-    else if (!host.api) server = { value: null, reason: 'not measured: no API' };
-    else {
-      log('Server under load, against a bare Fastify + better-sqlite3 server …');
+    if (options.skipLoad) {
+      server = { value: null, reason: 'skipped (--no-load)' };
+      work = server;
+    } else if (!host.api) {
+      server = { value: null, reason: 'not measured: no API' };
+      work = server;
+    } else {
+      log('Server under load, against the lean Fastify stack …');
       server = await attempt('the server load', () =>
-        compareWithBare(options.quick, LOAD.largeCatalogue, log),
+        compareWithLean(options.quick, LOAD.largeCatalogue, log),
       );
+      log('Courier lists and checkouts under load …');
+      work = await attempt('the courier and checkout load', () => measureWork(options.quick, log));
     }
   } finally {
     await browser?.close();
@@ -353,6 +386,7 @@ async function main(): Promise<void> {
     times,
     coldSlow4gTrace: trace.value ?? { value: null, reason: trace.reason },
     server: server.value ?? { value: null, reason: server.reason },
+    courierAndCheckout: work.value ?? { value: null, reason: work.reason },
     android: android.value ?? { value: null, reason: android.reason },
     fontsDownloaded: [...fonts.fonts].map((url) => url.replace(host.origin, '')),
     targets: checkTargets({
@@ -360,6 +394,7 @@ async function main(): Promise<void> {
       // no body size for a preloaded font it takes from its preload cache).
       fontBytes: bytes.value ? bytes.value.byKind.fonts.raw : null,
       server: server.value,
+      work: work.value,
       androidAssets: android.value?.assetBytes ?? null,
       ...(android.reason ? { androidReason: android.reason } : {}),
       jsBrotli: bytes.value?.byKind.javascript.brotli ?? null,

@@ -6,7 +6,7 @@ export interface TargetCheck {
   readonly target: string;
   readonly limit: number | string;
   readonly value: number | string | null;
-  readonly unit: 'bytes' | 'ms' | 'files';
+  readonly unit: 'bytes' | 'ms' | 'files' | 'ratio' | 'requests/s';
   /** null when the figure could not be measured. */
   readonly met: boolean | null;
   /** How far over the limit the value is (same unit), and by how many percent. */
@@ -39,7 +39,25 @@ function against(
   };
 }
 
+/** A figure that must reach `limit`. */
+function atLeast(
+  target: string,
+  limit: number,
+  value: number,
+  unit: 'ratio' | 'requests/s',
+): TargetCheck {
+  return {
+    target,
+    limit: `≥ ${limit}`,
+    value,
+    unit,
+    met: value >= limit,
+    ...(value < limit ? { missedByPercent: Math.round((1 - value / limit) * 1000) / 10 } : {}),
+  };
+}
+
 export interface ServerFigures {
+  readonly engine: 'sqlite' | 'postgres';
   readonly products: number;
   readonly ratio: { readonly productPage: number; readonly productDetail: number };
   readonly reference: {
@@ -48,9 +66,22 @@ export interface ServerFigures {
   };
 }
 
+interface Rate {
+  readonly requestsPerSecond: number;
+  readonly latencyMs: { readonly p99: number };
+}
+
+export interface WorkFigures {
+  readonly engine: 'sqlite' | 'postgres';
+  readonly availableOrders: Rate;
+  readonly deliveryHistory: Rate;
+  readonly courierDashboard: Rate;
+}
+
 export interface TargetInputs {
   readonly fontBytes?: number | null;
   readonly server?: readonly ServerFigures[] | null;
+  readonly work?: readonly WorkFigures[] | null;
   readonly androidAssets?: number | null;
   readonly androidReason?: string;
   readonly jsBrotli: number | null;
@@ -58,6 +89,64 @@ export interface TargetInputs {
   readonly breakdown: BundleBreakdown | null;
   readonly iconFonts: readonly string[] | null;
   readonly times: Partial<Record<'slow4g' | 'slow3g', Record<string, JourneyTimes> | null>>;
+}
+
+/** The server's figures against their targets: shares of the lean stack, rates and p99. */
+export function checkServerTargets(
+  server: readonly ServerFigures[],
+  work: readonly WorkFigures[],
+): TargetCheck[] {
+  const serverChecks: TargetCheck[] = [];
+  for (const s of server) {
+    for (const [name, key] of [
+      ['one product', 'productDetail'],
+      ['a 20-product page', 'productPage'],
+    ] as const) {
+      const share = s.ratio[key];
+      // the share of the lean stack is a target on SQLite; on PostgreSQL it is shown
+      if (s.engine === 'sqlite') {
+        serverChecks.push(
+          atLeast(
+            `server rate for ${name} against the lean stack, ${s.products} products, ${s.engine}`,
+            TARGETS.serverShareOfLean,
+            share,
+            'ratio',
+          ),
+        );
+      }
+      serverChecks.push(
+        against(
+          `server p99 for ${name}, 10 connections, ${s.products} products, ${s.engine}`,
+          TARGETS.serverP99Ms,
+          s.reference[key].latencyMs.p99,
+          'ms',
+        ),
+      );
+    }
+  }
+  for (const w of work) {
+    for (const [name, rate] of [
+      ['open orders of the courier', w.availableOrders],
+      ['courier history', w.deliveryHistory],
+      ['courier dashboard', w.courierDashboard],
+    ] as const) {
+      serverChecks.push(
+        atLeast(
+          `${name} rate, 10 connections, ${w.engine}`,
+          TARGETS.courierListRate,
+          rate.requestsPerSecond,
+          'requests/s',
+        ),
+        against(
+          `${name} p99, 10 connections, ${w.engine}`,
+          TARGETS.courierListP99Ms,
+          rate.latencyMs.p99,
+          'ms',
+        ),
+      );
+    }
+  }
+  return serverChecks;
 }
 
 export function checkTargets(input: TargetInputs): TargetCheck[] {
@@ -78,33 +167,7 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
     );
   };
   const firstPaint = input.times.slow4g?.loginUsable?.cold.medianFirstPaintMs ?? null;
-  const serverChecks: TargetCheck[] = [];
-  for (const s of input.server ?? []) {
-    for (const [name, key] of [
-      ['one product', 'productDetail'],
-      ['a 20-product page', 'productPage'],
-    ] as const) {
-      const share = s.ratio[key];
-      serverChecks.push({
-        target: `server rate for ${name} against the bare stack, ${s.products} products`,
-        limit: `≥ ${TARGETS.serverShareOfBare}`,
-        value: share,
-        unit: 'files',
-        met: share >= TARGETS.serverShareOfBare,
-        ...(share < TARGETS.serverShareOfBare
-          ? { missedByPercent: Math.round((1 - share / TARGETS.serverShareOfBare) * 1000) / 10 }
-          : {}),
-      });
-      serverChecks.push(
-        against(
-          `server p99 for ${name}, 10 connections, ${s.products} products`,
-          TARGETS.serverP99Ms,
-          s.reference[key].latencyMs.p99,
-          'ms',
-        ),
-      );
-    }
-  }
+  const serverChecks = checkServerTargets(input.server ?? [], input.work ?? []);
   return [
     ...(input.fontBytes !== undefined
       ? [

@@ -4,6 +4,9 @@
 //   npx tsx server/bench/bench-data.ts courier 1000 20 1000
 //       open orders waiting for a courier, extra couriers (the demo courier's password), and
 //       finished missions in the demo courier's history
+//   npx tsx server/bench/bench-data.ts stock 1000000      every product's stock, for checkouts
+//   npx tsx server/bench/bench-data.ts customers 10       customers (the demo customer's password
+//       and addresses), one per connection of the checkout load
 //
 // Prints one JSON line of what the database then holds.
 import { openDatabase } from '../src/db/database.ts';
@@ -184,14 +187,48 @@ async function growCourierWork(
   });
 }
 
+/** Customers bench-client<k>@tamukorel.ml with the demo customer's password and addresses. */
+async function addCustomers(sql: Sql, customers: number): Promise<void> {
+  const demo = await sql.one<{ id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM users WHERE email = ?',
+    ['client@tamukorel.ml'],
+  );
+  if (!demo) throw new Error('no demo customer: seed the database first');
+  await sql.transaction(async (tx) => {
+    for (let k = 1; k <= customers; k += 1) {
+      const { id } = (await tx.one<{ id: number }>(
+        `INSERT INTO users (name, email, phone, password_hash, role) VALUES (?, ?, ?, ?, 'client')
+         RETURNING id`,
+        [
+          `Client ${k}`,
+          `bench-client${k}@tamukorel.ml`,
+          `+2237120${String(k).padStart(4, '0')}`,
+          demo.password_hash,
+        ],
+      ))!;
+      await tx.run(
+        `INSERT INTO addresses (user_id, label, recipient_name, phone, city, commune, neighborhood,
+           landmark, latitude, longitude, is_default)
+         SELECT ?, label, recipient_name, phone, city, commune, neighborhood, landmark, latitude,
+           longitude, is_default FROM addresses WHERE user_id = ? ORDER BY id`,
+        [id, demo.id],
+      );
+    }
+  });
+}
+
 const [what, ...numbers] = process.argv.slice(2);
 const n = numbers.map(Number);
 const db = await engine();
 try {
   if (what === 'catalogue' && n[0]) await growCatalogue(db, n[0]);
   else if (what === 'courier' && n.length === 3) await growCourierWork(db, n[0]!, n[1]!, n[2]!);
+  else if (what === 'customers' && n[0]) await addCustomers(db, n[0]);
+  else if (what === 'stock' && n[0]) await db.run('UPDATE products SET stock_quantity = ?', [n[0]]);
   else if (what !== 'count') {
-    throw new Error('usage: bench-data.ts catalogue <products> | courier <open> <couriers> <done>');
+    throw new Error(
+      'usage: bench-data.ts catalogue <products> | courier <open> <couriers> <done> | stock <n>',
+    );
   }
   const figures = {
     products: await count(db, 'products WHERE is_active = 1'),
