@@ -16,7 +16,10 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: join(reports, 'e2e.json') }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: join(reports, process.env.E2E_REPORT ?? 'e2e.json') }],
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

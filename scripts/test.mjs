@@ -11,7 +11,8 @@
 // The checks run side by side once the generated files are written, each one's output printed
 // when it ends. Jest and Vitest use half the cores (TEST_WORKERS sets another count), so the
 // browser tests' server and Chromium are not starved by what ran before them. The server suite
-// runs twice when TEST_DATABASE_URL is set: on SQLite, then on that PostgreSQL server.
+// runs twice when TEST_DATABASE_URL is set: on SQLite, then on that PostgreSQL server; the
+// browser journeys then run a second time too, on two server processes sharing that server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -188,17 +189,29 @@ if (postgresUrl) {
 } else if (only.length === 0 || only.includes('server')) {
   console.log('\n=== server (PostgreSQL): skipped, TEST_DATABASE_URL is not set');
 }
-runner(
-  'e2e',
-  'npx playwright test',
-  e2e,
-  join(reports, 'e2e.json'),
-  (r) =>
-    r?.stats && {
-      passed: (r.stats.expected ?? 0) + (r.stats.flaky ?? 0),
-      failed: r.stats.unexpected ?? 0,
-    },
-);
+const playwrightCounts = (r) =>
+  r?.stats && {
+    passed: (r.stats.expected ?? 0) + (r.stats.flaky ?? 0),
+    failed: r.stats.unexpected ?? 0,
+  };
+{
+  const singleEnv = { ...env };
+  delete singleEnv.E2E_DATABASE_URL;
+  runner('e2e', 'npx playwright test', e2e, join(reports, 'e2e.json'), playwrightCounts, singleEnv);
+}
+// With a PostgreSQL server, the journeys run again as a deployment runs: two server processes on
+// one database behind one address (e2e/support/global-setup.ts); both passes count.
+if (postgresUrl) {
+  runner(
+    'e2e',
+    'npx playwright test',
+    e2e,
+    join(reports, 'e2e-postgres.json'),
+    playwrightCounts,
+    { ...env, E2E_DATABASE_URL: postgresUrl, E2E_REPORT: 'e2e-postgres.json' },
+    'e2e (two processes, PostgreSQL)',
+  );
+}
 
 // Budgets of the page (first route's JavaScript and fonts, no font before the first paint, no
 // icon font), read from the browser tests' build, which is made first when it is missing.
