@@ -19,11 +19,17 @@ export const outboxProvider = defineService('outbox', (s) => {
   });
 });
 
-/** A new entry key: 128 random bits, written in the letters and digits a header allows. */
+let keysMade = 0;
+
+/**
+ * A new entry key, in the letters, digits and dashes a header allows: the time and a count of
+ * this run (two keys of one device never meet) and 64 random bits (nor do two devices' keys).
+ */
 export function newEntryKey(): string {
-  let key = '';
-  for (let i = 0; i < 4; i++) key += secureRandomUint32().toString(16).padStart(8, '0');
-  return key;
+  keysMade += 1;
+  let random = '';
+  for (let i = 0; i < 2; i++) random += secureRandomUint32().toString(16).padStart(8, '0');
+  return `${Date.now().toString(36)}-${keysMade.toString(36)}-${random}`;
 }
 
 /**
