@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { apiToken, apiUrl, DEMO, skipOnboarding, signIn, snapshot } from '../support/app.ts';
+import {
+  apiToken,
+  apiUrl,
+  baseUrl,
+  DEMO,
+  skipOnboarding,
+  signIn,
+  snapshot,
+} from '../support/app.ts';
 
 async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(apiUrl(path), {
@@ -34,15 +42,20 @@ async function cashOrder(token: string): Promise<{ id: string; number: string }>
   const quote = await api<{ data: { delivery_fee: number } }>(token, 'POST', '/maps/quote', {
     address_id: address.id,
   });
-  const order = await api<{ data: { id: string; number: string } }>(token, 'POST', '/orders', {
-    address_id: address.id,
-    recipient_name: 'Awa Traoré',
-    contact_phone: '+22370000001',
-    payment_method: 'cash_on_delivery',
-    quoted_delivery_fee: quote.data.delivery_fee,
-    idempotency_key: `offline-steps-${Date.now()}000`,
-  });
-  return order.data;
+  const placed = await api<{ data: { order: { id: string; number: string } } }>(
+    token,
+    'POST',
+    '/orders',
+    {
+      address_id: address.id,
+      recipient_name: 'Awa Traoré',
+      contact_phone: '+22370000001',
+      payment_method: 'cash_on_delivery',
+      quoted_delivery_fee: quote.data.delivery_fee,
+      idempotency_key: `offline-steps-${Date.now()}000`,
+    },
+  );
+  return placed.data.order;
 }
 
 test('a courier starts and confirms cash offline, goes online, and the customer’s order is delivered', async ({
@@ -63,7 +76,7 @@ test('a courier starts and confirms cash offline, goes online, and the customer�
   await skipOnboarding(page);
   await signIn(page, DEMO.courier.email, DEMO.courier.password);
   await expect(page).toHaveURL(/\/courier$/, { timeout: 15_000 });
-  await page.goto(`/courier/deliveries/${missionId}`);
+  await page.goto(`${baseUrl()}/courier/deliveries/${missionId}`);
   await expect(page.getByText(order.number)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('mission-status')).toHaveText('Prise en charge');
 

@@ -539,7 +539,10 @@ describe('mission steps sent with a step key', () => {
       body = JSON.stringify({ reason: 'Client absent, téléphone éteint.' });
     }
     const res = await fetch(url, { method: 'POST', headers, body });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
+    return {
+      status: res.status,
+      body: (await res.json()) as { data: { delivery: { status: string } }; message?: string },
+    };
   }
 
   async function mission(method: Method, steps: Action[]) {

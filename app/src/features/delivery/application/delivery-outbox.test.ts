@@ -64,7 +64,9 @@ describe('the courier’s steps without a network', () => {
 
     kit.server.reply('POST /courier/deliveries/7/start', 200, answer('in_transit'));
     kit.server.reply('POST /courier/orders/41/confirm-cash-payment', 200, answer('delivered'));
-    kit.server.reply('GET /courier/deliveries/7', 200, { data: deliveryJson({ status: 'delivered' }) });
+    kit.server.reply('GET /courier/deliveries/7', 200, {
+      data: deliveryJson({ status: 'delivered' }),
+    });
     act(() => onlineManager.setOnline(true));
 
     await waitFor(() => expect(outbox().pending()).toEqual([]));
@@ -119,7 +121,9 @@ describe('the courier’s steps without a network', () => {
 
     const refusal = 'Cette commande a été annulée par le client.';
     kit.server.reply('POST /courier/deliveries/7/start', 409, { message: refusal });
-    kit.server.reply('GET /courier/deliveries/7', 200, { data: deliveryJson({ status: 'released' }) });
+    kit.server.reply('GET /courier/deliveries/7', 200, {
+      data: deliveryJson({ status: 'released' }),
+    });
     act(() => onlineManager.setOnline(true));
 
     await waitFor(() => expect(hook.result.current.refusal).toBe(refusal));

@@ -11,10 +11,7 @@ import { shownValue, type Shown } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { courierDeliveryProvider } from '@/features/delivery/application/delivery-providers';
-import {
-  missionGroup,
-  withWaitingSteps,
-} from '@/features/delivery/application/delivery-outbox';
+import { missionGroup, withWaitingSteps } from '@/features/delivery/application/delivery-outbox';
 import {
   useCompleteDelivery,
   useConfirmCash,
