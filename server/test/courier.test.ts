@@ -504,3 +504,128 @@ describe('courier lists in pages', () => {
     }
   });
 });
+
+describe('mission steps sent with a step key', () => {
+  let server: TestServer;
+  let customer: string;
+  let courier: string;
+  let address: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.run('UPDATE products SET stock_quantity = 1000');
+    customer = await server.login('client');
+    courier = await server.login('courier');
+    address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => server.close());
+
+  /** A step over real HTTP, so that two of them can run at once. */
+  async function send(
+    deliveryId: string,
+    orderId: string,
+    a: Action,
+    key: string | undefined,
+    token = courier,
+  ) {
+    const url =
+      a === 'confirm_cash'
+        ? `${address}/api/v1/courier/orders/${orderId}/confirm-cash-payment`
+        : `${address}/api/v1/courier/deliveries/${deliveryId}/${a}`;
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (key !== undefined) headers['idempotency-key'] = key;
+    let body: string | undefined;
+    if (a === 'fail') {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify({ reason: 'Client absent, téléphone éteint.' });
+    }
+    const res = await fetch(url, { method: 'POST', headers, body });
+    return {
+      status: res.status,
+      body: (await res.json()) as { data: { delivery: { status: string } }; message?: string },
+    };
+  }
+
+  async function mission(method: Method, steps: Action[]) {
+    const order = await placeOrder(server, customer, { method, pay: true });
+    const deliveryId = (await claim(server, courier, order.id)).json().data.delivery.id as string;
+    for (const step of steps) {
+      const res = await act(server, courier, deliveryId, order.id, step);
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    return { orderId: order.id as string, deliveryId };
+  }
+
+  const STEPS: [Method, Action[], Action][] = [
+    ['cash_on_delivery', [], 'start'],
+    ['cash_on_delivery', [], 'release'],
+    ['cash_on_delivery', ['start'], 'confirm_cash'],
+    ['orange_money', ['start'], 'complete'],
+    ['cash_on_delivery', ['start'], 'fail'],
+  ];
+
+  test.each(STEPS)(
+    '%s mission after %j: %s sent twice at once and again later takes effect once',
+    async (method, before, step) => {
+      const { orderId, deliveryId } = await mission(method, before);
+      const key = `step-${step}-${deliveryId}-a1b2c3`;
+      const [first, second] = await Promise.all([
+        send(deliveryId, orderId, step, key),
+        send(deliveryId, orderId, step, key),
+      ]);
+      expect([first.status, second.status], JSON.stringify([first.body, second.body])).toEqual([
+        200, 200,
+      ]);
+      expect(second.body).toEqual(first.body);
+      expectShape(deliveryShape, first.body.data.delivery);
+      const tables = await snapshot(server.sql, ...TABLES);
+      const later = await send(deliveryId, orderId, step, key);
+      expect(later).toEqual(first);
+      expect(await snapshot(server.sql, ...TABLES)).toEqual(tables);
+      const events = await server.value(
+        'SELECT COUNT(*) FROM delivery_events WHERE delivery_id = ? AND from_status IS NOT NULL',
+        Number(deliveryId),
+      );
+      expect(Number(events)).toBe(before.length + 1);
+    },
+  );
+
+  test('a replay after later steps answers as the first time; a new key is judged as today', async () => {
+    const { orderId, deliveryId } = await mission('cash_on_delivery', []);
+    const started = await send(deliveryId, orderId, 'start', 'start-key-0001');
+    expect(started.status).toBe(200);
+    expect(started.body.data.delivery.status).toBe('in_transit');
+    const cash = await send(deliveryId, orderId, 'confirm_cash', 'cash-key-0001');
+    expect(cash.body.data.delivery.status).toBe('delivered');
+
+    // the start kept on the phone and sent again: applied, with its first answer
+    expect(await send(deliveryId, orderId, 'start', 'start-key-0001')).toEqual(started);
+    // a start the server never saw is a new step, refused on a delivered mission
+    const fresh = await send(deliveryId, orderId, 'start', 'start-key-0002');
+    expect(fresh.status).toBe(409);
+    expectFrench(fresh.body);
+    // without a key, the step is judged as it always was
+    const plain = await send(deliveryId, orderId, 'start', undefined);
+    expect(plain.status).toBe(409);
+  });
+
+  test('keys used for another step, by another courier or badly written are refused', async () => {
+    const { orderId, deliveryId } = await mission('cash_on_delivery', []);
+    expect((await send(deliveryId, orderId, 'start', 'shared-key-01')).status).toBe(200);
+    const tables = await snapshot(server.sql, ...TABLES);
+
+    const otherStep = await send(deliveryId, orderId, 'fail', 'shared-key-01');
+    expect(otherStep.status).toBe(422);
+    expect(expectFrench(otherStep.body)).toBe(
+      'Cette clé d’étape a déjà servi pour une autre étape de la mission.',
+    );
+    const other = await addUser(server, 'courier', 'Seydou Keita');
+    const stranger = await send(deliveryId, orderId, 'start', 'shared-key-01', other.token);
+    expect(stranger.status).toBe(404);
+    for (const bad of ['short', 'x'.repeat(121), 'espace dans la clé']) {
+      const res = await send(deliveryId, orderId, 'fail', bad);
+      expect(res.status, bad).toBe(422);
+      expectFrench(res.body);
+    }
+    expect(await snapshot(server.sql, ...TABLES)).toEqual(tables);
+  });
+});

@@ -1,6 +1,7 @@
 import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectOnlineManager } from '@/core/state/online-state';
 import { Services } from '@/core/state/services';
+import { startOutbox } from '@/root/outbox-wiring';
 import { startPersistedQueries } from '@/root/persisted-queries';
 import { startReadsAhead } from '@/root/start-reads';
 
@@ -13,7 +14,8 @@ let services: Services | undefined;
  * the first screen renders. The root layout takes the same services.
  *
  * The device's network state is wired in before any read, so that a start without a network
- * gives up at once; the values remembered from the last run follow the session from its start.
+ * gives up at once; the values remembered from the last run follow the session from its start, and the writes kept
+ * in the outbox are sent for the signed-in account.
  */
 export function startServices(): Services {
   if (services === undefined) {
@@ -21,6 +23,7 @@ export function startServices(): Services {
     connectOnlineManager(services.queryClient, services.get(connectivityProvider));
     startPersistedQueries(services);
     startReadsAhead(services);
+    startOutbox(services);
   }
   return services;
 }

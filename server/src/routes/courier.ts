@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
 import { courierSchemas as schemas } from '../http/schemas/courier.ts';
 import {
@@ -18,7 +18,8 @@ import {
   presentDeliveries,
   presentDelivery,
   readCursor,
-  stepDelivery,
+  STEP_KEY_PATTERN,
+  takeDeliveryStep,
   type DeliveryAction,
 } from '../services/deliveries.ts';
 
@@ -55,6 +56,20 @@ const actionParams = z.object({
   id: z.string(),
   action: z.enum(['start', 'release', 'complete', 'fail']),
 });
+
+/**
+ * The step key of a step's request, from its `Idempotency-Key` header; null when none is sent.
+ */
+function stepKeyOf(headers: Record<string, string | string[] | undefined>): string | null {
+  const value = headers['idempotency-key'];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !STEP_KEY_PATTERN.test(value)) {
+    throw unprocessable(
+      'La clé d’étape doit compter de 8 à 120 lettres, chiffres, tirets ou soulignés.',
+    );
+  }
+  return value;
+}
 
 /** The courier's side of deliveries: figures, missions and their steps, claims, availability. */
 export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -135,8 +150,9 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
       // an unknown mission answers 404 before the body is looked at
       if (!(await repositories(sql).deliveries.own(user.id, id))) throw notFound(MISSION_NOT_FOUND);
       const reason = action === 'fail' ? parseInput(failBody, request.body).reason : null;
-      const delivery = await stepDelivery(sql, user.id, id, action, now(), reason);
-      return { data: { delivery: await presentDelivery(sql, delivery) } };
+      const stepKey = stepKeyOf(request.headers);
+      const delivery = await takeDeliveryStep(sql, user.id, id, action, now(), { reason, stepKey });
+      return { data: { delivery } };
     },
   );
 
@@ -158,8 +174,11 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
       const orderId = pathId(request.params, ORDER_NOT_FOUND);
       const mission = await repositories(sql).deliveries.latestOfCourierForOrder(user.id, orderId);
       if (!mission) throw notFound(MISSION_NOT_FOUND);
-      const delivery = await stepDelivery(sql, user.id, mission.id, 'confirm_cash', now());
-      return { data: { delivery: await presentDelivery(sql, delivery) } };
+      const stepKey = stepKeyOf(request.headers);
+      const delivery = await takeDeliveryStep(sql, user.id, mission.id, 'confirm_cash', now(), {
+        stepKey,
+      });
+      return { data: { delivery } };
     },
   );
 }

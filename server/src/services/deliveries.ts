@@ -414,3 +414,47 @@ export function stepDelivery(
     return (await deliveries.byId(delivery.id))!;
   });
 }
+
+/** A client's step key: letters, digits, `-` and `_`, as a random identifier is written. */
+export const STEP_KEY_PATTERN = /^[A-Za-z0-9_-]{8,120}$/;
+
+/**
+ * Takes a step of the courier's mission and gives the answer the route sends. With a step key,
+ * the step is taken once: the key and the answer are kept with the mission, in the same
+ * transaction as the step, and the same key sent again for the same step answers as the first
+ * time without taking it again (the phone sent it twice, or again after an answer it lost). A key
+ * already used for another step of the mission is refused. Without a key, the step is taken as
+ * asked.
+ */
+export function takeDeliveryStep(
+  sql: Sql,
+  courierId: number,
+  deliveryId: number,
+  action: DeliveryAction,
+  at: string,
+  { reason = null, stepKey = null }: { reason?: string | null; stepKey?: string | null } = {},
+): Promise<Json> {
+  return sql.transaction(async (tx) => {
+    const { deliveries } = repositories(tx);
+    if (stepKey !== null) {
+      if (!(await deliveries.own(courierId, deliveryId))) throw notFound(MISSION_NOT_FOUND);
+      const seen = await deliveries.stepByKey(deliveryId, stepKey);
+      if (seen) {
+        if (seen.step !== action) {
+          throw unprocessable('Cette clé d’étape a déjà servi pour une autre étape de la mission.');
+        }
+        return JSON.parse(seen.answer) as Json;
+      }
+    }
+    const delivery = await stepDelivery(tx, courierId, deliveryId, action, at, reason);
+    const answer = await presentDelivery(tx, delivery);
+    if (
+      stepKey !== null &&
+      !(await deliveries.rememberStep(deliveryId, stepKey, action, JSON.stringify(answer), at))
+    ) {
+      // another request under the same key won meanwhile: this one changes nothing
+      throw conflict('Cette étape de la mission est déjà en cours d’envoi.');
+    }
+    return answer;
+  });
+}

@@ -104,6 +104,35 @@ describe('Outbox', () => {
     expect(outbox.pending()).toEqual([]);
   });
 
+  it('keeps a refusal’s message for its group until the next write of that group', async () => {
+    const outbox = new Outbox(new FakeSecureStorage());
+    const seen: string[] = [];
+    const stop = outbox.watch({ onRefused: (e, message) => seen.push(`${e.key}: ${message}`) });
+    const server = scriptedSender({
+      start: () => refusal(409, 'Cette commande a été annulée.'),
+      again: () => refusal(409, 'Mission introuvable.'),
+    });
+    outbox.register('step', server.sender);
+    await outbox.add(entry('start', 'delivery:5'));
+    const before = outbox.revision;
+
+    await outbox.flush('courier-1');
+
+    expect(seen).toEqual(['start: Cette commande a été annulée.']);
+    expect(outbox.refusal('delivery:5')).toBe('Cette commande a été annulée.');
+    expect(outbox.refusal('delivery:6')).toBeNull();
+    expect(outbox.revision).toBeGreaterThan(before);
+    await outbox.add(entry('again', 'delivery:5'));
+    expect(outbox.refusal('delivery:5')).toBeNull();
+    stop();
+    server.sent.length = 0;
+    await outbox.flush('courier-1');
+    expect(server.sent).toEqual(['again']);
+    // a watcher that stopped hears nothing more; the refusal is still kept for the screen
+    expect(seen).toHaveLength(1);
+    expect(outbox.refusal('delivery:5')).toBe('Mission introuvable.');
+  });
+
   it('keeps its entries across a restart, and a key is kept once', async () => {
     const storage = new FakeSecureStorage();
     const first = new Outbox(storage);

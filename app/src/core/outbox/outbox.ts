@@ -85,6 +85,10 @@ export class Outbox {
   private flushAgain = false;
   private readonly listeners = new Set<() => void>();
   private readonly senders = new Map<string, OutboxSender>();
+  private readonly watchers = new Set<OutboxEvents>();
+  /** The last refusal of each group, until a new write of the group or `dismissRefusal`. */
+  private readonly refusals = new Map<string, string>();
+  private changes = 0;
 
   constructor(
     private readonly storage: OutboxStorage,
@@ -94,6 +98,26 @@ export class Outbox {
   /** Registers how entries of `kind` are sent. */
   register(kind: string, sender: OutboxSender): void {
     this.senders.set(kind, sender);
+  }
+
+  /** Also tells `events` what becomes of each entry; returns the function that stops it. */
+  watch(events: OutboxEvents): () => void {
+    this.watchers.add(events);
+    return () => this.watchers.delete(events);
+  }
+
+  /** Grows with every change of the entries or the refusals: a snapshot for a screen. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  /** The message of the last refused entry of `group`, kept in memory for the screen. */
+  refusal(group: string): string | null {
+    return this.refusals.get(group) ?? null;
+  }
+
+  dismissRefusal(group: string): void {
+    if (this.refusals.delete(group)) this.notify();
   }
 
   /** Reads the entries kept by an earlier start; later calls wait for the same read. */
@@ -130,6 +154,7 @@ export class Outbox {
     if (this.entries.some((e) => e.key === entry.key)) return;
     if (this.entries.length >= OUTBOX_CAPACITY) throw new OutboxFullError();
     this.entries = [...this.entries, entry];
+    this.refusals.delete(entry.group);
     await this.persist();
     this.notify();
   }
@@ -185,10 +210,13 @@ export class Outbox {
           ? this.entries.filter((e) => e !== entry && e.owner === owner && e.group === entry.group)
           : [];
       this.entries = this.entries.filter((e) => e !== entry && !dropped.includes(e));
+      if (outcome.kind === 'refused') this.refusals.set(entry.group, outcome.message);
       await this.persist();
       this.notify();
-      if (outcome.kind === 'applied') this.events.onApplied?.(entry);
-      else this.events.onRefused?.(entry, outcome.message, dropped);
+      for (const events of [this.events, ...this.watchers]) {
+        if (outcome.kind === 'applied') events.onApplied?.(entry);
+        else events.onRefused?.(entry, outcome.message, dropped);
+      }
     }
   }
 
@@ -198,6 +226,7 @@ export class Outbox {
   }
 
   private notify(): void {
+    this.changes += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -128,6 +128,25 @@ export interface DeliveryRepository {
     at: string,
   ): Promise<void>;
   setStatus(id: number, status: DeliveryStatus, stamp: DeliveryStamp, at: string): Promise<void>;
+  /** The step taken under a client's step key on a mission, with the answer it was given. */
+  stepByKey(deliveryId: number, key: string): Promise<DeliveryStepKeyRow | undefined>;
+  /** Remembers a step taken under a step key; false when the key is already taken. */
+  rememberStep(
+    deliveryId: number,
+    key: string,
+    step: string,
+    answer: string,
+    at: string,
+  ): Promise<boolean>;
+}
+
+export interface DeliveryStepKeyRow {
+  delivery_id: number;
+  step_key: string;
+  step: string;
+  /** The answer's JSON, as the first request under this key was given it. */
+  answer: string;
+  created_at: string;
 }
 
 /**
@@ -301,5 +320,18 @@ export function deliveryRepository(sql: Sql): DeliveryRepository {
         [status, ...values, at, id],
       );
     },
+    stepByKey: (deliveryId, key) =>
+      sql.one<DeliveryStepKeyRow>(
+        'SELECT * FROM delivery_step_keys WHERE delivery_id = ? AND step_key = ?',
+        [deliveryId, key],
+      ),
+    rememberStep: async (deliveryId, key, step, answer, at) =>
+      (
+        await sql.run(
+          `INSERT INTO delivery_step_keys (delivery_id, step_key, step, answer, created_at)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT (delivery_id, step_key) DO NOTHING`,
+          [deliveryId, key, step, answer, at],
+        )
+      ).changes === 1,
   };
 }

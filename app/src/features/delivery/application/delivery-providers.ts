@@ -1,3 +1,5 @@
+import type { QueryKey } from '@tanstack/react-query';
+
 import { KEPT } from '@/core/state/query-client';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
 import type { Services } from '@/core/state/services';
@@ -16,6 +18,16 @@ export const DeliveryKeys = {
   delivery: (id: string) => ['courier', 'delivery', id] as const,
   available: ['courier', 'available-orders'] as const,
 };
+
+/** What every step of a mission changes: the mission, both lists and the figures. */
+export function missionStepKeys(id: string): QueryKey[] {
+  return [
+    DeliveryKeys.delivery(id),
+    DeliveryKeys.active,
+    DeliveryKeys.history,
+    DeliveryKeys.dashboard,
+  ];
+}
 
 const repository = (s: Services) => s.get(deliveryRepositoryProvider);
 

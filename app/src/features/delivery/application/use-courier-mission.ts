@@ -1,15 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { formatFcfa } from '@/core/format/money';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
+import { outboxOwnerProvider, outboxProvider } from '@/core/outbox/outbox-service';
 import { shownValue, type Shown } from '@/core/state/held-value';
 import { useServices } from '@/core/state/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { courierDeliveryProvider } from '@/features/delivery/application/delivery-providers';
+import { missionGroup, withWaitingSteps } from '@/features/delivery/application/delivery-outbox';
 import {
   useCompleteDelivery,
   useConfirmCash,
@@ -47,9 +49,19 @@ export function paymentLines(mission: CourierDelivery): { title: string; subtitl
 /** The dialog open over the mission, if any. */
 export type MissionDialog = 'release' | 'fail' | null;
 
+/** Shown on a mission while steps done on the phone wait for the network. */
+export const WAITING_TO_SEND = 'En attente d’envoi';
+
 export interface CourierMissionModel {
-  /** The mission once read; a failed reload keeps it shown. */
+  /**
+   * The mission once read, with the steps still waiting to be sent shown done; a failed reload
+   * keeps it shown.
+   */
   readonly shown: Shown<CourierDelivery>;
+  /** Steps of this mission wait in the outbox for the network. */
+  readonly waiting: boolean;
+  /** The server's message for a step it refused after it was kept, until the next step. */
+  readonly refusal: string | null;
   /** A step runs: every action control is disabled. */
   readonly busy: boolean;
   readonly cashAttested: boolean;
@@ -84,12 +96,33 @@ export function useCourierMission(id: string): CourierMissionModel {
   });
   const busy = start.busy || complete.busy || confirmCash.busy || fail.busy || release.busy;
 
-  const shown: Shown<CourierDelivery> = shownValue(result, null);
-  const mission = result.data;
+  const outbox = services.get(outboxProvider);
+  const group = missionGroup(id);
+  const subscribe = useCallback((listener: () => void) => outbox.subscribe(listener), [outbox]);
+  const revision = useSyncExternalStore(
+    subscribe,
+    () => outbox.revision,
+    () => outbox.revision,
+  );
+  const owner = services.get(outboxOwnerProvider).current;
+  const waitingSteps = useMemo(
+    () => (owner === null ? [] : outbox.pending({ owner, group })),
+    // the revision changes with every change of the outbox
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [outbox, owner, group, revision],
+  );
+  const refusal = outbox.refusal(group);
+
+  const read = shownValue(result, null);
+  const shown: Shown<CourierDelivery> =
+    read.status === 'data' ? { ...read, data: withWaitingSteps(read.data, waitingSteps) } : read;
+  const mission = shown.status === 'data' ? shown.data : undefined;
   const destination = mission === undefined ? undefined : addressDestination(mission.address);
 
   return {
     shown,
+    waiting: waitingSteps.length > 0,
+    refusal,
     busy,
     cashAttested,
     toggleCashAttested: () => setCashAttested((attested) => !attested),

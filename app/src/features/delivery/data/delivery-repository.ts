@@ -21,12 +21,21 @@ function segment(value: string): string {
  */
 export const COURIER_LIST_LIMIT = 200;
 
+function stepKeyHeader(stepKey: string | undefined): AxiosRequestConfig {
+  return stepKey === undefined ? {} : { headers: { 'Idempotency-Key': stepKey } };
+}
+
 /** The courier endpoints: figures, missions and their steps, claims, availability. */
 export class DeliveryRepository {
   constructor(private readonly http: AxiosInstance) {}
 
   private send(token: string, config: AxiosRequestConfig): Promise<unknown> {
-    return requestBody(this.http, { ...bearerOptions(token), ...config });
+    const bearer = bearerOptions(token);
+    return requestBody(this.http, {
+      ...bearer,
+      ...config,
+      headers: { ...config.headers, ...bearer.headers },
+    });
   }
 
   /**
@@ -74,17 +83,22 @@ export class DeliveryRepository {
     return CourierDelivery.fromJson(JsonReader.data(body).json);
   }
 
-  /** One step of a mission; `body` only for the steps that carry one (`fail` and its reason). */
+  /**
+   * One step of a mission; `body` only for the steps that carry one (`fail` and its reason).
+   * With a step key, the server takes the step once however often it is sent under that key.
+   */
   async action(
     token: string,
     id: string,
     action: DeliveryAction,
     body?: Readonly<Record<string, unknown>>,
+    stepKey?: string,
   ): Promise<CourierDelivery> {
     const answer = await this.send(token, {
       method: 'POST',
       url: `/courier/deliveries/${segment(id)}/${action}`,
       ...(body === undefined ? {} : { data: body }),
+      ...stepKeyHeader(stepKey),
     });
     return CourierDelivery.fromJson(JsonReader.data(answer, 'delivery').json);
   }
@@ -99,10 +113,15 @@ export class DeliveryRepository {
   }
 
   /** Confirms the cash taken for the mission's order, which ends the mission. */
-  async confirmCash(token: string, delivery: CourierDelivery): Promise<void> {
+  async confirmCash(
+    token: string,
+    delivery: Pick<CourierDelivery, 'orderId'>,
+    stepKey?: string,
+  ): Promise<void> {
     await this.send(token, {
       method: 'POST',
       url: `/courier/orders/${segment(delivery.orderId)}/confirm-cash-payment`,
+      ...stepKeyHeader(stepKey),
     });
   }
 

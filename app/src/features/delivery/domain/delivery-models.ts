@@ -22,6 +22,18 @@ export function deliveryInteger(value: unknown): number {
 export type DeliveryStatus = 'assigned' | 'released' | 'in_transit' | 'delivered' | 'failed';
 /** The steps a mission takes through the mission endpoint (the cash confirmation has its own). */
 export type DeliveryAction = 'start' | 'release' | 'complete' | 'fail';
+/** Every step of a mission, the cash confirmation included. */
+export type MissionStep = DeliveryAction | 'confirm_cash';
+
+/** The status each step leads a mission to. */
+const STATUS_AFTER: Record<MissionStep, DeliveryStatus> = {
+  start: 'in_transit',
+  release: 'released',
+  complete: 'delivered',
+  confirm_cash: 'delivered',
+  fail: 'failed',
+};
+
 /** The courier's missions still being carried, or the ended ones. */
 export type DeliveryScope = 'active' | 'history';
 
@@ -153,6 +165,28 @@ export class CourierDelivery {
       customer.string('name'),
       payment?.optString('method') ?? '',
       Object.freeze(items),
+    );
+  }
+
+  /**
+   * The mission as it will be once `step` is taken, for a step done on the phone and not yet
+   * sent: its status, its reason for a failure, and nothing left to collect once it ends.
+   */
+  afterStep(step: MissionStep, reason: string | null = null): CourierDelivery {
+    const status = STATUS_AFTER[step];
+    return new CourierDelivery(
+      this.id,
+      status,
+      status === 'in_transit' ? this.amountToCollect : 0,
+      step === 'fail' ? reason : this.failureReason,
+      this.orderId,
+      this.orderNumber,
+      this.address,
+      this.contactPhone,
+      this.customerNote,
+      this.customerName,
+      this.paymentMethod,
+      this.items,
     );
   }
 

@@ -21,6 +21,7 @@ import {
   paymentLines,
   REASON_TOO_SHORT,
   useCourierMission,
+  WAITING_TO_SEND,
   type CourierMissionModel,
 } from '@/features/delivery/application/use-courier-mission';
 import {
@@ -90,6 +91,22 @@ function MissionDetail({
           {deliveryStatusLabel(mission.status)}
         </Chip>
       </View>
+      {model.waiting ? (
+        <View style={[styles.block, styles.notice]} testID="mission-waiting">
+          <AppIcon name="cloud-off-outline" size={20} />
+          <Text variant="bodyLarge">{WAITING_TO_SEND}</Text>
+        </View>
+      ) : null}
+      {model.refusal !== null ? (
+        <Text
+          variant="bodyLarge"
+          style={[styles.block, styles.failure]}
+          testID="mission-refusal"
+          accessibilityRole="alert"
+        >
+          {model.refusal}
+        </Text>
+      ) : null}
 
       <Section title="Client">
         <InfoRow
@@ -249,6 +266,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.lg,
   },
   block: { marginBottom: Spacing.lg },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   section: { gap: Spacing.md },
   bold: { fontWeight: 'bold' },
   infoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
