@@ -7,7 +7,7 @@ import {
   type PersistenceSessionSource,
 } from '@/core/state/query-persistence';
 import { RecordCodec } from '@/core/state/record-codec';
-import { defineService, type Services } from '@/core/state/services';
+import { defineService, type Services } from '@/core/services/services';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 import { AgriculturalArticle, ArticleCategory } from '@/features/articles/domain/article-models';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';

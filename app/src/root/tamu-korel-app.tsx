@@ -11,7 +11,7 @@ import { noteSessionForNextStart, prefetchDeferredScreens } from '@/core/router/
 import { replaceLocation } from '@/core/router/navigation';
 import { isDeviceOnline, subscribeDeviceOnline, useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { BrandPalette } from '@/core/theme/palette';
 import {
   useAuthController,

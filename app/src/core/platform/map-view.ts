@@ -1,5 +1,5 @@
 import type { MapViewComponent, MapViewLibrary } from '@/core/platform/map-view.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * Loads the map component (MapLibre Native on the phone, maplibre-gl in the browser) the first

@@ -1,5 +1,5 @@
 import type { OfflineStorage } from '@/core/platform/offline-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 export const OFFLINE_DATABASE_NAME = 'tamu-offline';
 const DATABASE_VERSION = 1;

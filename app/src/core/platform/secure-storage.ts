@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * One option set for every read, write and delete. On Apple platforms the keychain entry is

@@ -14,7 +14,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { locationMemoryProvider, type LocationMemory } from '@/core/router/remembered-location';
 import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
 import { screenLocation } from '@/core/router/screen-location';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { BrandPalette } from '@/core/theme/palette';
 
 interface Access {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { defineService, useService } from '@/core/state/services';
+import { defineService, useService } from '@/core/services/services';
 
 /** A typed way back from a pushed page: the page that picks a value sends it on the channel. */
 export interface ResultChannel<T> {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { defineService, useService } from '@/core/state/services';
+import { defineService, useService } from '@/core/services/services';
 
 export const SNACKBAR_DURATION_MS = 4000;
 

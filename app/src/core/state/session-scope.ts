@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { defineService, useService, type Services } from '@/core/state/services';
+import { defineService, useService, type Services } from '@/core/services/services';
 
 /** Where a session-scoped value keeps the token it was read with. */
 const SESSION_META = 'sessionToken';

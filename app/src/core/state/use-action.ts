@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { messagesProvider } from '@/core/state/messages';
 import { isDeviceOnline } from '@/core/state/online-state';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 
 /** An action that could not reach the server: nothing was sent, the screen stays as it was. */
 export const ACTION_NOT_SENT = 'Action non envoyée\u00a0: pas de connexion.';

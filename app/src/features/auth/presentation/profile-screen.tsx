@@ -20,7 +20,7 @@ import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';

@@ -7,7 +7,7 @@ import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { shownValue, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { courierDeliveryProvider } from '@/features/delivery/application/delivery-providers';
 import {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
-import { useService } from '@/core/state/services';
+import { useService } from '@/core/services/services';
 import { BrandColors } from '@/core/theme/tokens';
 
 export { GoogleMark };
