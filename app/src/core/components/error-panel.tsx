@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
 import { isApiException } from '@/core/network/api-exception';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 export const LOAD_FAILED = 'Chargement impossible.';
 
@@ -33,7 +33,7 @@ export function ErrorPanel({
 }) {
   return (
     <View style={[styles.column, fill && styles.fill]}>
-      {icon ? <AppIcon name="cloud-off-outline" size={44} color={BrandPalette.grey} /> : null}
+      {icon ? <AppIcon name="cloud-off-outline" size={44} color={BrandColors.grey} /> : null}
       <Text variant="bodyLarge" style={styles.message}>
         {loadErrorMessage(error, fallback)}
       </Text>

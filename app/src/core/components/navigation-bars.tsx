@@ -7,7 +7,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 export interface NavigationDestination {
   readonly label: string;
@@ -79,7 +79,7 @@ export function NavigationBar({
     >
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? BrandPalette.darkBrandGreen : BrandPalette.grey;
+        const color = selected ? BrandColors.darkBrandGreen : BrandColors.grey;
         return (
           <Pressable
             key={destination.route}
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: bar.backgroundColor,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: BrandPalette.lightBorder,
+    borderTopColor: BrandColors.lightBorder,
   },
   destination: {
     flex: 1,

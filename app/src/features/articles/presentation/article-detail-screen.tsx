@@ -9,7 +9,7 @@ import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { articleArguments } from '@/core/router/routes';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { useArticleDetail } from '@/features/articles/application/use-article-detail';
 import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
@@ -33,7 +33,6 @@ function HeaderImage({ uri }: { readonly uri: string }) {
 }
 
 function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
-  const colors = useBrandColors();
   const byline =
     article.author !== undefined
       ? `${readingTime(article)} • ${article.author}`
@@ -42,7 +41,7 @@ function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
     <>
       {article.imageUrl !== undefined ? <HeaderImage uri={article.imageUrl} /> : null}
       <View style={styles.column}>
-        <Text style={[styles.category, { color: colors.brandGreen }]}>
+        <Text style={[styles.category, { color: BrandColors.brandGreen }]}>
           {article.category.name.toUpperCase()}
         </Text>
         <Text variant="headlineMedium">{article.title}</Text>

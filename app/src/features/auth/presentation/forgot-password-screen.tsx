@@ -7,12 +7,11 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useForgotPassword } from '@/features/auth/application/use-forgot-password';
 
 export function ForgotPasswordScreen() {
-  const colors = useBrandColors();
   const { form, sending: isSending, result: resultMessage, send } = useForgotPassword();
 
   return (
@@ -20,13 +19,13 @@ export function ForgotPasswordScreen() {
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <BackAppBar
           title="Mot de passe oublié"
-          style={{ backgroundColor: colors.cream }}
+          style={{ backgroundColor: BrandColors.cream }}
           statusBarHeight={0}
         />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.icon}>
-              <Icon source="lock-reset" size={56} color={colors.brandGreen} />
+              <Icon source="lock-reset" size={56} color={BrandColors.brandGreen} />
             </View>
             <Text variant="headlineSmall" accessibilityRole="header">
               Recevoir les instructions

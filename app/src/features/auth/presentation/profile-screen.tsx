@@ -22,7 +22,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { useServices } from '@/core/services/services';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
 import { initials } from '@/features/auth/domain/account-rules';
@@ -122,13 +122,12 @@ export function ProfileScreen() {
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
   const services = useServices();
-  const colors = useBrandColors();
   const signOut = useSignOut();
 
   return (
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Appbar.Header style={{ backgroundColor: colors.cream }} statusBarHeight={0}>
+        <Appbar.Header style={{ backgroundColor: BrandColors.cream }} statusBarHeight={0}>
           <Appbar.Content
             title={<BrandLogo variant="horizontal" width={145} height={52} alignment="left" />}
           />
@@ -301,7 +300,6 @@ const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 /** The customer service: a tap calls it, the line below writes to it. */
 function SupportCard() {
   const services = useServices();
-  const colors = useBrandColors();
   const { supportPhone, supportEmail } = services.get(appConfigProvider);
   const open = (url: string) => void services.get(linkOpenerProvider).open(url);
   return (
@@ -312,12 +310,12 @@ function SupportCard() {
         onPress={() => open(`tel:${supportPhone}`)}
         style={styles.assistanceRow}
       >
-        <Icon source="face-agent" size={28} color={colors.brandGreen} />
+        <Icon source="face-agent" size={28} color={BrandColors.brandGreen} />
         <View style={styles.grow}>
           <Text style={styles.assistanceTitle}>Assistance & service client</Text>
           <Text variant="bodyMedium">Appeler le {supportPhone}</Text>
         </View>
-        <Icon source="phone-outline" size={24} color={colors.brandGreen} />
+        <Icon source="phone-outline" size={24} color={BrandColors.brandGreen} />
       </Pressable>
       <Button
         mode="text"

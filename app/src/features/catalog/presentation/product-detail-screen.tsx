@@ -16,7 +16,7 @@ import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-co
 import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
   useAddProductToCart,
   useProductDetail,
@@ -199,7 +199,6 @@ function ProductContent({
 
 /** The page of one product, at `/products/:id`. */
 export function ProductDetailScreen() {
-  const colors = useBrandColors();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { product, error, retry } = useProductDetail(id);
@@ -226,7 +225,7 @@ export function ProductDetailScreen() {
 
   return (
     <Screen snackbarOffset={product !== undefined ? barHeight : 0} bottomInset>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction
             style={APP_BAR_ACTION_TARGET}

@@ -50,8 +50,6 @@ const PAGE_ANIMATION_MS = 280;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const DOT_ANIMATION_MS = 220;
 const ACTIONS_MAX_WIDTH = 560;
-/** Pale grey-green of the other pages' dots, a shade darker than the border so it reads on cream. */
-const INACTIVE_DOT = '#c7d4ca';
 /** A swipe turns the page past a quarter of the width, or when flicked. */
 const SWIPE_DISTANCE = 0.25;
 const SWIPE_VELOCITY = 0.3;
@@ -243,7 +241,7 @@ function PageDot({ current }: { readonly current: boolean }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [INACTIVE_DOT, BrandColors.brandGreen],
+            outputRange: [BrandColors.inactiveDot, BrandColors.brandGreen],
           }),
         },
       ]}

@@ -69,7 +69,12 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.2)',
   },
-  badgeText: { color: '#ffffff', fontFamily: FontFamily.bodyBold, fontWeight: '700', fontSize: 13 },
+  badgeText: {
+    color: BrandColors.white,
+    fontFamily: FontFamily.bodyBold,
+    fontWeight: '700',
+    fontSize: 13,
+  },
   country: {
     color: 'rgba(255, 255, 255, 0.82)',
     fontFamily: FontFamily.bodyBold,

@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   warning: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff6d5',
+    backgroundColor: BrandColors.noticeTint,
     borderRadius: 12,
     padding: Spacing.md,
   },

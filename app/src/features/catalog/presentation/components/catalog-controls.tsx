@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: BrandColors.lightBorder,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: BrandColors.white,
     paddingHorizontal: 14,
     minHeight: 48,
     justifyContent: 'center',

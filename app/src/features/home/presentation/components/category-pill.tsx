@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    shadowColor: '#000',
+    shadowColor: BrandColors.black,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,
   },
