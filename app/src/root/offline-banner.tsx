@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export const OFFLINE_MESSAGE =
   'Sans Internet. Activez la connexion puis réessayez. Votre session est conservée.';
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingBottom: 6,
+    gap: Spacing.sm + Spacing.xxs,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
+    paddingBottom: Spacing.xs + Spacing.xxs,
     backgroundColor: BrandColors.warningTint,
   },
   text: { flex: 1, color: BrandColors.warningText },

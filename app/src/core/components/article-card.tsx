@@ -8,7 +8,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { articleRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 const PICTURE_SIZE = 104;
 
 /** What a card shows of an advice article (the articles' record has these members). */
@@ -91,7 +91,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 4, padding: 14 },
+  text: {
+    flex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: Spacing.xs,
+    padding: Spacing.md + Spacing.xxs,
+  },
   category: {
     fontFamily: FontFamily.bodyBold,
     fontWeight: '700',

@@ -60,6 +60,6 @@ export function CategoryChipStrip({
 const styles = StyleSheet.create({
   // A scroll view grows to the free height by default: the strip keeps the chips' height.
   strip: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingVertical: 2 },
+  chips: { paddingVertical: Spacing.xxs },
   chip: { marginRight: Spacing.sm },
 });

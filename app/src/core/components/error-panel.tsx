@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
 import { isApiException } from '@/core/network/api-exception';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export const LOAD_FAILED = 'Chargement impossible.';
 
@@ -51,7 +51,7 @@ export function ErrorPanel({
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  column: { alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
   fill: { flex: 1 },
   message: { textAlign: 'center' },
 });

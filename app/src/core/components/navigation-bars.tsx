@@ -7,7 +7,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export interface NavigationDestination {
   readonly label: string;
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     height: bar.height,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: Spacing.xs,
   },
   indicator: {
     width: 64,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 /**
  * One short line beside a value kept on screen after its reload failed ("Hors connexion ·
@@ -27,9 +27,9 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingBottom: 4,
+    gap: Spacing.xs + Spacing.xxs,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
+    paddingBottom: Spacing.xs,
     backgroundColor: BrandColors.cream,
   },
   text: { flex: 1, color: BrandColors.grey },

@@ -127,7 +127,12 @@ const styles = StyleSheet.create({
   modal: { padding: Spacing.xl },
   card: { marginBottom: Spacing.md },
   ripple: { borderRadius: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: Spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.lg,
+  },
   badge: {
     width: 44,
     height: 44,
@@ -136,5 +141,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
 });

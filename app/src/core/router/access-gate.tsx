@@ -15,7 +15,7 @@ import { locationMemoryProvider, type LocationMemory } from '@/core/router/remem
 import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
 import { screenLocation } from '@/core/router/screen-location';
 import { useServices } from '@/core/services/services';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 interface Access {
   readonly session: RoutedSessionState;
@@ -132,5 +132,5 @@ export function AccessGate() {
 const styles = StyleSheet.create({
   held: { flex: 1, backgroundColor: BrandColors.cream },
   cover: { backgroundColor: BrandColors.cream },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
 });

@@ -2,6 +2,8 @@ import { BrandArgb, colorFromArgb, type BrandColor } from '@/core/theme/palette'
 
 /** The spacing scale of the screens, in density-independent pixels. */
 export const Spacing = Object.freeze({
+  /** A hairline step, to fine-tune a larger one (`Spacing.md + Spacing.xxs`). */
+  xxs: 2,
   xs: 4,
   sm: 8,
   md: 12,

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   mapArea: { flex: 1, overflow: 'hidden' },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // Raised so that the pin's tip, not its middle, marks the centre of the map.
-  pinLift: { paddingBottom: 40 },
+  pinLift: { paddingBottom: Spacing.xxl + Spacing.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centredText: { textAlign: 'center' },
   panel: { margin: Spacing.lg, gap: Spacing.sm },

@@ -185,7 +185,7 @@ function AddressCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 20, paddingBottom: 96 },
+  list: { padding: Spacing.lg + Spacing.xs, paddingBottom: Spacing.xxl * 3 },
   separator: { height: Spacing.md },
   state: {
     flex: 1,
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
 });

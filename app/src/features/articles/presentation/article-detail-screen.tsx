@@ -106,7 +106,12 @@ export function ArticleDetailScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  image: { width: '100%', aspectRatio: 16 / 9, borderRadius: 18, marginBottom: 18 },
+  image: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: 18,
+    marginBottom: Spacing.lg + Spacing.xxs,
+  },
   column: { alignItems: 'flex-start', gap: Spacing.sm },
   category: { fontFamily: FontFamily.bodyBold, fontWeight: '800', letterSpacing: 0.6 },
   divider: { alignSelf: 'stretch', marginVertical: Spacing.sm },

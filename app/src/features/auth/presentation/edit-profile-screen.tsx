@@ -100,15 +100,15 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { gap: Spacing.lg },
-  heading: { gap: 6 },
+  heading: { gap: Spacing.xs + Spacing.xxs },
   section: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
   security: {
     gap: Spacing.md,
-    padding: 18,
+    padding: Spacing.lg + Spacing.xxs,
     borderRadius: 18,
     backgroundColor: BrandColors.darkBrandGreen,
   },
-  securityRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  securityRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + Spacing.xxs },
   securityKicker: { color: BrandColors.white, fontWeight: '800' },
   securityTitle: { color: BrandColors.white, fontWeight: 'bold', fontSize: 16 },
   outlined: { borderRadius: 14 },

@@ -70,7 +70,12 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: Spacing.lg },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg + Spacing.xs,
+    paddingVertical: Spacing.lg,
+  },
   column: { width: '100%', maxWidth: 460, gap: Spacing.lg },
   icon: { alignItems: 'center' },
   result: { textAlign: 'center' },

@@ -211,7 +211,13 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: Spacing.xl },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.xl,
+  },
   centreText: { textAlign: 'center', maxWidth: 420 },
   list: { gap: Spacing.md },
   card: {
@@ -233,7 +239,7 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     borderTopWidth: 1,
     borderTopColor: BrandColors.lightBorder,
-    paddingTop: 14,
+    paddingTop: Spacing.md + Spacing.xxs,
     gap: Spacing.md,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

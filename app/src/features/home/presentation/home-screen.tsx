@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   // A scroll view grows to the free height by default: the strip keeps the chips' height.
   strip: { flexGrow: 0, flexShrink: 0 },
-  chips: { gap: 10, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
+  chips: { gap: Spacing.sm + Spacing.xxs, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   emptyText: { textAlign: 'center', paddingVertical: Spacing.xl },
   cards: { gap: Spacing.md },

@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   pressed: { opacity: 0.85 },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: Spacing.xxs },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

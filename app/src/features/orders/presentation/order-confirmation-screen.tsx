@@ -115,7 +115,7 @@ export function OrderConfirmationScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 26 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xl + Spacing.xxs },
   column: {
     width: '100%',
     maxWidth: 460,

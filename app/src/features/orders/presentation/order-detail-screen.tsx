@@ -265,7 +265,7 @@ export function OrderDetailScreen() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 20, gap: Spacing.lg, flexGrow: 1 },
+  content: { padding: Spacing.lg + Spacing.xs, gap: Spacing.lg, flexGrow: 1 },
   card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.md },
   row: {
     flexDirection: 'row',
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.lg },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: Spacing.xxs },
   bold: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
   extraBold: { fontFamily: FontFamily.bodyBold, fontWeight: '800' },
   cancel: { alignSelf: 'stretch' },

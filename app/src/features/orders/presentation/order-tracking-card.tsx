@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     borderRadius: 16,
   },
-  bannerText: { flex: 1, gap: 2 },
+  bannerText: { flex: 1, gap: Spacing.xxs },
   bannerTitle: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
 });

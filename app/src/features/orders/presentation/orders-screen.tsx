@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   fixedArea: { height: 500, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   status: { alignItems: 'center', gap: Spacing.lg },
-  filters: { gap: Spacing.md, paddingBottom: 10 },
+  filters: { gap: Spacing.md, paddingBottom: Spacing.sm + Spacing.xxs },
   chipStrip: { height: 42, flexGrow: 0 },
   chips: { gap: Spacing.sm, alignItems: 'center' },
   noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },

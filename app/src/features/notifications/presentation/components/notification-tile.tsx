@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
   unreadTitle: { fontWeight: '800', color: BrandColors.mainText },
   readTitle: { fontWeight: '600', color: BrandColors.mainText },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BrandColors.brandGreen },
