@@ -63,7 +63,7 @@ export const COURIER_DESTINATIONS: readonly NavigationDestination[] = [
 const bar = AppTheme.components.navigationBar;
 
 /** A Material navigation bar over a fixed list of destinations. */
-export function NavigationBar({
+function NavigationBar({
   destinations,
   selectedIndex,
   onDestinationSelected,

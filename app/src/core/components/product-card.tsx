@@ -12,7 +12,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 
-export const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
+const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
 
 /** What a card shows of a product (the catalog's record has these members). */
 export interface ProductCardItem {

@@ -17,7 +17,7 @@ export interface ProductImageViewProps {
 }
 
 /** The placeholder of a missing or broken picture: a leaf on a faint lime background. */
-export const ImageFallback = memo(function ImageFallback({
+const ImageFallback = memo(function ImageFallback({
   label,
   style,
 }: Omit<ProductImageViewProps, 'uri'>) {

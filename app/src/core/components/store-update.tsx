@@ -16,8 +16,8 @@ import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 
-export const STORE_UPDATE_TITLE = 'Mise à jour de l’application';
-export const STORE_UPDATE_TEXT =
+const STORE_UPDATE_TITLE = 'Mise à jour de l’application';
+const STORE_UPDATE_TEXT =
   'La boutique de votre téléphone vérifie et installe les nouvelles versions de l’application.';
 
 /** Opens the app's page in the store; its outcome is not reported (the panel stays open). */

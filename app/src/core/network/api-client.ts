@@ -11,7 +11,7 @@ import { defineService } from '@/core/services/services';
  * server that cannot be reached within it reads as "too slow", one that refuses the connection
  * reads as unreachable at once.
  */
-export const REQUEST_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 
 function isJsonContentType(value: unknown): boolean {
   const text = String(value ?? '').toLowerCase();

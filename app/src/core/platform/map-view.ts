@@ -6,7 +6,7 @@ import { defineService } from '@/core/services/services';
  * time a map is shown. The import stays dynamic so that the library is a bundle of its own on
  * the web, fetched when a page needs it.
  */
-export function createMapViewLibrary(): MapViewLibrary {
+function createMapViewLibrary(): MapViewLibrary {
   let loading: Promise<MapViewComponent> | undefined;
   return {
     load() {

@@ -35,7 +35,7 @@ export interface SessionTokenSource {
  *
  * The session controller attaches itself when it is built; until then nobody is signed in.
  */
-export class SessionScope {
+class SessionScope {
   private source: SessionTokenSource | null = null;
   private detach: (() => void) | null = null;
   private current: string | null = null;
