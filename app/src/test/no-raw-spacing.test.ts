@@ -1,13 +1,11 @@
-import * as parser from '@typescript-eslint/parser';
 import { RuleTester } from 'eslint';
 
 // The lint rule is plain CommonJS beside the ESLint configuration that loads it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rule = require('../../eslint-rules/no-raw-spacing');
 
-const tester = new RuleTester({
-  languageOptions: { parser, sourceType: 'module' },
-});
+// The cases are plain JavaScript: ESLint's own parser reads them as the TypeScript parser would.
+const tester = new RuleTester({ languageOptions: { sourceType: 'module' } });
 
 const raw = (property: string, value: string) => ({
   messageId: 'raw' as const,
