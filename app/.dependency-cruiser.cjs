@@ -77,6 +77,16 @@ module.exports = {
       to: { path: '^src/(features|root|app)/' },
     },
     {
+      name: 'services-not-to-query-layer',
+      severity: 'error',
+      comment:
+        'The service container (core/services) stands below the query and action layer ' +
+        '(core/state): it builds its query client from the client settings and imports nothing ' +
+        'else of that layer.',
+      from: { path: '^src/core/services/' },
+      to: { path: '^src/core/state/', pathNot: '^src/core/state/query-client\\.ts$' },
+    },
+    {
       name: 'platform-libraries-in-core-platform',
       severity: 'error',
       comment:

@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noRawSpacing = require('./eslint-rules/no-raw-spacing');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,6 +23,12 @@ module.exports = defineConfig([
       // A record's type and its companion object of constructors share one name on purpose.
       '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    // Spacing in style sheets comes from the scale of `Spacing` (src/core/theme/tokens.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { local: { rules: { 'no-raw-spacing': noRawSpacing } } },
+    rules: { 'local/no-raw-spacing': 'error' },
   },
   {
     files: ['scripts/**'],

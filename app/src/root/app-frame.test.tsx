@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { AppFrame } from '@/root/app-frame';
 import { OFFLINE_MESSAGE } from '@/root/offline-banner';
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import {
   authControllerProvider,
   type AuthController,

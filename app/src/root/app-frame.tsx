@@ -5,7 +5,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { APP_TITLE, TamuKorelApp } from '@/root/tamu-korel-app';
 import { AccessGate, AccessProvider, ScreenGate } from '@/core/router/access-gate';
 import { AppProviders } from '@/core/state/app-providers';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 
 type ScreenLayout = NonNullable<ComponentProps<typeof Stack>['screenLayout']>;

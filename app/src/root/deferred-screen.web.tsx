@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { setDeferredScreensHost } from '@/core/router/deferred-screens';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 type LaterScreens = typeof import('@/root/later-screens');
 export type DeferredScreenName = keyof LaterScreens;
@@ -123,6 +123,6 @@ export function deferredScreen(name: DeferredScreenName): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandPalette.cream, justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: BrandColors.cream, justifyContent: 'center' },
   spinner: { alignSelf: 'center' },
 });

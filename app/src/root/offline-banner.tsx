@@ -2,13 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export const OFFLINE_MESSAGE =
   'Sans Internet. Activez la connexion puis réessayez. Votre session est conservée.';
-
-const PALE_AMBER = '#FFF1C9';
-const AMBER_TEXT = '#5C4300';
 
 /** Full-width strip at the top, inside the top safe area, while the app is offline. */
 export function OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
@@ -19,7 +16,7 @@ export function OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retr
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Icon source="wifi-off" size={20} color={AMBER_TEXT} />
+      <Icon source="wifi-off" size={20} color={BrandColors.warningText} />
       <Text variant="bodyMedium" style={styles.text}>
         {OFFLINE_MESSAGE}
       </Text>
@@ -29,7 +26,7 @@ export function OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retr
         onPress={onRetry}
         loading={retrying}
         disabled={retrying}
-        textColor={BrandPalette.brandGreen}
+        textColor={BrandColors.brandGreen}
       >
         Réessayer
       </Button>
@@ -41,10 +38,10 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingBottom: 6,
-    backgroundColor: PALE_AMBER,
+    gap: Spacing.sm + Spacing.xxs,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
+    paddingBottom: Spacing.xs + Spacing.xxs,
+    backgroundColor: BrandColors.warningTint,
   },
-  text: { flex: 1, color: AMBER_TEXT },
+  text: { flex: 1, color: BrandColors.warningText },
 });

@@ -1,6 +1,6 @@
 import { outboxOwnerProvider, outboxProvider } from '@/core/outbox/outbox-service';
 import { isDeviceOnline, subscribeDeviceOnline } from '@/core/state/online-state';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { registerMissionSteps } from '@/features/delivery/application/delivery-outbox';
 

@@ -7,7 +7,7 @@ import {
   type PersistenceSessionSource,
 } from '@/core/state/query-persistence';
 import { RecordCodec } from '@/core/state/record-codec';
-import { defineService, type Services } from '@/core/state/services';
+import { defineService, type Services } from '@/core/services/services';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 import { AgriculturalArticle, ArticleCategory } from '@/features/articles/domain/article-models';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
@@ -42,11 +42,11 @@ import {
  * Bumped whenever a build changes the shape of a remembered value (a record's fields, a key):
  * the stores written by earlier builds are then dropped instead of read.
  */
-export const PERSISTED_QUERIES_BUSTER = 'v1';
+const PERSISTED_QUERIES_BUSTER = 'v1';
 /** A value read more than a week ago is not shown any more. */
-export const PERSISTED_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
+const PERSISTED_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 /** About 2 MB of UTF-16 per user: the oldest values are dropped beyond it. */
-export const PERSISTED_MAX_CHARS = 1_000_000;
+const PERSISTED_MAX_CHARS = 1_000_000;
 
 /** The page and search positions in a catalog key (`['catalog', kind, ...filters.key]`). */
 const CATALOG_SEARCH_AT = 2;
@@ -59,7 +59,7 @@ const firstPageWithoutSearch = (key: QueryKey) =>
  * keys). Nothing here holds a token or a password: the token at the end of a session's keys is
  * taken out when written.
  */
-export const PERSISTED_ROOTS: readonly PersistedRoot[] = [
+const PERSISTED_ROOTS: readonly PersistedRoot[] = [
   // Catalogue: the first pages (no search), as the catalog and the home ask for them.
   { key: ['catalog', 'productPage'], only: firstPageWithoutSearch },
   { key: ['catalog', 'products'], only: firstPageWithoutSearch },
@@ -80,7 +80,7 @@ export const PERSISTED_ROOTS: readonly PersistedRoot[] = [
 ];
 
 /** The record classes the values above are made of, by names that survive minification. */
-export const PERSISTED_RECORDS = new RecordCodec({
+const PERSISTED_RECORDS = new RecordCodec({
   Category,
   Product,
   ProductImage,
@@ -104,7 +104,7 @@ export const PERSISTED_RECORDS = new RecordCodec({
   ArticleCategory,
 });
 
-export const queryPersistenceProvider = defineService(
+const queryPersistenceProvider = defineService(
   'queryPersistence',
   (s) =>
     new QueryPersistence(s.queryClient, s.get(offlineStorageProvider), {
@@ -117,7 +117,7 @@ export const queryPersistenceProvider = defineService(
 );
 
 /** The session controller as the store follows it: the user's id and token once settled. */
-export function persistenceSession(services: Services): PersistenceSessionSource {
+function persistenceSession(services: Services): PersistenceSessionSource {
   const auth = services.get(authControllerProvider);
   return {
     current() {

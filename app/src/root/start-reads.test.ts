@@ -12,7 +12,7 @@ import { categoryJson, pageJson, productJson } from '@/features/catalog/test/fix
 import { homeFilters } from '@/features/home/application/home-reads';
 import { ONBOARDING_COMPLETED_KEY } from '@/features/onboarding/data/onboarding-flag';
 import { startReadsAhead } from '@/root/start-reads';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { LoopbackServer } from '@/test/loopback-server';
 import { TEST_TOKEN, testUserJson } from '@/test/session-kit';
 import { createTestServices } from '@/test/test-utils';

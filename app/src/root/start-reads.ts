@@ -1,4 +1,4 @@
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { readCatalogFirstPageAhead } from '@/features/catalog/application/catalog-prefetch';
 import { readHomeAhead } from '@/features/home/application/home-reads';

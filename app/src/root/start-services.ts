@@ -1,6 +1,6 @@
 import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectOnlineManager } from '@/core/state/online-state';
-import { Services } from '@/core/state/services';
+import { Services } from '@/core/services/services';
 import { startOutbox } from '@/root/outbox-wiring';
 import { startPersistedQueries } from '@/root/persisted-queries';
 import { startReadsAhead } from '@/root/start-reads';

@@ -11,8 +11,8 @@ import { noteSessionForNextStart, prefetchDeferredScreens } from '@/core/router/
 import { replaceLocation } from '@/core/router/navigation';
 import { isDeviceOnline, subscribeDeviceOnline, useDeviceOnline } from '@/core/state/online-state';
 import { invalidateLiveRoute } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
-import { BrandPalette } from '@/core/theme/palette';
+import { useServices } from '@/core/services/services';
+import { BrandColors } from '@/core/theme/tokens';
 import {
   useAuthController,
   useAuthSession,
@@ -109,6 +109,6 @@ function BelowBanner({ active, children }: { active: boolean; children: ReactNod
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, backgroundColor: BrandPalette.cream },
+  column: { flex: 1, backgroundColor: BrandColors.cream },
   screen: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { AppProviders } from '@/core/state/app-providers';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 
 // Without metrics the safe area draws nothing until it is measured, which never happens here.
 const METRICS = {

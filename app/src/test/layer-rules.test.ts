@@ -30,7 +30,7 @@ describe('layer check', () => {
   // Each "broken" file of the fixture tree breaks one rule; every other import in it is allowed
   // (a platform library in its adapter, data reading the domain, a screen's test wiring a real
   // repository, the composition root importing core and features, a screen model using the query
-  // library and the action hook, a screen's test using the query library), so the report is
+  // library and the action hook, the service container building its query client, a screen's test using the query library), so the report is
   // exactly this.
   test('fails on each planted violation of the fixture tree, and on nothing else', () => {
     const { status, broken } = checkLayers('test-fixtures/layers');
@@ -75,6 +75,11 @@ describe('layer check', () => {
       {
         rule: 'presentation-not-to-use-action',
         from: `${feature}/shop/presentation/item-buy.ts`,
+        to: 'src/core/state/use-action.ts',
+      },
+      {
+        rule: 'services-not-to-query-layer',
+        from: 'src/core/services/service-actions.ts',
         to: 'src/core/state/use-action.ts',
       },
     ]);

@@ -3,7 +3,7 @@ import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 import { createTestServices } from '@/test/test-utils';
 import { createAppConfig, type RawSettings } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
-import { override, type ServiceOverride } from '@/core/state/services';
+import { override, type ServiceOverride } from '@/core/services/services';
 
 export const TEST_TOKEN = 'jeton-7';
 

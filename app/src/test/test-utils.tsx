@@ -17,7 +17,7 @@ import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { AppProviders } from '@/core/state/app-providers';
 import { createQueryClient } from '@/core/state/query-client';
-import { override, Services, type ServiceOverride } from '@/core/state/services';
+import { override, Services, type ServiceOverride } from '@/core/services/services';
 import { watchQueryClient } from '@/test/wait';
 
 const TEST_METRICS = {

@@ -2,6 +2,8 @@ import { Children, cloneElement, isValidElement, type ReactElement, type ReactNo
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 
+import { Spacing } from '@/core/theme/tokens';
+
 /**
  * Paper's dialog, with its backdrop named in French: Paper's `Dialog` gives its modal no way to
  * set the backdrop's label, which then reads "Close modal". Takes `Dialog.Title`,
@@ -50,7 +52,7 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    marginHorizontal: 26,
+    marginHorizontal: Spacing.xl + Spacing.xxs,
     // Room for the shadow on Android, which does not draw outside a view.
     marginVertical: Platform.OS === 'android' ? 44 : 0,
     elevation: 24,

@@ -8,7 +8,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { articleRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 const PICTURE_SIZE = 104;
 
 /** What a card shows of an advice article (the articles' record has these members). */
@@ -30,7 +30,7 @@ export function readingTime(article: Pick<ArticleCardItem, 'readingMinutes'>): s
 function PictureFallback() {
   return (
     <View style={[styles.picture, styles.fallback]} testID="article-picture-fallback">
-      <AppIcon name="leaf" size={34} color={BrandPalette.brandGreen} />
+      <AppIcon name="leaf" size={34} color={BrandColors.brandGreen} />
     </View>
   );
 }
@@ -87,15 +87,21 @@ const styles = StyleSheet.create({
   card: { ...AppTheme.components.card, flexDirection: 'row', overflow: 'hidden' },
   picture: { width: PICTURE_SIZE, minHeight: PICTURE_SIZE, alignSelf: 'stretch' },
   fallback: {
-    backgroundColor: BrandPalette.paleGreen,
+    backgroundColor: BrandColors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', gap: 4, padding: 14 },
+  text: {
+    flex: 1,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: Spacing.xs,
+    padding: Spacing.md + Spacing.xxs,
+  },
   category: {
     fontFamily: FontFamily.bodyBold,
     fontWeight: '700',
-    color: BrandPalette.brandGreen,
+    color: BrandColors.brandGreen,
   },
-  reading: { color: BrandPalette.grey },
+  reading: { color: BrandColors.grey },
 });

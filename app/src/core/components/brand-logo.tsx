@@ -36,7 +36,7 @@ export interface BrandLogoProps {
 }
 
 /** The largest size of the artwork's shape that fits the box. */
-export function fitInside(aspect: number, width: number, height: number) {
+function fitInside(aspect: number, width: number, height: number) {
   return width / height > aspect
     ? { width: height * aspect, height }
     : { width, height: width / aspect };

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { TouchChip } from '@/core/components/touch-chip';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 
 export interface ChipCategory {
   readonly slug: string;
@@ -26,7 +26,6 @@ export function CategoryChipStrip({
   onChoose,
   testID,
 }: CategoryChipStripProps) {
-  const colors = useBrandColors();
   const chip = (key: string, label: string, slug: string | undefined) => {
     const selected = slug === chosen;
     return (
@@ -36,8 +35,8 @@ export function CategoryChipStrip({
         mode="outlined"
         selected={selected}
         showSelectedCheck={false}
-        selectedColor={colors.darkBrandGreen}
-        style={{ backgroundColor: selected ? colors.paleGreen : colors.white }}
+        selectedColor={BrandColors.darkBrandGreen}
+        style={{ backgroundColor: selected ? BrandColors.paleGreen : BrandColors.white }}
         targetStyle={styles.chip}
         onPress={() => onChoose(slug)}
       />
@@ -61,6 +60,6 @@ export function CategoryChipStrip({
 const styles = StyleSheet.create({
   // A scroll view grows to the free height by default: the strip keeps the chips' height.
   strip: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingVertical: 2 },
+  chips: { paddingVertical: Spacing.xxs },
   chip: { marginRight: Spacing.sm },
 });

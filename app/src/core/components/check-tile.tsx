@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
+import { Spacing } from '@/core/theme/tokens';
 
 /**
  * A check box tile, box in front of its label. Drawn from the icon registry: Paper's own check
@@ -53,6 +54,12 @@ export function CheckTile({
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    paddingVertical: Spacing.sm + Spacing.xxs,
+    minHeight: 48,
+  },
   label: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
 import { isApiException } from '@/core/network/api-exception';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export const LOAD_FAILED = 'Chargement impossible.';
 
@@ -33,7 +33,7 @@ export function ErrorPanel({
 }) {
   return (
     <View style={[styles.column, fill && styles.fill]}>
-      {icon ? <AppIcon name="cloud-off-outline" size={44} color={BrandPalette.grey} /> : null}
+      {icon ? <AppIcon name="cloud-off-outline" size={44} color={BrandColors.grey} /> : null}
       <Text variant="bodyLarge" style={styles.message}>
         {loadErrorMessage(error, fallback)}
       </Text>
@@ -51,7 +51,7 @@ export function ErrorPanel({
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  column: { alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
   fill: { flex: 1 },
   message: { textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export interface NavigationDestination {
   readonly label: string;
@@ -63,7 +63,7 @@ export const COURIER_DESTINATIONS: readonly NavigationDestination[] = [
 const bar = AppTheme.components.navigationBar;
 
 /** A Material navigation bar over a fixed list of destinations. */
-export function NavigationBar({
+function NavigationBar({
   destinations,
   selectedIndex,
   onDestinationSelected,
@@ -79,7 +79,7 @@ export function NavigationBar({
     >
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? BrandPalette.darkBrandGreen : BrandPalette.grey;
+        const color = selected ? BrandColors.darkBrandGreen : BrandColors.grey;
         return (
           <Pressable
             key={destination.route}
@@ -157,14 +157,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: bar.backgroundColor,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: BrandPalette.lightBorder,
+    borderTopColor: BrandColors.lightBorder,
   },
   destination: {
     flex: 1,
     height: bar.height,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: Spacing.xs,
   },
   indicator: {
     width: 64,

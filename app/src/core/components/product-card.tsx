@@ -12,7 +12,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 
-export const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
+const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
 
 /** What a card shows of a product (the catalog's record has these members). */
 export interface ProductCardItem {
@@ -138,8 +138,8 @@ const styles = StyleSheet.create({
     top: 10,
     left: 10,
     borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    paddingHorizontal: Spacing.sm + Spacing.xxs,
+    paddingVertical: Spacing.xxs,
   },
   badgePromo: { backgroundColor: BrandColors.limeGreen },
   badgePlain: { backgroundColor: BrandColors.white },
@@ -149,9 +149,9 @@ const styles = StyleSheet.create({
     color: BrandColors.darkBrandGreen,
     fontFamily: FontFamily.body,
   },
-  body: { padding: Spacing.md, gap: 2 },
+  body: { padding: Spacing.md, gap: Spacing.xxs },
   name: { fontFamily: FontFamily.body, fontWeight: '700' },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 6 },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.xs + Spacing.xxs },
   prices: { flex: 1 },
   listPrice: {
     fontSize: 12,

@@ -4,7 +4,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppIcon } from '@/core/icons/app-icon';
-import { colorFromArgb, BrandPalette } from '@/core/theme/palette';
+import { colorFromArgb } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 /** Lime green, faint: the background of a missing picture. */
 const FALLBACK_TINT = colorFromArgb(0x2494cd12);
@@ -16,7 +17,7 @@ export interface ProductImageViewProps {
 }
 
 /** The placeholder of a missing or broken picture: a leaf on a faint lime background. */
-export const ImageFallback = memo(function ImageFallback({
+const ImageFallback = memo(function ImageFallback({
   label,
   style,
 }: Omit<ProductImageViewProps, 'uri'>) {
@@ -28,7 +29,7 @@ export const ImageFallback = memo(function ImageFallback({
       accessibilityLabel={label}
       testID="image-fallback"
     >
-      <AppIcon name="leaf" size={40} color={BrandPalette.brandGreen} />
+      <AppIcon name="leaf" size={40} color={BrandColors.brandGreen} />
     </View>
   );
 });
@@ -65,7 +66,7 @@ export const ProductImageView = memo(function ProductImageView({
       />
       {loaded !== uri ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size={18} color={BrandPalette.brandGreen} />
+          <ActivityIndicator size={18} color={BrandColors.brandGreen} />
         </View>
       ) : null}
     </View>

@@ -8,7 +8,7 @@ import { BrandColors } from '@/core/theme/tokens';
 export type { PullToRefreshProps };
 
 /** How far the indicator travels (half the finger's travel) before a release refreshes. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const PULL_MAX = 96;
 const INDICATOR_SIZE = 40;
 /** A finger that moves this far sideways first is scrolling a row, not pulling. */

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SnackbarHost } from '@/core/components/snackbar-host';
-import { useBrandColors } from '@/core/theme/tokens';
+import { BrandColors } from '@/core/theme/tokens';
 
 /**
  * The page of every screen: the cream background, the bottom safe area when asked (screens
@@ -24,14 +24,13 @@ export function Screen({
   readonly snackbarOffset?: number;
   readonly testID?: string;
 }) {
-  const colors = useBrandColors();
   const insets = useSafeAreaInsets();
   return (
     <View
       testID={testID}
       style={[
         styles.page,
-        { backgroundColor: colors.cream },
+        { backgroundColor: BrandColors.cream },
         bottomInset && { paddingBottom: insets.bottom },
         style,
       ]}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SnackbarHost } from '@/core/components/snackbar-host';
 import { Messages, messagesProvider } from '@/core/state/messages';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';
 
 let mockFocused = true;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { useCurrentMessage, useMessages } from '@/core/state/messages';
+import { Spacing } from '@/core/theme/tokens';
 
 /**
  * Shows the app's current snack bar message at the bottom of the screen it is placed in (the
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
   // The whole height of the bar takes the tap, not only the line of text.
   content: { marginVertical: 0 },
   action: { minHeight: 48 },
-  text: { minHeight: 48, paddingVertical: 14, justifyContent: 'center' },
+  text: { minHeight: 48, paddingVertical: Spacing.md + Spacing.xxs, justifyContent: 'center' },
 });

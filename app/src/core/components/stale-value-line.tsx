@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { BrandPalette } from '@/core/theme/palette';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 /**
  * One short line beside a value kept on screen after its reload failed ("Hors connexion ·
@@ -15,7 +15,7 @@ export function StaleValueLine({ text, topInset = 0 }: { text: string; topInset?
       accessibilityLiveRegion="polite"
       testID="stale-value-line"
     >
-      <Icon source="history" size={16} color={BrandPalette.grey} />
+      <Icon source="history" size={16} color={BrandColors.grey} />
       <Text variant="bodySmall" style={styles.text}>
         {text}
       </Text>
@@ -27,10 +27,10 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
-    paddingBottom: 4,
-    backgroundColor: BrandPalette.cream,
+    gap: Spacing.xs + Spacing.xxs,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
+    paddingBottom: Spacing.xs,
+    backgroundColor: BrandColors.cream,
   },
-  text: { flex: 1, color: BrandPalette.grey },
+  text: { flex: 1, color: BrandColors.grey },
 });

@@ -16,8 +16,8 @@ import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 
-export const STORE_UPDATE_TITLE = 'Mise à jour de l’application';
-export const STORE_UPDATE_TEXT =
+const STORE_UPDATE_TITLE = 'Mise à jour de l’application';
+const STORE_UPDATE_TEXT =
   'La boutique de votre téléphone vérifie et installe les nouvelles versions de l’application.';
 
 /** Opens the app's page in the store; its outcome is not reported (the panel stays open). */
@@ -127,7 +127,12 @@ const styles = StyleSheet.create({
   modal: { padding: Spacing.xl },
   card: { marginBottom: Spacing.md },
   ripple: { borderRadius: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: Spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.lg,
+  },
   badge: {
     width: 44,
     height: 44,
@@ -136,5 +141,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
 });

@@ -46,7 +46,7 @@ export interface RawSettings {
   supportEmail?: string;
 }
 
-export const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/v1';
+const DEFAULT_API_BASE_URL = 'http://localhost:8080/api/v1';
 
 /**
  * Checks and normalises the API base URL. A path-only value (such as `/api/v1`) is resolved
@@ -96,7 +96,7 @@ export function createAppConfig(settings: RawSettings, origin?: string): AppConf
 }
 
 /** The settings inlined into this build. Each `process.env.EXPO_PUBLIC_*` must stay spelled out. */
-export function buildSettings(): RawSettings {
+function buildSettings(): RawSettings {
   return {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
     firebaseApiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,

@@ -1,11 +1,12 @@
 import Svg, { Path } from 'react-native-svg';
 
 import { iconPath, paperIconSettingsFor, type AppIconProps } from '@/core/icons/icon-registry';
+import { BrandColors } from '@/core/theme/tokens';
 
 export { isIconName, type AppIconProps, type IconName } from '@/core/icons/icon-registry';
 
 /** Draws one icon of the registry. Paper's `settings.icon` renders every icon through it. */
-export function AppIcon({ name, size = 24, color = '#000' }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = BrandColors.black }: AppIconProps) {
   const path = iconPath(name);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false} pointerEvents="none">

@@ -1,4 +1,5 @@
 import { iconPath, paperIconSettingsFor, type AppIconProps } from '@/core/icons/icon-registry';
+import { BrandColors } from '@/core/theme/tokens';
 
 export { isIconName, type AppIconProps, type IconName } from '@/core/icons/icon-registry';
 
@@ -6,7 +7,7 @@ export { isIconName, type AppIconProps, type IconName } from '@/core/icons/icon-
  * Draws one icon of the registry as the browser's own SVG element: a path needs no drawing
  * library, and react-native-svg stays out of the web bundles.
  */
-export function AppIcon({ name, size = 24, color = '#000' }: AppIconProps) {
+export function AppIcon({ name, size = 24, color = BrandColors.black }: AppIconProps) {
   const path = iconPath(name);
   return (
     <svg

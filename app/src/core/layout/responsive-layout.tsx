@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 /** Widest a page's content grows before it is centred with margins. */
-export const MAX_CONTENT_WIDTH = 1200;
+const MAX_CONTENT_WIDTH = 1200;
 /** From this screen width on, a screen may lay its content out side by side. */
-export const WIDE_BREAKPOINT = 900;
+const WIDE_BREAKPOINT = 900;
 
 export interface PagePaddingOptions {
   /** Side padding on a phone (16). */

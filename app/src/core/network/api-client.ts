@@ -3,7 +3,7 @@ import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { ApiException } from '@/core/network/api-exception';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * axios has a single time-out for the whole request instead of separate connect and receive
@@ -11,7 +11,7 @@ import { defineService } from '@/core/state/services';
  * server that cannot be reached within it reads as "too slow", one that refuses the connection
  * reads as unreachable at once.
  */
-export const REQUEST_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 20_000;
 
 function isJsonContentType(value: unknown): boolean {
   const text = String(value ?? '').toLowerCase();

@@ -55,7 +55,7 @@ const CONNECTION_CODES = new Set([
  * connection as `ERR_NETWORK`, Node's http stack as `ECONNREFUSED`: both are connection errors.
  * axios has one overall time-out, reported as `ETIMEDOUT` (see the client's settings).
  */
-export function failureKind(error: unknown): HttpFailureKind {
+function failureKind(error: unknown): HttpFailureKind {
   if (isCancel(error)) return 'cancelled';
   if (!isAxiosError(error)) return 'unknown';
   if (error.response) return 'badResponse';

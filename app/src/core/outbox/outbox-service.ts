@@ -3,7 +3,7 @@ import { Outbox, type OutboxEntry } from '@/core/outbox/outbox';
 import { secureRandomUint32 } from '@/core/platform/secure-random';
 import { offlineStorageProvider } from '@/core/platform/offline-storage';
 import { isDeviceOnline } from '@/core/state/online-state';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * The app's one outbox, kept in the device's persistent key-value storage (no secret goes in it:

@@ -2,7 +2,7 @@ import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
 import type { AppInfo } from '@/core/platform/app-info.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * On the phone the version name comes from the installed package and the architecture is the

@@ -1,10 +1,10 @@
 import Constants from 'expo-constants';
 
 import type { AppInfo } from '@/core/platform/app-info.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** Architecture reported by the browser build, which the store has no package for. */
-export const WEB_ARCHITECTURE = 'web';
+const WEB_ARCHITECTURE = 'web';
 
 /** In the browser the version is the one the web build was made with (the app config's). */
 export function createAppInfo(): AppInfo {

@@ -1,5 +1,5 @@
 import type { Connectivity } from '@/core/platform/connectivity.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** In the browser: `navigator.onLine` and the window's `online` / `offline` events. */
 export function createConnectivity(

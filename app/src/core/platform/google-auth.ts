@@ -18,7 +18,7 @@ import {
   GoogleSignInError,
   type GoogleAuthPlatform,
 } from '@/core/platform/google-auth.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 function googleError(error: unknown): GoogleSignInError {
   if (error instanceof GoogleSignInError) return error;

@@ -7,7 +7,7 @@ import {
   type FirebaseUserHandle,
   type GoogleAuthPlatform,
 } from '@/core/platform/google-auth.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 type AppModule = typeof import('firebase/app');
 type AuthModule = typeof import('firebase/auth');

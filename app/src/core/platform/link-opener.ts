@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import type { LinkOpener } from '@/core/platform/link-opener.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 async function openUrl(url: string): Promise<boolean> {
   try {

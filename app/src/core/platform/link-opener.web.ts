@@ -1,5 +1,5 @@
 import type { LinkOpener, PendingLink } from '@/core/platform/link-opener.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 const WAITING_TEXT = 'Ouverture de la page de paiement…';
 

@@ -6,7 +6,7 @@ import type {
   LocalNotifications,
   NotificationPermission,
 } from '@/core/platform/local-notifications.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** The channel the push messages use too; Android needs one before it asks or shows. */
 const DEFAULT_CHANNEL = 'default';

@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationPermission,
 } from '@/core/platform/local-notifications.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** The browser's Notification API, when this browser has one. */
 function api(): typeof Notification | undefined {

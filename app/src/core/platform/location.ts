@@ -7,7 +7,7 @@ import {
   type LocationService,
   type PositionListener,
 } from '@/core/platform/location.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 function permissionOf(answer: Location.LocationPermissionResponse): LocationPermission {
   switch (answer.status) {

@@ -5,7 +5,7 @@ import {
   type LocationService,
   type PositionListener,
 } from '@/core/platform/location.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 type Geolocation = {
   watchPosition(

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { OfflineStorage } from '@/core/platform/offline-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** On the phone: the app's AsyncStorage (a private SQLite file on Android). */
 export function createOfflineStorage(): OfflineStorage {

@@ -1,7 +1,7 @@
 import type { OfflineStorage } from '@/core/platform/offline-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
-export const OFFLINE_DATABASE_NAME = 'tamu-offline';
+const OFFLINE_DATABASE_NAME = 'tamu-offline';
 const DATABASE_VERSION = 1;
 const ENTRIES = 'entries';
 

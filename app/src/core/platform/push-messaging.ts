@@ -15,7 +15,7 @@ import { Platform } from 'react-native';
 import type { FirebaseOptions } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import type { PushMessage, PushMessaging } from '@/core/platform/push-messaging.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 function toPushMessage(message: RemoteMessage): PushMessage {
   return { data: { ...(message.data ?? {}) } };

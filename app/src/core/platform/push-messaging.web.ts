@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from '@/core/config/app-config';
 import type { PushMessaging } from '@/core/platform/push-messaging.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * The browser build receives no push messages: there is no messaging application to initialise,

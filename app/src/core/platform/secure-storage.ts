@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * One option set for every read, write and delete. On Apple platforms the keychain entry is
@@ -9,7 +9,7 @@ import { defineService } from '@/core/state/services';
  * no backup restore to another phone). On Android the values are AES-GCM encrypted under a key
  * held in the Android Keystore (see docs/architecture.md); no biometric prompt is asked for.
  */
-export const SECURE_STORE_OPTIONS: SecureStore.SecureStoreOptions = Object.freeze({
+const SECURE_STORE_OPTIONS: SecureStore.SecureStoreOptions = Object.freeze({
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
   requireAuthentication: false,
 });

@@ -1,5 +1,5 @@
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * Browser secure storage. Values are encrypted with AES-GCM (256-bit key, a fresh 96-bit IV per

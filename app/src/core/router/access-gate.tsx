@@ -14,8 +14,8 @@ import { replaceLocation } from '@/core/router/navigation';
 import { locationMemoryProvider, type LocationMemory } from '@/core/router/remembered-location';
 import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
 import { screenLocation } from '@/core/router/screen-location';
-import { useServices } from '@/core/state/services';
-import { BrandPalette } from '@/core/theme/palette';
+import { useServices } from '@/core/services/services';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 interface Access {
   readonly session: RoutedSessionState;
@@ -130,7 +130,7 @@ export function AccessGate() {
 }
 
 const styles = StyleSheet.create({
-  held: { flex: 1, backgroundColor: BrandPalette.cream },
-  cover: { backgroundColor: BrandPalette.cream },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  held: { flex: 1, backgroundColor: BrandColors.cream },
+  cover: { backgroundColor: BrandColors.cream },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
 });

@@ -5,7 +5,7 @@ import {
   type RoutedSessionState,
 } from '@/core/router/access-rules';
 import { locationPath, Routes } from '@/core/router/routes';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * Where a location asked for while the session loaded leads once the session is known: the

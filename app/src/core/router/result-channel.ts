@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { defineService, useService } from '@/core/state/services';
+import { defineService, useService } from '@/core/services/services';
 
 /** A typed way back from a pushed page: the page that picks a value sends it on the channel. */
 export interface ResultChannel<T> {
@@ -18,7 +18,7 @@ export function defineResultChannel<T>(name: string): ResultChannel<T> {
  * page it pushes: the caller asks here, the page sends its value, and a page that closes
  * without sending answers undefined.
  */
-export class ResultChannels {
+class ResultChannels {
   private readonly waiting = new Map<string, (value: unknown) => void>();
 
   /** Opens the page with `open` and resolves with what it sends, or undefined if it closes. */

@@ -7,7 +7,7 @@ import { paperIconSettings } from '@/core/icons/app-icon';
 import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectAppFocus } from '@/core/state/app-focus';
 import { connectOnlineManager } from '@/core/state/online-state';
-import { ServicesProvider, type Services } from '@/core/state/services';
+import { ServicesProvider, type Services } from '@/core/services/services';
 import { AppTheme } from '@/core/theme/app-theme';
 
 export interface AppProvidersProps {

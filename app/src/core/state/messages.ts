@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
-import { defineService, useService } from '@/core/state/services';
+import { defineService, useService } from '@/core/services/services';
 
-export const SNACKBAR_DURATION_MS = 4000;
+const SNACKBAR_DURATION_MS = 4000;
 
 export interface MessageAction {
   readonly label: string;

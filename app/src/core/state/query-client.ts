@@ -3,9 +3,9 @@ import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { isParseError } from '@/core/json/parse-error';
 import { ApiException } from '@/core/network/api-exception';
 
-export const MAX_RETRIES = 10;
+const MAX_RETRIES = 10;
 export const FIRST_RETRY_DELAY_MS = 200;
-export const MAX_RETRY_DELAY_MS = 6_400;
+const MAX_RETRY_DELAY_MS = 6_400;
 
 /** Answers that a second try may change: the request timed out there, or was throttled. */
 const RETRIED_STATUSES = new Set([408, 429]);
@@ -26,7 +26,7 @@ function isFinal(error: unknown): boolean {
  * fail at once, so that "…introuvable." shows without a long spinner first. Other exceptions
  * (a socket closed under the client) are retried.
  */
-export function isRetryable(error: unknown): boolean {
+function isRetryable(error: unknown): boolean {
   if (error instanceof ApiException) {
     const status = error.statusCode;
     return status === undefined || status >= 500 || RETRIED_STATUSES.has(status);

@@ -51,7 +51,7 @@ export interface PersistenceSessionSource {
   subscribe(listener: () => void): () => void;
 }
 
-export const DEFAULT_KEY_PREFIX = 'tamu-queries:';
+const DEFAULT_KEY_PREFIX = 'tamu-queries:';
 /** Where the session's token stood in a key or a query's meta. */
 const TOKEN_MARK = '$session';
 const SESSION_META = 'sessionToken';

@@ -9,7 +9,7 @@ import {
   sessionScopeProvider,
   type SessionTokenSource,
 } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { createTestServices } from '@/test/test-utils';
 
 /** A session the test moves by hand. */

@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
-import { defineService, useService, type Services } from '@/core/state/services';
+import { defineService, useService, type Services } from '@/core/services/services';
 
 /** Where a session-scoped value keeps the token it was read with. */
 const SESSION_META = 'sessionToken';
@@ -35,7 +35,7 @@ export interface SessionTokenSource {
  *
  * The session controller attaches itself when it is built; until then nobody is signed in.
  */
-export class SessionScope {
+class SessionScope {
   private source: SessionTokenSource | null = null;
   private detach: (() => void) | null = null;
   private current: string | null = null;

@@ -3,7 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import type { StaleValue } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 
 const GENERIC_LOAD_FAILURE = 'Chargement impossible.';
 

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { connectOnlineManager } from '@/core/state/online-state';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { messagesProvider } from '@/core/state/messages';
-import { ServicesProvider } from '@/core/state/services';
+import { ServicesProvider } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { createTestServices } from '@/test/test-utils';
 

@@ -4,16 +4,16 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { messagesProvider } from '@/core/state/messages';
 import { isDeviceOnline } from '@/core/state/online-state';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 
 /** An action that could not reach the server: nothing was sent, the screen stays as it was. */
-export const ACTION_NOT_SENT = 'Action non envoyée\u00a0: pas de connexion.';
+const ACTION_NOT_SENT = 'Action non envoyée\u00a0: pas de connexion.';
 
 /**
  * Whether a failed write got no answer because there was no way to the server (no network, or
  * the server out of reach). A write that timed out may have been applied, so it is not one.
  */
-export function wasNotSent(error: unknown): boolean {
+function wasNotSent(error: unknown): boolean {
   if (!isApiException(error) || error.statusCode !== undefined) return false;
   return !isDeviceOnline() || error.message === MESSAGES.unreachable;
 }
@@ -24,7 +24,7 @@ export function failureMessage(error: unknown, fallback: string = MESSAGES.gener
 }
 
 /** The same for a write: "not sent" when it could not reach the server. */
-export function actionFailureMessage(error: unknown, fallback: string = MESSAGES.generic): string {
+function actionFailureMessage(error: unknown, fallback: string = MESSAGES.generic): string {
   return wasNotSent(error) ? ACTION_NOT_SENT : failureMessage(error, fallback);
 }
 

@@ -4,14 +4,15 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandPalette, colorFromArgb } from '@/core/theme/palette';
+import { colorFromArgb } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 import { renderWithProviders } from '@/test/test-utils';
 
 describe('AppTheme.light', () => {
   test('palette colours come out of their ARGB values', () => {
     expect(colorFromArgb(0xff006633)).toBe('#006633');
     expect(colorFromArgb(0x2994cd12)).toBe('#94cd1229');
-    expect(BrandPalette.cream).toBe('#faf8f2');
+    expect(BrandColors.cream).toBe('#faf8f2');
   });
 
   test('the generated scheme keeps the brand primary, secondary and surface', () => {
@@ -28,10 +29,10 @@ describe('AppTheme.light', () => {
   });
 
   test.each([
-    ['displayLarge', 'BarlowCondensed', 34, BrandPalette.darkBrandGreen],
-    ['titleLarge', 'BarlowCondensed', 21, BrandPalette.mainText],
-    ['bodyLarge', 'SourceSans3', 16, BrandPalette.mainText],
-    ['bodyMedium', 'SourceSans3', 14, BrandPalette.grey],
+    ['displayLarge', 'BarlowCondensed', 34, BrandColors.darkBrandGreen],
+    ['titleLarge', 'BarlowCondensed', 21, BrandColors.mainText],
+    ['bodyLarge', 'SourceSans3', 16, BrandColors.mainText],
+    ['bodyMedium', 'SourceSans3', 14, BrandColors.grey],
   ] as const)('text variant %s: %s %d in %s', (variant, family, size, color) => {
     renderWithProviders(<Text variant={variant}>Texte</Text>);
     const style = StyleSheet.flatten(screen.getByText('Texte').props.style);
@@ -51,6 +52,6 @@ describe('AppTheme.light', () => {
       color: AppTheme.light.colors.onPrimary,
     });
     const field = StyleSheet.flatten(screen.getByDisplayValue('Bamako').props.style);
-    expect(field.color).not.toBe(BrandPalette.mainText);
+    expect(field.color).not.toBe(BrandColors.mainText);
   });
 });

@@ -3,10 +3,9 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandPalette, LIGHT_BORDER, NAVIGATION_INDICATOR, WHITE } from '@/core/theme/palette';
+import { NAVIGATION_INDICATOR } from '@/core/theme/palette';
 import { GENERATED_SCHEME as c } from '@/core/theme/scheme.generated';
-
-export { BRAND_GREEN, BrandPalette } from '@/core/theme/palette';
+import { BrandColors } from '@/core/theme/tokens';
 
 /** Mixes `over` into `base` by `amount` (0 to 1); both `#RRGGBB`. */
 function mix(base: string, over: string, amount: number): string {
@@ -30,17 +29,17 @@ function withAlpha(hex: string, alpha: number): string {
  * scripts/build-scheme.mjs), then primary, secondary and surface set to the brand's own colours.
  */
 function brandColors(): MD3Theme['colors'] {
-  const primary = BrandPalette.brandGreen;
-  const surface = BrandPalette.cream;
-  const onSurface = BrandPalette.mainText;
+  const primary = BrandColors.brandGreen;
+  const surface = BrandColors.cream;
+  const onSurface = BrandColors.mainText;
   return {
     primary,
     onPrimary: c.onPrimary,
     primaryContainer: c.primaryContainer,
     onPrimaryContainer: c.onPrimaryContainer,
-    secondary: BrandPalette.limeGreen,
+    secondary: BrandColors.limeGreen,
     // The generated white is unreadable on lime: text on the secondary colour is dark green.
-    onSecondary: BrandPalette.darkBrandGreen,
+    onSecondary: BrandColors.darkBrandGreen,
     secondaryContainer: c.secondaryContainer,
     onSecondaryContainer: c.onSecondaryContainer,
     tertiary: c.tertiary,
@@ -114,12 +113,12 @@ const fonts = configureFonts({
 });
 const brandFonts: MD3Theme['fonts'] = {
   ...fonts,
-  displayLarge: display(34, BrandPalette.darkBrandGreen),
+  displayLarge: display(34, BrandColors.darkBrandGreen),
   headlineSmall: display(25),
   titleLarge: display(21),
   titleMedium: display(17),
   bodyLarge: body(16, 1.45),
-  bodyMedium: body(14, 1.4, BrandPalette.grey),
+  bodyMedium: body(14, 1.4, BrandColors.grey),
   labelLarge: { ...display(16), lineHeight: 20 },
 };
 
@@ -147,23 +146,23 @@ const components: ComponentStyles = {
     contentStyle: { minHeight: 52 },
   },
   card: {
-    backgroundColor: WHITE,
+    backgroundColor: BrandColors.white,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: LIGHT_BORDER,
+    borderColor: BrandColors.lightBorder,
     elevation: 0,
     shadowOpacity: 0,
   },
   textField: {
-    style: { backgroundColor: WHITE },
+    style: { backgroundColor: BrandColors.white },
     contentStyle: { paddingHorizontal: 18, paddingVertical: 16 },
     outlineStyle: { borderRadius: 16 },
-    outlineColor: LIGHT_BORDER,
-    activeOutlineColor: BrandPalette.brandGreen,
+    outlineColor: BrandColors.lightBorder,
+    activeOutlineColor: BrandColors.brandGreen,
   },
   navigationBar: {
     height: 72,
-    backgroundColor: WHITE,
+    backgroundColor: BrandColors.white,
     indicatorColor: NAVIGATION_INDICATOR,
   },
 };

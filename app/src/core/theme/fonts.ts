@@ -13,7 +13,7 @@ import { FontFamily } from '@/core/theme/font-families';
  * On the phone each family name maps to one face; the display family is the bold cut, which is
  * the only weight the app sets it in (Android picks the face's own weight, so no fake bold).
  */
-export const APP_FONTS = {
+const APP_FONTS = {
   [FontFamily.body]: SourceSans3_400Regular,
   [FontFamily.bodySemiBold]: SourceSans3_600SemiBold,
   [FontFamily.bodyBold]: SourceSans3_700Bold,

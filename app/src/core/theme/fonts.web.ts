@@ -8,7 +8,7 @@ import {
 import { Asset } from 'expo-asset';
 
 /** Id of the style sheet in which the web build declares its font subsets. */
-export const BUILD_FONTS_STYLE_ID = 'app-fonts';
+const BUILD_FONTS_STYLE_ID = 'app-fonts';
 
 interface Face {
   readonly family: string;
@@ -34,7 +34,7 @@ const DEVELOPMENT_FACES: readonly Face[] = [
 let declared = false;
 
 /** Declares the development faces once; the browser fetches each when text first needs it. */
-export function declareDevelopmentFaces(doc: Document | undefined = globalThis.document): void {
+function declareDevelopmentFaces(doc: Document | undefined = globalThis.document): void {
   if (declared || !doc || typeof FontFace === 'undefined') return;
   declared = true;
   if (doc.getElementById(BUILD_FONTS_STYLE_ID)) return;

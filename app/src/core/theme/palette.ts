@@ -20,16 +20,5 @@ export const BrandArgb = {
 
 export type BrandColor = keyof typeof BrandArgb;
 
-/** The brand colours that screens refer to, as React Native colour strings. */
-export const BrandPalette: { readonly [K in BrandColor]: string } = Object.freeze(
-  Object.fromEntries(
-    Object.entries(BrandArgb).map(([name, argb]) => [name, colorFromArgb(argb)]),
-  ) as { [K in BrandColor]: string },
-);
-
-export const BRAND_GREEN = BrandPalette.brandGreen;
-export const MAIN_TEXT = BrandPalette.mainText;
-export const LIGHT_BORDER = BrandPalette.lightBorder;
-export const WHITE = '#ffffff';
 /** Lime green at about 16 % opacity: the navigation bar's selection indicator. */
 export const NAVIGATION_INDICATOR = colorFromArgb(0x2994cd12);

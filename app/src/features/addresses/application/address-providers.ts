@@ -5,7 +5,7 @@ import { AUTO_DISPOSED } from '@/core/state/query-client';
 import { defineResultChannel, useResultRequest } from '@/core/router/result-channel';
 import { addressSelectionRoute } from '@/core/router/routes';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import {
   addressRepositoryProvider,
   type AddressBody,

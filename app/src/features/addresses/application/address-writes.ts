@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useSessionToken } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import {
   ADDRESSES_KEY,

@@ -3,7 +3,7 @@ import { useWatch } from 'react-hook-form';
 
 import { useAppForm } from '@/core/forms/use-app-form';
 import { useMessages } from '@/core/state/messages';
-import { useService } from '@/core/state/services';
+import { useService } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { useSaveAddress } from '@/features/addresses/application/address-writes';
 import { CustomerAddress } from '@/features/addresses/domain/address';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { locationServiceProvider } from '@/core/platform/location';
 import { mapViewLibraryProvider } from '@/core/platform/map-view';
 import type { MapController, MapPoint } from '@/core/platform/map-view.types';
-import { useService, useServices } from '@/core/state/services';
+import { useService, useServices } from '@/core/services/services';
 import { useAction } from '@/core/state/use-action';
 import { mapsConfigProvider } from '@/features/addresses/application/address-providers';
 import { useNamePoint } from '@/features/addresses/application/address-writes';

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { useResultSender } from '@/core/router/result-channel';
 import { replaceLocation } from '@/core/router/navigation';
 import { paramText, Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import {
   addressesProvider,
   addressSelectionChannel,

@@ -3,7 +3,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { isJsonObject, JsonReader, type JsonObject } from '@/core/json/reader';
 import { ParseError } from '@/core/json/parse-error';
 import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 
 /** The body of a save, as the address form builds it; sent unchanged. */

@@ -14,7 +14,7 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { AppIcon } from '@/core/icons/app-icon';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { NO_POINT, useAddressForm } from '@/features/addresses/application/use-address-form';
 import type { CustomerAddress } from '@/features/addresses/domain/address';
 import type { AddressTextKey } from '@/features/addresses/domain/address-body';
@@ -156,7 +156,6 @@ export function BottomSheet({
   readonly children: React.ReactNode;
   readonly label: string;
 }) {
-  const colors = useBrandColors();
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onDismiss();
@@ -173,11 +172,11 @@ export function BottomSheet({
         onPress={onDismiss}
       />
       <View
-        style={[styles.sheet, { backgroundColor: colors.cream }]}
+        style={[styles.sheet, { backgroundColor: BrandColors.cream }]}
         accessibilityLabel={label}
         testID="address-sheet"
       >
-        <View style={[styles.handle, { backgroundColor: colors.lightBorder }]} />
+        <View style={[styles.handle, { backgroundColor: BrandColors.lightBorder }]} />
         {children}
       </View>
     </View>

@@ -3,7 +3,7 @@ import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { MapMessages, useAddressMap } from '@/features/addresses/application/use-address-map';
 import type { PickedPoint } from '@/features/addresses/application/use-address-form';
 import { accuracyLine } from '@/features/addresses/domain/map-point';
@@ -39,14 +39,13 @@ export function AddressMapScreen({
   readonly longitude?: number;
   readonly onClose: (result: MapPickResult | undefined) => void;
 }) {
-  const colors = useBrandColors();
   const theme = useTheme();
   const map = useAddressMap({ latitude, longitude, onClose });
   const { MapView, message: shownMessage, busy, resolving } = map;
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.cream }]}>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+    <View style={[styles.page, { backgroundColor: BrandColors.cream }]}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         <Appbar.BackAction accessibilityLabel="Retour" onPress={map.close} />
         <Appbar.Content title={MapTexts.title} />
       </Appbar.Header>
@@ -107,7 +106,7 @@ const styles = StyleSheet.create({
   mapArea: { flex: 1, overflow: 'hidden' },
   pinLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // Raised so that the pin's tip, not its middle, marks the centre of the map.
-  pinLift: { paddingBottom: 40 },
+  pinLift: { paddingBottom: Spacing.xxl + Spacing.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centredText: { textAlign: 'center' },
   panel: { margin: Spacing.lg, gap: Spacing.sm },

@@ -6,7 +6,7 @@ import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { useAddresses } from '@/features/addresses/application/use-addresses';
 import type { CustomerAddress } from '@/features/addresses/domain/address';
 import { AddressForm, BottomSheet } from '@/features/addresses/presentation/address-form';
@@ -34,14 +34,13 @@ export function AddressState({
   readonly message: string;
   readonly onRetry?: () => void;
 }) {
-  const colors = useBrandColors();
   if (onRetry) {
     // The panel shows its fallback text: this notice names the list, not the failure.
     return <ErrorPanel error={null} fallback={message} onRetry={onRetry} icon fill />;
   }
   return (
     <View style={styles.state}>
-      <AppIcon name={icon} size={44} color={colors.grey} />
+      <AppIcon name={icon} size={44} color={BrandColors.grey} />
       <Text variant="bodyLarge" style={styles.centredText}>
         {message}
       </Text>
@@ -55,7 +54,6 @@ export function AddressState({
  * address, and an address added here is answered at once.
  */
 export function AddressesScreen() {
-  const colors = useBrandColors();
   const book = useAddresses();
   const { selecting, selectedId, sheet, removing } = book;
 
@@ -94,7 +92,7 @@ export function AddressesScreen() {
 
   return (
     <Screen bottomInset>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         <Appbar.BackAction accessibilityLabel="Retour" onPress={book.goBack} />
         <Appbar.Content title={selecting ? BookTexts.selectTitle : BookTexts.manageTitle} />
       </Appbar.Header>
@@ -139,7 +137,6 @@ function AddressCard({
   readonly onPress: () => void;
   readonly onRemove: () => void;
 }) {
-  const colors = useBrandColors();
   const contact = address.landmark ? `${address.phone} · ${address.landmark}` : address.phone;
   return (
     <Card
@@ -151,13 +148,13 @@ function AddressCard({
     >
       <View style={styles.tile}>
         <View
-          style={[styles.badge, { backgroundColor: colors.paleGreen }]}
+          style={[styles.badge, { backgroundColor: BrandColors.paleGreen }]}
           testID={checked ? 'address-checked' : undefined}
         >
           <AppIcon
             name={checked ? 'check' : 'map-marker-outline'}
             size={22}
-            color={colors.brandGreen}
+            color={BrandColors.brandGreen}
           />
         </View>
         <View style={styles.texts}>
@@ -166,7 +163,7 @@ function AddressCard({
               {address.label}
             </Text>
             {address.isDefault ? (
-              <Chip compact style={{ backgroundColor: colors.paleGreen }}>
+              <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
                 {BookTexts.isDefault}
               </Chip>
             ) : null}
@@ -188,7 +185,7 @@ function AddressCard({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 20, paddingBottom: 96 },
+  list: { padding: Spacing.lg + Spacing.xs, paddingBottom: Spacing.xxl * 3 },
   separator: { height: Spacing.md },
   state: {
     flex: 1,
@@ -207,7 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
   shrink: { flexShrink: 1 },
 });

@@ -2,7 +2,7 @@ import { FakeLocationService } from '@/core/platform/fakes/fake-location';
 import { FakeMapViewLibrary } from '@/core/platform/fakes/fake-map-view';
 import { locationServiceProvider } from '@/core/platform/location';
 import { mapViewLibraryProvider } from '@/core/platform/map-view';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import { startSessionTest } from '@/test/session-kit';
 
 export const STYLE_URL = 'http://127.0.0.1/api/v1/maps/style.json';

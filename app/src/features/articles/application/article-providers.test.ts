@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { FIRST_RETRY_DELAY_MS } from '@/core/state/query-client';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { SessionRequiredError } from '@/core/state/session-scope';
 import {
   articleCategoriesProvider,

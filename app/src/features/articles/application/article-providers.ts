@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { KEPT } from '@/core/state/query-client';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { optionalSessionQuery, sessionQuery } from '@/core/state/session-scope';
 import {
   articleRepositoryProvider,

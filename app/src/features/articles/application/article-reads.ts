@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import {
   articleCategoriesProvider,

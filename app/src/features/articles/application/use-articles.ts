@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { articlesProvider } from '@/features/articles/application/article-providers';
 import {
   useArticleCategories,

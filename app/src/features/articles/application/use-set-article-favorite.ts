@@ -1,4 +1,4 @@
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useAction } from '@/core/state/use-action';
 import { FAVORITE_ARTICLES_KEY } from '@/features/articles/application/article-providers';

@@ -9,7 +9,7 @@ import { Screen } from '@/core/components/screen';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { articleArguments } from '@/core/router/routes';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { useArticleDetail } from '@/features/articles/application/use-article-detail';
 import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import { AdviceAppBar } from '@/features/articles/presentation/components/advice-app-bar';
@@ -33,7 +33,6 @@ function HeaderImage({ uri }: { readonly uri: string }) {
 }
 
 function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
-  const colors = useBrandColors();
   const byline =
     article.author !== undefined
       ? `${readingTime(article)} • ${article.author}`
@@ -42,7 +41,7 @@ function ArticleBody({ article }: { readonly article: AgriculturalArticle }) {
     <>
       {article.imageUrl !== undefined ? <HeaderImage uri={article.imageUrl} /> : null}
       <View style={styles.column}>
-        <Text style={[styles.category, { color: colors.brandGreen }]}>
+        <Text style={[styles.category, { color: BrandColors.brandGreen }]}>
           {article.category.name.toUpperCase()}
         </Text>
         <Text variant="headlineMedium">{article.title}</Text>
@@ -107,7 +106,12 @@ export function ArticleDetailScreen() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  image: { width: '100%', aspectRatio: 16 / 9, borderRadius: 18, marginBottom: 18 },
+  image: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: 18,
+    marginBottom: Spacing.lg + Spacing.xxs,
+  },
   column: { alignItems: 'flex-start', gap: Spacing.sm },
   category: { fontFamily: FontFamily.bodyBold, fontWeight: '800', letterSpacing: 0.6 },
   divider: { alignSelf: 'stretch', marginVertical: Spacing.sm },

@@ -109,7 +109,7 @@ export function ArticlesScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, gap: 14 },
+  content: { flexGrow: 1, gap: Spacing.md + Spacing.xxs },
   centre: { flex: 1, minHeight: 160, alignItems: 'center', justifyContent: 'center' },
   centreText: { textAlign: 'center' },
   cards: { gap: Spacing.md },

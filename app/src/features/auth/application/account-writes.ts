@@ -1,7 +1,7 @@
 import { isApiException } from '@/core/network/api-exception';
 import type { AsyncValue } from '@/core/state/async-value';
 import { useMessages } from '@/core/state/messages';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { sendPasswordRecovery } from '@/features/auth/application/password-recovery';
 import { useAuthController } from '@/features/auth/application/use-auth';

@@ -4,7 +4,7 @@ import type { AxiosInstance } from 'axios';
 
 import { apiClientProvider, createApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import type { AsyncValue } from '@/core/state/async-value';
 import {
   authControllerProvider,

@@ -1,7 +1,7 @@
 import { isApiException, type ApiException } from '@/core/network/api-exception';
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
 import { sessionScopeProvider } from '@/core/state/session-scope';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import {
   authRepositoryProvider,
   type AuthRepository,

@@ -1,4 +1,4 @@
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { authRepositoryProvider } from '@/features/auth/data/auth-repository';
 
 /**

@@ -1,4 +1,4 @@
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { pendingLogoutsProvider } from '@/features/auth/data/pending-logouts';
 
 /** Sends the sign-outs that waited for the network; failures wait for the next return. */

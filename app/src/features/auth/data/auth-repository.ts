@@ -3,7 +3,7 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { JsonReader } from '@/core/json/reader';
 import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { AuthUser } from '@/features/auth/domain/auth-user';
 

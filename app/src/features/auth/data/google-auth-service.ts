@@ -6,7 +6,7 @@ import {
   GoogleSignInError,
   type GoogleAuthPlatform,
 } from '@/core/platform/google-auth.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 export const GOOGLE_MESSAGES = {
   cancelled: 'Connexion Google annulée.',

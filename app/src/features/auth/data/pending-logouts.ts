@@ -3,7 +3,7 @@ import { isAxiosError } from 'axios';
 import { isApiException } from '@/core/network/api-exception';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth-repository';
 
 export const PENDING_LOGOUTS_KEY = 'tamu_pending_logouts';

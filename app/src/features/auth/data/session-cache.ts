@@ -2,7 +2,7 @@ import { isParseError } from '@/core/json/parse-error';
 import { isJsonObject } from '@/core/json/reader';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { AuthUser } from '@/features/auth/domain/auth-user';
 

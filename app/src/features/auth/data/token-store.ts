@@ -1,6 +1,6 @@
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 export const TOKEN_KEY = 'tamu_korel_auth_token';
 

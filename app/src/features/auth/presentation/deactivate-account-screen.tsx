@@ -8,18 +8,14 @@ import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useDeactivateAccount } from '@/features/auth/application/use-deactivate-account';
 import { AccountAppBar } from '@/features/auth/presentation/components/account-app-bar';
 import { CurrentPasswordField } from '@/features/auth/presentation/components/current-password-field';
 
-const DANGER = '#9f1d1d';
-const PALE_RED = '#fdecea';
-
 /** Deletes the account, after a ticked confirmation (and the password, for accounts with one). */
 export function DeactivateAccountScreen() {
-  const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const {
     form,
@@ -68,8 +64,8 @@ export function DeactivateAccountScreen() {
             onToggle={toggleConfirmed}
           />
           <FilledButton
-            buttonColor={DANGER}
-            textColor={colors.white}
+            buttonColor={BrandColors.danger}
+            textColor={BrandColors.white}
             disabled={!confirmed || isDeleting}
             onPress={remove}
           >
@@ -84,6 +80,6 @@ export function DeactivateAccountScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { gap: Spacing.lg },
-  warning: { padding: Spacing.lg, borderRadius: 16, backgroundColor: PALE_RED },
+  warning: { padding: Spacing.lg, borderRadius: 16, backgroundColor: BrandColors.dangerTint },
   reason: { maxHeight: 120 },
 });

@@ -7,7 +7,7 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useEditProfile } from '@/features/auth/application/use-edit-profile';
 import {
@@ -16,7 +16,6 @@ import {
 } from '@/features/auth/presentation/components/account-app-bar';
 
 export function EditProfileScreen() {
-  const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const { form, saving: isSaving, save } = useEditProfile({ onSaved: goBackToProfile });
 
@@ -69,14 +68,14 @@ export function EditProfileScreen() {
 
           <View style={styles.security}>
             <View style={styles.securityRow}>
-              <Icon source="lock-reset" size={24} color={colors.limeGreen} />
+              <Icon source="lock-reset" size={24} color={BrandColors.limeGreen} />
               <Text style={styles.securityKicker}>ZONE DE SÉCURITÉ</Text>
             </View>
             <Text style={styles.securityTitle}>2. Sécurité et mot de passe</Text>
             <FilledButton
               icon="lock-reset"
-              buttonColor={colors.limeGreen}
-              textColor={colors.darkBrandGreen}
+              buttonColor={BrandColors.limeGreen}
+              textColor={BrandColors.darkBrandGreen}
               onPress={() => router.push(Routes.profilePassword)}
             >
               Mettre à jour le mot de passe
@@ -101,15 +100,15 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { gap: Spacing.lg },
-  heading: { gap: 6 },
+  heading: { gap: Spacing.xs + Spacing.xxs },
   section: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
   security: {
     gap: Spacing.md,
-    padding: 18,
+    padding: Spacing.lg + Spacing.xxs,
     borderRadius: 18,
     backgroundColor: BrandColors.darkBrandGreen,
   },
-  securityRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  securityRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + Spacing.xxs },
   securityKicker: { color: BrandColors.white, fontWeight: '800' },
   securityTitle: { color: BrandColors.white, fontWeight: 'bold', fontSize: 16 },
   outlined: { borderRadius: 14 },

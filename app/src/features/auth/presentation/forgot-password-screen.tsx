@@ -7,12 +7,11 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useForgotPassword } from '@/features/auth/application/use-forgot-password';
 
 export function ForgotPasswordScreen() {
-  const colors = useBrandColors();
   const { form, sending: isSending, result: resultMessage, send } = useForgotPassword();
 
   return (
@@ -20,13 +19,13 @@ export function ForgotPasswordScreen() {
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
         <BackAppBar
           title="Mot de passe oublié"
-          style={{ backgroundColor: colors.cream }}
+          style={{ backgroundColor: BrandColors.cream }}
           statusBarHeight={0}
         />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <View style={styles.icon}>
-              <Icon source="lock-reset" size={56} color={colors.brandGreen} />
+              <Icon source="lock-reset" size={56} color={BrandColors.brandGreen} />
             </View>
             <Text variant="headlineSmall" accessibilityRole="header">
               Recevoir les instructions
@@ -71,7 +70,12 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: Spacing.lg },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg + Spacing.xs,
+    paddingVertical: Spacing.lg,
+  },
   column: { width: '100%', maxWidth: 460, gap: Spacing.lg },
   icon: { alignItems: 'center' },
   result: { textAlign: 'center' },

@@ -11,7 +11,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { markOnce } from '@/core/perf/marks';
 import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useLogin } from '@/features/auth/application/use-login';
 import {
@@ -154,17 +154,22 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  column: { width: '100%', maxWidth: 460, gap: 16 },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg + Spacing.xs,
+    paddingVertical: Spacing.lg,
+  },
+  column: { width: '100%', maxWidth: 460, gap: Spacing.lg },
   centre: { alignItems: 'center' },
-  heading: { gap: 6 },
+  heading: { gap: Spacing.xs + Spacing.xxs },
   title: { textAlign: 'center', fontWeight: '800' },
   centred: { textAlign: 'center' },
   passwordLabelRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   // Text buttons keep their look with a 48 touch area.
   textTarget: { minHeight: 48 },
-  signUp: { alignItems: 'center', gap: 4 },
+  signUp: { alignItems: 'center', gap: Spacing.xs },
   signUpRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

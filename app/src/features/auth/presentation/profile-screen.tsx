@@ -20,9 +20,9 @@ import type { IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes, type RouteHref } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
 import { initials } from '@/features/auth/domain/account-rules';
@@ -122,13 +122,12 @@ export function ProfileScreen() {
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
   const menu = courier ? COURIER_MENU : CUSTOMER_MENU;
   const services = useServices();
-  const colors = useBrandColors();
   const signOut = useSignOut();
 
   return (
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <Appbar.Header style={{ backgroundColor: colors.cream }} statusBarHeight={0}>
+        <Appbar.Header style={{ backgroundColor: BrandColors.cream }} statusBarHeight={0}>
           <Appbar.Content
             title={<BrandLogo variant="horizontal" width={145} height={52} alignment="left" />}
           />
@@ -301,7 +300,6 @@ const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 /** The customer service: a tap calls it, the line below writes to it. */
 function SupportCard() {
   const services = useServices();
-  const colors = useBrandColors();
   const { supportPhone, supportEmail } = services.get(appConfigProvider);
   const open = (url: string) => void services.get(linkOpenerProvider).open(url);
   return (
@@ -312,12 +310,12 @@ function SupportCard() {
         onPress={() => open(`tel:${supportPhone}`)}
         style={styles.assistanceRow}
       >
-        <Icon source="face-agent" size={28} color={colors.brandGreen} />
+        <Icon source="face-agent" size={28} color={BrandColors.brandGreen} />
         <View style={styles.grow}>
           <Text style={styles.assistanceTitle}>Assistance & service client</Text>
           <Text variant="bodyMedium">Appeler le {supportPhone}</Text>
         </View>
-        <Icon source="phone-outline" size={24} color={colors.brandGreen} />
+        <Icon source="phone-outline" size={24} color={BrandColors.brandGreen} />
       </Pressable>
       <Button
         mode="text"
@@ -340,7 +338,11 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   card: AppTheme.components.card,
-  identity: { alignItems: 'center', gap: 6, paddingVertical: 20 },
+  identity: {
+    alignItems: 'center',
+    gap: Spacing.xs + Spacing.xxs,
+    paddingVertical: Spacing.lg + Spacing.xs,
+  },
   avatar: {
     width: 84,
     height: 84,
@@ -348,7 +350,7 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.darkBrandGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 6,
+    marginBottom: Spacing.xs + Spacing.xxs,
   },
   initials: { color: BrandColors.white, fontSize: 30, fontWeight: '800' },
   avatarBadge: {
@@ -367,12 +369,12 @@ const styles = StyleSheet.create({
   status: { color: BrandColors.brandGreen, fontWeight: 'bold' },
   outlined: { borderRadius: 14 },
   outlinedContent: { minHeight: 52 },
-  fullWidth: { alignSelf: 'stretch', marginTop: 8 },
+  fullWidth: { alignSelf: 'stretch', marginTop: Spacing.sm },
   subscription: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 18,
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.lg + Spacing.xxs,
     borderRadius: 18,
     backgroundColor: BrandColors.darkBrandGreen,
   },
@@ -381,8 +383,14 @@ const styles = StyleSheet.create({
   subscriptionText: { color: translucentWhite, fontSize: 14 },
   pressed: { opacity: 0.85 },
   sectionTitle: { color: BrandColors.darkBrandGreen },
-  menu: { gap: 10 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14, borderRadius: 18 },
+  menu: { gap: Spacing.sm + Spacing.xxs },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.md + Spacing.xxs,
+    borderRadius: 18,
+  },
   badge: {
     width: 42,
     height: 42,
@@ -392,11 +400,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   assistance: {
-    gap: 4,
-    padding: 16,
+    gap: Spacing.xs,
+    padding: Spacing.lg,
     borderRadius: 18,
     backgroundColor: BrandColors.paleGreen,
   },
-  assistanceRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48 },
+  assistanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    minHeight: 48,
+  },
   assistanceTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
 });

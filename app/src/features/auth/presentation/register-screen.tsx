@@ -8,7 +8,7 @@ import { Screen } from '@/core/components/screen';
 import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { useRegister } from '@/features/auth/application/use-register';
 import { CheckTile } from '@/core/components/check-tile';
@@ -181,17 +181,22 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appbar: { backgroundColor: BrandColors.cream },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28 },
-  column: { width: '100%', maxWidth: 460, gap: 14 },
-  heading: { alignItems: 'center', gap: 6 },
+  scroll: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lg + Spacing.xs,
+    paddingBottom: Spacing.xl + Spacing.xs,
+  },
+  column: { width: '100%', maxWidth: 460, gap: Spacing.md + Spacing.xxs },
+  heading: { alignItems: 'center', gap: Spacing.xs + Spacing.xxs },
   centred: { textAlign: 'center' },
   grey: { color: BrandColors.grey },
   bold: { fontWeight: 'bold' },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm + Spacing.xxs },
   rule: { flex: 1 },
   // Text buttons keep their look with a 48 touch area.
   textTarget: { minHeight: 48 },
-  failure: { marginBottom: -2 },
+  failure: { marginBottom: -Spacing.xxs },
   signInRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,7 +1,7 @@
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
 import { retryDelay, shouldRetry } from '@/core/state/query-client';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
 import { cartRepositoryProvider, type CartRepository } from '@/features/cart/data/cart-repository';
 import type { ShoppingCart } from '@/features/cart/domain/cart';

@@ -1,5 +1,5 @@
 import type { AsyncValue } from '@/core/state/async-value';
-import { useService } from '@/core/state/services';
+import { useService } from '@/core/services/services';
 import { useController } from '@/core/state/use-controller';
 import {
   cartControllerProvider,

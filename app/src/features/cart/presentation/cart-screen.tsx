@@ -16,7 +16,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useCartLineChange } from '@/features/cart/application/cart-writes';
 import { CART_LOAD_FAILED, useCartScreen } from '@/features/cart/application/use-cart-screen';
 import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
@@ -24,10 +24,9 @@ import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
 const CONTENT_WIDTH = 820;
 
 function EmptyCart() {
-  const colors = useBrandColors();
   return (
     <View style={styles.centre}>
-      <AppIcon name="basket-outline" size={72} color={colors.grey} />
+      <AppIcon name="basket-outline" size={72} color={BrandColors.grey} />
       <Text variant="headlineSmall">Votre panier est vide</Text>
       <Text variant="bodyMedium" style={styles.centreText}>
         Découvrez nos produits agricoles et ajoutez ceux dont vous avez besoin.
@@ -145,7 +144,6 @@ function CartContent({ cart }: { cart: ShoppingCart }) {
 export function CartScreen() {
   const model = useCartScreen();
   const { body: shown } = model;
-  const colors = useBrandColors();
 
   let body: ReactNode;
   if (shown.kind === 'loading') {
@@ -179,7 +177,7 @@ export function CartScreen() {
 
   return (
     <Screen>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction
             style={APP_BAR_ACTION_TARGET}
@@ -213,7 +211,13 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: Spacing.xl },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md + Spacing.xxs,
+    padding: Spacing.xl,
+  },
   centreText: { textAlign: 'center', maxWidth: 420 },
   list: { gap: Spacing.md },
   card: {
@@ -235,7 +239,7 @@ const styles = StyleSheet.create({
     backgroundColor: BrandColors.white,
     borderTopWidth: 1,
     borderTopColor: BrandColors.lightBorder,
-    paddingTop: 14,
+    paddingTop: Spacing.md + Spacing.xxs,
     gap: Spacing.md,
   },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { override, type ServiceOverride } from '@/core/state/services';
+import { override, type ServiceOverride } from '@/core/services/services';
 import {
   CartController,
   cartControllerProvider,

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { readAhead, READ_AHEAD_KEPT_MS } from '@/core/state/read-ahead';
-import { useServices, type Services } from '@/core/state/services';
+import { useServices, type Services } from '@/core/services/services';
 import { productPageProvider } from '@/features/catalog/application/catalog-providers';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 

@@ -10,7 +10,7 @@ import {
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 import { pageJson, productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { createTestServices } from '@/test/test-utils';
 import { waitUntil, waitUntilIdle } from '@/test/wait';
 

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { AUTO_DISPOSED, KEPT } from '@/core/state/query-client';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repository';
 import type { CatalogFilters } from '@/features/catalog/domain/catalog-models';
 

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { usePausedSearch, type PausedSearch } from '@/core/components/search-field';
 import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useCartController } from '@/features/cart/application/use-cart';
 import { CATALOG_PAGE_SIZE } from '@/features/catalog/application/catalog-prefetch';
 import {

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { Routes } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAction } from '@/core/state/use-action';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';

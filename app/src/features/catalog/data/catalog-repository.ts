@@ -4,7 +4,7 @@ import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import {
   Category,
   Product,

@@ -15,7 +15,7 @@ import { markOnce } from '@/core/perf/marks';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { useCatalog } from '@/features/catalog/application/use-catalog';
 import type { Product, ProductPage } from '@/features/catalog/domain/catalog-models';
 import {
@@ -133,7 +133,6 @@ function Pager({
  * price range, a grid of cards and a pager. Every filter change goes back to page 1.
  */
 export function CatalogScreen() {
-  const colors = useBrandColors();
   const params = useLocalSearchParams<{
     search?: string | string[];
     category?: string | string[];
@@ -236,7 +235,7 @@ export function CatalogScreen() {
 
   return (
     <Screen snackbarOffset={AppTheme.components.navigationBar.height}>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         <Appbar.BackAction
           style={APP_BAR_ACTION_TARGET}
           accessibilityLabel="Retour"

@@ -16,7 +16,7 @@ import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-co
 import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
   useAddProductToCart,
   useProductDetail,
@@ -199,7 +199,6 @@ function ProductContent({
 
 /** The page of one product, at `/products/:id`. */
 export function ProductDetailScreen() {
-  const colors = useBrandColors();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
   const { product, error, retry } = useProductDetail(id);
@@ -226,7 +225,7 @@ export function ProductDetailScreen() {
 
   return (
     <Screen snackbarOffset={product !== undefined ? barHeight : 0} bottomInset>
-      <Appbar.Header style={{ backgroundColor: colors.cream }}>
+      <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
         {router.canGoBack() ? (
           <Appbar.BackAction
             style={APP_BAR_ACTION_TARGET}
@@ -247,14 +246,14 @@ const styles = StyleSheet.create({
   imagePhone: { height: 320, width: '100%' },
   imageWide: { width: '100%', aspectRatio: 1.05, borderRadius: 18, overflow: 'hidden' },
   grow: { flex: 1 },
-  phoneContent: { paddingBottom: 28 },
+  phoneContent: { paddingBottom: Spacing.xl + Spacing.xs },
   bar: {
     paddingTop: Spacing.sm,
     paddingBottom: Spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: BrandColors.lightBorder,
   },
-  wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 28 },
+  wideRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.xl + Spacing.xs },
   half: { flex: 1 },
   details: { alignItems: 'flex-start', gap: Spacing.sm, paddingTop: Spacing.lg },
   detailsWide: { paddingTop: 0 },
@@ -264,7 +263,7 @@ const styles = StyleSheet.create({
     color: BrandColors.brandGreen,
     letterSpacing: 0.6,
   },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 10 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: Spacing.sm + Spacing.xxs },
   price: {
     fontFamily: FontFamily.body,
     fontWeight: '800',

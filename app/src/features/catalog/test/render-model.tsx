@@ -2,7 +2,7 @@ import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ServicesProvider, type Services } from '@/core/state/services';
+import { ServicesProvider, type Services } from '@/core/services/services';
 
 /** Runs a screen model (or any hook) inside the services and the query client, without a screen. */
 export function renderModel<R, P = undefined>(

@@ -1,7 +1,7 @@
 import { ApiException, MESSAGES } from '@/core/network/api-exception';
 import type { Outbox, OutboxEntry } from '@/core/outbox/outbox';
 import { sessionScopeProvider } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { DeliveryKeys, missionStepKeys } from '@/features/delivery/application/delivery-providers';
 import { deliveryRepositoryProvider } from '@/features/delivery/data/delivery-repository';
 import type { CourierDelivery, MissionStep } from '@/features/delivery/domain/delivery-models';

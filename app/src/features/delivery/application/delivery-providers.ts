@@ -2,7 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 
 import { KEPT } from '@/core/state/query-client';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { deliveryRepositoryProvider } from '@/features/delivery/data/delivery-repository';
 import type { CourierDelivery, DeliveryAction } from '@/features/delivery/domain/delivery-models';
 

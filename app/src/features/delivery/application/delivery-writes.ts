@@ -8,7 +8,7 @@ import {
   sendOrKeep,
   type SendOrKeep,
 } from '@/core/outbox/outbox-service';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
 import { useAction, type Action } from '@/core/state/use-action';
 import {

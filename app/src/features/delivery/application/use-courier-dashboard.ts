@@ -1,5 +1,5 @@
 import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import type { Action } from '@/core/state/use-action';
 import { useAuthSession } from '@/features/auth/application/use-auth';

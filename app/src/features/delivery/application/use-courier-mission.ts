@@ -8,7 +8,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { outboxOwnerProvider, outboxProvider } from '@/core/outbox/outbox-service';
 import { shownValue, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { courierDeliveryProvider } from '@/features/delivery/application/delivery-providers';
 import { missionGroup, withWaitingSteps } from '@/features/delivery/application/delivery-outbox';

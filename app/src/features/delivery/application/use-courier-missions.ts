@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
 import { courierDeliveryRoute } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import {
   activeDeliveriesProvider,

@@ -1,7 +1,7 @@
 import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 
 /** A courier value as a block shows it, and the retry of its error card. */
 export interface CourierValue<T> {

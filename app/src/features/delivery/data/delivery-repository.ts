@@ -2,7 +2,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
 import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import {
   CourierAvailableOrder,
   CourierDashboard,

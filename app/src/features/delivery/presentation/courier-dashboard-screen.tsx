@@ -9,7 +9,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   DASHBOARD_MISSIONS,
   useCourierDashboard,
@@ -105,7 +105,6 @@ function AvailabilityCard({
   readonly isAvailable: boolean;
   readonly change: AvailabilityChange;
 }) {
-  const colors = useBrandColors();
   const title = isAvailable ? 'Disponible' : 'Indisponible';
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
@@ -113,7 +112,7 @@ function AvailabilityCard({
         <AppIcon
           name={isAvailable ? 'check-circle' : 'pause-circle'}
           size={28}
-          color={colors.brandGreen}
+          color={BrandColors.brandGreen}
         />
         <View style={styles.grow}>
           <Text variant="bodyLarge" style={styles.bold}>

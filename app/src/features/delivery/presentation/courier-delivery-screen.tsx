@@ -15,7 +15,7 @@ import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { paramText } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   acceptedReason,
   paymentLines,
@@ -34,10 +34,6 @@ import {
   CourierBar,
   LoadingBlock,
 } from '@/features/delivery/presentation/components/courier-parts';
-
-/** The attestation box: a pale amber tint inside an amber border. */
-const AMBER_TINT = '#fff5dc';
-const AMBER_BORDER = '#e0a526';
 
 export function CourierDeliveryScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -221,11 +217,10 @@ function MissionDetail({
 }
 
 function Section({ title, children }: { readonly title: string; readonly children: ReactNode }) {
-  const colors = useBrandColors();
   return (
     <Card mode="outlined" style={[AppTheme.components.card, styles.block]}>
       <Card.Content style={styles.section}>
-        <Text variant="titleMedium" style={[styles.bold, { color: colors.darkBrandGreen }]}>
+        <Text variant="titleMedium" style={[styles.bold, { color: BrandColors.darkBrandGreen }]}>
           {title}
         </Text>
         {children}
@@ -243,10 +238,9 @@ function InfoRow({
   readonly title: string;
   readonly subtitle?: string;
 }) {
-  const colors = useBrandColors();
   return (
     <View style={styles.infoRow}>
-      <AppIcon name={icon} size={22} color={colors.brandGreen} />
+      <AppIcon name={icon} size={22} color={BrandColors.brandGreen} />
       <View style={styles.grow}>
         <Text variant="bodyLarge">{title}</Text>
         {subtitle !== undefined ? <Text variant="bodyMedium">{subtitle}</Text> : null}
@@ -279,8 +273,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: Spacing.md,
     gap: Spacing.xs,
-    borderColor: AMBER_BORDER,
-    backgroundColor: AMBER_TINT,
+    borderColor: BrandColors.warningBorder,
+    backgroundColor: BrandColors.warningPale,
   },
   failure: { color: AppTheme.light.colors.error },
 });

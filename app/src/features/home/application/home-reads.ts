@@ -1,5 +1,5 @@
 import { readAhead } from '@/core/state/read-ahead';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import {
   categoriesProvider,
   productsProvider,

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { usePausedSearch, type PausedSearch } from '@/core/components/search-field';
 import { useHeldReload } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useLatestArticles } from '@/features/articles/application/article-reads';
 import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import { useCartController } from '@/features/cart/application/use-cart';

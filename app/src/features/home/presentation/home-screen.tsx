@@ -14,7 +14,7 @@ import { horizontalPadding, usePagePadding } from '@/core/layout/responsive-layo
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import type { Category, Product } from '@/features/catalog/domain/catalog-models';
 import { useHome } from '@/features/home/application/use-home';
 import {
@@ -71,7 +71,6 @@ function ProductGrid({
 export function HomeScreen() {
   const home = useHome();
   const { category, search } = home;
-  const colors = useBrandColors();
   const padding = usePagePadding();
 
   let categoriesSection: ReactNode;
@@ -155,7 +154,7 @@ export function HomeScreen() {
       );
   } else if (home.latestArticlesLoading) {
     articlesSection = (
-      <ProgressBar indeterminate color={colors.brandGreen} testID="home-articles-loading" />
+      <ProgressBar indeterminate color={BrandColors.brandGreen} testID="home-articles-loading" />
     );
   }
 
@@ -211,7 +210,7 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   // A scroll view grows to the free height by default: the strip keeps the chips' height.
   strip: { flexGrow: 0, flexShrink: 0 },
-  chips: { gap: 10, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
+  chips: { gap: Spacing.sm + Spacing.xxs, paddingVertical: Spacing.xs, paddingRight: Spacing.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   emptyText: { textAlign: 'center', paddingVertical: Spacing.xl },
   cards: { gap: Spacing.md },

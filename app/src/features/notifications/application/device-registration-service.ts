@@ -2,7 +2,7 @@ import { pushMessagingProvider } from '@/core/platform/push-messaging';
 import type { PushMessaging } from '@/core/platform/push-messaging.types';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import { secureRandomUint32 } from '@/core/platform/secure-random';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import {
   deviceRepositoryProvider,
   type DeviceRepository,

@@ -9,7 +9,7 @@ import type {
 } from '@/core/platform/local-notifications.types';
 import { notificationRoute } from '@/core/router/notification-route';
 import { AUTO_DISPOSED, KEPT } from '@/core/state/query-client';
-import { defineService, useServices, type Services } from '@/core/state/services';
+import { defineService, useServices, type Services } from '@/core/services/services';
 import { liveQueryOptions, sessionQuery, useSessionToken } from '@/core/state/session-scope';
 import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
 import { notificationRepositoryProvider } from '@/features/notifications/data/notification-repository';

@@ -1,6 +1,6 @@
 import { router, type Href } from 'expo-router';
 
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
 import { useAction, type Action } from '@/core/state/use-action';
 import { useMessages } from '@/core/state/messages';

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { FakeLocalNotifications } from '@/core/platform/fakes/fake-local-notifications';
 import { localNotificationsProvider } from '@/core/platform/local-notifications';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import {
   NOTIFICATION_PERMISSION_KEY,
   NOTIFICATION_PREFERENCES_KEY,

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** What the server is told about this device so that it can address its push messages. */
 export interface DeviceRegistration {

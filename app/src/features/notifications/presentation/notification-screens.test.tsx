@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { FakeLocalNotifications } from '@/core/platform/fakes/fake-local-notifications';
 import { localNotificationsProvider } from '@/core/platform/local-notifications';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
 import { NotificationSettingsScreen } from '@/features/notifications/presentation/notification-settings-screen';
 import { NotificationsScreen } from '@/features/notifications/presentation/notifications-screen';

@@ -1,4 +1,4 @@
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { onboardingFlagProvider } from '@/features/onboarding/data/onboarding-flag';
 
 /** Whether the introduction was finished or skipped on this installation (no, when unsure). */

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAction } from '@/core/state/use-action';
 import { markOnboardingCompleted } from '@/features/onboarding/application/onboarding';
 

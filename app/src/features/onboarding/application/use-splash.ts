@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appInfoProvider } from '@/core/platform/app-info';
 import { locationMemoryProvider } from '@/core/router/remembered-location';
 import { Routes, type RouteHref } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAuthController, useAuthSession } from '@/features/auth/application/use-auth';
 import { isOnboardingCompleted } from '@/features/onboarding/application/onboarding';
 

@@ -1,6 +1,6 @@
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** Secure-storage key of the introduction flag; it holds "true" once the introduction is done. */
 export const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';

@@ -17,7 +17,7 @@ import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { horizontalPadding } from '@/core/layout/responsive-layout';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useCompleteOnboarding } from '@/features/onboarding/application/use-complete-onboarding';
 
 interface OnboardingPage {
@@ -50,8 +50,6 @@ const PAGE_ANIMATION_MS = 280;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 const DOT_ANIMATION_MS = 220;
 const ACTIONS_MAX_WIDTH = 560;
-/** Pale grey-green of the other pages' dots, a shade darker than the border so it reads on cream. */
-const INACTIVE_DOT = '#c7d4ca';
 /** A swipe turns the page past a quarter of the width, or when flicked. */
 const SWIPE_DISTANCE = 0.25;
 const SWIPE_VELOCITY = 0.3;
@@ -243,7 +241,7 @@ function PageDot({ current }: { readonly current: boolean }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: [INACTIVE_DOT, BrandColors.brandGreen],
+            outputRange: [BrandColors.inactiveDot, BrandColors.brandGreen],
           }),
         },
       ]}
@@ -256,8 +254,8 @@ const styles = StyleSheet.create({
   skipRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    paddingHorizontal: 8,
-    paddingTop: 4,
+    paddingHorizontal: Spacing.sm,
+    paddingTop: Spacing.xs,
   },
   skipLabel: { fontSize: 16 },
   skipTarget: { minHeight: 48 },
@@ -272,18 +270,23 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 12,
-    gap: 20,
+    paddingHorizontal: Spacing.xl + Spacing.xs,
+    paddingVertical: Spacing.md,
+    gap: Spacing.lg + Spacing.xs,
   },
   circle: {
     backgroundColor: BrandColors.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: Spacing.md,
   },
   centred: { textAlign: 'center', maxWidth: 520 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 16 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    paddingVertical: Spacing.lg,
+  },
   dot: { height: 8, borderRadius: 4 },
-  actions: { paddingBottom: 20 },
+  actions: { paddingBottom: Spacing.lg + Spacing.xs },
 });

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AsyncController, AsyncValue } from '@/core/state/async-value';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import {
   authControllerProvider,
   type AuthController,

@@ -57,19 +57,29 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BrandColors.darkBrandGreen },
   safe: { flex: 1, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.md,
+  },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
+    gap: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
     borderRadius: 999,
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.2)',
   },
-  badgeText: { color: '#ffffff', fontFamily: FontFamily.bodyBold, fontWeight: '700', fontSize: 13 },
+  badgeText: {
+    color: BrandColors.white,
+    fontFamily: FontFamily.bodyBold,
+    fontWeight: '700',
+    fontSize: 13,
+  },
   country: {
     color: 'rgba(255, 255, 255, 0.82)',
     fontFamily: FontFamily.bodyBold,
@@ -85,7 +95,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 300,
   },
-  bottom: { gap: 10, paddingBottom: 8 },
+  bottom: { gap: Spacing.sm + Spacing.xxs, paddingBottom: Spacing.sm },
   trackBox: { height: 4, overflow: 'hidden', borderRadius: 2 },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.14)' },
   loading: {

@@ -1,7 +1,7 @@
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import type { PendingLink } from '@/core/platform/link-opener.types';
 import { SessionRequiredError } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { cartControllerProvider } from '@/features/cart/application/cart-controller';
 import { orderDetailsProvider } from '@/features/orders/application/order-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';

@@ -1,6 +1,6 @@
 import { AUTO_DISPOSED, KEPT } from '@/core/state/query-client';
 import { optionalSessionQuery, sessionQuery } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { Routes, orderRoute } from '@/core/router/routes';
 import { quoteDelivery } from '@/features/addresses/application/address-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';

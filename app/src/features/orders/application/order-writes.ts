@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 
 import type { PendingLink } from '@/core/platform/link-opener.types';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useAction, type Action } from '@/core/state/use-action';
 import {

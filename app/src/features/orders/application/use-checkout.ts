@@ -7,7 +7,7 @@ import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderConfirmedRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { failureMessage } from '@/core/state/use-action';
 import {
   addressesProvider,

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { openPaymentPage, preparePaymentPage } from '@/features/orders/application/order-actions';
 import {

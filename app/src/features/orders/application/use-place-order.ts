@@ -1,6 +1,6 @@
 import type { PendingLink } from '@/core/platform/link-opener.types';
 import { useSessionToken } from '@/core/state/session-scope';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { placeOrder, type PaymentOutcome } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY } from '@/features/orders/application/order-providers';

@@ -1,6 +1,6 @@
 import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { catalogRepositoryProvider } from '@/features/catalog/data/catalog-repository';
 import { CatalogFilters } from '@/features/catalog/domain/catalog-models';

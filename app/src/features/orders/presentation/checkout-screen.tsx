@@ -16,7 +16,7 @@ import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { useCheckout } from '@/features/orders/application/use-checkout';
 import { distanceText } from '@/features/orders/domain/checkout-rules';
 import type { PaymentMethodCode } from '@/features/orders/domain/order';
@@ -24,7 +24,6 @@ import type { PaymentMethodCode } from '@/features/orders/domain/order';
 /** Turns the customer's cart into an order: delivery point, recipient, payment, confirmation. */
 export function CheckoutScreen() {
   const theme = useTheme();
-  const colors = useBrandColors();
   const padding = usePagePadding({ phone: 20, maxWidth: 820 });
   const {
     form,
@@ -70,7 +69,7 @@ export function CheckoutScreen() {
             onPress={pickAddress}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <AppIcon name="map-marker-outline" color={colors.brandGreen} />
+            <AppIcon name="map-marker-outline" color={BrandColors.brandGreen} />
             <View style={styles.grow}>
               <Text variant="titleMedium">
                 {current?.label ?? 'Choisir une adresse de livraison'}
@@ -81,7 +80,7 @@ export function CheckoutScreen() {
                   : `${current.locationSummary}\n${current.recipientName} · ${current.phone}`}
               </Text>
             </View>
-            <AppIcon name="chevron-right" color={colors.grey} />
+            <AppIcon name="chevron-right" color={BrandColors.grey} />
           </Pressable>
           <FormTextField
             form={form}
@@ -181,6 +180,6 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
   },
   pressed: { opacity: 0.85 },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: Spacing.xxs },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });

@@ -10,7 +10,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderRoute, paramText, Routes } from '@/core/router/routes';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   useOrderConfirmation,
   type PaymentNotice,
@@ -18,10 +18,12 @@ import {
 
 /** For an Orange Money order still unpaid: what is left to do, and the payment page when open. */
 function OrangeMoneyNotice({ notice }: { readonly notice: PaymentNotice }) {
-  const colors = useBrandColors();
   return (
     <View
-      style={[styles.notice, { borderColor: colors.limeGreen, backgroundColor: colors.white }]}
+      style={[
+        styles.notice,
+        { borderColor: BrandColors.limeGreen, backgroundColor: BrandColors.white },
+      ]}
       testID="orange-money-notice"
     >
       <Text variant="bodyLarge" style={styles.centred}>
@@ -41,15 +43,14 @@ export function OrderConfirmationScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = paramText(params.id) ?? '';
   const { notice } = useOrderConfirmation(id);
-  const colors = useBrandColors();
   return (
     <Screen>
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
             <BrandLogo variant="horizontal" width={190} height={76} />
-            <View style={[styles.disc, { backgroundColor: colors.paleGreen }]}>
-              <AppIcon name="check-circle" size={56} color={colors.darkBrandGreen} />
+            <View style={[styles.disc, { backgroundColor: BrandColors.paleGreen }]}>
+              <AppIcon name="check-circle" size={56} color={BrandColors.darkBrandGreen} />
             </View>
             <Text variant="displaySmall" style={styles.centred}>
               Commande confirmée !
@@ -61,22 +62,22 @@ export function OrderConfirmationScreen() {
             <View
               style={[
                 styles.box,
-                { borderColor: colors.lightBorder, backgroundColor: colors.white },
+                { borderColor: BrandColors.lightBorder, backgroundColor: BrandColors.white },
               ]}
             >
-              <Text variant="labelSmall" style={[styles.bold, { color: colors.grey }]}>
+              <Text variant="labelSmall" style={[styles.bold, { color: BrandColors.grey }]}>
                 RÉFÉRENCE DE COMMANDE
               </Text>
               <Text
                 variant="titleLarge"
-                style={[styles.reference, { color: colors.darkBrandGreen }]}
+                style={[styles.reference, { color: BrandColors.darkBrandGreen }]}
                 testID="order-reference"
               >
                 {`#${id}`}
               </Text>
               <Divider />
               <View style={styles.row}>
-                <AppIcon name="bell-outline" color={colors.brandGreen} />
+                <AppIcon name="bell-outline" color={BrandColors.brandGreen} />
                 <Text variant="bodyMedium" style={styles.grow}>
                   Vous recevrez une notification lors de chaque changement d’état.
                 </Text>
@@ -114,7 +115,7 @@ export function OrderConfirmationScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 26 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.xl + Spacing.xxs },
   column: {
     width: '100%',
     maxWidth: 460,

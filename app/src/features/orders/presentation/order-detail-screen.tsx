@@ -14,7 +14,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { paramText, Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { CustomerAddress } from '@/features/addresses/domain/address';
 import { ORDER_NOT_FOUND, useOrderDetail } from '@/features/orders/application/use-order-detail';
 import {
@@ -116,7 +116,6 @@ function PaymentCard({
   readonly onPay: () => void;
   readonly onOpenPage: (url: string) => void;
 }) {
-  const colors = useBrandColors();
   const payment = order.payment!;
   return (
     <>
@@ -125,7 +124,7 @@ function PaymentCard({
         <Text variant="bodyLarge">
           {payment.method === 'cash_on_delivery' ? 'Paiement à la livraison' : 'Orange Money Mali'}
         </Text>
-        <Text style={[styles.bold, { color: colors.darkBrandGreen }]} testID="payment-status">
+        <Text style={[styles.bold, { color: BrandColors.darkBrandGreen }]} testID="payment-status">
           {paymentStatusLabel(payment.status)}
         </Text>
         {payable ? (
@@ -144,7 +143,6 @@ function PaymentCard({
 }
 
 function DeliveryCard({ order }: { readonly order: CustomerOrder }) {
-  const colors = useBrandColors();
   const place = order.deliveryAddress;
   const title = mapHas(place, 'label') ? mapText(place, 'label') : 'Point de livraison';
   const location = CustomerAddress.formatLocation(
@@ -156,7 +154,7 @@ function DeliveryCard({ order }: { readonly order: CustomerOrder }) {
   return (
     <Section title="Livraison">
       <View style={styles.tile}>
-        <AppIcon name="map-marker-outline" color={colors.brandGreen} />
+        <AppIcon name="map-marker-outline" color={BrandColors.brandGreen} />
         <View style={styles.grow}>
           <Text variant="titleMedium">{title}</Text>
           <Text variant="bodyMedium">{location}</Text>
@@ -169,7 +167,6 @@ function DeliveryCard({ order }: { readonly order: CustomerOrder }) {
 }
 
 function History({ order }: { readonly order: CustomerOrder }) {
-  const colors = useBrandColors();
   return (
     <>
       <Text variant="titleLarge">Historique</Text>
@@ -179,7 +176,7 @@ function History({ order }: { readonly order: CustomerOrder }) {
           .join('\n');
         return (
           <View key={`${event.to}-${i}`} style={styles.tile} testID={`history-${i}`}>
-            <AppIcon name="check-circle-outline" color={colors.brandGreen} />
+            <AppIcon name="check-circle-outline" color={BrandColors.brandGreen} />
             <View style={styles.grow}>
               <Text variant="titleMedium">{orderStatusLabel(event.to)}</Text>
               <Text variant="bodyMedium">{subtitle}</Text>
@@ -268,7 +265,7 @@ export function OrderDetailScreen() {
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 20, gap: Spacing.lg, flexGrow: 1 },
+  content: { padding: Spacing.lg + Spacing.xs, gap: Spacing.lg, flexGrow: 1 },
   card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.md },
   row: {
     flexDirection: 'row',
@@ -277,7 +274,7 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.lg },
-  grow: { flex: 1, gap: 2 },
+  grow: { flex: 1, gap: Spacing.xxs },
   bold: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
   extraBold: { fontFamily: FontFamily.bodyBold, fontWeight: '800' },
   cancel: { alignSelf: 'stretch' },

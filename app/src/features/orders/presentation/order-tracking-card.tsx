@@ -4,18 +4,21 @@ import { Chip, Text } from 'react-native-paper';
 import { AppIcon } from '@/core/icons/app-icon';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import { trackingCard, type TrackingStage } from '@/features/orders/application/order-tracking';
 import type { CustomerOrder } from '@/features/orders/domain/order';
 
 function StageTracker({ stages }: { readonly stages: readonly TrackingStage[] }) {
-  const colors = useBrandColors();
   const lineColor = (line: 'green' | 'grey' | null) =>
-    line === null ? 'transparent' : line === 'green' ? colors.brandGreen : colors.lightBorder;
+    line === null
+      ? 'transparent'
+      : line === 'green'
+        ? BrandColors.brandGreen
+        : BrandColors.lightBorder;
   return (
     <View style={styles.tracker}>
       {stages.map((stage, i) => {
-        const tint = stage.reached ? colors.darkBrandGreen : colors.grey;
+        const tint = stage.reached ? BrandColors.darkBrandGreen : BrandColors.grey;
         return (
           <View
             key={stage.label}
@@ -44,12 +47,11 @@ function StageTracker({ stages }: { readonly stages: readonly TrackingStage[] })
 
 /** Where the order stands: its reference, the stage reached, a message and the courier. */
 export function OrderTrackingCard({ order }: { readonly order: CustomerOrder }) {
-  const colors = useBrandColors();
   const card = trackingCard(order);
   const courier = card.courier;
   return (
     <View style={styles.column} testID="order-tracking-card">
-      <Text variant="labelMedium" style={[styles.kicker, { color: colors.grey }]}>
+      <Text variant="labelMedium" style={[styles.kicker, { color: BrandColors.grey }]}>
         COMMANDE
       </Text>
       <Text variant="headlineSmall" style={styles.centred}>
@@ -71,13 +73,13 @@ export function OrderTrackingCard({ order }: { readonly order: CustomerOrder }) 
         </Text>
       </View>
       <View
-        style={[styles.banner, { backgroundColor: colors.darkBrandGreen }]}
+        style={[styles.banner, { backgroundColor: BrandColors.darkBrandGreen }]}
         testID="courier-banner"
       >
-        <AppIcon name="truck-delivery" size={28} color={colors.white} />
+        <AppIcon name="truck-delivery" size={28} color={BrandColors.white} />
         <View style={styles.bannerText}>
-          <Text style={[styles.bannerTitle, { color: colors.white }]}>{courier.title}</Text>
-          <Text style={{ color: colors.paleGreen }}>{courier.detail}</Text>
+          <Text style={[styles.bannerTitle, { color: BrandColors.white }]}>{courier.title}</Text>
+          <Text style={{ color: BrandColors.paleGreen }}>{courier.detail}</Text>
         </View>
       </View>
     </View>
@@ -110,6 +112,6 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     borderRadius: 16,
   },
-  bannerText: { flex: 1, gap: 2 },
+  bannerText: { flex: 1, gap: Spacing.xxs },
   bannerTitle: { fontFamily: FontFamily.bodyBold, fontWeight: '700' },
 });

@@ -16,7 +16,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { orderRoute, Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   placedDay,
   useOrders,
@@ -29,7 +29,6 @@ const OWN_TAB = 2;
 const NAVIGATION_BAR_HEIGHT = 72;
 
 export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
-  const colors = useBrandColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,11 +40,11 @@ export const OrderCard = memo(function OrderCard({ order }: { readonly order: Cu
         <Text variant="titleMedium" style={styles.grow}>
           {order.number}
         </Text>
-        <Chip compact style={{ backgroundColor: colors.paleGreen }}>
+        <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
           {orderStatusLabel(order.status)}
         </Chip>
       </View>
-      <Text style={[styles.total, { color: colors.darkBrandGreen }]}>
+      <Text style={[styles.total, { color: BrandColors.darkBrandGreen }]}>
         {formatFcfa(order.total)}
       </Text>
       {order.placedAt !== undefined ? (
@@ -56,10 +55,9 @@ export const OrderCard = memo(function OrderCard({ order }: { readonly order: Cu
 });
 
 export function EmptyOrders() {
-  const colors = useBrandColors();
   return (
     <View style={styles.status}>
-      <AppIcon name="receipt-text-outline" size={64} color={colors.grey} />
+      <AppIcon name="receipt-text-outline" size={64} color={BrandColors.grey} />
       <Text variant="headlineSmall">Aucune commande</Text>
       <FilledButton onPress={() => replaceLocation(Routes.catalog)}>
         Découvrir les produits
@@ -77,7 +75,6 @@ function FilterSection({
   readonly nothingShown: boolean;
   readonly onFilter: (filter: OrderFilter) => void;
 }) {
-  const colors = useBrandColors();
   return (
     <View style={styles.filters}>
       <Text variant="bodyLarge">Suivez vos achats et livraisons</Text>
@@ -94,8 +91,8 @@ function FilterSection({
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
-              selectedColor={colors.darkBrandGreen}
-              style={{ backgroundColor: selected ? colors.paleGreen : colors.white }}
+              selectedColor={BrandColors.darkBrandGreen}
+              style={{ backgroundColor: selected ? BrandColors.paleGreen : BrandColors.white }}
               onPress={() => onFilter(filter)}
               accessibilityState={{ selected }}
             >
@@ -184,7 +181,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   fixedArea: { height: 500, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   status: { alignItems: 'center', gap: Spacing.lg },
-  filters: { gap: Spacing.md, paddingBottom: 10 },
+  filters: { gap: Spacing.md, paddingBottom: Spacing.sm + Spacing.xxs },
   chipStrip: { height: 42, flexGrow: 0 },
   chips: { gap: Spacing.sm, alignItems: 'center' },
   noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },

@@ -2,7 +2,7 @@ import { queryOptions, type QueryKey } from '@tanstack/react-query';
 
 import { Routes } from '@/core/router/routes';
 import { KEPT } from '@/core/state/query-client';
-import { defineService, type Services } from '@/core/state/services';
+import { defineService, type Services } from '@/core/services/services';
 import { sessionQuery } from '@/core/state/session-scope';
 import { ARTICLE_QUERY_ROOT } from '@/features/articles/application/article-providers';
 import { subscriptionRepositoryProvider } from '@/features/subscriptions/data/subscription-repository';

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 
 import type { PendingLink } from '@/core/platform/link-opener.types';
 import { Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { SessionRequiredError, useSessionToken } from '@/core/state/session-scope';
 import { useAction, type Action } from '@/core/state/use-action';
 import {

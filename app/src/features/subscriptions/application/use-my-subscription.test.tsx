@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { messagesProvider } from '@/core/state/messages';
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import { clockProvider } from '@/features/subscriptions/application/subscription-providers';
 import { useSubscriptionCard } from '@/features/subscriptions/application/use-my-subscription';
 import { CustomerSubscription } from '@/features/subscriptions/domain/subscription-models';

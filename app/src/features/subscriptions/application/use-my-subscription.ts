@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
 import { useMessages } from '@/core/state/messages';
-import { useService, useServices } from '@/core/state/services';
+import { useService, useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useAction } from '@/core/state/use-action';
 import {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
-import { useService, useServices } from '@/core/state/services';
+import { useService, useServices } from '@/core/services/services';
 import {
   SUBSCRIPTION_PLANS_KEY,
   subscriptionPlansProvider,

@@ -3,7 +3,7 @@ import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
 import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 import {
   CustomerSubscription,
   SubscriptionPlan,

@@ -160,7 +160,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, gap: Spacing.md, paddingBottom: 96 },
+  content: { flexGrow: 1, gap: Spacing.md, paddingBottom: Spacing.xxl * 3 },
   centre: {
     flex: 1,
     minHeight: 240,
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   warning: {
     alignSelf: 'stretch',
-    backgroundColor: '#fff6d5',
+    backgroundColor: BrandColors.noticeTint,
     borderRadius: 12,
     padding: Spacing.md,
   },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { focusManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
-import { override } from '@/core/state/services';
+import { override } from '@/core/services/services';
 import { clockProvider } from '@/features/subscriptions/application/subscription-providers';
 import {
   CANCEL_QUESTION,

@@ -5,7 +5,7 @@ import { appConfigProvider } from '@/core/config/app-config-provider';
 import { appInfoProvider } from '@/core/platform/app-info';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import { KEPT } from '@/core/state/query-client';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { appReleaseRepositoryProvider } from '@/features/updates/data/app-release-repository';
 import { AppUpdate } from '@/features/updates/domain/app-update';
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback } from 'react';
 
 import { Routes } from '@/core/router/routes';
-import { useServices } from '@/core/state/services';
+import { useServices } from '@/core/services/services';
 import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 
 /**

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { apiClientProvider } from '@/core/network/api-client';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 class AppReleaseRepository {
   constructor(private readonly http: AxiosInstance) {}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { AppUpdateTile } from '@/core/components/store-update';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 import { openStoreUpdate } from '@/features/updates/application/app-update-provider';
 import { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
 import { createTestServices, renderWithProviders } from '@/test/test-utils';

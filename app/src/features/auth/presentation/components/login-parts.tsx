@@ -4,8 +4,8 @@ import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-pa
 import { BrandLogo, GoogleMark } from '@/core/components/brand-logo';
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
-import { useService } from '@/core/state/services';
-import { BrandColors } from '@/core/theme/tokens';
+import { useService } from '@/core/services/services';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 export { GoogleMark };
 
@@ -102,21 +102,29 @@ export function ErrorMessage({ message }: { message: string }) {
 const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   topBarLogo: { flex: 1, alignItems: 'flex-start' },
-  fieldLabel: { color: BrandColors.mainText, fontWeight: 'bold', marginBottom: 6 },
+  fieldLabel: {
+    color: BrandColors.mainText,
+    fontWeight: 'bold',
+    marginBottom: Spacing.xs + Spacing.xxs,
+  },
   trust: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: Spacing.md,
+    padding: Spacing.md + Spacing.xxs,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: BrandColors.lightBorder,
     backgroundColor: BrandColors.paleGreen,
   },
-  trustText: { flex: 1, gap: 2 },
+  trustText: { flex: 1, gap: Spacing.xxs },
   trustTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
   grey: { color: BrandColors.grey },
-  error: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  error: {
+    borderRadius: 12,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
+    paddingVertical: Spacing.md,
+  },
 });
 
 /** The small white spinner that stands for a button's icon while the session is busy. */

@@ -6,7 +6,7 @@ import { CategoryChipStrip } from '@/core/components/category-chip-strip';
 import { SearchField } from '@/core/components/search-field';
 import { TouchChip } from '@/core/components/touch-chip';
 import { AppIcon } from '@/core/icons/app-icon';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
 
 export const SORT_CHOICES: readonly { readonly value: string; readonly label: string }[] = [
@@ -144,20 +144,20 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
 });
 
 const styles = StyleSheet.create({
-  section: { paddingTop: 8, paddingBottom: 12, gap: 12 },
+  section: { paddingTop: Spacing.sm, paddingBottom: Spacing.md, gap: Spacing.md },
   chipSelected: { backgroundColor: BrandColors.paleGreen },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   sort: { flex: 1 },
   sortField: {
     borderWidth: 1,
     borderColor: BrandColors.lightBorder,
     borderRadius: 16,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: 14,
+    backgroundColor: BrandColors.white,
+    paddingHorizontal: Spacing.md + Spacing.xxs,
     minHeight: 48,
     justifyContent: 'center',
   },
   sortInner: { flexDirection: 'row', alignItems: 'center' },
   sortText: { flex: 1 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
 });

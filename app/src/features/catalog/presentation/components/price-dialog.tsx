@@ -4,6 +4,7 @@ import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-pape
 
 import { AppDialog } from '@/core/components/app-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
+import { Spacing } from '@/core/theme/tokens';
 
 export const MIN_PRICE_INVALID = 'Montant entier positif attendu';
 export const MAX_PRICE_INVALID = 'Maximum invalide';
@@ -116,5 +117,5 @@ export function PriceDialog({
 }
 
 const styles = StyleSheet.create({
-  form: { gap: 12 },
+  form: { gap: Spacing.md },
 });

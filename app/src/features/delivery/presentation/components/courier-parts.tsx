@@ -9,7 +9,7 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { replaceLocation } from '@/core/router/navigation';
 import { courierDeliveryRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { Spacing, useBrandColors } from '@/core/theme/tokens';
+import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   addressLocality,
   deliveryStatusLabel,
@@ -54,15 +54,14 @@ export function LoadingBlock({ fill = false }: { readonly fill?: boolean }) {
 
 /** A rounded dark-green tile: the label in translucent white over its value in bold white. */
 export function Metric({ label, value }: { readonly label: string; readonly value: string }) {
-  const colors = useBrandColors();
   return (
     <View
-      style={[styles.metric, { backgroundColor: colors.darkBrandGreen }]}
+      style={[styles.metric, { backgroundColor: BrandColors.darkBrandGreen }]}
       accessible
       accessibilityLabel={`${label} : ${value}`}
     >
       <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={[styles.metricValue, { color: colors.white }]}>{value}</Text>
+      <Text style={[styles.metricValue, { color: BrandColors.white }]}>{value}</Text>
     </View>
   );
 }
@@ -91,7 +90,6 @@ export function ErrorCard({
 
 /** One mission in the dashboard and the history; opens the mission's screen. */
 export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery }) {
-  const colors = useBrandColors();
   const locality = addressLocality(delivery.address) ?? '';
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
@@ -102,8 +100,8 @@ export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery 
         onPress={() => router.push(courierDeliveryRoute(delivery.id))}
         style={({ pressed }) => [styles.deliveryRow, pressed && styles.pressed]}
       >
-        <View style={[styles.badge, { backgroundColor: colors.paleGreen }]}>
-          <AppIcon name="truck-delivery-outline" size={22} color={colors.brandGreen} />
+        <View style={[styles.badge, { backgroundColor: BrandColors.paleGreen }]}>
+          <AppIcon name="truck-delivery-outline" size={22} color={BrandColors.brandGreen} />
         </View>
         <View style={styles.fill}>
           <Text variant="bodyLarge" style={styles.bold}>
@@ -112,7 +110,7 @@ export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery 
           <Text variant="bodyMedium">{`${delivery.customerName} • ${locality}`}</Text>
           <Text variant="bodyMedium">{deliveryStatusLabel(delivery.status)}</Text>
         </View>
-        <AppIcon name="chevron-right" size={22} color={colors.grey} />
+        <AppIcon name="chevron-right" size={22} color={BrandColors.grey} />
       </Pressable>
     </Card>
   );

@@ -7,7 +7,7 @@ import { formatFcfa } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { courierDeliveryRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
-import { BrandColors, Spacing, useBrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
   addressLocality,
   deliveryStatusLabel,
@@ -32,10 +32,9 @@ export function missionPaymentLine(mission: CourierDelivery): { icon: IconName; 
 }
 
 function Row({ icon, text }: { readonly icon: IconName; readonly text: string }) {
-  const colors = useBrandColors();
   return (
     <View style={styles.row}>
-      <AppIcon name={icon} size={20} color={colors.brandGreen} />
+      <AppIcon name={icon} size={20} color={BrandColors.brandGreen} />
       <Text variant="bodyMedium" style={styles.grow}>
         {text}
       </Text>

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { AppIcon } from '@/core/icons/app-icon';
 import { FontFamily } from '@/core/theme/font-families';
 import { colorFromArgb } from '@/core/theme/palette';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
 import { ALL_CATEGORIES_ICON, categoryIcon } from '@/core/icons/category-icon';
 
@@ -123,14 +123,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 8,
-    paddingLeft: 6,
-    paddingRight: 14,
+    gap: Spacing.sm,
+    paddingLeft: Spacing.xs + Spacing.xxs,
+    paddingRight: Spacing.md + Spacing.xxs,
     // 30 of badge and 8 on each side: a 48 touch target.
-    paddingVertical: 8,
+    paddingVertical: Spacing.sm,
     borderRadius: 999,
     borderWidth: 1,
-    shadowColor: '#000',
+    shadowColor: BrandColors.black,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,
   },

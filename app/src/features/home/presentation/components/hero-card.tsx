@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { FilledButton } from '@/core/components/themed-controls';
 import { AppIcon } from '@/core/icons/app-icon';
 import { FontFamily } from '@/core/theme/font-families';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 /** The shop's banner: a dark-to-brand green gradient leading to the catalog. */
 export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void }) {
@@ -41,14 +41,19 @@ export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 24, padding: 20, gap: 10, overflow: 'hidden' },
+  card: {
+    borderRadius: 24,
+    padding: Spacing.lg + Spacing.xs,
+    gap: Spacing.sm + Spacing.xxs,
+    overflow: 'hidden',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    gap: Spacing.xs + Spacing.xxs,
+    paddingHorizontal: Spacing.sm + Spacing.xxs,
+    paddingVertical: Spacing.xs,
     borderRadius: 999,
     backgroundColor: 'rgba(255, 255, 255, 0.16)',
   },
@@ -61,5 +66,5 @@ const styles = StyleSheet.create({
   },
   title: { color: BrandColors.white },
   text: { color: 'rgba(255, 255, 255, 0.82)' },
-  button: { alignSelf: 'flex-start', marginTop: 6 },
+  button: { alignSelf: 'flex-start', marginTop: Spacing.xs + Spacing.xxs },
 });

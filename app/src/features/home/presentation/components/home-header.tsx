@@ -6,7 +6,7 @@ import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandColors } from '@/core/theme/tokens';
+import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCartCount } from '@/features/cart/application/use-cart';
 import { useUnreadNotificationCount } from '@/features/notifications/application/notification-providers';
@@ -89,7 +89,7 @@ export function Header() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  identity: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  identity: { flex: 1, alignItems: 'flex-start', gap: Spacing.xxs },
   badge: {
     position: 'absolute',
     top: 2,

@@ -6,9 +6,6 @@ import { AppIcon } from '@/core/icons/app-icon';
 import { BrandColors, MIN_TOUCH_TARGET, Spacing } from '@/core/theme/tokens';
 import type { AppNotificationItem } from '@/features/notifications/domain/notification-models';
 
-const UNREAD_TINT = '#f3f9e3';
-const READ_BADGE = '#e4ece5';
-
 /** One notification: tinted, bold and dotted while unread; a truck for delivery kinds. */
 export const NotificationTile = memo(function NotificationTile({
   item,
@@ -29,13 +26,16 @@ export const NotificationTile = memo(function NotificationTile({
       onPress={() => onOpen(item)}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: unread ? UNREAD_TINT : BrandColors.white },
+        { backgroundColor: unread ? BrandColors.unreadTint : BrandColors.white },
         pressed && styles.pressed,
       ]}
       testID={`notification-${item.id}`}
     >
       <View
-        style={[styles.badge, { backgroundColor: unread ? BrandColors.limeGreen : READ_BADGE }]}
+        style={[
+          styles.badge,
+          { backgroundColor: unread ? BrandColors.limeGreen : BrandColors.readBadge },
+        ]}
         testID={item.isDelivery ? 'notification-icon-delivery' : 'notification-icon-bell'}
       >
         <AppIcon
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: Spacing.xxs },
   unreadTitle: { fontWeight: '800', color: BrandColors.mainText },
   readTitle: { fontWeight: '600', color: BrandColors.mainText },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BrandColors.brandGreen },

@@ -1,4 +1,4 @@
-import { defineService, override, Services } from '@/core/state/services';
+import { defineService, override, Services } from '@/core/services/services';
 
 describe('services', () => {
   const counter = defineService('counter', () => ({ built: Math.random() }));
