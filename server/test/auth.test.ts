@@ -247,8 +247,13 @@ describe('account management', () => {
   test('profile edit sets and clears fields, and refuses to drop both identifiers', async () => {
     server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     const token = await server.login('client');
-    const patch = (payload: unknown) =>
-      server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
+    const patch = (payload: object) =>
+      server.request({
+        method: 'PATCH',
+        url: '/api/v1/auth/profile',
+        token,
+        payload: { ...payload, current_password: server.config.demoPasswords.client },
+      });
     // the name and a removal take effect at once; a new phone number waits for its confirmation
     const ok = await patch({ name: 'Awa T.', email: null, phone: '+223 70 11 22 33' });
     expect(ok.statusCode).toBe(200);

@@ -32,6 +32,10 @@ const me = (token: string) => server.request({ method: 'GET', url: '/api/v1/auth
 const updateProfile = (token: string, payload: Record<string, unknown>) =>
   server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
 
+/** The profile change as its owner sends it: with the current password. */
+const ownerUpdate = (token: string, payload: Record<string, unknown>) =>
+  updateProfile(token, { ...payload, current_password: server.config.demoPasswords.client });
+
 /** The path of the first link of a message that starts with `prefix`. */
 function linkIn(text: string, path: string): string {
   const match = new RegExp(`https?://[^/\\s]+(${path}/[\\w-]{43})`).exec(text);
@@ -383,7 +387,7 @@ describe('a stolen token cannot keep or take the account', () => {
   async function changeEmail(to: string) {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, {
+    const res = await ownerUpdate(token, {
       name: 'Awa Traoré',
       email: to,
       phone: '+22370000001',
@@ -447,7 +451,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const sms = new MemorySmsSender();
     server = await startTestServer({ sms, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, { name: 'Awa', email: CLIENT, phone: '76 11 22 33' });
+    const res = await ownerUpdate(token, { name: 'Awa', email: CLIENT, phone: '76 11 22 33' });
     expect(res.json().data.user.phone).toBe('+22370000001');
     // the link goes to the new number, the notice to the old one
     expect(sms.sent.map((m) => m.to)).toEqual(['+22376112233', '+22370000001']);
@@ -463,7 +467,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const token = await server.login('client');
     const codes: number[] = [];
     for (let i = 0; i < 8; i++) {
-      const res = await updateProfile(token, {
+      const res = await ownerUpdate(token, {
         name: 'Awa',
         email: `victime${i}@example.ml`,
         phone: '+22370000001',
@@ -482,7 +486,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const failing = { send: async () => Promise.reject(new Error('mail server down')) };
     server = await startTestServer({ sms, mailer: failing, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, { name: 'Awa', email, phone: '+22370000001' });
+    const res = await ownerUpdate(token, { name: 'Awa', email, phone: '+22370000001' });
     expect(res.statusCode).toBe(503);
     expectFrench(res.json());
     expect((await me(token)).json().data.user.email).toBe(CLIENT);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
@@ -90,6 +90,7 @@ const profileBody = z.object({
   name: text(2, 120).optional(),
   email: z.union([z.literal('').transform(() => null), emailSchema]).nullish(),
   phone: z.union([z.literal('').transform(() => null), phoneSchema]).nullish(),
+  current_password: z.string().max(200).optional(),
 });
 
 const passwordBody = z
@@ -112,8 +113,24 @@ const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const TOO_MANY = 'Trop de tentatives. Patientez une minute puis réessayez.';
 const FORGOT_DONE =
   'Si un compte correspond à cette adresse ou à ce numéro, un lien de réinitialisation vient de lui être envoyé.';
-const CONFIRM_SENT =
-  'Un lien de confirmation a été envoyé : la nouvelle coordonnée remplacera l’ancienne une fois ce lien ouvert.';
+
+/** Where the links of a waiting change went, in the words the profile screen shows. */
+function confirmationSent(
+  pending: Partial<Record<ContactField, string | null>>,
+  user: UserRow,
+  ownerProven: boolean,
+): string {
+  const to = new Set<string>();
+  for (const [field, value] of Object.entries(pending) as [ContactField, string | null][]) {
+    if (value !== null) to.add(value);
+    if (!ownerProven) {
+      const other: ContactField = field === 'email' ? 'phone' : 'email';
+      const current = user[field] ?? user[other];
+      if (current) to.add(current);
+    }
+  }
+  return `Un lien de confirmation a été envoyé à ${[...to].join(' et à ')} : la modification sera faite une fois ce lien ouvert.`;
+}
 
 const tooMany = (retryAfterSeconds: number) =>
   new HttpError(429, TOO_MANY, undefined, { 'Retry-After': String(retryAfterSeconds) });
@@ -142,6 +159,28 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   // each contact change mails or texts a link: a few per account, room for a typo or two
   const contactChanges = rule(Math.max(5, config.resetMaxRequests), config.resetWindowSeconds);
   const load = async (id: number) => (await accounts.byId(id))!;
+  const passwordRule = rule(config.loginMaxAttempts, config.loginWindowSeconds);
+
+  /** Refuses a missing or wrong current password (422 on `current_password`); guesses count. */
+  async function checkCurrentPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    given: string | undefined,
+  ): Promise<void> {
+    if (!given) {
+      const message =
+        'Saisissez votre mot de passe actuel pour changer votre adresse e-mail ou votre numéro de téléphone.';
+      throw unprocessable(message, { current_password: [message] });
+    }
+    const key = `password:user:${user.id}:ip:${addressKey(request.ip)}`;
+    const reservation = await ctx.throttle.reserve([{ key, rule: passwordRule }]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
+    if (!(await verifyPassword(given, user.password_hash))) {
+      const message = 'Le mot de passe actuel est incorrect.';
+      throw unprocessable(message, { current_password: [message] });
+    }
+    await ctx.throttle.succeeded(reservation.ticket, [key]);
+  }
 
   async function session(user: UserRow, device: string) {
     const token = newToken();
@@ -367,12 +406,23 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       ]);
       if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     }
-    const pending: Partial<Record<ContactField, string>> = {};
+    // e-mail and phone are ways into the account: a token alone does not move them. An account
+    // with a password gives it; one without gets a link at its current address or phone.
+    const ownerProven = changes.length > 0 && user.password_hash !== null;
+    if (ownerProven) await checkCurrentPassword(request, user, body.current_password);
+    const pending: Partial<Record<ContactField, string | null>> = {};
     for (const field of changes) {
       const value = next[field] ?? null;
-      // e-mail and phone are ways into the account: a token alone does not move them
-      await requestContactChange(ctx, origin!, await load(user.id), field, value, request.log);
-      if (value !== null) pending[field] = value;
+      await requestContactChange(
+        ctx,
+        origin!,
+        await load(user.id),
+        field,
+        value,
+        ownerProven,
+        request.log,
+      );
+      if (value !== null || !ownerProven) pending[field] = value;
     }
     if (next.name !== user.name) {
       await accounts.rename(user.id, next.name, ctx.clock.now().toISOString());
@@ -381,7 +431,9 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return {
       data: {
         user: presentUser(await load(user.id)),
-        ...(waiting ? { pending_changes: pending, message: CONFIRM_SENT } : {}),
+        ...(waiting
+          ? { pending_changes: pending, message: confirmationSent(pending, user, ownerProven) }
+          : {}),
       },
     };
   });
@@ -401,8 +453,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     await ctx.sql.transaction(async (tx) => {
       const r = repositories(tx);
       await r.accounts.setPassword(user.id, hash, now);
-      // the other sessions end: only the one that changed the password stays open
+      // the other sessions end: only the one that changed the password stays open; a reset
+      // link still open would set the password again
       await r.tokens.revokeAllOf(user.id, now, request.auth!.tokenId);
+      await r.passwordResets.spendAllOf(user.id, now);
     });
     return {
       data: {
