@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 
 import { MemorySmsSender } from '../src/services/sms.ts';
 import { addressKey } from '../src/services/throttle.ts';
-import { expectFrench, startTestServer, type TestServer } from './helpers.ts';
+import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -494,6 +494,123 @@ describe('a stolen token cannot keep or take the account', () => {
       'SELECT COUNT(*) FROM contact_changes WHERE cancelled_at IS NULL',
     );
     expect(open).toBe(0);
+  });
+
+  test.each([
+    ['a new e-mail address', { email: 'pirate@evil.example', phone: '+22370000001' }],
+    ['a new phone number', { email: CLIENT, phone: '+22376112233' }],
+    ['removing the e-mail address', { email: null, phone: '+22370000001' }],
+    ['removing the phone number', { email: CLIENT, phone: null }],
+  ])('%s needs the current password; a token alone changes nothing', async (_name, change) => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const before = await snapshot(server.sql, 'users', 'contact_changes');
+    for (const current_password of [undefined, 'mauvais-mot-de-passe']) {
+      const res = await updateProfile(token, { name: 'Awa', ...change, current_password });
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().errors)).toEqual(['current_password']);
+      expectFrench(res.json());
+    }
+    expect(await snapshot(server.sql, 'users', 'contact_changes')).toEqual(before);
+    expect(server.mailer.sent).toEqual([]);
+  });
+
+  test('without a password, the current address must approve; nothing changes before', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    await server.run('UPDATE users SET password_hash = NULL WHERE id = 1');
+    const res = await updateProfile(token, { name: 'Awa', email: 'pirate@evil.example' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.message).toBe(
+      `Un lien de confirmation a été envoyé à pirate@evil.example et à ${CLIENT} : la modification sera faite une fois ce lien ouvert.`,
+    );
+    const sent = Object.fromEntries(server.mailer.sent.map((m) => [m.to, m.text]));
+    const confirm = linkIn(sent['pirate@evil.example']!, '/account/confirm');
+    const approve = linkIn(sent[CLIENT]!, '/account/approve');
+    // the new address's own link is not enough
+    expect((await submitForm(confirm, {})).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe(CLIENT);
+    expect((await server.request({ method: 'GET', url: approve })).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe(CLIENT);
+    expect((await submitForm(approve, {})).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe('pirate@evil.example');
+    expect((await submitForm(approve, {})).statusCode).toBe(404);
+
+    // a removal waits for the owner too
+    const removal = await updateProfile(token, { name: 'Awa', email: null });
+    expect(removal.json().data.pending_changes).toEqual({ email: null });
+    expect((await me(token)).json().data.user.email).toBe('pirate@evil.example');
+  });
+
+  test('undo rolls back a chain of changes and the password set meanwhile', async () => {
+    const sms = new MemorySmsSender();
+    server = await startTestServer({ sms, config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const attacker = 'nouveau-pirate-1';
+    const confirmLink = (to: string) =>
+      linkIn(server.mailer.sent.find((m) => m.to === to)!.text, '/account/confirm');
+    // the first change tells the owner; the holder confirms it from their own mailbox
+    await ownerUpdate(token, { name: 'Awa', email: 'pirate@evil.example' });
+    const undo = linkIn(server.mailer.sent.find((m) => m.to === CLIENT)!.text, '/account/undo');
+    await submitForm(confirmLink('pirate@evil.example'), {});
+    // a reset to the new address sets the holder's password, then a second change and a phone
+    await forgot('pirate@evil.example');
+    const reset = linkIn(server.mailer.sent.at(-1)!.text, '/password-reset');
+    await submitForm(reset, { password: attacker, password_confirmation: attacker });
+    const second = await login('pirate@evil.example', attacker);
+    const token2 = second.json().data.token as string;
+    const res = await updateProfile(token2, {
+      name: 'Awa',
+      email: 'pirate2@evil.example',
+      phone: '+22376112233',
+      current_password: attacker,
+    });
+    expect(res.statusCode).toBe(200);
+    await submitForm(confirmLink('pirate2@evil.example'), {});
+    await submitForm(
+      linkIn(sms.sent.find((m) => m.to === '+22376112233')!.text, '/account/confirm'),
+      {},
+    );
+    expect(await server.get('SELECT email, phone FROM users WHERE id = 1')).toEqual({
+      email: 'pirate2@evil.example',
+      phone: '+22376112233',
+    });
+
+    expect((await submitForm(undo, {})).statusCode).toBe(200);
+    expect(await server.get('SELECT email, phone FROM users WHERE id = 1')).toEqual({
+      email: CLIENT,
+      phone: '+22370000001',
+    });
+    expect((await me(token2)).statusCode).toBe(401);
+    for (const identifier of [CLIENT, '+22370000001', 'pirate2@evil.example']) {
+      expect((await login(identifier, attacker)).statusCode, identifier).toBe(422);
+    }
+    // the owner gets back in through a reset sent to the restored address
+    server.mailer.sent.length = 0;
+    await forgot(CLIENT);
+    expect(server.mailer.sent.map((m) => m.to)).toEqual([CLIENT]);
+  });
+
+  test('an open reset link stops working once the password is changed in the app', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    await forgot(CLIENT);
+    const reset = linkIn(server.mailer.sent[0]!.text, '/password-reset');
+    const token = await server.login('client');
+    const changed = await server.request({
+      method: 'PUT',
+      url: '/api/v1/auth/password',
+      token,
+      payload: {
+        current_password: server.config.demoPasswords.client,
+        password: 'nouveau-123',
+        password_confirmation: 'nouveau-123',
+      },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await server.request({ method: 'GET', url: reset })).statusCode).toBe(404);
+    const fields = { password: 'pirate-456', password_confirmation: 'pirate-456' };
+    expect((await submitForm(reset, fields)).statusCode).toBe(404);
+    expect((await login(CLIENT, 'nouveau-123')).statusCode).toBe(200);
   });
 
   test('an unchanged profile sends nothing and changes nothing but the name', async () => {
