@@ -14,7 +14,7 @@ import {
 } from '../http/auth.ts';
 import { HttpError, UNAVAILABLE, unprocessable } from '../http/errors.ts';
 import { linkOrigin } from '../http/links.ts';
-import { parseInput, text } from '../http/validation.ts';
+import { parseInput, text, unacceptable } from '../http/validation.ts';
 import { authSchemas as schemas } from '../http/schemas/auth.ts';
 import { requestContactChange, sendTo, type ContactField } from '../services/contact-change.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
@@ -285,16 +285,33 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
             'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
           );
         }
-        await accounts.linkGoogle(byEmail.id, identity.uid);
+        const now = ctx.clock.now().toISOString();
+        await ctx.sql.transaction(async (tx) => {
+          const r = repositories(tx);
+          if (byEmail.email_verified_at === null) {
+            // whoever registered this address never showed it was theirs: the password and the
+            // sessions they may hold end, and the address's owner can set a password of their own
+            await r.tokens.revokeAllOf(byEmail.id, now);
+            await r.passwordResets.spendAllOf(byEmail.id, now);
+            await r.accounts.setPassword(byEmail.id, null, now);
+          }
+          await r.accounts.linkGoogle(byEmail.id, identity.uid);
+          await r.accounts.markEmailVerified(byEmail.id, now);
+        });
         user = await load(byEmail.id);
       }
     }
     if (!user) {
       const now = ctx.clock.now().toISOString();
-      const name = identity.name?.trim() || identity.email?.split('@')[0] || 'Client tàmù kôrèl';
+      // the name comes from outside like any typed one: control characters make it unusable
+      const given = identity.name?.trim();
+      const name =
+        (given && !unacceptable(given) ? given : '') ||
+        identity.email?.split('@')[0] ||
+        'Client tàmù kôrèl';
       const id = await accounts.insert(
         {
-          name: name.slice(0, 120),
+          name: Array.from(name).slice(0, 120).join(''),
           email: identity.email,
           phone: null,
           password_hash: null,
@@ -303,6 +320,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
         now,
       );
+      if (identity.email && identity.emailVerified) await accounts.markEmailVerified(id, now);
       user = await load(id);
     }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
