@@ -128,10 +128,12 @@ describe('sign-in throttling', () => {
     expect(codes.slice(0, perAddress).every((c) => c === 422)).toBe(true);
     expect(codes.slice(perAddress).every((c) => c === 429)).toBe(true);
     // a forwarded-for header is not believed unless a proxy is configured
-    const spoofed = await login(CLIENT, server.config.demoPasswords.client, {
+    const spoofed = await login('personne-encore@nulle.part', 'mauvais', {
       'x-forwarded-for': '10.1.2.3',
     });
     expect(spoofed.statusCode).toBe(429);
+    // a right password from the same address is not refused: many people may share it
+    expect((await login(CLIENT, server.config.demoPasswords.client)).statusCode).toBe(200);
     // another address is not held back
     const other = await server.request({
       method: 'POST',
@@ -161,10 +163,9 @@ describe('sign-in throttling', () => {
       login(identifier, password, { 'x-forwarded-for': address });
     expect((await from('10.0.0.1', 'a@nulle.part')).statusCode).toBe(422);
     expect((await from('10.0.0.1', 'b@nulle.part')).statusCode).toBe(422);
+    expect((await from('10.0.0.1', 'c@nulle.part')).statusCode).toBe(429);
+    expect((await from('10.0.0.2', 'c@nulle.part')).statusCode).toBe(422);
     expect((await from('10.0.0.1', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
-      429,
-    );
-    expect((await from('10.0.0.2', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
       200,
     );
   });
@@ -186,6 +187,97 @@ describe('sign-in throttling', () => {
     expect((await login(CLIENT, 'x2')).statusCode).toBe(422);
     server.clock.advance(60_000);
     expect((await login(CLIENT, right)).statusCode).toBe(200);
+  });
+
+  test('guesses from elsewhere lock that address out of the account, not its owner', async () => {
+    server = await startTestServer();
+    const right = server.config.demoPasswords.client;
+    const from = (remoteAddress: string, password: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress,
+        payload: { identifier: CLIENT, password, device_name: 'x' },
+      });
+    for (let i = 0; i < server.config.loginMaxAttempts; i++) {
+      expect((await from('10.9.9.9', `mauvais-${i}`)).statusCode).toBe(422);
+    }
+    expect((await from('10.9.9.9', right)).statusCode).toBe(429);
+    // the owner, from an address without failures, signs in
+    expect((await from('10.1.1.1', right)).statusCode).toBe(200);
+  });
+
+  test('parallel sign-ins with the right password all succeed', async () => {
+    server = await startTestServer();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => login(CLIENT, server.config.demoPasswords.client)),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+  });
+
+  test('reset requests from strangers leave the owner’s own request alone', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const ask = (remoteAddress: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        remoteAddress,
+        payload: { email: CLIENT },
+      });
+    for (let i = 0; i < server.config.resetMaxRequests; i++) await ask('10.9.9.9');
+    expect((await ask('10.9.9.9')).statusCode).toBe(429);
+    server.mailer.sent.length = 0;
+    expect((await ask('10.1.1.1')).statusCode).toBe(200);
+    expect(server.mailer.sent.map((m) => m.to)).toEqual([CLIENT]);
+  });
+
+  test('the messages an account is sent are bounded, whoever asks', async () => {
+    server = await startTestServer({
+      config: { publicBaseUrl: PUBLIC, resetMaxRequests: 1, resetMaxMessages: 3 },
+    });
+    for (let i = 0; i < 6; i++) {
+      const res = await server.request({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        remoteAddress: `10.0.0.${i + 1}`,
+        payload: { email: CLIENT },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    expect(server.mailer.sent).toHaveLength(3);
+  });
+
+  test('registrations are throttled per address', async () => {
+    server = await startTestServer({ config: { registerMaxPerAddress: 3 } });
+    const register = (i: number, remoteAddress = '10.2.2.2') =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        remoteAddress,
+        payload: {
+          name: `Client ${i}`,
+          phone: `+2236677000${i}`,
+          password: 'secret-123',
+          password_confirmation: 'secret-123',
+        },
+      });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await register(i)).statusCode);
+    expect(codes).toEqual([201, 201, 201, 429, 429]);
+    expect(await server.value("SELECT COUNT(*) FROM users WHERE name LIKE 'Client %'")).toBe(3);
+    expect((await register(8, '10.3.3.3')).statusCode).toBe(201);
+  });
+
+  test('an account keeps a bounded number of live sessions, the oldest ending first', async () => {
+    server = await startTestServer({ config: { maxTokensPerAccount: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await login(CLIENT, server.config.demoPasswords.client);
+      tokens.push(res.json().data.token);
+      server.clock.advance(1000);
+    }
+    const codes = await Promise.all(tokens.map(async (t) => (await me(t)).statusCode));
+    expect(codes).toEqual([401, 401, 200, 200, 200]);
   });
 
   test('the counters live in the database, shared by a second server on it', async () => {

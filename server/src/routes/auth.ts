@@ -19,7 +19,6 @@ import { authSchemas as schemas } from '../http/schemas/auth.ts';
 import { requestContactChange, sendTo, type ContactField } from '../services/contact-change.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { fold } from '../services/text.ts';
 import { addressKey, type ThrottleKey, type ThrottleRule } from '../services/throttle.ts';
 import { hashToken, newToken } from '../services/tokens.ts';
 import { RESET_PATH, RESET_TTL_MS } from './password-reset.ts';
@@ -156,6 +155,8 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   const loginAddress = rule(config.loginMaxAttemptsPerAddress, config.loginWindowSeconds);
   const resetAccount = rule(config.resetMaxRequests, config.resetWindowSeconds);
   const resetAddress = rule(config.resetMaxRequestsPerAddress, config.resetWindowSeconds);
+  const resetMessages = rule(config.resetMaxMessages, config.resetWindowSeconds);
+  const registrations = rule(config.registerMaxPerAddress, config.registerWindowSeconds);
   // each contact change mails or texts a link: a few per account, room for a typo or two
   const contactChanges = rule(Math.max(5, config.resetMaxRequests), config.resetWindowSeconds);
   const load = async (id: number) => (await accounts.byId(id))!;
@@ -211,6 +212,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/register', { schema: schemas.register }, async (request, reply) => {
     const body = parseInput(registerBody, request.body);
     await refuseTaken(body.email, body.phone);
+    const reservation = await ctx.throttle.reserve([
+      { key: `register:ip:${addressKey(request.ip)}`, rule: registrations },
+    ]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const hash = await hashPassword(body.password);
     const now = ctx.clock.now().toISOString();
     let id: number;
@@ -240,20 +245,34 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = identifier
       ? await accounts.byContact(identifier.field, identifier.value)
       : undefined;
-    // failures count per account (whatever way its identifier is written) and per address,
-    // and are counted before the slow password check so that parallel guesses count too
-    const accountKey = user
-      ? `login:user:${user.id}`
-      : `login:id:${identifier?.value ?? fold(body.identifier).replace(/\s+/g, '')}`;
-    const keys: ThrottleKey[] = [
-      { key: accountKey, rule: loginAccount },
-      { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
-    ];
-    const reservation = await ctx.throttle.reserve(keys);
-    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
-    const ok = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!user || !ok) throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
-    await ctx.throttle.succeeded(reservation.ticket, [accountKey]);
+    // failures count per account (whatever way its identifier is written) and client address
+    // pair, so that guesses from elsewhere cannot lock the owner out; an unknown identifier
+    // counts on the address. A check waits while the failures and the checks under way fill
+    // the allowance, so parallel guesses are not all checked.
+    const address = addressKey(request.ip);
+    const addressRule: ThrottleKey = { key: `login:ip:${address}`, rule: loginAddress };
+    const attemptKey: ThrottleKey = user
+      ? { key: `login:user:${user.id}:ip:${address}`, rule: loginAccount }
+      : addressRule;
+    const attempt = await ctx.throttle.begin(attemptKey);
+    if (!attempt.allowed) throw tooMany(attempt.retryAfterSeconds);
+    let ok = false;
+    try {
+      ok = await verifyPassword(body.password, user?.password_hash ?? null);
+    } finally {
+      if (ok) await ctx.throttle.passed(attempt.ticket);
+      else await ctx.throttle.failed(attempt.ticket);
+    }
+    if (!user || !ok) {
+      // a known account's failures also slow the address, which many people may share: it
+      // refuses unknown identifiers and further wrong passwords, never a right one
+      if (user) {
+        await ctx.throttle.recordFailure(addressRule);
+        const wait = await ctx.throttle.lockedFor(addressRule.key);
+        if (wait > 0) throw tooMany(wait);
+      }
+      throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
+    }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
     return await session(user, body.device_name);
   });
@@ -340,9 +359,16 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     const asked = parseInput(forgotBody, request.body);
     const user = await accounts.byContact(asked.field, asked.value);
     const account = user && user.is_active === 1 ? user : undefined;
+    // requests count per account (or unknown identifier) and client address pair, so that
+    // strangers cannot use up the owner's right to ask; the account's own cap bounds the
+    // messages sent, whoever asks
+    const address = addressKey(request.ip);
     const reservation = await ctx.throttle.reserve([
-      { key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}`, rule: resetAccount },
-      { key: `reset:ip:${addressKey(request.ip)}`, rule: resetAddress },
+      {
+        key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}:ip:${address}`,
+        rule: resetAccount,
+      },
+      { key: `reset:ip:${address}`, rule: resetAddress },
     ]);
     if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const origin = linkOrigin(request, config);
@@ -359,7 +385,15 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         : account.phone !== null
           ? ['phone', account.phone]
           : null;
-    if (account && origin && channel) {
+    const messageAllowed =
+      account && origin && channel
+        ? (await ctx.throttle.reserve([{ key: `reset:sent:${account.id}`, rule: resetMessages }]))
+            .allowed
+        : false;
+    if (account && origin && channel && !messageAllowed) {
+      request.log.warn('password reset not sent: the account had its messages for this window');
+    }
+    if (account && origin && channel && messageAllowed) {
       const token = newToken();
       const now = ctx.clock.now();
       await passwordResets.insert(

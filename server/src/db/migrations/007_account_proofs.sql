@@ -10,3 +10,5 @@ ALTER TABLE contact_changes ADD COLUMN new_confirmed_at TEXT;
 CREATE UNIQUE INDEX contact_changes_owner_hash ON contact_changes (owner_hash);
 -- Live tokens of an account, oldest first, for the cap on them.
 CREATE INDEX access_tokens_user_live ON access_tokens (user_id, created_at) WHERE revoked_at IS NULL;
+-- Sign-in attempts being checked right now, counted apart from the failures.
+ALTER TABLE throttle_counters ADD COLUMN in_flight INTEGER NOT NULL DEFAULT 0;
