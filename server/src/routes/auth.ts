@@ -452,16 +452,16 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       );
       throw new HttpError(503, UNAVAILABLE);
     }
+    // e-mail and phone are ways into the account: a token alone does not move them. An account
+    // with a password gives it; one without gets a link at its current address or phone.
+    const ownerProven = changes.length > 0 && user.password_hash !== null;
+    if (ownerProven) await checkCurrentPassword(request, user, body.current_password);
     if (changes.length > 0) {
       const reservation = await ctx.throttle.reserve([
         { key: `contact:user:${user.id}`, rule: contactChanges },
       ]);
       if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     }
-    // e-mail and phone are ways into the account: a token alone does not move them. An account
-    // with a password gives it; one without gets a link at its current address or phone.
-    const ownerProven = changes.length > 0 && user.password_hash !== null;
-    if (ownerProven) await checkCurrentPassword(request, user, body.current_password);
     const pending: Partial<Record<ContactField, string | null>> = {};
     for (const field of changes) {
       const value = next[field] ?? null;
