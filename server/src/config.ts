@@ -41,6 +41,13 @@ export interface ServerConfig {
   readonly resetMaxRequests: number;
   readonly resetMaxRequestsPerAddress: number;
   readonly resetWindowSeconds: number;
+  /** Reset messages sent per account in the reset window, whoever asks. */
+  readonly resetMaxMessages: number;
+  /** Registrations allowed per client address in the window below. */
+  readonly registerMaxPerAddress: number;
+  readonly registerWindowSeconds: number;
+  /** Live sessions an account keeps; signing in beyond ends the oldest one. */
+  readonly maxTokensPerAccount: number;
   /** Fastify's `trustProxy`: false, true, a number of hops or a list of proxy addresses. */
   readonly trustProxy: boolean | number | string;
   /** A client must finish its request headers within this, and the whole request within the next. */
@@ -211,6 +218,10 @@ export function loadConfig(
       'RESET_MAX_REQUESTS_PER_ADDRESS',
     ),
     resetWindowSeconds: int(env.RESET_WINDOW_SECONDS, 900, 'RESET_WINDOW_SECONDS'),
+    resetMaxMessages: int(env.RESET_MAX_MESSAGES, 10, 'RESET_MAX_MESSAGES'),
+    registerMaxPerAddress: int(env.REGISTER_MAX_PER_ADDRESS, 10, 'REGISTER_MAX_PER_ADDRESS'),
+    registerWindowSeconds: int(env.REGISTER_WINDOW_SECONDS, 3600, 'REGISTER_WINDOW_SECONDS'),
+    maxTokensPerAccount: int(env.MAX_TOKENS_PER_ACCOUNT, 20, 'MAX_TOKENS_PER_ACCOUNT'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     headersTimeoutSeconds: int(env.HEADERS_TIMEOUT_SECONDS, 10, 'HEADERS_TIMEOUT_SECONDS'),
     requestTimeoutSeconds: int(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS'),

@@ -24,6 +24,8 @@ const PAGE_ROUTES = new Set([
   'POST /sandbox/orange-money/:reference/cancel',
   'GET /password-reset/:token',
   'POST /password-reset/:token',
+  'GET /account/approve/:token',
+  'POST /account/approve/:token',
   'GET /account/confirm/:token',
   'POST /account/confirm/:token',
   'GET /account/undo/:token',
@@ -227,7 +229,7 @@ async function exerciseEveryRoute(server: TestServer, googleKey: CryptoKey): Pro
   });
   await call('PATCH', '/auth/profile', {
     token: freshToken,
-    payload: { phone: '+22376000111' },
+    payload: { phone: '+22376000111', current_password: 'motdepasse1' },
   });
   await call('GET', '/article-favorites', { token: freshToken });
   await call('POST', `/article-favorites/${free.slug}`, { token: freshToken, expect: 201 });

@@ -247,8 +247,13 @@ describe('account management', () => {
   test('profile edit sets and clears fields, and refuses to drop both identifiers', async () => {
     server = await startTestServer({ config: { publicBaseUrl: 'https://tamu.example' } });
     const token = await server.login('client');
-    const patch = (payload: unknown) =>
-      server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
+    const patch = (payload: object) =>
+      server.request({
+        method: 'PATCH',
+        url: '/api/v1/auth/profile',
+        token,
+        payload: { ...payload, current_password: server.config.demoPasswords.client },
+      });
     // the name and a removal take effect at once; a new phone number waits for its confirmation
     const ok = await patch({ name: 'Awa T.', email: null, phone: '+223 70 11 22 33' });
     expect(ok.statusCode).toBe(200);
@@ -417,6 +422,49 @@ describe('Google sign-in', () => {
       email: 'client@tamukorel.ml',
       has_password: true,
     });
+  });
+
+  test('an account registered with somebody’s address loses its password and sessions when they sign in with Google', async () => {
+    server = await startTestServer({ config: { google: { projectId, jwks, jwksUrl: '' } } });
+    const register = await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: {
+        name: 'Pirate',
+        email: 'mariam@gmail.com',
+        password: 'pirate-123',
+        password_confirmation: 'pirate-123',
+      },
+    });
+    expect(register.statusCode).toBe(201);
+    const planted = register.json().data.token as string;
+    const owner = await google(
+      await sign({ email: 'mariam@gmail.com', email_verified: true, name: 'Mariam' }),
+    );
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json().data.user).toMatchObject({
+      email: 'mariam@gmail.com',
+      has_password: false,
+    });
+    const me = (token: string) => server.request({ method: 'GET', url: '/api/v1/auth/me', token });
+    expect((await me(planted)).statusCode).toBe(401);
+    expect((await me(owner.json().data.token)).statusCode).toBe(200);
+    const again = await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { identifier: 'mariam@gmail.com', password: 'pirate-123', device_name: 'x' },
+    });
+    expect(again.statusCode).toBe(422);
+  });
+
+  test.each([
+    ['a control character', 'Mariam\u0007\u001b[2J'],
+    ['a direction override', 'Mariam \u202eexe.gpj'],
+  ])('a Google name holding %s is not taken as the account’s name', async (_n, name) => {
+    server = await startTestServer({ config: { google: { projectId, jwks, jwksUrl: '' } } });
+    const res = await google(await sign({ email: 'mariam@gmail.com', email_verified: true, name }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.user.name).toBe('mariam');
   });
 
   test.each([

@@ -214,20 +214,16 @@ describe('placing an order', () => {
     );
   });
 
-  test('place names edited at checkout are kept in the order and do not change the quoted fee', async () => {
+  test('a landmark edited at checkout is kept in the order and does not change the quoted fee', async () => {
     server = await startTestServer();
     const token = await server.login('client');
     await server.run('UPDATE addresses SET latitude = NULL, longitude = NULL');
     const body = await checkout(token, [['SEM-MAIS-01', 1]]);
-    const res = await placeOrder(token, {
-      ...body,
-      neighborhood: 'Lafiabougou',
-      landmark: 'Portail bleu',
-    });
+    const res = await placeOrder(token, { ...body, landmark: 'Portail bleu' });
     expect(res.statusCode).toBe(201);
     expect(res.json().data.order.delivery_fee).toBe(body.quoted_delivery_fee);
     expect(res.json().data.order.delivery_address).toMatchObject({
-      neighborhood: 'Lafiabougou',
+      neighborhood: body.neighborhood,
       landmark: 'Portail bleu',
     });
   });
@@ -256,6 +252,43 @@ describe('placing an order', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json().message).toContain('Semences de maïs Sotubaka');
     expect(await stockOf('SEM-MAIS-01')).toBe(4);
+  });
+});
+
+describe('the place written on an order', () => {
+  test.each([
+    ['another city', { city: 'Kayes' }, 'city'],
+    ['another commune', { commune: 'Commune I' }, 'commune'],
+    ['another neighbourhood', { neighborhood: 'Kayes N’Di' }, 'neighborhood'],
+  ])('%s than the saved point’s is refused', async (_name, change, field) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [['SEM-MAIS-01', 1]], change);
+    const res = await placeOrder(token, body);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expectFrench(res.json());
+    expect(await server.value('SELECT COUNT(*) FROM orders')).toBe(0);
+  });
+
+  test('the saved point’s names, in any case or accents, make the order with its names', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const plain = await checkout(token, [['SEM-MAIS-01', 1]]);
+    const body = {
+      ...plain,
+      city: String(plain.city).toUpperCase(),
+      neighborhood: ` ${String(plain.neighborhood)
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')} `,
+    };
+    const res = await placeOrder(token, body);
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.order.delivery_address).toMatchObject({
+      city: plain.city,
+      commune: plain.commune,
+      neighborhood: plain.neighborhood,
+    });
   });
 });
 
@@ -394,6 +427,29 @@ describe('order access and cancellation', () => {
 });
 
 describe('payments', () => {
+  test.each([
+    ['with PUBLIC_BASE_URL, its origin', 'https://tamu.example', 'https://tamu.example/'],
+    ['without it, never the forged host', '', 'http://localhost/'],
+  ])('the stored checkout link takes %s', async (_name, publicBaseUrl, prefix) => {
+    server = await startTestServer({ config: { publicBaseUrl } });
+    const token = await server.login('client');
+    const order = (
+      await placeOrder(
+        token,
+        await checkout(token, [['SEM-MAIS-01', 1]], { payment_method: 'orange_money' }),
+      )
+    ).json().data.order;
+    const init = await server.request({
+      method: 'POST',
+      url: `/api/v1/orders/${order.id}/payments/orange-money`,
+      token,
+      headers: { host: 'evil.example' },
+    });
+    const url = init.json().data.order.payment.checkout_url as string;
+    expect(url.startsWith(`${prefix}sandbox/orange-money/`)).toBe(true);
+    expect(await server.value('SELECT checkout_url FROM payments')).toBe(url);
+  });
+
   test('payment methods', async () => {
     server = await startTestServer();
     const token = await server.login('client');
@@ -415,6 +471,7 @@ describe('payments', () => {
     } = await orangeMoneyOrderWithPage({
       host: 'tamu.local:8080',
     });
+    // a Host this server does not listen on stays out of the stored link
     expect(order.payment).toMatchObject({
       method: 'orange_money',
       status: 'pending',
@@ -425,7 +482,7 @@ describe('payments', () => {
     const payment = expectShape(orderShape, init.json().data.order).payment!;
     expect(payment.status).toBe('initiated');
     expect(url.href).toBe(payment.checkout_url);
-    expect(url.origin).toBe('http://tamu.local:8080');
+    expect(url.origin).toBe('http://localhost');
     // a second tap hands out the same open page
     const again = await server.request({
       method: 'POST',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 
 import { MemorySmsSender } from '../src/services/sms.ts';
 import { addressKey } from '../src/services/throttle.ts';
-import { expectFrench, startTestServer, type TestServer } from './helpers.ts';
+import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -31,6 +31,10 @@ const me = (token: string) => server.request({ method: 'GET', url: '/api/v1/auth
 
 const updateProfile = (token: string, payload: Record<string, unknown>) =>
   server.request({ method: 'PATCH', url: '/api/v1/auth/profile', token, payload });
+
+/** The profile change as its owner sends it: with the current password. */
+const ownerUpdate = (token: string, payload: Record<string, unknown>) =>
+  updateProfile(token, { ...payload, current_password: server.config.demoPasswords.client });
 
 /** The path of the first link of a message that starts with `prefix`. */
 function linkIn(text: string, path: string): string {
@@ -124,10 +128,12 @@ describe('sign-in throttling', () => {
     expect(codes.slice(0, perAddress).every((c) => c === 422)).toBe(true);
     expect(codes.slice(perAddress).every((c) => c === 429)).toBe(true);
     // a forwarded-for header is not believed unless a proxy is configured
-    const spoofed = await login(CLIENT, server.config.demoPasswords.client, {
+    const spoofed = await login('personne-encore@nulle.part', 'mauvais', {
       'x-forwarded-for': '10.1.2.3',
     });
     expect(spoofed.statusCode).toBe(429);
+    // a right password from the same address is not refused: many people may share it
+    expect((await login(CLIENT, server.config.demoPasswords.client)).statusCode).toBe(200);
     // another address is not held back
     const other = await server.request({
       method: 'POST',
@@ -157,10 +163,9 @@ describe('sign-in throttling', () => {
       login(identifier, password, { 'x-forwarded-for': address });
     expect((await from('10.0.0.1', 'a@nulle.part')).statusCode).toBe(422);
     expect((await from('10.0.0.1', 'b@nulle.part')).statusCode).toBe(422);
+    expect((await from('10.0.0.1', 'c@nulle.part')).statusCode).toBe(429);
+    expect((await from('10.0.0.2', 'c@nulle.part')).statusCode).toBe(422);
     expect((await from('10.0.0.1', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
-      429,
-    );
-    expect((await from('10.0.0.2', CLIENT, server.config.demoPasswords.client)).statusCode).toBe(
       200,
     );
   });
@@ -182,6 +187,97 @@ describe('sign-in throttling', () => {
     expect((await login(CLIENT, 'x2')).statusCode).toBe(422);
     server.clock.advance(60_000);
     expect((await login(CLIENT, right)).statusCode).toBe(200);
+  });
+
+  test('guesses from elsewhere lock that address out of the account, not its owner', async () => {
+    server = await startTestServer();
+    const right = server.config.demoPasswords.client;
+    const from = (remoteAddress: string, password: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress,
+        payload: { identifier: CLIENT, password, device_name: 'x' },
+      });
+    for (let i = 0; i < server.config.loginMaxAttempts; i++) {
+      expect((await from('10.9.9.9', `mauvais-${i}`)).statusCode).toBe(422);
+    }
+    expect((await from('10.9.9.9', right)).statusCode).toBe(429);
+    // the owner, from an address without failures, signs in
+    expect((await from('10.1.1.1', right)).statusCode).toBe(200);
+  });
+
+  test('parallel sign-ins with the right password all succeed', async () => {
+    server = await startTestServer();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => login(CLIENT, server.config.demoPasswords.client)),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+  });
+
+  test('reset requests from strangers leave the owner’s own request alone', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const ask = (remoteAddress: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        remoteAddress,
+        payload: { email: CLIENT },
+      });
+    for (let i = 0; i < server.config.resetMaxRequests; i++) await ask('10.9.9.9');
+    expect((await ask('10.9.9.9')).statusCode).toBe(429);
+    server.mailer.sent.length = 0;
+    expect((await ask('10.1.1.1')).statusCode).toBe(200);
+    expect(server.mailer.sent.map((m) => m.to)).toEqual([CLIENT]);
+  });
+
+  test('the messages an account is sent are bounded, whoever asks', async () => {
+    server = await startTestServer({
+      config: { publicBaseUrl: PUBLIC, resetMaxRequests: 1, resetMaxMessages: 3 },
+    });
+    for (let i = 0; i < 6; i++) {
+      const res = await server.request({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        remoteAddress: `10.0.0.${i + 1}`,
+        payload: { email: CLIENT },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    expect(server.mailer.sent).toHaveLength(3);
+  });
+
+  test('registrations are throttled per address', async () => {
+    server = await startTestServer({ config: { registerMaxPerAddress: 3 } });
+    const register = (i: number, remoteAddress = '10.2.2.2') =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        remoteAddress,
+        payload: {
+          name: `Client ${i}`,
+          phone: `+2236677000${i}`,
+          password: 'secret-123',
+          password_confirmation: 'secret-123',
+        },
+      });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await register(i)).statusCode);
+    expect(codes).toEqual([201, 201, 201, 429, 429]);
+    expect(await server.value("SELECT COUNT(*) FROM users WHERE name LIKE 'Client %'")).toBe(3);
+    expect((await register(8, '10.3.3.3')).statusCode).toBe(201);
+  });
+
+  test('an account keeps a bounded number of live sessions, the oldest ending first', async () => {
+    server = await startTestServer({ config: { maxTokensPerAccount: 3 } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await login(CLIENT, server.config.demoPasswords.client);
+      tokens.push(res.json().data.token);
+      server.clock.advance(1000);
+    }
+    const codes = await Promise.all(tokens.map(async (t) => (await me(t)).statusCode));
+    expect(codes).toEqual([401, 401, 200, 200, 200]);
   });
 
   test('the counters live in the database, shared by a second server on it', async () => {
@@ -383,7 +479,7 @@ describe('a stolen token cannot keep or take the account', () => {
   async function changeEmail(to: string) {
     server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, {
+    const res = await ownerUpdate(token, {
       name: 'Awa Traoré',
       email: to,
       phone: '+22370000001',
@@ -447,7 +543,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const sms = new MemorySmsSender();
     server = await startTestServer({ sms, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, { name: 'Awa', email: CLIENT, phone: '76 11 22 33' });
+    const res = await ownerUpdate(token, { name: 'Awa', email: CLIENT, phone: '76 11 22 33' });
     expect(res.json().data.user.phone).toBe('+22370000001');
     // the link goes to the new number, the notice to the old one
     expect(sms.sent.map((m) => m.to)).toEqual(['+22376112233', '+22370000001']);
@@ -463,7 +559,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const token = await server.login('client');
     const codes: number[] = [];
     for (let i = 0; i < 8; i++) {
-      const res = await updateProfile(token, {
+      const res = await ownerUpdate(token, {
         name: 'Awa',
         email: `victime${i}@example.ml`,
         phone: '+22370000001',
@@ -482,7 +578,7 @@ describe('a stolen token cannot keep or take the account', () => {
     const failing = { send: async () => Promise.reject(new Error('mail server down')) };
     server = await startTestServer({ sms, mailer: failing, config: { publicBaseUrl: PUBLIC } });
     const token = await server.login('client');
-    const res = await updateProfile(token, { name: 'Awa', email, phone: '+22370000001' });
+    const res = await ownerUpdate(token, { name: 'Awa', email, phone: '+22370000001' });
     expect(res.statusCode).toBe(503);
     expectFrench(res.json());
     expect((await me(token)).json().data.user.email).toBe(CLIENT);
@@ -490,6 +586,123 @@ describe('a stolen token cannot keep or take the account', () => {
       'SELECT COUNT(*) FROM contact_changes WHERE cancelled_at IS NULL',
     );
     expect(open).toBe(0);
+  });
+
+  test.each([
+    ['a new e-mail address', { email: 'pirate@evil.example', phone: '+22370000001' }],
+    ['a new phone number', { email: CLIENT, phone: '+22376112233' }],
+    ['removing the e-mail address', { email: null, phone: '+22370000001' }],
+    ['removing the phone number', { email: CLIENT, phone: null }],
+  ])('%s needs the current password; a token alone changes nothing', async (_name, change) => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const before = await snapshot(server.sql, 'users', 'contact_changes');
+    for (const current_password of [undefined, 'mauvais-mot-de-passe']) {
+      const res = await updateProfile(token, { name: 'Awa', ...change, current_password });
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().errors)).toEqual(['current_password']);
+      expectFrench(res.json());
+    }
+    expect(await snapshot(server.sql, 'users', 'contact_changes')).toEqual(before);
+    expect(server.mailer.sent).toEqual([]);
+  });
+
+  test('without a password, the current address must approve; nothing changes before', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    await server.run('UPDATE users SET password_hash = NULL WHERE id = 1');
+    const res = await updateProfile(token, { name: 'Awa', email: 'pirate@evil.example' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.message).toBe(
+      `Un lien de confirmation a été envoyé à pirate@evil.example et à ${CLIENT} : la modification sera faite une fois ce lien ouvert.`,
+    );
+    const sent = Object.fromEntries(server.mailer.sent.map((m) => [m.to, m.text]));
+    const confirm = linkIn(sent['pirate@evil.example']!, '/account/confirm');
+    const approve = linkIn(sent[CLIENT]!, '/account/approve');
+    // the new address's own link is not enough
+    expect((await submitForm(confirm, {})).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe(CLIENT);
+    expect((await server.request({ method: 'GET', url: approve })).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe(CLIENT);
+    expect((await submitForm(approve, {})).statusCode).toBe(200);
+    expect((await me(token)).json().data.user.email).toBe('pirate@evil.example');
+    expect((await submitForm(approve, {})).statusCode).toBe(404);
+
+    // a removal waits for the owner too
+    const removal = await updateProfile(token, { name: 'Awa', email: null });
+    expect(removal.json().data.pending_changes).toEqual({ email: null });
+    expect((await me(token)).json().data.user.email).toBe('pirate@evil.example');
+  });
+
+  test('undo rolls back a chain of changes and the password set meanwhile', async () => {
+    const sms = new MemorySmsSender();
+    server = await startTestServer({ sms, config: { publicBaseUrl: PUBLIC } });
+    const token = await server.login('client');
+    const attacker = 'nouveau-pirate-1';
+    const confirmLink = (to: string) =>
+      linkIn(server.mailer.sent.find((m) => m.to === to)!.text, '/account/confirm');
+    // the first change tells the owner; the holder confirms it from their own mailbox
+    await ownerUpdate(token, { name: 'Awa', email: 'pirate@evil.example' });
+    const undo = linkIn(server.mailer.sent.find((m) => m.to === CLIENT)!.text, '/account/undo');
+    await submitForm(confirmLink('pirate@evil.example'), {});
+    // a reset to the new address sets the holder's password, then a second change and a phone
+    await forgot('pirate@evil.example');
+    const reset = linkIn(server.mailer.sent.at(-1)!.text, '/password-reset');
+    await submitForm(reset, { password: attacker, password_confirmation: attacker });
+    const second = await login('pirate@evil.example', attacker);
+    const token2 = second.json().data.token as string;
+    const res = await updateProfile(token2, {
+      name: 'Awa',
+      email: 'pirate2@evil.example',
+      phone: '+22376112233',
+      current_password: attacker,
+    });
+    expect(res.statusCode).toBe(200);
+    await submitForm(confirmLink('pirate2@evil.example'), {});
+    await submitForm(
+      linkIn(sms.sent.find((m) => m.to === '+22376112233')!.text, '/account/confirm'),
+      {},
+    );
+    expect(await server.get('SELECT email, phone FROM users WHERE id = 1')).toEqual({
+      email: 'pirate2@evil.example',
+      phone: '+22376112233',
+    });
+
+    expect((await submitForm(undo, {})).statusCode).toBe(200);
+    expect(await server.get('SELECT email, phone FROM users WHERE id = 1')).toEqual({
+      email: CLIENT,
+      phone: '+22370000001',
+    });
+    expect((await me(token2)).statusCode).toBe(401);
+    for (const identifier of [CLIENT, '+22370000001', 'pirate2@evil.example']) {
+      expect((await login(identifier, attacker)).statusCode, identifier).toBe(422);
+    }
+    // the owner gets back in through a reset sent to the restored address
+    server.mailer.sent.length = 0;
+    await forgot(CLIENT);
+    expect(server.mailer.sent.map((m) => m.to)).toEqual([CLIENT]);
+  });
+
+  test('an open reset link stops working once the password is changed in the app', async () => {
+    server = await startTestServer({ config: { publicBaseUrl: PUBLIC } });
+    await forgot(CLIENT);
+    const reset = linkIn(server.mailer.sent[0]!.text, '/password-reset');
+    const token = await server.login('client');
+    const changed = await server.request({
+      method: 'PUT',
+      url: '/api/v1/auth/password',
+      token,
+      payload: {
+        current_password: server.config.demoPasswords.client,
+        password: 'nouveau-123',
+        password_confirmation: 'nouveau-123',
+      },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await server.request({ method: 'GET', url: reset })).statusCode).toBe(404);
+    const fields = { password: 'pirate-456', password_confirmation: 'pirate-456' };
+    expect((await submitForm(reset, fields)).statusCode).toBe(404);
+    expect((await login(CLIENT, 'nouveau-123')).statusCode).toBe(200);
   });
 
   test('an unchanged profile sends nothing and changes nothing but the name', async () => {

@@ -231,6 +231,22 @@ describe('input hygiene', () => {
       'identifier',
       'identifiant',
     ],
+    ['a C1 control in a name', '/api/v1/auth/register', { name: 'Awa\u0085Traoré' }, 'name', 'nom'],
+    [
+      'a right-to-left override in a name',
+      '/api/v1/auth/register',
+      { name: 'Awa \u202egpj.exe' },
+      'name',
+      'nom',
+    ],
+    [
+      'a direction isolate in a name',
+      '/api/v1/auth/register',
+      { name: 'Awa \u2067Traoré' },
+      'name',
+      'nom',
+    ],
+    ['a lone surrogate in a name', '/api/v1/auth/register', { name: 'Awa \ud83d' }, 'name', 'nom'],
   ])('%s is refused, naming the field', async (_name, url, change, key, french) => {
     server = await startTestServer();
     const before = await snapshot(server.sql, 'users');
@@ -278,6 +294,41 @@ describe('input hygiene', () => {
     const refused = await post('Près du puits\u0000');
     expect(refused.statusCode).toBe(422);
     expect(refused.json().errors).toHaveProperty('landmark');
+  });
+
+  test('a name written in any script, emoji included, is accepted', async () => {
+    server = await startTestServer();
+    const res = await server.request({
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: {
+        name: 'Awa ߊߥߊ عائشة 🌾',
+        phone: '+22365000111',
+        password: 'secret-123',
+        password_confirmation: 'secret-123',
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.user.name).toBe('Awa ߊߥߊ عائشة 🌾');
+  });
+
+  test('a deeply nested body is refused in French without tying up the server', async () => {
+    server = await startTestServer();
+    const post = (identifier: string) =>
+      server.request({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"identifier":${identifier},"password":"x"}`,
+      });
+    const deep = await post(`${'['.repeat(7000)}${']'.repeat(7000)}`);
+    expect(deep.statusCode).toBe(422);
+    expect(deep.json().message).toBe('Le corps de la requête est trop imbriqué.');
+    // a body within the bound is read as usual: here a wrong kind of identifier
+    const shallow = await post(`${'['.repeat(20)}${']'.repeat(20)}`);
+    expect(shallow.statusCode).toBe(422);
+    expect(shallow.json().errors).toHaveProperty('identifier');
+    expect((await server.request({ method: 'GET', url: '/api/v1/health' })).statusCode).toBe(200);
   });
 
   test('a password may hold any character: it is compared, never shown', async () => {

@@ -107,11 +107,16 @@ export async function issueToken(
 ): Promise<void> {
   const now = ctx.clock.now();
   const expires = new Date(now.getTime() + ctx.config.tokenTtlDays * 86_400_000);
-  await repositories(ctx.sql).tokens.insert(
-    userId,
-    hashToken(token),
-    deviceName,
-    now.toISOString(),
-    expires.toISOString(),
-  );
+  await ctx.sql.transaction(async (tx) => {
+    const { tokens } = repositories(tx);
+    await tokens.insert(
+      userId,
+      hashToken(token),
+      deviceName,
+      now.toISOString(),
+      expires.toISOString(),
+    );
+    // an account keeps a bounded number of sessions: the oldest ones end first
+    await tokens.revokeBeyond(userId, ctx.config.maxTokensPerAccount, now.toISOString());
+  });
 }

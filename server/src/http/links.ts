@@ -48,6 +48,18 @@ export function linkOrigin(request: FastifyRequest, config: ServerConfig): strin
   return listeningOrigins(request).includes(asked) ? asked : null;
 }
 
+/**
+ * The origin for a link the server stores and hands out again (a payment's checkout page): the
+ * configured public address, else the one the client used if the server listens on it, else
+ * the listening address itself. A forged `Host` never ends up in a stored link.
+ */
+export function storedLinkOrigin(request: FastifyRequest, config: ServerConfig): string {
+  const origin = linkOrigin(request, config);
+  if (origin) return origin;
+  const listening = listeningOrigins(request);
+  return listening.find((o) => o.startsWith('http://')) ?? 'http://localhost';
+}
+
 /** The origins this server answers as: the request's own and the configured public one. */
 function ownOrigins(request: FastifyRequest, config: ServerConfig): string[] {
   const own = [`${request.protocol}://${request.host}`.toLowerCase()];

@@ -60,17 +60,67 @@ const MULTILINE_FIELDS = new Set(['customer_note', 'reason', 'landmark']);
 const OPAQUE_FIELDS = new Set(['password', 'password_confirmation', 'current_password']);
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** C1 controls and the marks that turn the direction of the text around it (shown reversed). */
+const C1_AND_BIDI = /[\u0080-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Paths of the strings holding control characters, deepest object keys included. */
-function controlCharacters(value: unknown, path: PropertyKey[] = [], out: PropertyKey[][] = []) {
-  if (typeof value === 'string') {
-    const top = path.length > 0 ? String(path[0]) : '';
-    if (OPAQUE_FIELDS.has(top)) return out;
-    if ((MULTILINE_FIELDS.has(top) ? CONTROL_MULTILINE : CONTROL).test(value)) out.push(path);
-  } else if (Array.isArray(value)) {
-    value.forEach((item, i) => controlCharacters(item, [...path, i], out));
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) controlCharacters(item, [...path, key], out);
+/** Whether a string holds a control character, a direction override or half a surrogate pair. */
+export function unacceptable(value: string, multiline = false): boolean {
+  return (
+    (multiline ? CONTROL_MULTILINE : CONTROL).test(value) ||
+    C1_AND_BIDI.test(value) ||
+    LONE_SURROGATE.test(value)
+  );
+}
+
+/** Bodies nest a few levels at most; anything deeper is refused before it is walked. */
+export const MAX_INPUT_DEPTH = 32;
+
+const TOO_DEEP = 'Le corps de la requête est trop imbriqué.';
+
+/**
+ * Paths of the strings holding control characters, deepest object keys included. The walk
+ * keeps its own stack (a deeply nested body cannot exhaust the call stack) and builds a path
+ * only for a string it reports; `null` when the input nests deeper than `MAX_INPUT_DEPTH`.
+ */
+function controlCharacters(input: unknown): PropertyKey[][] | null {
+  interface Frame {
+    readonly value: unknown;
+    readonly key: PropertyKey | undefined;
+    readonly parent: Frame | undefined;
+    readonly depth: number;
+  }
+  const pathOf = (frame: Frame): PropertyKey[] => {
+    const path: PropertyKey[] = [];
+    for (let f: Frame | undefined = frame; f?.parent; f = f.parent) path.push(f.key!);
+    return path.reverse();
+  };
+  const topKey = (frame: Frame): string => {
+    let f = frame;
+    while (f.parent?.parent) f = f.parent;
+    return f.parent ? String(f.key) : '';
+  };
+  const out: PropertyKey[][] = [];
+  const stack: Frame[] = [{ value: input, key: undefined, parent: undefined, depth: 0 }];
+  while (stack.length > 0) {
+    const frame = stack.pop()!;
+    const { value } = frame;
+    if (typeof value === 'string') {
+      const top = topKey(frame);
+      if (OPAQUE_FIELDS.has(top)) continue;
+      if (unacceptable(value, MULTILINE_FIELDS.has(top))) out.push(pathOf(frame));
+      continue;
+    }
+    if (typeof value !== 'object' || value === null) continue;
+    if (frame.depth >= MAX_INPUT_DEPTH) return null;
+    const entries: [PropertyKey, unknown][] = Array.isArray(value)
+      ? value.map((item, i) => [i, item])
+      : Object.entries(value);
+    // pushed in reverse so that paths come out in the body's order
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const [key, item] = entries[i]!;
+      stack.push({ value: item, key, parent: frame, depth: frame.depth + 1 });
+    }
   }
   return out;
 }
@@ -130,6 +180,7 @@ function frenchMessage(issue: z.core.$ZodIssue, input: unknown): string {
  */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const controls = controlCharacters(input);
+  if (controls === null) throw unprocessable(TOO_DEEP);
   if (controls.length > 0) {
     const errors: Record<string, string[]> = {};
     for (const path of controls) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { AppContext } from '../context.ts';
@@ -14,12 +14,11 @@ import {
 } from '../http/auth.ts';
 import { HttpError, UNAVAILABLE, unprocessable } from '../http/errors.ts';
 import { linkOrigin } from '../http/links.ts';
-import { parseInput, text } from '../http/validation.ts';
+import { parseInput, text, unacceptable } from '../http/validation.ts';
 import { authSchemas as schemas } from '../http/schemas/auth.ts';
 import { requestContactChange, sendTo, type ContactField } from '../services/contact-change.ts';
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { fold } from '../services/text.ts';
 import { addressKey, type ThrottleKey, type ThrottleRule } from '../services/throttle.ts';
 import { hashToken, newToken } from '../services/tokens.ts';
 import { RESET_PATH, RESET_TTL_MS } from './password-reset.ts';
@@ -90,6 +89,7 @@ const profileBody = z.object({
   name: text(2, 120).optional(),
   email: z.union([z.literal('').transform(() => null), emailSchema]).nullish(),
   phone: z.union([z.literal('').transform(() => null), phoneSchema]).nullish(),
+  current_password: z.string().max(200).optional(),
 });
 
 const passwordBody = z
@@ -112,8 +112,24 @@ const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const TOO_MANY = 'Trop de tentatives. Patientez une minute puis réessayez.';
 const FORGOT_DONE =
   'Si un compte correspond à cette adresse ou à ce numéro, un lien de réinitialisation vient de lui être envoyé.';
-const CONFIRM_SENT =
-  'Un lien de confirmation a été envoyé : la nouvelle coordonnée remplacera l’ancienne une fois ce lien ouvert.';
+
+/** Where the links of a waiting change went, in the words the profile screen shows. */
+function confirmationSent(
+  pending: Partial<Record<ContactField, string | null>>,
+  user: UserRow,
+  ownerProven: boolean,
+): string {
+  const to = new Set<string>();
+  for (const [field, value] of Object.entries(pending) as [ContactField, string | null][]) {
+    if (value !== null) to.add(value);
+    if (!ownerProven) {
+      const other: ContactField = field === 'email' ? 'phone' : 'email';
+      const current = user[field] ?? user[other];
+      if (current) to.add(current);
+    }
+  }
+  return `Un lien de confirmation a été envoyé à ${[...to].join(' et à ')} : la modification sera faite une fois ce lien ouvert.`;
+}
 
 const tooMany = (retryAfterSeconds: number) =>
   new HttpError(429, TOO_MANY, undefined, { 'Retry-After': String(retryAfterSeconds) });
@@ -139,9 +155,33 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   const loginAddress = rule(config.loginMaxAttemptsPerAddress, config.loginWindowSeconds);
   const resetAccount = rule(config.resetMaxRequests, config.resetWindowSeconds);
   const resetAddress = rule(config.resetMaxRequestsPerAddress, config.resetWindowSeconds);
+  const resetMessages = rule(config.resetMaxMessages, config.resetWindowSeconds);
+  const registrations = rule(config.registerMaxPerAddress, config.registerWindowSeconds);
   // each contact change mails or texts a link: a few per account, room for a typo or two
   const contactChanges = rule(Math.max(5, config.resetMaxRequests), config.resetWindowSeconds);
   const load = async (id: number) => (await accounts.byId(id))!;
+  const passwordRule = rule(config.loginMaxAttempts, config.loginWindowSeconds);
+
+  /** Refuses a missing or wrong current password (422 on `current_password`); guesses count. */
+  async function checkCurrentPassword(
+    request: FastifyRequest,
+    user: UserRow,
+    given: string | undefined,
+  ): Promise<void> {
+    if (!given) {
+      const message =
+        'Saisissez votre mot de passe actuel pour changer votre adresse e-mail ou votre numéro de téléphone.';
+      throw unprocessable(message, { current_password: [message] });
+    }
+    const key = `password:user:${user.id}:ip:${addressKey(request.ip)}`;
+    const reservation = await ctx.throttle.reserve([{ key, rule: passwordRule }]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
+    if (!(await verifyPassword(given, user.password_hash))) {
+      const message = 'Le mot de passe actuel est incorrect.';
+      throw unprocessable(message, { current_password: [message] });
+    }
+    await ctx.throttle.succeeded(reservation.ticket, [key]);
+  }
 
   async function session(user: UserRow, device: string) {
     const token = newToken();
@@ -172,6 +212,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/auth/register', { schema: schemas.register }, async (request, reply) => {
     const body = parseInput(registerBody, request.body);
     await refuseTaken(body.email, body.phone);
+    const reservation = await ctx.throttle.reserve([
+      { key: `register:ip:${addressKey(request.ip)}`, rule: registrations },
+    ]);
+    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const hash = await hashPassword(body.password);
     const now = ctx.clock.now().toISOString();
     let id: number;
@@ -201,20 +245,34 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     const user = identifier
       ? await accounts.byContact(identifier.field, identifier.value)
       : undefined;
-    // failures count per account (whatever way its identifier is written) and per address,
-    // and are counted before the slow password check so that parallel guesses count too
-    const accountKey = user
-      ? `login:user:${user.id}`
-      : `login:id:${identifier?.value ?? fold(body.identifier).replace(/\s+/g, '')}`;
-    const keys: ThrottleKey[] = [
-      { key: accountKey, rule: loginAccount },
-      { key: `login:ip:${addressKey(request.ip)}`, rule: loginAddress },
-    ];
-    const reservation = await ctx.throttle.reserve(keys);
-    if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
-    const ok = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!user || !ok) throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
-    await ctx.throttle.succeeded(reservation.ticket, [accountKey]);
+    // failures count per account (whatever way its identifier is written) and client address
+    // pair, so that guesses from elsewhere cannot lock the owner out; an unknown identifier
+    // counts on the address. A check waits while the failures and the checks under way fill
+    // the allowance, so parallel guesses are not all checked.
+    const address = addressKey(request.ip);
+    const addressRule: ThrottleKey = { key: `login:ip:${address}`, rule: loginAddress };
+    const attemptKey: ThrottleKey = user
+      ? { key: `login:user:${user.id}:ip:${address}`, rule: loginAccount }
+      : addressRule;
+    const attempt = await ctx.throttle.begin(attemptKey);
+    if (!attempt.allowed) throw tooMany(attempt.retryAfterSeconds);
+    let ok = false;
+    try {
+      ok = await verifyPassword(body.password, user?.password_hash ?? null);
+    } finally {
+      if (ok) await ctx.throttle.passed(attempt.ticket);
+      else await ctx.throttle.failed(attempt.ticket);
+    }
+    if (!user || !ok) {
+      // a known account's failures also slow the address, which many people may share: it
+      // refuses unknown identifiers and further wrong passwords, never a right one
+      if (user) {
+        await ctx.throttle.recordFailure(addressRule);
+        const wait = await ctx.throttle.lockedFor(addressRule.key);
+        if (wait > 0) throw tooMany(wait);
+      }
+      throw unprocessable(WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
+    }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
     return await session(user, body.device_name);
   });
@@ -246,16 +304,33 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
             'Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre mot de passe.',
           );
         }
-        await accounts.linkGoogle(byEmail.id, identity.uid);
+        const now = ctx.clock.now().toISOString();
+        await ctx.sql.transaction(async (tx) => {
+          const r = repositories(tx);
+          if (byEmail.email_verified_at === null) {
+            // whoever registered this address never showed it was theirs: the password and the
+            // sessions they may hold end, and the address's owner can set a password of their own
+            await r.tokens.revokeAllOf(byEmail.id, now);
+            await r.passwordResets.spendAllOf(byEmail.id, now);
+            await r.accounts.setPassword(byEmail.id, null, now);
+          }
+          await r.accounts.linkGoogle(byEmail.id, identity.uid);
+          await r.accounts.markEmailVerified(byEmail.id, now);
+        });
         user = await load(byEmail.id);
       }
     }
     if (!user) {
       const now = ctx.clock.now().toISOString();
-      const name = identity.name?.trim() || identity.email?.split('@')[0] || 'Client tàmù kôrèl';
+      // the name comes from outside like any typed one: control characters make it unusable
+      const given = identity.name?.trim();
+      const name =
+        (given && !unacceptable(given) ? given : '') ||
+        identity.email?.split('@')[0] ||
+        'Client tàmù kôrèl';
       const id = await accounts.insert(
         {
-          name: name.slice(0, 120),
+          name: Array.from(name).slice(0, 120).join(''),
           email: identity.email,
           phone: null,
           password_hash: null,
@@ -264,6 +339,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         },
         now,
       );
+      if (identity.email && identity.emailVerified) await accounts.markEmailVerified(id, now);
       user = await load(id);
     }
     if (user.is_active !== 1) throw new HttpError(403, MESSAGES.inactive);
@@ -283,9 +359,16 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     const asked = parseInput(forgotBody, request.body);
     const user = await accounts.byContact(asked.field, asked.value);
     const account = user && user.is_active === 1 ? user : undefined;
+    // requests count per account (or unknown identifier) and client address pair, so that
+    // strangers cannot use up the owner's right to ask; the account's own cap bounds the
+    // messages sent, whoever asks
+    const address = addressKey(request.ip);
     const reservation = await ctx.throttle.reserve([
-      { key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}`, rule: resetAccount },
-      { key: `reset:ip:${addressKey(request.ip)}`, rule: resetAddress },
+      {
+        key: `reset:${user ? `user:${user.id}` : `id:${asked.value}`}:ip:${address}`,
+        rule: resetAccount,
+      },
+      { key: `reset:ip:${address}`, rule: resetAddress },
     ]);
     if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     const origin = linkOrigin(request, config);
@@ -302,7 +385,15 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         : account.phone !== null
           ? ['phone', account.phone]
           : null;
-    if (account && origin && channel) {
+    const messageAllowed =
+      account && origin && channel
+        ? (await ctx.throttle.reserve([{ key: `reset:sent:${account.id}`, rule: resetMessages }]))
+            .allowed
+        : false;
+    if (account && origin && channel && !messageAllowed) {
+      request.log.warn('password reset not sent: the account had its messages for this window');
+    }
+    if (account && origin && channel && messageAllowed) {
       const token = newToken();
       const now = ctx.clock.now();
       await passwordResets.insert(
@@ -361,18 +452,29 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
       );
       throw new HttpError(503, UNAVAILABLE);
     }
+    // e-mail and phone are ways into the account: a token alone does not move them. An account
+    // with a password gives it; one without gets a link at its current address or phone.
+    const ownerProven = changes.length > 0 && user.password_hash !== null;
+    if (ownerProven) await checkCurrentPassword(request, user, body.current_password);
     if (changes.length > 0) {
       const reservation = await ctx.throttle.reserve([
         { key: `contact:user:${user.id}`, rule: contactChanges },
       ]);
       if (!reservation.allowed) throw tooMany(reservation.retryAfterSeconds);
     }
-    const pending: Partial<Record<ContactField, string>> = {};
+    const pending: Partial<Record<ContactField, string | null>> = {};
     for (const field of changes) {
       const value = next[field] ?? null;
-      // e-mail and phone are ways into the account: a token alone does not move them
-      await requestContactChange(ctx, origin!, await load(user.id), field, value, request.log);
-      if (value !== null) pending[field] = value;
+      await requestContactChange(
+        ctx,
+        origin!,
+        await load(user.id),
+        field,
+        value,
+        ownerProven,
+        request.log,
+      );
+      if (value !== null || !ownerProven) pending[field] = value;
     }
     if (next.name !== user.name) {
       await accounts.rename(user.id, next.name, ctx.clock.now().toISOString());
@@ -381,7 +483,9 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     return {
       data: {
         user: presentUser(await load(user.id)),
-        ...(waiting ? { pending_changes: pending, message: CONFIRM_SENT } : {}),
+        ...(waiting
+          ? { pending_changes: pending, message: confirmationSent(pending, user, ownerProven) }
+          : {}),
       },
     };
   });
@@ -401,8 +505,10 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
     await ctx.sql.transaction(async (tx) => {
       const r = repositories(tx);
       await r.accounts.setPassword(user.id, hash, now);
-      // the other sessions end: only the one that changed the password stays open
+      // the other sessions end: only the one that changed the password stays open; a reset
+      // link still open would set the password again
       await r.tokens.revokeAllOf(user.id, now, request.auth!.tokenId);
+      await r.passwordResets.spendAllOf(user.id, now);
     });
     return {
       data: {

@@ -10,6 +10,7 @@ import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts'
 import { parseInput, pathId, text } from '../http/validation.ts';
 import { orderSchemas as schemas } from '../http/schemas/orders.ts';
 import { quoteDelivery } from '../services/delivery-quote.ts';
+import { fold } from '../services/text.ts';
 import {
   canCancel,
   presentOrder,
@@ -54,6 +55,15 @@ function fingerprint(body: OrderBody): string {
       .map((k) => [k, rest[k as keyof typeof rest] ?? null]),
   );
   return createHash('sha256').update(canonical).digest('hex');
+}
+
+/** Whether two place names name the same place, whatever their case, accents and spacing. */
+function samePlace(a: string, b: string | null): boolean {
+  const norm = (v: string) =>
+    fold(v)
+      .replace(/[\s'’-]+/g, ' ')
+      .trim();
+  return b !== null && norm(a) === norm(b);
 }
 
 const REUSED_KEY = 'Cette clé de commande a déjà servi pour une autre commande.';
@@ -103,11 +113,21 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
           );
         }
       }
+      // the fee and the courier's map follow the saved point: the place it names is the one
+      // written on the order, and a name typed at checkout must agree with it
       const place = {
-        city: body.city ?? address.city,
-        commune: body.commune ?? address.commune,
-        neighborhood: body.neighborhood ?? address.neighborhood,
+        city: address.city,
+        commune: address.commune,
+        neighborhood: address.neighborhood,
       };
+      for (const field of ['city', 'commune', 'neighborhood'] as const) {
+        const typed = body[field];
+        if (typed !== null && samePlace(typed, place[field]) === false) {
+          const message =
+            'Ce lieu ne correspond pas au point de livraison choisi. Modifiez le point de livraison pour être livré ailleurs.';
+          throw unprocessable(message, { [field]: [message] });
+        }
+      }
       // the fee of the saved point, as /maps/quote gave it; edited place names do not move it
       const quote = quoteDelivery(address);
       if (Math.trunc(body.quoted_delivery_fee) !== quote.delivery_fee) {

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { repositories } from '../db/repositories/index.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { conflict, notFound, unprocessable } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
+import { storedLinkOrigin } from '../http/links.ts';
 import { pathId } from '../http/validation.ts';
 import { orderSchemas as schemas } from '../http/schemas/orders.ts';
 import { presentOrder, type OrderRow } from '../services/orders.ts';
@@ -67,7 +67,7 @@ export function paymentRoutes(api: FastifyInstance, ctx: AppContext): void {
           const session = await ctx.orangeMoney.initiate({
             amount: payment.amount,
             description: `Commande ${current.number} – tàmù kôrèl`,
-            origin: publicOrigin(request, ctx.config),
+            origin: storedLinkOrigin(request, ctx.config),
           });
           const now = ctx.clock.now().toISOString();
           await payments.setInitiated(payment.id, session.reference, session.checkoutUrl, now);

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
 import { bookkeepingOfRead } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
+import { storedLinkOrigin } from '../http/links.ts';
 import { parseInput, pathId } from '../http/validation.ts';
 import { subscriptionSchemas as schemas } from '../http/schemas/subscriptions.ts';
 import { KeyedMutex } from '../services/payments.ts';
@@ -75,7 +75,7 @@ export function subscriptionRoutes(api: FastifyInstance, ctx: AppContext): void 
           plan: body.plan,
           paymentMethod: body.payment_method ?? null,
           idempotencyKey: body.idempotency_key.trim(),
-          origin: publicOrigin(request, ctx.config),
+          origin: storedLinkOrigin(request, ctx.config),
         }),
       );
       return reply

@@ -29,6 +29,20 @@ export type Reservation =
 
 /** A key quiet for this long starts again from its first lock-out. */
 const FORGET_AFTER_MS = 24 * 3_600_000;
+/** Attempts still counted as being checked after this long were abandoned. */
+const IN_FLIGHT_STALE_MS = 60_000;
+/** How long a sign-in waits for the checks ahead of it before it is told to come back. */
+const WAIT_LIMIT_MS = 10_000;
+const WAIT_STEP_MS = 20;
+
+/** A sign-in attempt under way on one key: hand it back to `failed` or `passed`. */
+export interface AttemptTicket {
+  readonly key: ThrottleKey;
+}
+
+export type Attempt =
+  | { readonly allowed: true; readonly ticket: AttemptTicket }
+  | { readonly allowed: false; readonly retryAfterSeconds: number };
 
 /**
  * Attempt counters kept in the database, so that every server process on one database shares
@@ -106,6 +120,89 @@ export class Throttle {
     });
   }
 
+  /**
+   * Begins a password check on a key that counts failures only. A locked key refuses at once.
+   * While the failures so far and the checks under way fill the allowance, the attempt waits
+   * for those checks to end (a success frees its place, a failure may lock the key), so that
+   * parallel guesses cannot all be checked, and parallel right passwords are not refused.
+   */
+  async begin(key: ThrottleKey): Promise<Attempt> {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    for (;;) {
+      const step = await this.sql.transaction(async (tx): Promise<Attempt | 'busy'> => {
+        const { throttles } = repositories(tx);
+        const now = this.clock.now().getTime();
+        const row = current(key.key, now, await throttles.get(key.key));
+        if (row.locked_until > now) {
+          return { allowed: false, retryAfterSeconds: Math.ceil((row.locked_until - now) / 1000) };
+        }
+        if (now - row.window_started_at >= key.rule.windowMs) {
+          row.attempts = 0;
+          row.window_started_at = now;
+        }
+        if (row.attempts + row.in_flight >= key.rule.max) return 'busy';
+        row.in_flight += 1;
+        row.updated_at = now;
+        await throttles.put(row);
+        return { allowed: true, ticket: { key } };
+      });
+      if (step !== 'busy') return step;
+      if (Date.now() >= deadline) return { allowed: false, retryAfterSeconds: 1 };
+      await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+    }
+  }
+
+  /** The check failed: one more failure, which locks the key when it reaches the limit. */
+  failed(ticket: AttemptTicket): Promise<void> {
+    return this.finish(ticket.key, 'failed', true);
+  }
+
+  /** The check passed: the key starts afresh. */
+  passed(ticket: AttemptTicket): Promise<void> {
+    return this.finish(ticket.key, 'passed', true);
+  }
+
+  /** Counts a failure on a key that no check was begun on (the client address of a sign-in). */
+  recordFailure(key: ThrottleKey): Promise<void> {
+    return this.finish(key, 'failed', false);
+  }
+
+  private finish(key: ThrottleKey, outcome: 'failed' | 'passed', begun: boolean): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      const { throttles } = repositories(tx);
+      const now = this.clock.now().getTime();
+      const row = current(key.key, now, await throttles.get(key.key));
+      if (begun) row.in_flight = Math.max(0, row.in_flight - 1);
+      if (outcome === 'passed') {
+        row.attempts = 0;
+        row.lockouts = 0;
+        row.window_started_at = now;
+      } else {
+        if (now - row.window_started_at >= key.rule.windowMs) {
+          row.attempts = 0;
+          row.window_started_at = now;
+        }
+        row.attempts += 1;
+        if (row.attempts >= key.rule.max && row.locked_until <= now) {
+          row.locked_until =
+            now + Math.min(key.rule.windowMs * 2 ** row.lockouts, key.rule.maxLockMs);
+          row.lockouts += 1;
+          row.attempts = 0;
+          row.window_started_at = now;
+        }
+      }
+      row.updated_at = now;
+      await throttles.put(row);
+    });
+  }
+
+  /** Whether a key is locked out right now, and for how long. */
+  async lockedFor(key: string): Promise<number> {
+    const now = this.clock.now().getTime();
+    const row = await repositories(this.sql).throttles.get(key);
+    return row && row.locked_until > now ? Math.ceil((row.locked_until - now) / 1000) : 0;
+  }
+
   /** Drops counters that no longer lock anything and are old enough to be forgotten. */
   purge(sql: Sql = this.sql): Promise<number> {
     const now = this.clock.now().getTime();
@@ -122,8 +219,11 @@ function current(key: string, now: number, row: ThrottleRow | undefined): Thrott
       locked_until: 0,
       lockouts: 0,
       updated_at: now,
+      in_flight: 0,
     };
   }
+  // a process that died during a check never finished its attempt
+  if (now - row.updated_at >= IN_FLIGHT_STALE_MS) row.in_flight = 0;
   if (row.locked_until <= now && now - row.updated_at >= FORGET_AFTER_MS) row.lockouts = 0;
   return row;
 }

@@ -14,6 +14,8 @@ export interface UserRow {
   is_active: number;
   deleted_at: string | null;
   created_at: string;
+  /** When the e-mail address was shown to be the owner's; null for an address only typed in. */
+  email_verified_at: string | null;
 }
 
 /** A bearer token's row with its account, as a request's sign-in check reads it. */
@@ -33,6 +35,11 @@ export interface ContactChangeRow {
   created_at: string;
   expires_at: string;
   undo_expires_at: string;
+  /** When the account's owner vouched for the change (current password or their link). */
+  owner_confirmed_at: string | null;
+  /** When the link sent to the new value was used. */
+  new_confirmed_at: string | null;
+  /** When the change was applied to the account. */
   confirmed_at: string | null;
   cancelled_at: string | null;
 }
@@ -44,6 +51,9 @@ export interface NewContactChange {
   new_value: string | null;
   confirm_hash: string;
   undo_hash: string;
+  /** The hash of the link sent to the current contact, when no password vouched for it. */
+  owner_hash: string | null;
+  owner_confirmed_at: string | null;
   created_at: string;
   expires_at: string;
   undo_expires_at: string;
@@ -67,8 +77,17 @@ export interface AccountRepository {
   ): Promise<number>;
   linkGoogle(id: number, uid: string): Promise<void>;
   rename(id: number, name: string, at: string): Promise<void>;
-  setPassword(id: number, hash: string, at: string): Promise<void>;
-  setContact(id: number, field: ContactField, value: string | null, at: string): Promise<void>;
+  /** Sets the password, or with `null` removes it (signing in then needs a reset). */
+  setPassword(id: number, hash: string | null, at: string): Promise<void>;
+  /** Sets the e-mail or phone; `verified` says whether an e-mail address was shown to be theirs. */
+  setContact(
+    id: number,
+    field: ContactField,
+    value: string | null,
+    at: string,
+    verified?: boolean,
+  ): Promise<void>;
+  markEmailVerified(id: number, at: string): Promise<void>;
   /** Closes the account and frees its sign-in identifiers; its orders are kept. */
   close(id: number, reason: string | null, at: string): Promise<void>;
 }
@@ -86,6 +105,8 @@ export interface TokenRepository {
   revoke(id: number, at: string): Promise<void>;
   /** Ends the user's open sessions but the one of `exceptId`. */
   revokeAllOf(userId: number, at: string, exceptId?: number): Promise<void>;
+  /** Ends the user's open sessions but the `keep` newest ones. */
+  revokeBeyond(userId: number, keep: number, at: string): Promise<void>;
   /** Deletes tokens expired, or revoked before `endedBefore`. */
   purge(now: string, endedBefore: string): Promise<number>;
 }
@@ -110,7 +131,14 @@ export interface ContactChangeRepository {
   pendingByConfirmHash(hash: string, now: string): Promise<ContactChangeRow | undefined>;
   /** The change a notice's link names, if it can still be undone. */
   undoableByUndoHash(hash: string, now: string): Promise<ContactChangeRow | undefined>;
-  /** Drops every waiting change of the user, and this one. */
+  byId(id: number): Promise<ContactChangeRow | undefined>;
+  /** The waiting change whose owner's link this is. */
+  pendingByOwnerHash(hash: string, now: string): Promise<ContactChangeRow | undefined>;
+  confirmNew(id: number, at: string): Promise<void>;
+  confirmOwner(id: number, at: string): Promise<void>;
+  /** The changes applied to the user from this one on, oldest first. */
+  appliedSince(userId: number, id: number): Promise<ContactChangeRow[]>;
+  /** Drops every waiting change of the user, and every one from `id` on. */
   cancelAllOf(userId: number, id: number, at: string): Promise<void>;
   purge(now: string): Promise<number>;
 }
@@ -149,9 +177,22 @@ export function accountRepository(sql: Sql): AccountRepository {
         id,
       ]);
     },
-    setContact: async (id, field, value, at) => {
+    setContact: async (id, field, value, at, verified = false) => {
+      if (field === 'email') {
+        await sql.run(
+          'UPDATE users SET email = ?, email_verified_at = ?, updated_at = ? WHERE id = ?',
+          [value, verified && value !== null ? at : null, at, id],
+        );
+        return;
+      }
       await sql.run(`UPDATE users SET ${COLUMN[field]} = ?, updated_at = ? WHERE id = ?`, [
         value,
+        at,
+        id,
+      ]);
+    },
+    markEmailVerified: async (id, at) => {
+      await sql.run('UPDATE users SET email_verified_at = ? WHERE id = ? AND email IS NOT NULL', [
         at,
         id,
       ]);
@@ -172,7 +213,7 @@ export function tokenRepository(sql: Sql): TokenRepository {
       sql.one<TokenUserRow>(
         `SELECT t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at AS token_used_at,
            u.id, u.name, u.email, u.phone, u.password_hash, u.google_uid, u.role, u.is_active,
-           u.deleted_at, u.created_at
+           u.deleted_at, u.created_at, u.email_verified_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
         [hash],
       ),
@@ -193,6 +234,15 @@ export function tokenRepository(sql: Sql): TokenRepository {
       await sql.run(
         'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?',
         [at, userId, exceptId],
+      );
+    },
+    revokeBeyond: async (userId, keep, at) => {
+      await sql.run(
+        `UPDATE access_tokens SET revoked_at = ?
+         WHERE user_id = ? AND revoked_at IS NULL AND id NOT IN (
+           SELECT id FROM access_tokens WHERE user_id = ? AND revoked_at IS NULL
+           ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        [at, userId, userId, keep],
       );
     },
     purge: async (now, endedBefore) =>
@@ -254,8 +304,8 @@ export function contactChangeRepository(sql: Sql): ContactChangeRepository {
     insert: async (c) =>
       (await sql.one<{ id: number }>(
         `INSERT INTO contact_changes (user_id, field, old_value, new_value, confirm_hash,
-           undo_hash, created_at, expires_at, undo_expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           undo_hash, owner_hash, owner_confirmed_at, created_at, expires_at, undo_expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           c.user_id,
           c.field,
@@ -263,6 +313,8 @@ export function contactChangeRepository(sql: Sql): ContactChangeRepository {
           c.new_value,
           c.confirm_hash,
           c.undo_hash,
+          c.owner_hash,
+          c.owner_confirmed_at,
           c.created_at,
           c.expires_at,
           c.undo_expires_at,
@@ -288,10 +340,31 @@ export function contactChangeRepository(sql: Sql): ContactChangeRepository {
            AND u.is_active = 1`,
         [hash, now],
       ),
+    byId: (id) => sql.one<ContactChangeRow>('SELECT * FROM contact_changes WHERE id = ?', [id]),
+    pendingByOwnerHash: (hash, now) =>
+      sql.one<ContactChangeRow>(
+        `SELECT c.* FROM contact_changes c JOIN users u ON u.id = c.user_id
+         WHERE c.owner_hash = ? AND c.owner_confirmed_at IS NULL AND c.confirmed_at IS NULL
+           AND c.cancelled_at IS NULL AND c.expires_at > ? AND u.is_active = 1`,
+        [hash, now],
+      ),
+    confirmNew: async (id, at) => {
+      await sql.run('UPDATE contact_changes SET new_confirmed_at = ? WHERE id = ?', [at, id]);
+    },
+    confirmOwner: async (id, at) => {
+      await sql.run('UPDATE contact_changes SET owner_confirmed_at = ? WHERE id = ?', [at, id]);
+    },
+    appliedSince: (userId, id) =>
+      sql.query<ContactChangeRow>(
+        `SELECT * FROM contact_changes
+         WHERE user_id = ? AND id >= ? AND confirmed_at IS NOT NULL AND cancelled_at IS NULL
+         ORDER BY id`,
+        [userId, id],
+      ),
     cancelAllOf: async (userId, id, at) => {
       await sql.run(
         `UPDATE contact_changes SET cancelled_at = ?
-         WHERE user_id = ? AND cancelled_at IS NULL AND (confirmed_at IS NULL OR id = ?)`,
+         WHERE user_id = ? AND cancelled_at IS NULL AND (confirmed_at IS NULL OR id >= ?)`,
         [at, userId, id],
       );
     },

@@ -8,6 +8,8 @@ export interface ThrottleRow {
   locked_until: number;
   lockouts: number;
   updated_at: number;
+  /** Sign-in attempts begun and not yet finished. */
+  in_flight: number;
 }
 
 export interface ThrottleRepository {
@@ -34,18 +36,28 @@ export function throttleRepository(sql: Sql): ThrottleRepository {
           locked_until: Number(row.locked_until),
           lockouts: Number(row.lockouts),
           updated_at: Number(row.updated_at),
+          in_flight: Number(row.in_flight),
         }
       );
     },
     put: async (r) => {
       await sql.run(
         `INSERT INTO throttle_counters (key, attempts, window_started_at, locked_until, lockouts,
-           updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+           updated_at, in_flight)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts,
            window_started_at = excluded.window_started_at, locked_until = excluded.locked_until,
-           lockouts = excluded.lockouts, updated_at = excluded.updated_at`,
-        [r.key, r.attempts, r.window_started_at, r.locked_until, r.lockouts, r.updated_at],
+           lockouts = excluded.lockouts, updated_at = excluded.updated_at,
+           in_flight = excluded.in_flight`,
+        [
+          r.key,
+          r.attempts,
+          r.window_started_at,
+          r.locked_until,
+          r.lockouts,
+          r.updated_at,
+          r.in_flight,
+        ],
       );
     },
     remove: async (key) => {

@@ -118,14 +118,16 @@ export function seedDemoData(sql: Sql, config: ServerConfig, now = new Date()): 
     for (const account of demoAccounts(config)) {
       const id = await insertRow(
         tx,
-        `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO users (name, email, phone, password_hash, role, created_at, updated_at,
+           email_verified_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           account.name,
           account.email,
           account.phone,
           hashPasswordSync(account.password),
           account.role,
+          at,
           at,
           at,
         ],

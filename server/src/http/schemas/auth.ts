@@ -30,7 +30,9 @@ export const authSchemas = {
   message: answers({ 200: messageAnswer }),
   /** The new contact values wait for their confirmation, with a sentence saying so. */
   profile: answers({
-    200: data(object({ user: userSchema }, { pending_changes: record(text), message: text })),
+    200: data(
+      object({ user: userSchema }, { pending_changes: record(nullableText), message: text }),
+    ),
   }),
   password: answers({ 200: data(object({ message: text, user: userSchema })) }),
 };

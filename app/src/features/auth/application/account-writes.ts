@@ -5,7 +5,7 @@ import { useServices } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { sendPasswordRecovery } from '@/features/auth/application/password-recovery';
 import { useAuthController } from '@/features/auth/application/use-auth';
-import type { ProfileEdit } from '@/features/auth/domain/account-rules';
+import type { ProfileEdit, ProfileSaveResult } from '@/features/auth/domain/account-rules';
 
 /**
  * The writes of the account screens. They all go through the session controller, whose state
@@ -63,10 +63,10 @@ export function useSavePassword(callbacks: WriteCallbacks<PasswordChange, void> 
   });
 }
 
-/** Saves the profile; resolves false when the controller could not save it. */
-export function useUpdateProfile(callbacks: WriteCallbacks<ProfileEdit, boolean> = {}) {
+/** Saves the profile; resolves with what the controller made of it. */
+export function useUpdateProfile(callbacks: WriteCallbacks<ProfileEdit, ProfileSaveResult> = {}) {
   const controller = useAuthController();
-  return useAction<ProfileEdit, boolean>({
+  return useAction<ProfileEdit, ProfileSaveResult>({
     run: (fields) => controller.updateProfile(fields),
     ...callbacks,
   });

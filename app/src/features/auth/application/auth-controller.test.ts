@@ -291,7 +291,7 @@ const rows: Row[] = [
     ...restoredOnline,
     script: [answer('PATCH /auth/profile', 200, { data: { user: userJson('Awa T.') } })],
     act: (c) => c.updateProfile({ name: 'Awa T.' }),
-    result: true,
+    result: { status: 'saved', pendingMessage: null },
     shapes: ['data'],
     state: { status: 'data', session: online('tok-1', 'Awa T.') },
     writes: ['write cache'],
@@ -303,7 +303,7 @@ const rows: Row[] = [
     ...restoredOffline,
     script: [answer('PATCH /auth/profile', 200, { data: { user: userJson('Awa T.') } })],
     act: (c) => c.updateProfile({ name: 'Awa T.' }),
-    result: true,
+    result: { status: 'saved', pendingMessage: null },
     shapes: ['data'],
     state: { status: 'data', session: online('tok-1', 'Awa T.') },
     writes: ['write cache'],
@@ -315,7 +315,24 @@ const rows: Row[] = [
     ...restoredOnline,
     script: [answer('PATCH /auth/profile', 422, { message: 'Nom invalide.' })],
     act: (c) => c.updateProfile({ name: '' }),
-    result: false,
+    result: { status: 'failed' },
+    shapes: [],
+    state: { status: 'data', session: online('tok-1', 'Awa') },
+    writes: [],
+    holds: { token: 'tok-1', cache: JSON.stringify({ token: 'tok-1', user: userJson('Awa') }) },
+  },
+  {
+    from: 'data: session',
+    event: 'updateProfile answered 422 naming the current password',
+    ...restoredOnline,
+    script: [
+      answer('PATCH /auth/profile', 422, {
+        message: 'Saisissez votre mot de passe actuel.',
+        errors: { current_password: ['Saisissez votre mot de passe actuel.'] },
+      }),
+    ],
+    act: (c) => c.updateProfile({ name: 'Awa', email: 'awa@nouveau.ml' }),
+    result: { status: 'password', message: 'Saisissez votre mot de passe actuel.' },
     shapes: [],
     state: { status: 'data', session: online('tok-1', 'Awa') },
     writes: [],
@@ -530,7 +547,7 @@ describe('AuthController races', () => {
     const before = server.requests.length;
 
     await controller.retryConnection();
-    await expect(controller.updateProfile({ name: 'x' })).resolves.toBe(false);
+    await expect(controller.updateProfile({ name: 'x' })).resolves.toEqual({ status: 'failed' });
     await controller.changePassword('a', 'b');
     await controller.deactivateAccount('a', null);
     expect(server.requests.length).toBe(before);
@@ -588,7 +605,7 @@ describe('AuthController races', () => {
     await controller.logout();
 
     pending.release(200, { data: { user: userJson('Awa T.') } });
-    await expect(update).resolves.toBe(false);
+    await expect(update).resolves.toEqual({ status: 'failed' });
     expect(controller.getSnapshot().value).toBeNull();
     expect(fakes.secureStorage.values.size).toBe(0);
   });
@@ -725,14 +742,14 @@ describe('AuthController details', () => {
   });
 
   test.each([
-    ['updateProfile', (c: AuthController) => c.updateProfile({ name: 'x' }), false],
+    ['updateProfile', (c: AuthController) => c.updateProfile({ name: 'x' }), { status: 'failed' }],
     ['changePassword', (c: AuthController) => c.changePassword('a', 'b'), undefined],
     ['deactivateAccount', (c: AuthController) => c.deactivateAccount('a', null), undefined],
     ['retryConnection', (c: AuthController) => c.retryConnection(), undefined],
   ])('%s without a session does nothing', async (_name, act, result) => {
     const { server, controller, fakes } = await start();
     await controller.restore();
-    await expect(act(controller)).resolves.toBe(result);
+    await expect(act(controller)).resolves.toEqual(result);
     expect(server.requests).toEqual([]);
     expect(changes(fakes)).toEqual([]);
   });

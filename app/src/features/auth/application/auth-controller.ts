@@ -18,6 +18,10 @@ import {
 } from '@/features/auth/data/pending-logouts';
 import { sessionCacheProvider, type SessionCache } from '@/features/auth/data/session-cache';
 import { tokenStoreProvider, type TokenStore } from '@/features/auth/data/token-store';
+import {
+  CurrentPasswordRequired,
+  type ProfileSaveResult,
+} from '@/features/auth/domain/account-rules';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import type { AuthUser } from '@/features/auth/domain/auth-user';
 
@@ -275,20 +279,30 @@ export class AuthController extends AsyncController<AuthSession | null> {
     return failure;
   }
 
-  /** Saves profile fields. False when there is no session or anything failed. */
-  async updateProfile(fields: ProfileFields): Promise<boolean> {
+  /**
+   * Saves profile fields. 'failed' when there is no session or anything failed; 'password'
+   * when the server wants the current password first (nothing was saved).
+   */
+  async updateProfile(fields: ProfileFields): Promise<ProfileSaveResult> {
+    const failed = { status: 'failed' } as const;
     const session = this.settledSession;
-    if (!session) return false;
+    if (!session) return failed;
     const generation = this.generation;
     try {
-      const user = await this.deps.repository.updateProfile(session.token, fields);
-      if (!this.isLive(generation) || this.session?.token !== session.token) return false;
+      const { user, pendingMessage } = await this.deps.repository.updateProfile(
+        session.token,
+        fields,
+      );
+      if (!this.isLive(generation) || this.session?.token !== session.token) return failed;
       const next = new AuthSession(user, session.token, false);
       this.state = AsyncValue.data(next);
       await this.deps.cache.write(next);
-      return true;
-    } catch {
-      return false;
+      return { status: 'saved', pendingMessage };
+    } catch (error) {
+      if (error instanceof CurrentPasswordRequired) {
+        return { status: 'password', message: error.message };
+      }
+      return failed;
     }
   }
 

@@ -99,7 +99,10 @@ describe('account endpoints of the reference server', () => {
     await controller.register('', '+22377003322', 'Issa', 'mot-de-passe-solide');
     const token = controller.getSnapshot().value!.token;
 
-    await expect(controller.updateProfile({ name: 'Issa Diarra' })).resolves.toBe(true);
+    await expect(controller.updateProfile({ name: 'Issa Diarra' })).resolves.toEqual({
+      status: 'saved',
+      pendingMessage: null,
+    });
     expect(controller.getSnapshot().value?.user.name).toBe('Issa Diarra');
 
     await expect(controller.deactivateAccount('pas-le-bon', null)).rejects.toBeInstanceOf(

@@ -4,6 +4,7 @@ import { ParseError } from '@/core/json/parse-error';
 import { createApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
+import { CurrentPasswordRequired } from '@/features/auth/domain/account-rules';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { LoopbackServer, type RecordedRequest } from '@/test/loopback-server';
 
@@ -141,9 +142,40 @@ describe('requests for the signed-in user', () => {
   test('updateProfile sends the fields unchanged and reads the user back', async () => {
     server.reply('PATCH /auth/profile', 200, { data: { user: { ...userJson, name: 'Awa T.' } } });
     const fields = { name: 'Awa T.', phone: null, email: 'A@B.ml' };
-    const user = await repository.updateProfile('tok-9', fields);
+    const { user, pendingMessage } = await repository.updateProfile('tok-9', fields);
     expect(user.name).toBe('Awa T.');
+    expect(pendingMessage).toBeNull();
     expect(bodyOf(only())).toBe('{"name":"Awa T.","phone":null,"email":"A@B.ml"}');
+  });
+
+  test('a change waiting for its links brings back the server’s words about them', async () => {
+    const words =
+      'Un lien de confirmation a été envoyé à awa@nouveau.ml : la modification sera faite une fois ce lien ouvert.';
+    server.reply('PATCH /auth/profile', 200, {
+      data: { user: userJson, pending_changes: { email: 'awa@nouveau.ml' }, message: words },
+    });
+    const saved = await repository.updateProfile('tok-9', { name: 'Awa', email: 'awa@nouveau.ml' });
+    expect(saved.pendingMessage).toBe(words);
+  });
+
+  test.each([
+    [
+      'naming the current password',
+      { message: 'Saisissez votre mot de passe actuel.', errors: { current_password: ['x'] } },
+      CurrentPasswordRequired,
+    ],
+    [
+      'naming another field',
+      { message: 'Cette adresse e-mail est déjà utilisée.', errors: { email: ['x'] } },
+      ApiException,
+    ],
+  ])('a 422 %s is told apart', async (_name, body, kind) => {
+    server.reply('PATCH /auth/profile', 422, body);
+    const failure = await repository
+      .updateProfile('tok-9', { name: 'Awa', email: 'x@y.ml' })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toBe(body.message);
   });
 
   test('forgotPassword trims the identifier and sends no token', async () => {

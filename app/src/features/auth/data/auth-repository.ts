@@ -5,6 +5,7 @@ import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { defineService } from '@/core/services/services';
 import { AuthSession } from '@/features/auth/domain/auth-session';
+import { CurrentPasswordRequired } from '@/features/auth/domain/account-rules';
 import { AuthUser } from '@/features/auth/domain/auth-user';
 
 /** Names the server gives the tokens it issues, by the way the user signed in. */
@@ -98,11 +99,35 @@ export class AuthRepository {
     );
   }
 
-  async updateProfile(token: string, fields: ProfileFields): Promise<AuthUser> {
-    const answer = await this.send(() =>
-      this.http.patch<unknown>('/auth/profile', fields, this.auth(token)),
-    );
-    return AuthUser.fromJson(JsonReader.data(answer).raw('user'));
+  /**
+   * Saves profile fields. A change of e-mail or phone may wait for links the server sent: its
+   * words about them come back as `pendingMessage`. A 422 naming `current_password` is thrown as
+   * `CurrentPasswordRequired`, with the server's message.
+   */
+  async updateProfile(
+    token: string,
+    fields: ProfileFields,
+  ): Promise<{ user: AuthUser; pendingMessage: string | null }> {
+    let answer: unknown;
+    try {
+      answer = (await this.http.patch<unknown>('/auth/profile', fields, this.auth(token))).data;
+    } catch (error) {
+      const body = isAxiosError(error) ? ApiException.responseMap(error.response?.data) : undefined;
+      const errors = body?.errors;
+      if (
+        isAxiosError(error) &&
+        error.response?.status === 422 &&
+        typeof errors === 'object' &&
+        errors !== null &&
+        'current_password' in errors
+      ) {
+        throw new CurrentPasswordRequired(ApiException.fromHttpError(error).message);
+      }
+      throw ApiException.fromHttpError(error);
+    }
+    const data = JsonReader.data(answer);
+    const waiting = data.has('pending_changes') ? data.optString('message') : undefined;
+    return { user: AuthUser.fromJson(data.raw('user')), pendingMessage: waiting ?? null };
   }
 
   async changePassword(

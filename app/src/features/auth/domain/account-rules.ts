@@ -86,15 +86,39 @@ export type ProfileEdit = {
   readonly name: string;
   readonly email: string | null;
   readonly phone: string | null;
+  /** Sent once the server asked for it: an e-mail or phone change needs the owner's password. */
+  readonly current_password?: string;
 };
 
-/** The body of a profile edit: every key present, emptied fields sent as null. */
-export function profileFields(texts: { name: string; email: string; phone: string }): ProfileEdit {
+/**
+ * The body of a profile edit: every key present, emptied fields sent as null; the current
+ * password only when one was typed.
+ */
+export function profileFields(texts: {
+  name: string;
+  email: string;
+  phone: string;
+  currentPassword?: string;
+}): ProfileEdit {
   const email = texts.email.trim();
   const phone = texts.phone.trim();
   return {
     name: texts.name.trim(),
     email: email === '' ? null : email,
     phone: phone === '' ? null : phone,
+    ...(texts.currentPassword ? { current_password: texts.currentPassword } : {}),
   };
 }
+
+/** The server wants the current password before it moves an e-mail address or phone number. */
+export class CurrentPasswordRequired extends Error {
+  override readonly name = 'CurrentPasswordRequired';
+}
+
+/** What a profile edit came to. */
+export type ProfileSaveResult =
+  /** Saved; `pendingMessage` says where the links went when a change waits for them. */
+  | { readonly status: 'saved'; readonly pendingMessage: string | null }
+  /** Nothing saved: the form must ask for the current password (`message` says why). */
+  | { readonly status: 'password'; readonly message: string }
+  | { readonly status: 'failed' };

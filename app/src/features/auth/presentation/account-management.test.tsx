@@ -74,6 +74,53 @@ describe('EditProfileScreen', () => {
     await expectMessage('Profil mis à jour.');
   });
 
+  test('asks for the current password in the form when a contact change needs it, then says where the link went', async () => {
+    await kit.signIn(userJson({ name: 'Awa', email: 'awa@exemple.ml', phone: null }));
+    const asked =
+      'Saisissez votre mot de passe actuel pour changer votre adresse e-mail ou votre numéro de téléphone.';
+    const linkSent =
+      'Un lien de confirmation a été envoyé à awa@nouveau.ml : la modification sera faite une fois ce lien ouvert.';
+    const bodies: Record<string, unknown>[] = [];
+    kit.server.on('PATCH /auth/profile', (req, res) => {
+      const body = JSON.parse(req.body) as Record<string, unknown>;
+      bodies.push(body);
+      const wrong = body.current_password === undefined || body.current_password !== 'secret-123';
+      res.writeHead(wrong ? 422 : 200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          wrong
+            ? { message: asked, errors: { current_password: [asked] } }
+            : {
+                data: {
+                  user: userJson({ name: 'Awa', email: 'awa@exemple.ml', phone: null }),
+                  pending_changes: { email: 'awa@nouveau.ml' },
+                  message: linkSent,
+                },
+              },
+        ),
+      );
+    });
+    renderWithProviders(<EditProfileScreen />, { services: kit.services });
+    expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'awa@nouveau.ml');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+
+    await waitUntil(() => screen.queryByLabelText('Mot de passe actuel') !== null);
+    expect(screen.getByText(asked)).toBeTruthy();
+    expect(screen.getByLabelText('E-mail')).toHaveProp('value', 'awa@nouveau.ml');
+    expect(router.back).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Mot de passe actuel'), 'secret-123');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await expectMessage(linkSent);
+    expect(screen.queryByText('Profil mis à jour.')).toBeNull();
+    expect(bodies).toEqual([
+      { name: 'Awa', email: 'awa@nouveau.ml', phone: null },
+      { name: 'Awa', email: 'awa@nouveau.ml', phone: null, current_password: 'secret-123' },
+    ]);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
   test('leads to the password screen and back to the profile', async () => {
     await kit.signIn();
     renderWithProviders(<EditProfileScreen />, { services: kit.services });

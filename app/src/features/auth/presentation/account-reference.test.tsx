@@ -79,10 +79,17 @@ test('an account’s whole life through the screens, against the reference serve
   await waitFor(() => expect(signedInUser()?.name).toBe('Fatoumata Coulibaly'));
   login.unmount();
 
-  // Profile edit: a new name, the e-mail emptied (the phone stays as the identifier).
+  // Profile edit: a new name, the e-mail emptied (the phone stays as the identifier). Removing
+  // a way into the account needs the current password: the form asks for it in place.
   const edit = renderWithProviders(<EditProfileScreen />, { services });
   type('Nom complet', 'Fatoumata B. Coulibaly');
   type('E-mail', '');
+  await expectMessageAfter(
+    () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })),
+    'Saisissez votre mot de passe actuel pour changer votre adresse e-mail ou votre numéro de téléphone.',
+  );
+  expect(signedInUser()).toMatchObject({ email: 'fatoumata.c@exemple.ml' });
+  type('Mot de passe actuel', 'semences24');
   await expectMessageAfter(
     () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' })),
     'Profil mis à jour.',

@@ -14,10 +14,18 @@ import {
   AccountAppBar,
   goBackToProfile,
 } from '@/features/auth/presentation/components/account-app-bar';
+import { CurrentPasswordField } from '@/features/auth/presentation/components/current-password-field';
 
 export function EditProfileScreen() {
   const padding = usePagePadding({ phone: 20, top: 18, bottom: 30, maxWidth: 820 });
-  const { form, saving: isSaving, save } = useEditProfile({ onSaved: goBackToProfile });
+  const {
+    form,
+    askPassword,
+    saving: isSaving,
+    save,
+  } = useEditProfile({
+    onSaved: goBackToProfile,
+  });
 
   return (
     <Screen>
@@ -62,6 +70,14 @@ export function EditProfileScreen() {
             keyboardType="phone-pad"
             autoComplete="tel"
           />
+          {askPassword ? (
+            <View style={styles.passwordStep}>
+              <Text variant="bodyMedium">
+                Pour changer votre e-mail ou votre téléphone, confirmez avec votre mot de passe.
+              </Text>
+              <CurrentPasswordField form={form} name="currentPassword" />
+            </View>
+          ) : null}
           <FilledButton disabled={isSaving} onPress={save}>
             {isSaving ? 'Enregistrement…' : 'Enregistrer'}
           </FilledButton>
@@ -101,6 +117,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { gap: Spacing.lg },
   heading: { gap: Spacing.xs + Spacing.xxs },
+  passwordStep: { gap: Spacing.sm },
   section: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
   security: {
     gap: Spacing.md,
