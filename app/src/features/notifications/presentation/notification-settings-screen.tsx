@@ -84,6 +84,7 @@ function SwitchRow({
           accessibilityLabel={title}
           accessibilityRole="switch"
           accessibilityState={{ checked: value, disabled: onChange === undefined }}
+          aria-checked={value}
           color={BrandColors.brandGreen}
         />
       </View>

@@ -26,7 +26,7 @@ export const NotificationTile = memo(function NotificationTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[item.title, item.body, arrival].filter(Boolean).join('. ')}
+      // Named by its texts as they show (title, body, arrival), so that what is read is what is seen.
       accessibilityHint={unread ? 'Non lue' : undefined}
       disabled={disabled}
       onPress={() => onOpen(item)}
