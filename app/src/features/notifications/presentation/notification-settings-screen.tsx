@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
@@ -82,9 +82,15 @@ function SwitchRow({
           disabled={onChange === undefined}
           onValueChange={onChange}
           accessibilityLabel={title}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: value, disabled: onChange === undefined }}
-          aria-checked={value}
+          // On the web the switch is a native check box with the switch role, named and checked
+          // by itself; a role on its frame would make a control within a control.
+          {...Platform.select({
+            web: {},
+            default: {
+              accessibilityRole: 'switch' as const,
+              accessibilityState: { checked: value, disabled: onChange === undefined },
+            },
+          })}
           color={BrandColors.brandGreen}
         />
       </View>
