@@ -70,13 +70,13 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
   // The card's link and its add button lie side by side, never one inside the other: a button
   // within a button is read and focused as one control on the web.
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`product-card-${product.id}`}>
       <Pressable
         onPress={open}
         style={styles.open}
         accessibilityRole="button"
         accessibilityLabel={product.name}
-        testID={`product-card-${product.id}`}
+        testID={`open-product-${product.id}`}
       >
         <View style={styles.image}>
           <ProductImageView uri={product.primaryImageUrl} label={product.name} />
