@@ -216,7 +216,10 @@ describe('account management', () => {
       });
     expect((await submit('nouveau-123', 'autre-456')).statusCode).toBe(422);
     expect((await submit('court')).statusCode).toBe(422);
-    expect((await submit('nouveau-123')).statusCode).toBe(200);
+    const done = await submit('nouveau-123');
+    expect(done.statusCode).toBe(200);
+    // the done page leads to the sign-in
+    expect(done.body).toContain('<a class="button" href="/login">Se connecter</a>');
     expect((await submit('encore-789')).statusCode).toBe(404);
     expect(
       (await server.request({ method: 'GET', url: '/api/v1/auth/me', token })).statusCode,

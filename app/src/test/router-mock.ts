@@ -15,6 +15,7 @@ export function routerModuleMock(members: Record<string, unknown> = {}) {
       dismissAll: jest.fn(),
     },
     useIsFocused: () => true,
+    usePathname: jest.fn(() => '/'),
     useLocalSearchParams: jest.fn(() => ({})),
     ...members,
   };

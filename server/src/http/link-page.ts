@@ -45,7 +45,7 @@ export function sendLinkPage(reply: FastifyReply, status: number, page: LinkPage
 body{font-family:system-ui,sans-serif;background:#f1f8e9;margin:0;color:#222}
 main{max-width:420px;margin:40px auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px #0002}
 h1{color:#1b5e20;font-size:1.3rem;margin-top:0}
-button{margin-top:16px;background:#1b5e20;color:#fff;border:0;border-radius:8px;padding:12px 22px;font-size:1rem}
+button,a.button{display:inline-block;margin-top:16px;background:#1b5e20;color:#fff;border:0;border-radius:8px;padding:12px 22px;font-size:1rem;min-height:48px;box-sizing:border-box;text-decoration:none}
 ${page.style}
 </style></head><body><main><h1>${page.heading}</h1>${page.body}</main></body></html>`);
 }

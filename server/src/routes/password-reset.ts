@@ -86,7 +86,9 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: AppContext): void
     return page(
       reply,
       200,
-      '<p>Votre mot de passe a été changé. Connectez-vous dans l’application avec ce nouveau mot de passe.</p>',
+      // the app's sign-in page on this origin (the web app, or the phone app through its links)
+      `<p>Votre mot de passe a été changé. Connectez-vous dans l’application avec ce nouveau mot de passe.</p>
+<a class="button" href="/login">Se connecter</a>`,
     );
   });
 }

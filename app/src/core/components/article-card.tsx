@@ -45,6 +45,10 @@ function Picture({ uri }: { readonly uri: string | undefined }) {
       contentFit="cover"
       style={styles.picture}
       onError={() => setFailed(uri)}
+      // The card is named by the article's title: the picture only illustrates it (an empty
+      // text alternative, so that screen readers pass over it).
+      accessible={false}
+      accessibilityLabel=""
       testID="article-picture"
     />
   );

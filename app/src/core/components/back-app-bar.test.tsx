@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 
 import { BackAppBar } from '@/core/components/back-app-bar';
 import { renderWithProviders } from '@/test/test-utils';
@@ -14,11 +14,18 @@ test('the back arrow goes one page back', () => {
   expect(screen.getByText('Historique des livraisons')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   expect(router.back).toHaveBeenCalledTimes(1);
+  expect(router.replace).not.toHaveBeenCalled();
 });
 
-test('a page opened with nothing to go back to has no back arrow', () => {
+test.each([
+  ['/courier/deliveries/4', '/courier/missions'],
+  ['/forgot-password', '/login'],
+  ['/home', '/home'],
+])('a page at %s opened with nothing under it goes back to %s', (location, parent) => {
   jest.mocked(router.canGoBack).mockReturnValue(false);
-  renderWithProviders(<BackAppBar title="Mot de passe oublié" />);
-  expect(screen.getByText('Mot de passe oublié')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  jest.mocked(usePathname).mockReturnValue(location);
+  renderWithProviders(<BackAppBar title="Détail de la mission" />);
+  fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  expect(router.back).not.toHaveBeenCalled();
+  expect(router.replace).toHaveBeenCalledWith(parent);
 });

@@ -1,6 +1,7 @@
-import { router } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
+
+import { BackArrow } from '@/core/components/back-arrow';
 
 export interface BackAppBarProps {
   readonly title: string;
@@ -10,20 +11,14 @@ export interface BackAppBarProps {
 }
 
 /**
- * A top bar with the page's title and a back arrow that goes one page back. The arrow shows
- * only when there is a page to go back to (not on a page opened directly from a web address).
+ * A top bar with the page's title and a back arrow: one page back, or to the page's natural
+ * parent when the page was opened directly (a web address, a notification).
  */
 export function BackAppBar({ title, style, statusBarHeight }: BackAppBarProps) {
   return (
     <Appbar.Header style={style} statusBarHeight={statusBarHeight}>
-      {router.canGoBack() ? (
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Retour"
-          onPress={() => router.back()}
-        />
-      ) : null}
-      <Appbar.Content title={title} />
+      <BackArrow />
+      <Appbar.Content title={title} accessibilityRole="header" />
     </Appbar.Header>
   );
 }

@@ -1,14 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Path } from 'react-native-svg';
 
 import {
   COURIER_DESTINATIONS,
   CourierNavigationBar,
+  CourierTabBar,
   CUSTOMER_DESTINATIONS,
   CustomerNavigationBar,
+  CustomerTabBar,
 } from '@/core/components/navigation-bars';
 import { ICON_PATHS } from '@/core/icons/icons.generated';
 import { renderWithProviders } from '@/test/test-utils';
+
+jest.mock('expo-router', () =>
+  jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
+);
 
 describe('navigation bars', () => {
   test.each([
@@ -54,5 +61,31 @@ describe('navigation bars', () => {
       ICON_PATHS['lightbulb-outline'],
       ICON_PATHS['account-outline'],
     ]);
+  });
+
+  test.each([
+    { name: 'customer', Bar: CustomerTabBar, profileIndex: 4 },
+    { name: 'courier', Bar: CourierTabBar, profileIndex: 3 },
+  ])(
+    '$name tab bar: "Profil" does nothing on the profile and leads to it from a page under it',
+    ({ Bar, profileIndex }) => {
+      const { unmount } = renderWithProviders(<Bar selectedIndex={profileIndex} />);
+      fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+      expect(router.replace).not.toHaveBeenCalled();
+      unmount();
+
+      renderWithProviders(<Bar selectedIndex={profileIndex} subPage />);
+      expect(screen.getByRole('tab', { name: 'Profil' }).props.accessibilityState?.selected).toBe(
+        true,
+      );
+      fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+      expect(router.replace).toHaveBeenCalledWith('/profile');
+    },
+  );
+
+  test('another destination replaces the location', () => {
+    renderWithProviders(<CustomerTabBar selectedIndex={4} subPage />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Catalogue' }));
+    expect(router.replace).toHaveBeenCalledWith('/catalog');
   });
 });

@@ -114,37 +114,50 @@ export function CustomerNavigationBar(props: NavigationBarProps) {
   return <NavigationBar destinations={CUSTOMER_DESTINATIONS} {...props} />;
 }
 
+export interface TabBarProps {
+  /** Index of the destination the page belongs to. */
+  readonly selectedIndex: number;
+  /**
+   * The page is one level under its destination (the plans under the profile): the selected
+   * destination then leads to its own page too.
+   */
+  readonly subPage?: boolean;
+}
+
+/** Whether tapping destination `index` of a bar drawn with `props` changes the page. */
+function tabLeadsAway(index: number, { selectedIndex, subPage = false }: TabBarProps): boolean {
+  return index !== selectedIndex || subPage;
+}
+
 /**
- * The bar of the page of the destination `selectedIndex`: another destination replaces the
- * location, the page's own does nothing.
+ * The bar of a page of the destination `selectedIndex`: another destination replaces the
+ * location; the page's own does nothing on the destination's page, and leads to it from a page
+ * under it.
  */
 function TabBar({
   destinations,
-  selectedIndex,
-}: {
-  readonly destinations: readonly NavigationDestination[];
-  readonly selectedIndex: number;
-}) {
+  ...props
+}: TabBarProps & { readonly destinations: readonly NavigationDestination[] }) {
   return (
     <NavigationBar
       destinations={destinations}
-      selectedIndex={selectedIndex}
+      selectedIndex={props.selectedIndex}
       onDestinationSelected={(index) => {
         const destination = destinations[index];
-        if (index !== selectedIndex && destination) replaceLocation(destination.route);
+        if (destination && tabLeadsAway(index, props)) replaceLocation(destination.route);
       }}
     />
   );
 }
 
-/** The customer bar of the page of the destination `selectedIndex` (see `TabBar`). */
-export function CustomerTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
-  return <TabBar destinations={CUSTOMER_DESTINATIONS} selectedIndex={selectedIndex} />;
+/** The customer bar of a page of the destination `selectedIndex` (see `TabBar`). */
+export function CustomerTabBar(props: TabBarProps) {
+  return <TabBar destinations={CUSTOMER_DESTINATIONS} {...props} />;
 }
 
-/** The courier bar of the page of the destination `selectedIndex` (see `TabBar`). */
-export function CourierTabBar({ selectedIndex }: { readonly selectedIndex: number }) {
-  return <TabBar destinations={COURIER_DESTINATIONS} selectedIndex={selectedIndex} />;
+/** The courier bar of a page of the destination `selectedIndex` (see `TabBar`). */
+export function CourierTabBar(props: TabBarProps) {
+  return <TabBar destinations={COURIER_DESTINATIONS} {...props} />;
 }
 
 /** Tableau de bord, Missions, Historique, Profil. */

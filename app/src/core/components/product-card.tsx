@@ -67,64 +67,70 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
       : 'En stock';
   const tooltip = product.inStock ? 'Ajouter au panier' : 'Produit indisponible';
 
+  // The card's link and its add button lie side by side, never one inside the other: a button
+  // within a button is read and focused as one control on the web.
   return (
-    <Pressable
-      onPress={open}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={product.name}
-      testID={`product-card-${product.id}`}
-    >
-      <View style={styles.image}>
-        <ProductImageView uri={product.primaryImageUrl} label={product.name} />
-        <View style={[styles.badge, badge.promo ? styles.badgePromo : styles.badgePlain]}>
-          <Text style={styles.badgeText}>{badge.label}</Text>
-        </View>
-      </View>
-      <View style={styles.body}>
-        <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
-          {product.name}
-        </Text>
-        <Text variant="bodyMedium" numberOfLines={2}>
-          {product.shortDescription ?? product.category.name}
-        </Text>
-        <View style={styles.bottomRow}>
-          <View style={styles.prices}>
-            {product.isOnSale ? (
-              <Text style={styles.listPrice}>{formatFcfa(product.price)}</Text>
-            ) : null}
-            <Text numberOfLines={1} style={styles.price}>
-              {formatFcfa(product.effectivePrice)}
-            </Text>
-            <Text numberOfLines={1} style={styles.unit}>
-              {`/ ${product.unit}`}
-            </Text>
-            <Text
-              style={[styles.stock, !product.inStock && { color: theme.colors.error }]}
-              testID="stock-line"
-            >
-              {stockLine}
-            </Text>
+    <View style={styles.card} testID={`product-card-${product.id}`}>
+      <Pressable
+        onPress={open}
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityLabel={product.name}
+        testID={`open-product-${product.id}`}
+      >
+        <View style={styles.image}>
+          <ProductImageView uri={product.primaryImageUrl} label={product.name} />
+          <View style={[styles.badge, badge.promo ? styles.badgePromo : styles.badgePlain]}>
+            <Text style={styles.badgeText}>{badge.label}</Text>
           </View>
-          <Tooltip title={tooltip}>
-            <IconButton
-              icon="cart-plus"
-              mode="contained"
-              size={22}
-              containerColor={BrandColors.brandGreen}
-              iconColor={BrandColors.white}
-              disabled={!product.inStock}
-              // Until the answer the button spins and a tap sends nothing more.
-              loading={add.busy}
-              accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
-              onPress={() => add.run(product)}
-              accessibilityLabel={tooltip}
-              style={styles.addButton}
-            />
-          </Tooltip>
         </View>
+        <View style={styles.body}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
+            {product.name}
+          </Text>
+          <Text variant="bodyMedium" numberOfLines={2}>
+            {product.shortDescription ?? product.category.name}
+          </Text>
+          <View style={styles.bottomRow}>
+            <View style={styles.prices}>
+              {product.isOnSale ? (
+                <Text style={styles.listPrice}>{formatFcfa(product.price)}</Text>
+              ) : null}
+              <Text numberOfLines={1} style={styles.price}>
+                {formatFcfa(product.effectivePrice)}
+              </Text>
+              <Text numberOfLines={1} style={styles.unit}>
+                {`/ ${product.unit}`}
+              </Text>
+              <Text
+                style={[styles.stock, !product.inStock && { color: theme.colors.error }]}
+                testID="stock-line"
+              >
+                {stockLine}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </Pressable>
+      <View style={styles.add}>
+        <Tooltip title={tooltip}>
+          <IconButton
+            icon="cart-plus"
+            mode="contained"
+            size={22}
+            containerColor={BrandColors.brandGreen}
+            iconColor={BrandColors.white}
+            disabled={!product.inStock}
+            // Until the answer the button spins and a tap sends nothing more.
+            loading={add.busy}
+            accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
+            onPress={() => add.run(product)}
+            accessibilityLabel={tooltip}
+            style={styles.addButton}
+          />
+        </Tooltip>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -132,6 +138,9 @@ export const ProductCard = memo(ProductCardView) as typeof ProductCardView;
 
 const styles = StyleSheet.create({
   card: { ...AppTheme.components.card, flex: 1, overflow: 'hidden' },
+  open: { flex: 1 },
+  // Over the bottom right corner of the card, beside the prices (which leave it room).
+  add: { position: 'absolute', right: Spacing.md, bottom: Spacing.md },
   image: { flex: 1 },
   badge: {
     position: 'absolute',
@@ -152,7 +161,7 @@ const styles = StyleSheet.create({
   body: { padding: Spacing.md, gap: Spacing.xxs },
   name: { fontFamily: FontFamily.body, fontWeight: '700' },
   bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.xs + Spacing.xxs },
-  prices: { flex: 1 },
+  prices: { flex: 1, paddingRight: 48 + Spacing.sm },
   listPrice: {
     fontSize: 12,
     color: BrandColors.grey,

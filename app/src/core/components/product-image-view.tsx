@@ -26,7 +26,7 @@ const ImageFallback = memo(function ImageFallback({
       style={[styles.fill, styles.fallback, style]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? 'Image indisponible'}
       testID="image-fallback"
     >
       <AppIcon name="leaf" size={40} color={BrandColors.brandGreen} />
@@ -57,16 +57,20 @@ export const ProductImageView = memo(function ProductImageView({
         contentPosition="center"
         transition={150}
         style={StyleSheet.absoluteFill}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label}
+        // The text alternative of the picture itself (`alt` on the web): a role on the frame
+        // around it would leave that frame unnamed.
+        accessibilityLabel={label ?? ''}
         onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
         testID="product-image"
       />
       {loaded !== uri ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size={18} color={BrandColors.brandGreen} />
+          <ActivityIndicator
+            size={18}
+            color={BrandColors.brandGreen}
+            accessibilityLabel="Chargement de l’image"
+          />
         </View>
       ) : null}
     </View>

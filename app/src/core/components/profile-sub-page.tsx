@@ -1,18 +1,11 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackArrow } from '@/core/components/back-arrow';
 import { Screen } from '@/core/components/screen';
-import { replaceLocation } from '@/core/router/navigation';
-import { Routes } from '@/core/router/routes';
 import { BrandColors } from '@/core/theme/tokens';
-
-function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else replaceLocation(Routes.profile);
-}
 
 /**
  * A page reached from the profile: an app bar with a way back (to the profile when nothing is
@@ -36,8 +29,8 @@ export function ProfileSubPage({
     <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
       <Screen>
         <Appbar.Header mode="small" statusBarHeight={0} style={styles.appbar}>
-          <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={goBack} />
-          <Appbar.Content title={title} />
+          <BackArrow />
+          <Appbar.Content title={title} accessibilityRole="header" />
           {actions}
         </Appbar.Header>
         <View style={styles.body}>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackArrow } from '@/core/components/back-arrow';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { ProductImageView } from '@/core/components/product-image-view';
@@ -178,13 +179,7 @@ export function CartScreen() {
   return (
     <Screen>
       <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
-        {router.canGoBack() ? (
-          <Appbar.BackAction
-            style={APP_BAR_ACTION_TARGET}
-            accessibilityLabel="Retour"
-            onPress={() => router.back()}
-          />
-        ) : null}
+        <BackArrow />
         <Appbar.Content title="Mon panier" />
         {model.canClear ? (
           <Tooltip title="Vider le panier">

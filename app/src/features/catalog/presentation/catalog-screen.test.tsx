@@ -408,7 +408,7 @@ describe('cards and cart', () => {
   test('a tap on the card opens the product', async () => {
     renderCatalog();
     await screen.findByText('Semences de mil');
-    fireEvent.press(screen.getByTestId('product-card-2'));
+    fireEvent.press(screen.getByTestId('open-product-2'));
     expect(router.push).toHaveBeenCalledWith('/products/2');
   });
 

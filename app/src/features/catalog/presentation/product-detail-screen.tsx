@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import {
   ScrollView,
@@ -9,10 +9,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { BackArrow } from '@/core/components/back-arrow';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { ProductImageView } from '@/core/components/product-image-view';
 import { Screen } from '@/core/components/screen';
-import { APP_BAR_ACTION_TARGET, FilledButton } from '@/core/components/themed-controls';
+import { FilledButton } from '@/core/components/themed-controls';
 import { formatFcfa } from '@/core/format/money';
 import { pagePadding, isWide, ResponsiveContent } from '@/core/layout/responsive-layout';
 import { FontFamily } from '@/core/theme/font-families';
@@ -226,13 +227,7 @@ export function ProductDetailScreen() {
   return (
     <Screen snackbarOffset={product !== undefined ? barHeight : 0} bottomInset>
       <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
-        {router.canGoBack() ? (
-          <Appbar.BackAction
-            style={APP_BAR_ACTION_TARGET}
-            accessibilityLabel="Retour"
-            onPress={() => router.back()}
-          />
-        ) : null}
+        <BackArrow />
         <Appbar.Content title="Détail du produit" />
         <CartButton />
       </Appbar.Header>

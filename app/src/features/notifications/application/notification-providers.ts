@@ -187,13 +187,20 @@ function pushChannelState(device: {
   readonly registered: boolean;
   readonly receivesPush: boolean;
   readonly permission: NotificationPermission | undefined;
-}): { readonly label: string; readonly active: boolean } {
-  if (device.registered) return { label: 'Actif sur cet appareil', active: true };
-  if (!device.receivesPush) return { label: 'Indisponible dans le navigateur', active: false };
+}): {
+  readonly label: string;
+  readonly active: boolean;
+  /** This device can receive push messages at all (a phone, not a browser). */
+  readonly receivesPush: boolean;
+} {
+  const { receivesPush } = device;
+  if (device.registered) return { label: 'Actif sur cet appareil', active: true, receivesPush };
+  if (!receivesPush)
+    return { label: 'Indisponible dans le navigateur', active: false, receivesPush };
   if (device.permission === 'denied') {
-    return { label: 'Désactivé : autorisation refusée', active: false };
+    return { label: 'Désactivé : autorisation refusée', active: false, receivesPush };
   }
-  return { label: 'En attente d’enregistrement de cet appareil', active: false };
+  return { label: 'En attente d’enregistrement de cet appareil', active: false, receivesPush };
 }
 
 /** The push channel row of the settings, following the registration and the permission. */
@@ -213,3 +220,6 @@ export function usePushChannelState(): ReturnType<typeof pushChannelState> {
     permission,
   });
 }
+
+/** The moment the inbox says its notifications' arrival against; tests give a fixed one. */
+export const notificationClockProvider = defineService('notificationClock', () => () => new Date());

@@ -2,17 +2,21 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
-import { useServices } from '@/core/services/services';
+import { useService, useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import {
   NOTIFICATIONS_KEY,
+  notificationClockProvider,
   notificationsProvider,
 } from '@/features/notifications/application/notification-providers';
 import {
   useMarkAllNotificationsRead,
   useOpenNotification,
 } from '@/features/notifications/application/notification-writes';
-import type { AppNotificationItem } from '@/features/notifications/domain/notification-models';
+import {
+  arrivalLabel,
+  type AppNotificationItem,
+} from '@/features/notifications/domain/notification-models';
 
 /**
  * `/notifications`: the inbox as shown (an error kept while it is read again), pull to refresh,
@@ -25,8 +29,11 @@ export function useNotificationInbox(): {
   readonly open: (item: AppNotificationItem) => void;
   readonly opening: boolean;
   readonly markAllRead: () => void;
+  /** When a notification arrived ("il y a 2 h", "le 05/03/2026"); null when unknown. */
+  readonly arrival: (item: AppNotificationItem) => string | null;
 } {
   const services = useServices();
+  const now = useService(notificationClockProvider)();
   useSessionToken();
   const inbox = useQuery(notificationsProvider(services));
   const { held, reloading, reload } = useHeldReload();
@@ -46,5 +53,6 @@ export function useNotificationInbox(): {
     open,
     opening: openAction.busy,
     markAllRead: () => markAll.run(),
+    arrival: (item) => (item.receivedAt ? arrivalLabel(item.receivedAt, now) : null),
   };
 }

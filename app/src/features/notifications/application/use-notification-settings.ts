@@ -12,9 +12,11 @@ import {
   useChangeNotificationPreference,
   useTestNotification,
 } from '@/features/notifications/application/notification-writes';
-import type {
-  NotificationPreferences,
-  PreferenceKey,
+import { useAuthSession } from '@/features/auth/application/use-auth';
+import {
+  offeredPreferences,
+  type NotificationPreferences,
+  type PreferenceKey,
 } from '@/features/notifications/domain/notification-models';
 
 export type PreferencesShown =
@@ -22,12 +24,14 @@ export type PreferencesShown =
   | { readonly status: 'error'; readonly error: unknown }
   | { readonly status: 'loading' };
 
-/** `/notification-settings`: the preferences as shown, and their retry. */
+/** `/notification-settings`: the preferences as shown, the ones the user's role is offered, and their retry. */
 export function useNotificationSettings(): {
   readonly shown: PreferencesShown;
+  readonly offered: ReadonlySet<PreferenceKey>;
   readonly retry: () => void;
 } {
   const services = useServices();
+  const role = useAuthSession().value?.user.role;
   useSessionToken();
   const preferences = useQuery(notificationPreferencesProvider(services));
   let shown: PreferencesShown;
@@ -40,6 +44,7 @@ export function useNotificationSettings(): {
   }
   return {
     shown,
+    offered: offeredPreferences(role),
     retry: () =>
       void services.queryClient.invalidateQueries({ queryKey: NOTIFICATION_PREFERENCES_KEY }),
   };
@@ -54,9 +59,31 @@ export function usePreferenceSwitch(
   return { value: preferences.valueOf(key), change: change.run };
 }
 
+/** What the device section says of this device: a phone registered or not, or a browser. */
+export function deviceDescription(push: {
+  readonly active: boolean;
+  readonly receivesPush: boolean;
+}): { readonly heading: string; readonly title: string; readonly subtitle: string } {
+  if (!push.receivesPush) {
+    return {
+      heading: '3. GESTION DE L’APPAREIL',
+      title: 'Appareil actuel : navigateur web',
+      subtitle:
+        'Les alertes push ne sont pas reçues dans le navigateur : retrouvez-les dans vos notifications.',
+    };
+  }
+  return {
+    heading: '3. GESTION DE L’APPAREIL ANDROID',
+    title: 'Appareil actuel : Smartphone Android',
+    subtitle: push.active
+      ? 'Enregistré automatiquement pour les alertes push'
+      : 'Pas encore enregistré pour les alertes push',
+  };
+}
+
 /**
- * This device on the settings page: the push row, "Réinitialiser" (the preferences read again)
- * and "Tester" (the local test notification).
+ * This device on the settings page: the push row, what the device section says of it,
+ * "Réinitialiser" (the preferences read again) and "Tester" (the local test notification).
  */
 export function useDeviceSettings() {
   const services = useServices();
@@ -65,6 +92,7 @@ export function useDeviceSettings() {
   const test = useTestNotification();
   return {
     push,
+    device: deviceDescription(push),
     reset: () => {
       void services.queryClient.invalidateQueries({ queryKey: NOTIFICATION_PREFERENCES_KEY });
       messages.show('Les préférences ont été rechargées.');

@@ -1,6 +1,7 @@
 import { isParseError } from '@/core/json/parse-error';
 import {
   AppNotificationItem,
+  arrivalLabel,
   NotificationPreferences,
 } from '@/features/notifications/domain/notification-models';
 import { notificationJson, preferencesJson } from '@/features/notifications/test/fixtures';
@@ -63,6 +64,37 @@ describe('AppNotificationItem.fromJson', () => {
     ['Delivery_update', false],
   ])('type %s is a delivery kind: %s', (type, delivery) => {
     expect(AppNotificationItem.fromJson(notificationJson({ type })).isDelivery).toBe(delivery);
+  });
+});
+
+describe('when a notification arrived', () => {
+  test.each([
+    ['2026-06-01T08:00:00.000Z', new Date('2026-06-01T08:00:00.000Z')],
+    ['2026-06-01 08:00:00Z', new Date('2026-06-01T08:00:00.000Z')],
+    ['2026-06-01T10:00:00+02:00', new Date('2026-06-01T08:00:00.000Z')],
+    ['2026-02-30T08:00:00Z', null],
+    ['hier', null],
+    [undefined, null],
+    [null, null],
+  ])('created_at %s is read as %s', (createdAt, receivedAt) => {
+    const item = AppNotificationItem.fromJson(notificationJson({ created_at: createdAt }));
+    expect(item.receivedAt).toEqual(receivedAt);
+    expect(item.markedRead().receivedAt).toEqual(receivedAt);
+  });
+
+  const NOW = new Date(2026, 5, 10, 14, 30);
+  test.each([
+    [new Date(2026, 5, 10, 14, 29, 31), 'à l’instant'],
+    [new Date(2026, 5, 10, 14, 32), 'à l’instant'],
+    [new Date(2026, 5, 10, 14, 29), 'il y a 1 min'],
+    [new Date(2026, 5, 10, 13, 31), 'il y a 59 min'],
+    [new Date(2026, 5, 10, 13, 30), 'il y a 1 h'],
+    [new Date(2026, 5, 10, 12, 10), 'il y a 2 h'],
+    [new Date(2026, 5, 9, 14, 31), 'il y a 23 h'],
+    [new Date(2026, 5, 9, 14, 30), 'le 09/06/2026'],
+    [new Date(2025, 11, 31, 23, 0), 'le 31/12/2025'],
+  ])('%s reads "%s"', (receivedAt, label) => {
+    expect(arrivalLabel(receivedAt, NOW)).toBe(label);
   });
 });
 

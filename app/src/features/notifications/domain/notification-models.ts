@@ -1,4 +1,27 @@
+import { parseIsoDateTime, type IsoDateTimeGrammar } from '@/core/format/iso-date-time';
 import { JsonReader } from '@/core/json/reader';
+
+// A date, then optionally a time and a zone, as the server writes `created_at`.
+const CREATED_AT: IsoDateTimeGrammar = {
+  pattern:
+    /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?([zZ]|[+-]\d{2}(?::?\d{2})?)?)?$/,
+  endOfDay: false,
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * When a notification arrived, said against `now`: "à l’instant" within the minute, "il y a
+ * 12 min", "il y a 2 h" within the day, then the date on the phone's calendar ("le 05/03/2026").
+ * A moment ahead of the clock (a phone set a little late) reads "à l’instant".
+ */
+export function arrivalLabel(receivedAt: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - receivedAt.getTime()) / 60_000);
+  if (minutes < 1) return 'à l’instant';
+  if (minutes < 60) return `il y a ${minutes} min`;
+  if (minutes < 24 * 60) return `il y a ${Math.floor(minutes / 60)} h`;
+  return `le ${two(receivedAt.getDate())}/${two(receivedAt.getMonth() + 1)}/${receivedAt.getFullYear()}`;
+}
 
 /** One notification of the user's inbox. */
 export class AppNotificationItem {
@@ -12,6 +35,8 @@ export class AppNotificationItem {
     readonly isRead: boolean,
     /** Extra members; `route` names the screen to open. */
     readonly data: Readonly<Record<string, unknown>>,
+    /** When the server made it; null when it did not say or said it in another form. */
+    readonly receivedAt: Date | null,
   ) {
     Object.freeze(this);
   }
@@ -35,9 +60,8 @@ export class AppNotificationItem {
       r.string('body'),
       r.bool('is_read'),
       Object.freeze({ ...(r.optObject('data')?.json ?? {}) }),
+      parseIsoDateTime(r.optString('created_at') ?? '', CREATED_AT)?.instant ?? null,
     );
-    // Checked for its type; no screen shows a date.
-    r.optString('created_at');
     return item;
   }
 
@@ -45,7 +69,15 @@ export class AppNotificationItem {
   markedRead(): AppNotificationItem {
     return this.isRead
       ? this
-      : new AppNotificationItem(this.id, this.type, this.title, this.body, true, this.data);
+      : new AppNotificationItem(
+          this.id,
+          this.type,
+          this.title,
+          this.body,
+          true,
+          this.data,
+          this.receivedAt,
+        );
   }
 }
 
@@ -56,6 +88,31 @@ export type PreferenceKey =
   | 'subscription_updates'
   | 'email_subscription_reminders'
   | 'marketing';
+
+const CUSTOMER_KEYS: readonly PreferenceKey[] = [
+  'email_subscription_reminders',
+  'order_updates',
+  'subscription_updates',
+  'marketing',
+];
+const COURIER_KEYS: readonly PreferenceKey[] = ['delivery_updates', 'marketing'];
+const EVERY_KEY: readonly PreferenceKey[] = [...CUSTOMER_KEYS, 'delivery_updates'];
+
+/**
+ * The choices a role is offered: customers order and subscribe but take no missions, couriers
+ * deliver but neither order nor subscribe; an admin (or a role the app does not know) sees them
+ * all.
+ */
+export function offeredPreferences(role: string | undefined): ReadonlySet<PreferenceKey> {
+  switch (role) {
+    case 'client':
+      return new Set(CUSTOMER_KEYS);
+    case 'courier':
+      return new Set(COURIER_KEYS);
+    default:
+      return new Set(EVERY_KEY);
+  }
+}
 
 /** The user's alert choices. */
 export class NotificationPreferences {

@@ -5,6 +5,7 @@ import { FakeLocalNotifications } from '@/core/platform/fakes/fake-local-notific
 import { localNotificationsProvider } from '@/core/platform/local-notifications';
 import { override } from '@/core/services/services';
 import { deviceRegistrationProvider } from '@/features/notifications/application/device-registration-service';
+import { notificationClockProvider } from '@/features/notifications/application/notification-providers';
 import { NotificationSettingsScreen } from '@/features/notifications/presentation/notification-settings-screen';
 import { NotificationsScreen } from '@/features/notifications/presentation/notifications-screen';
 import {
@@ -26,7 +27,12 @@ let kit: Kit;
 let local: FakeLocalNotifications;
 beforeEach(async () => {
   local = new FakeLocalNotifications();
-  kit = await startSessionTest({ overrides: [override(localNotificationsProvider, local)] });
+  kit = await startSessionTest({
+    overrides: [
+      override(localNotificationsProvider, local),
+      override(notificationClockProvider, () => new Date('2026-06-01T10:00:00.000Z')),
+    ],
+  });
 });
 afterEach(() => kit.server.stop());
 
@@ -46,6 +52,7 @@ describe('inbox', () => {
     title: 'Nouvelle mission',
     is_read: true,
     data: { route: '/courier/deliveries/d-7' },
+    created_at: '2026-05-20T08:00:00.000Z',
   });
 
   beforeEach(async () => {
@@ -53,14 +60,16 @@ describe('inbox', () => {
     kit.server.reply('GET /notifications', 200, inboxAnswer([order, delivery]));
   });
 
-  test('tiles: unread ones carry a dot, delivery kinds a truck', async () => {
+  test('tiles: unread ones carry a dot, delivery kinds a truck, each says when it arrived', async () => {
     renderWithProviders(<NotificationsScreen />, { services: kit.services });
     const unread = await screen.findByTestId('notification-41');
     expect(within(unread).getByTestId('notification-unread-dot')).toBeTruthy();
     expect(within(unread).getByTestId('notification-icon-bell')).toBeTruthy();
+    expect(within(unread).getByText('il y a 2 h')).toBeTruthy();
     const read = screen.getByTestId('notification-42');
     expect(within(read).queryByTestId('notification-unread-dot')).toBeNull();
     expect(within(read).getByTestId('notification-icon-delivery')).toBeTruthy();
+    expect(within(read).getByText('le 20/05/2026')).toBeTruthy();
     expect(kit.server.requests[0]?.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });
 
@@ -363,13 +372,42 @@ describe('settings', () => {
     },
   );
 
+  const PHONE = 'Appareil actuel : Smartphone Android';
+  const BROWSER = 'Appareil actuel : navigateur web';
   test.each([
-    ['a registered push token', true, 'granted', true, 'Actif sur cet appareil', true],
-    ['a browser', false, 'granted', false, 'Indisponible dans le navigateur', false],
-    ['a refused permission', true, 'denied', false, 'Désactivé : autorisation refusée', false],
+    [
+      'a registered push token',
+      true,
+      'granted',
+      true,
+      'Actif sur cet appareil',
+      true,
+      [PHONE, 'Enregistré automatiquement pour les alertes push'],
+    ],
+    [
+      'a browser',
+      false,
+      'granted',
+      false,
+      'Indisponible dans le navigateur',
+      false,
+      [
+        BROWSER,
+        'Les alertes push ne sont pas reçues dans le navigateur : retrouvez-les dans vos notifications.',
+      ],
+    ],
+    [
+      'a refused permission',
+      true,
+      'denied',
+      false,
+      'Désactivé : autorisation refusée',
+      false,
+      [PHONE, 'Pas encore enregistré pour les alertes push'],
+    ],
   ] as const)(
-    'the push row with %s',
-    async (_case, receivesPush, permission, registered, label, on) => {
+    'the push row and the device section with %s',
+    async (_case, receivesPush, permission, registered, label, on, device) => {
       Object.assign(local, { receivesPush, currentPermission: permission });
       if (registered) {
         kit.server.reply('POST /devices', 201, { data: {} });
@@ -378,8 +416,60 @@ describe('settings', () => {
       renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });
       expect(await screen.findByText(label)).toBeTruthy();
       expect(checked("Notifications Push de l'application")).toBe(on);
+      for (const text of device) expect(screen.getByText(text)).toBeTruthy();
+      const other = device[0] === PHONE ? BROWSER : PHONE;
+      expect(screen.queryByText(other)).toBeNull();
+      if (!receivesPush) {
+        expect(screen.queryByText('Enregistré automatiquement pour les alertes push')).toBeNull();
+        expect(screen.queryByText(/ANDROID/)).toBeNull();
+      }
     },
   );
+
+  const switches = () =>
+    screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel as string);
+  test.each([
+    [
+      'a customer',
+      'client',
+      [
+        "Notifications Push de l'application",
+        'Notifications SMS',
+        'Notifications par e-mail',
+        'Suivi des commandes',
+        'Accompagnement et abonnement',
+        'Offres et nouveautés',
+      ],
+    ],
+    [
+      'a courier',
+      'courier',
+      [
+        "Notifications Push de l'application",
+        'Notifications SMS',
+        'Missions de livraison',
+        'Offres et nouveautés',
+      ],
+    ],
+    [
+      'an admin',
+      'admin',
+      [
+        "Notifications Push de l'application",
+        'Notifications SMS',
+        'Notifications par e-mail',
+        'Suivi des commandes',
+        'Missions de livraison',
+        'Accompagnement et abonnement',
+        'Offres et nouveautés',
+      ],
+    ],
+  ])('%s is offered the alerts of the role', async (_case, role, shown) => {
+    await kit.signIn(testUserJson({ role }));
+    renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });
+    await screen.findByText('Préférences de notifications');
+    expect(switches()).toEqual(shown);
+  });
 
   test('the push row follows a registration made while the page is open', async () => {
     renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
@@ -82,8 +82,15 @@ function SwitchRow({
           disabled={onChange === undefined}
           onValueChange={onChange}
           accessibilityLabel={title}
-          accessibilityRole="switch"
-          accessibilityState={{ checked: value, disabled: onChange === undefined }}
+          // On the web the switch is a native check box with the switch role, named and checked
+          // by itself; a role on its frame would make a control within a control.
+          {...Platform.select({
+            web: {},
+            default: {
+              accessibilityRole: 'switch' as const,
+              accessibilityState: { checked: value, disabled: onChange === undefined },
+            },
+          })}
           color={BrandColors.brandGreen}
         />
       </View>
@@ -116,12 +123,12 @@ function PreferenceTile({
 
 /** `/notification-settings`: the channels, the kinds of alerts and this device. */
 export function NotificationSettingsScreen() {
-  const { shown, retry } = useNotificationSettings();
+  const { shown, offered, retry } = useNotificationSettings();
   const padding = usePagePadding({ maxWidth: 820 });
 
   let body;
   if (shown.status === 'data') {
-    body = <Settings preferences={shown.preferences} />;
+    body = <Settings preferences={shown.preferences} offered={offered} />;
   } else if (shown.status === 'error') {
     body = <ErrorPanel error={shown.error} fallback={String(shown.error)} onRetry={retry} fill />;
   } else {
@@ -141,8 +148,14 @@ export function NotificationSettingsScreen() {
   );
 }
 
-function Settings({ preferences }: { readonly preferences: NotificationPreferences }) {
-  const { push, reset, test, testing } = useDeviceSettings();
+function Settings({
+  preferences,
+  offered,
+}: {
+  readonly preferences: NotificationPreferences;
+  readonly offered: ReadonlySet<PreferenceKey>;
+}) {
+  const { push, device, reset, test, testing } = useDeviceSettings();
 
   return (
     <>
@@ -179,16 +192,18 @@ function Settings({ preferences }: { readonly preferences: NotificationPreferenc
         subtitle="Configuration opérateur en attente"
         value={false}
       />
-      <PreferenceTile
-        icon="email-outline"
-        title="Notifications par e-mail"
-        subtitle="Rappels d’échéance de votre accompagnement"
-        preferenceKey="email_subscription_reminders"
-        preferences={preferences}
-      />
+      {offered.has('email_subscription_reminders') ? (
+        <PreferenceTile
+          icon="email-outline"
+          title="Notifications par e-mail"
+          subtitle="Rappels d’échéance de votre accompagnement"
+          preferenceKey="email_subscription_reminders"
+          preferences={preferences}
+        />
+      ) : null}
 
       <SectionLabel text="2. TYPES D’ALERTES À RECEVOIR" />
-      {ALERT_TILES.map((tile) => (
+      {ALERT_TILES.filter((tile) => offered.has(tile.key)).map((tile) => (
         <PreferenceTile
           key={tile.key}
           title={tile.title}
@@ -198,16 +213,16 @@ function Settings({ preferences }: { readonly preferences: NotificationPreferenc
         />
       ))}
 
-      <SectionLabel text="3. GESTION DE L’APPAREIL ANDROID" />
+      <SectionLabel text={device.heading} />
       <Card mode="outlined" style={styles.card}>
         <Card.Content style={styles.device}>
           <View style={styles.row}>
             <AppIcon name="cellphone" size={28} color={BrandColors.brandGreen} />
             <View style={styles.grow}>
               <Text variant="titleSmall" style={styles.bold}>
-                Appareil actuel : Smartphone Android
+                {device.title}
               </Text>
-              <Text variant="bodyMedium">Enregistré automatiquement pour les alertes push</Text>
+              <Text variant="bodyMedium">{device.subtitle}</Text>
             </View>
           </View>
           <View style={styles.buttons}>

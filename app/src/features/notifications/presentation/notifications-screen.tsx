@@ -16,7 +16,7 @@ const MESSAGE_AREA_HEIGHT = 500;
 
 /** `/notifications`: the inbox of customers and couriers alike. */
 export function NotificationsScreen() {
-  const { shown, reloading, refresh, open, opening, markAllRead } = useNotificationInbox();
+  const { shown, reloading, refresh, open, opening, markAllRead, arrival } = useNotificationInbox();
   const padding = usePagePadding({ maxWidth: 820 });
 
   let body;
@@ -38,7 +38,13 @@ export function NotificationsScreen() {
     );
   } else {
     body = shown.data.map((item) => (
-      <NotificationTile key={item.id} item={item} onOpen={open} disabled={opening} />
+      <NotificationTile
+        key={item.id}
+        item={item}
+        arrival={arrival(item)}
+        onOpen={open}
+        disabled={opening}
+      />
     ));
   }
 

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -9,6 +8,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { BackArrow } from '@/core/components/back-arrow';
 import { Screen } from '@/core/components/screen';
 import { FilledButton } from '@/core/components/themed-controls';
 import { FormTextField } from '@/core/forms/form-text-field';
@@ -45,9 +45,7 @@ export function CheckoutScreen() {
   return (
     <Screen bottomInset>
       <Appbar.Header style={styles.bar}>
-        {router.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Retour" onPress={() => router.back()} />
-        ) : null}
+        <BackArrow />
         <Appbar.Content title="Adresse de livraison" accessibilityRole="header" />
       </Appbar.Header>
       {addressesLoading ? (

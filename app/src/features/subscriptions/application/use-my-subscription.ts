@@ -17,6 +17,7 @@ import { useCancelSubscription } from '@/features/subscriptions/application/subs
 import {
   canCancel,
   showsExpiryWarning,
+  subscriptionEndLine,
   subscriptionStateLabel,
   type CustomerSubscription,
 } from '@/features/subscriptions/domain/subscription-models';
@@ -67,6 +68,7 @@ export function useSubscriptionCard(subscription: CustomerSubscription) {
 
   return {
     stateLabel: subscriptionStateLabel(subscription, now),
+    endLine: subscriptionEndLine(subscription, now),
     warnsOfExpiry: showsExpiryWarning(subscription, now),
     payUrl: subscription.isPendingPayment ? subscription.checkoutUrl : null,
     pay: (url: string) => {

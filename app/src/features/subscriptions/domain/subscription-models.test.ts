@@ -4,7 +4,9 @@ import {
   canCancel,
   CustomerSubscription,
   newSubscriptionKey,
+  planStanding,
   showsExpiryWarning,
+  subscriptionEndLine,
   subscriptionHistoryLabel,
   subscriptionStateLabel,
   SubscriptionPlan,
@@ -160,6 +162,77 @@ describe('labels, warning and cancellation', () => {
     expect(subscriptionHistoryLabel(s)).toBe(history);
     expect(showsExpiryWarning(s, NOW)).toBe(warning);
     expect(canCancel(s)).toBe(cancellable);
+  });
+});
+
+describe('the line about the end of the current subscription', () => {
+  const NOW = new Date('2026-06-10T12:00:00Z');
+  test.each([
+    [
+      'in force',
+      { status: 'active', ends_at: '2026-08-30T09:05:00Z' },
+      'Valable jusqu’au 30/08/2026',
+    ],
+    ['in force, no end', { status: 'active', ends_at: null }, null],
+    [
+      'past its end',
+      { status: 'active', ends_at: '2026-06-01T09:05:00Z' },
+      'Terminé le 01/06/2026',
+    ],
+    ['expired', { status: 'expired', ends_at: '2026-06-01T09:05:00Z' }, 'Terminé le 01/06/2026'],
+    [
+      'awaiting its payment',
+      { status: 'pending_payment', ends_at: '2026-08-30T09:05:00Z' },
+      'Valable jusqu’au 30/08/2026',
+    ],
+    [
+      'cancelled before its end',
+      {
+        status: 'cancelled',
+        ends_at: '2026-08-30T09:05:00Z',
+        cancelled_at: '2026-06-09T10:00:00Z',
+      },
+      'Annulé le 09/06/2026',
+    ],
+    ['cancelled, no date', { status: 'cancelled', ends_at: '2026-08-30T09:05:00Z' }, null],
+  ])('%s', (_case, overrides, line) => {
+    const s = CustomerSubscription.fromJson(subscriptionJson(overrides), API);
+    expect(subscriptionEndLine(s, NOW)).toBe(line);
+  });
+});
+
+describe('where a plan stands against the current subscription', () => {
+  const plan = SubscriptionPlan.fromJson(planJson({ slug: 'essentiel', name: 'Essentiel' }));
+  const current = (overrides: Record<string, unknown>) =>
+    CustomerSubscription.fromJson(subscriptionJson(overrides), API);
+  test.each([
+    ['no subscription', null, 'open'],
+    ['its own, active', current({ status: 'active', plan_slug: 'essentiel' }), 'current'],
+    [
+      'its own, awaiting payment',
+      current({ status: 'pending_payment', plan_slug: 'essentiel' }),
+      'current',
+    ],
+    ['another, active', current({ status: 'active', plan_slug: 'saison' }), 'blocked'],
+    [
+      'another, awaiting payment',
+      current({ status: 'pending_payment', plan_slug: 'saison' }),
+      'blocked',
+    ],
+    ['its own, cancelled', current({ status: 'cancelled', plan_slug: 'essentiel' }), 'open'],
+    ['another, expired', current({ status: 'expired', plan_slug: 'saison' }), 'open'],
+    [
+      'its own by name, without a slug',
+      current({ status: 'active', plan_slug: undefined, plan_name: 'Essentiel' }),
+      'current',
+    ],
+    [
+      'same name, another slug',
+      current({ status: 'active', plan_slug: 'essentiel-2025', plan_name: 'Essentiel' }),
+      'blocked',
+    ],
+  ] as const)('%s: %s', (_case, subscription, standing) => {
+    expect(planStanding(plan, subscription)).toBe(standing);
   });
 });
 

@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config/app-config';
 import { JsonReader } from '@/core/json/reader';
-import { DateTimeValue } from '@/features/subscriptions/domain/date-time-value';
+import { DateTimeValue, formatDay } from '@/features/subscriptions/domain/date-time-value';
 
 /** Each element of a list in its text form. */
 function texts(list: readonly unknown[]): readonly string[] {
@@ -85,6 +85,9 @@ export class CustomerSubscription {
     readonly endsAt: DateTimeValue | null,
     /** The Orange Money page of a paid plan while its payment is awaited; null otherwise. */
     readonly checkoutUrl: string | null,
+    /** The plan's identifier, when the server gives it. */
+    readonly planSlug: string | null,
+    readonly cancelledAt: DateTimeValue | null,
   ) {
     Object.freeze(this);
   }
@@ -117,6 +120,8 @@ export class CustomerSubscription {
       DateTimeValue.parse(r.raw('starts_at')),
       DateTimeValue.parse(r.raw('ends_at')),
       status === SubscriptionStatus.pendingPayment ? checkoutUrl : null,
+      r.optString('plan_slug') ?? null,
+      DateTimeValue.parse(r.raw('cancelled_at')),
     );
     // Checked for its type; there is no premium gate.
     r.optBool('includes_premium');
@@ -166,6 +171,39 @@ export function showsExpiryWarning(subscription: CustomerSubscription, now: Date
     subscription.endsAt !== null &&
     subscription.endsAt.instant.getTime() < now.getTime() + EXPIRY_WARNING_MS
   );
+}
+
+/**
+ * The card's line about the end: a cancelled subscription ended when it was cancelled (the
+ * service stops at once, whatever end date it had), an ended one says so, one in force gives
+ * the day it is valid until.
+ */
+export function subscriptionEndLine(subscription: CustomerSubscription, now: Date): string | null {
+  if (subscription.status === SubscriptionStatus.cancelled) {
+    return subscription.cancelledAt ? `Annulé le ${formatDay(subscription.cancelledAt)}` : null;
+  }
+  if (subscription.endsAt === null) return null;
+  const ended =
+    subscription.status !== SubscriptionStatus.active &&
+    subscription.status !== SubscriptionStatus.pendingPayment;
+  return ended || hasEnded(subscription, now)
+    ? `Terminé le ${formatDay(subscription.endsAt)}`
+    : `Valable jusqu’au ${formatDay(subscription.endsAt)}`;
+}
+
+/**
+ * Where a plan stands for the customer whose current subscription is `current`: the plan of the
+ * subscription in force or awaiting its payment is `current`; while there is one, every other
+ * plan is `blocked` (the server takes no second subscription); otherwise each plan is `open`.
+ */
+export function planStanding(
+  plan: SubscriptionPlan,
+  current: CustomerSubscription | null,
+): 'current' | 'blocked' | 'open' {
+  if (current === null || !canCancel(current)) return 'open';
+  const same =
+    current.planSlug !== null ? current.planSlug === plan.slug : current.planName === plan.name;
+  return same ? 'current' : 'blocked';
 }
 
 /** Whether the subscription can still be cancelled by the customer. */

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Card, FAB, Text } from 'react-native-paper';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { FilledButton } from '@/core/components/themed-controls';
+import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { Routes } from '@/core/router/routes';
@@ -90,7 +91,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
         />
         <Text variant="headlineSmall">{subscription.planName}</Text>
         <Text variant="bodyLarge">
-          {`${subscription.amount} ${subscription.currency} • ${subscription.durationDays} jours`}
+          {`${formatFcfa(subscription.amount)} • ${subscription.durationDays} jours`}
         </Text>
         <Text variant="bodyMedium">{`Demande effectuée le ${formatDay(subscription.requestedAt)}`}</Text>
         {subscription.startsAt ? (
@@ -99,9 +100,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
         <Text variant="titleMedium" style={styles.state} testID="subscription-state">
           {card.stateLabel}
         </Text>
-        {subscription.endsAt ? (
-          <Text variant="bodyMedium">{`Valable jusqu’au ${formatDay(subscription.endsAt)}`}</Text>
-        ) : null}
+        {card.endLine ? <Text variant="bodyMedium">{card.endLine}</Text> : null}
         <Text variant="bodyLarge">
           {active
             ? 'Service d’accompagnement personnalisé actif'

@@ -64,7 +64,7 @@ describe('plans', () => {
     expect(within(freeCard).getByRole('button', { name: 'Activer cette formule' })).toBeTruthy();
 
     const paidCard = screen.getByTestId('plan-essentiel');
-    expect(within(paidCard).getByText('15000 FCFA')).toBeTruthy();
+    expect(within(paidCard).getByText('15 000 FCFA')).toBeTruthy();
     expect(within(paidCard).getByText(/Prestation de service personnalisée/)).toBeTruthy();
     expect(within(paidCard).getByRole('button', { name: 'Demander cette formule' })).toBeTruthy();
     // the plans are public
@@ -92,6 +92,54 @@ describe('plans', () => {
       { plan: 'decouverte', idempotency_key: expect.stringMatching(/^mobile-\d+$/) },
     ]);
     expect(kit.fakes.linkOpener.prepared).toBe(0);
+  });
+
+  test.each([
+    ['active', 'Formule en cours : Essentiel (Actif)'],
+    ['pending_payment', 'Formule en cours : Essentiel (Paiement en attente de validation)'],
+  ])(
+    'with a subscription %s, its plan is marked and the others cannot be asked for',
+    async (status, line) => {
+      kit.server.reply('GET /subscriptions/current', 200, {
+        data: {
+          subscription: subscriptionJson({
+            status,
+            plan_slug: 'essentiel',
+            plan_name: 'Essentiel',
+            ends_at: '2026-08-30T09:05:00.000Z',
+          }),
+        },
+      });
+      renderWithProviders(<SubscriptionsScreen />, { services: kit.services });
+      expect(await screen.findByText(line)).toBeTruthy();
+      const current = screen.getByTestId('plan-essentiel');
+      expect(within(current).getByText('Votre formule actuelle')).toBeTruthy();
+      expect(within(current).queryByRole('button', { name: /formule$/ })).toBeNull();
+      fireEvent.press(within(current).getByRole('button', { name: 'Voir mon abonnement' }));
+      expect(router.push).toHaveBeenCalledWith('/my-subscription');
+
+      const other = screen.getByTestId('plan-decouverte');
+      expect(within(other).queryByText('Votre formule actuelle')).toBeNull();
+      expect(within(other).getByText(/annulez-la depuis « Mon abonnement »/)).toBeTruthy();
+      const ask = within(other).getByRole('button', { name: 'Activer cette formule' });
+      expect(ask).toBeDisabled();
+      fireEvent.press(ask);
+      expect(screen.queryByText('Confirmer la souscription')).toBeNull();
+      await waitUntilIdle();
+      expect(bodies('POST /subscriptions')).toEqual([]);
+    },
+  );
+
+  test('after a cancellation every plan can be asked for again', async () => {
+    kit.server.reply('GET /subscriptions/current', 200, {
+      data: { subscription: subscriptionJson({ status: 'cancelled', plan_slug: 'essentiel' }) },
+    });
+    renderWithProviders(<SubscriptionsScreen />, { services: kit.services });
+    const card = await screen.findByTestId('plan-essentiel');
+    await waitUntilIdle();
+    expect(screen.queryByTestId('current-plan-line')).toBeNull();
+    expect(within(card).queryByText('Votre formule actuelle')).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Demander cette formule' })).toBeEnabled();
   });
 
   test('"Retour" sends nothing', async () => {
@@ -197,15 +245,15 @@ describe('my subscription', () => {
       subscriptionJson({
         requested_at: '2026-03-05T23:30:00Z',
         starts_at: null,
-        ends_at: '2026-06-05T23:59:00Z',
+        ends_at: '2026-07-05T23:59:00Z',
         benefits: ['Deux visites'],
       }),
     );
     renderWithProviders(<MySubscriptionScreen />, { services: kit.services });
-    expect(await screen.findByText('15000 XOF • 90 jours')).toBeTruthy();
+    expect(await screen.findByText('15 000 FCFA • 90 jours')).toBeTruthy();
     expect(screen.getByText('Demande effectuée le 05/03/2026')).toBeTruthy();
     expect(screen.queryByText(/Début du service/)).toBeNull();
-    expect(screen.getByText('Valable jusqu’au 05/06/2026')).toBeTruthy();
+    expect(screen.getByText('Valable jusqu’au 05/07/2026')).toBeTruthy();
     expect(screen.getByText('• Deux visites')).toBeTruthy();
   });
 
@@ -232,10 +280,18 @@ describe('my subscription', () => {
     act(() => focusManager.setFocused(undefined));
   });
 
-  test('a cancelled subscription offers no cancellation', async () => {
-    showCurrent(subscriptionJson({ status: 'cancelled' }));
+  test('a cancelled subscription offers no cancellation and says when it ended', async () => {
+    showCurrent(
+      subscriptionJson({
+        status: 'cancelled',
+        ends_at: '2026-08-30T09:05:00.000Z',
+        cancelled_at: '2026-06-09T10:00:00.000Z',
+      }),
+    );
     renderWithProviders(<MySubscriptionScreen />, { services: kit.services });
     expect(await screen.findByText('Annulé')).toBeTruthy();
+    expect(screen.getByText('Annulé le 09/06/2026')).toBeTruthy();
+    expect(screen.queryByText(/Valable jusqu’au/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Annuler mon abonnement' })).toBeNull();
   });
 
@@ -308,11 +364,11 @@ describe('my subscription', () => {
     expect(within(sheet).getByText('Historique des abonnements')).toBeTruthy();
     expect(
       within(sheet).getByText(
-        '15000 XOF • Paiement en attente\nDemande : 01/03/2026 • Fin : 30/05/2026',
+        '15 000 FCFA • Paiement en attente\nDemande : 01/03/2026 • Fin : 30/05/2026',
       ),
     ).toBeTruthy();
     expect(
-      within(sheet).getByText('0 XOF • Actif\nDemande : 02/01/2026 • Fin : 09/06/2026'),
+      within(sheet).getByText('0 FCFA • Actif\nDemande : 02/01/2026 • Fin : 09/06/2026'),
     ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Fermer l’historique'));
     await waitFor(() => expect(screen.queryByTestId('subscription-history') === null).toBe(true));

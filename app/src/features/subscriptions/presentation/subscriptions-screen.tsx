@@ -16,7 +16,7 @@ const FREE_CONTENT_NOTE =
 
 /** `/subscriptions`: the advisory plans and a card to subscribe to each. */
 export function SubscriptionsScreen() {
-  const { shown, reloading, refresh } = useSubscriptionPlans();
+  const { shown, reloading, refresh, currentLine, standingOf } = useSubscriptionPlans();
   const padding = usePagePadding({ maxWidth: 820 });
 
   let body;
@@ -43,6 +43,11 @@ export function SubscriptionsScreen() {
             <Text variant="bodyLarge">{FREE_CONTENT_NOTE}</Text>
           </Card.Content>
         </Card>
+        {currentLine ? (
+          <Text variant="titleMedium" style={styles.current} testID="current-plan-line">
+            {currentLine}
+          </Text>
+        ) : null}
         <Button mode="outlined" onPress={() => router.push(Routes.mySubscription)}>
           Voir mon abonnement
         </Button>
@@ -52,7 +57,7 @@ export function SubscriptionsScreen() {
           </Text>
         ) : null}
         {shown.data.map((plan) => (
-          <PlanCard key={plan.slug} plan={plan} />
+          <PlanCard key={plan.slug} plan={plan} standing={standingOf(plan)} />
         ))}
       </>
     );
@@ -78,4 +83,5 @@ const styles = StyleSheet.create({
   overline: { fontWeight: '700', color: BrandColors.brandGreen, letterSpacing: 1 },
   lead: { fontSize: 18, lineHeight: 24, fontWeight: '600' },
   note: { backgroundColor: BrandColors.paleGreen },
+  current: { color: BrandColors.darkBrandGreen, fontWeight: '700' },
 });

@@ -13,9 +13,9 @@ import { useAuthSession } from '@/features/auth/application/use-auth';
 function RoleNavigationBar() {
   const courier = useAuthSession().value?.user.role === 'courier';
   return courier ? (
-    <CourierTabBar selectedIndex={COURIER_DESTINATIONS.length - 1} />
+    <CourierTabBar selectedIndex={COURIER_DESTINATIONS.length - 1} subPage />
   ) : (
-    <CustomerTabBar selectedIndex={CUSTOMER_DESTINATIONS.length - 1} />
+    <CustomerTabBar selectedIndex={CUSTOMER_DESTINATIONS.length - 1} subPage />
   );
 }
 

@@ -9,10 +9,13 @@ import type { AppNotificationItem } from '@/features/notifications/domain/notifi
 /** One notification: tinted, bold and dotted while unread; a truck for delivery kinds. */
 export const NotificationTile = memo(function NotificationTile({
   item,
+  arrival,
   onOpen,
   disabled = false,
 }: {
   readonly item: AppNotificationItem;
+  /** When it arrived, as the inbox says it. */
+  readonly arrival: string | null;
   readonly onOpen: (item: AppNotificationItem) => void;
   readonly disabled?: boolean;
 }) {
@@ -20,7 +23,7 @@ export const NotificationTile = memo(function NotificationTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.title}. ${item.body}`}
+      // Named by its texts as they show (title, body, arrival), so that what is read is what is seen.
       accessibilityHint={unread ? 'Non lue' : undefined}
       disabled={disabled}
       onPress={() => onOpen(item)}
@@ -49,6 +52,11 @@ export const NotificationTile = memo(function NotificationTile({
           {item.title}
         </Text>
         <Text variant="bodyMedium">{item.body}</Text>
+        {arrival ? (
+          <Text variant="bodySmall" style={styles.arrival}>
+            {arrival}
+          </Text>
+        ) : null}
       </View>
       {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
     </Pressable>
@@ -77,5 +85,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: Spacing.xxs },
   unreadTitle: { fontWeight: '800', color: BrandColors.mainText },
   readTitle: { fontWeight: '600', color: BrandColors.mainText },
+  arrival: { color: BrandColors.grey },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BrandColors.brandGreen },
 });

@@ -21,7 +21,7 @@ export function CustomerPage({
     <ProfileSubPage
       title={title}
       overlay={overlay}
-      bar={<CustomerTabBar selectedIndex={PROFILE_TAB} />}
+      bar={<CustomerTabBar selectedIndex={PROFILE_TAB} subPage />}
     >
       {children}
     </ProfileSubPage>

@@ -11,6 +11,7 @@ import {
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { formatDay } from '@/features/subscriptions/domain/date-time-value';
@@ -24,9 +25,9 @@ const SHEET_SHARE = 0.72;
 /** A drag down by this much closes the sheet. */
 const CLOSE_DRAG = 80;
 
-/** "15000 XOF • Actif", then the request and end dates. */
+/** "15 000 FCFA • Actif", then the request and end dates. */
 function historyLines(subscription: CustomerSubscription): string {
-  return `${subscription.amount} ${subscription.currency} • ${subscriptionHistoryLabel(subscription)}\nDemande : ${formatDay(
+  return `${formatFcfa(subscription.amount)} • ${subscriptionHistoryLabel(subscription)}\nDemande : ${formatDay(
     subscription.requestedAt,
   )} • Fin : ${formatDay(subscription.endsAt)}`;
 }
