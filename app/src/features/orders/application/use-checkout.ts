@@ -7,6 +7,8 @@ import { isApiException } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderConfirmedRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
+import { subscribeDeviceOnline } from '@/core/state/online-state';
+import { useSessionToken } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { failureMessage } from '@/core/state/use-action';
 import {
@@ -16,9 +18,13 @@ import {
 import type { CustomerAddress } from '@/features/addresses/domain/address';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCart } from '@/features/cart/application/use-cart';
-import { preparePaymentPage } from '@/features/orders/application/order-actions';
+import {
+  preparePaymentPage,
+  settlePendingCheckout,
+} from '@/features/orders/application/order-actions';
 import {
   deliveryQuoteProvider,
+  ORDER_LIST_KEY,
   paymentMethodsProvider,
   type DeliveryQuote,
 } from '@/features/orders/application/order-providers';
@@ -32,6 +38,7 @@ export const ADDRESSES_FAILED =
 export const QUOTE_FAILED = 'Distance indisponible.';
 export const ORDER_FAILED = 'Commande impossible. Réessayez.';
 export const PAYMENT_START_FAILED = 'Paiement impossible. Réessayez.';
+export const SETTLING_EARLIER = 'Vérification de votre commande précédente…';
 
 /** What the customer types at checkout. */
 export interface CheckoutValues {
@@ -59,6 +66,7 @@ export function useCheckout() {
   const services = useServices();
   const messages = useMessages();
   const session = useAuthSession();
+  const token = useSessionToken();
   const cart = useCart().value ?? null;
   const chooseAddress = useAddressChooser();
 
@@ -76,6 +84,7 @@ export function useCheckout() {
   const [quoteAttempt, setQuoteAttempt] = useState(0);
   const [addressesLoading, setAddressesLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
+  const [settling, setSettling] = useState(false);
 
   const addresses = useQuery(addressesProvider(services));
   const methods = useQuery(paymentMethodsProvider(services)).data ?? [];
@@ -100,19 +109,22 @@ export function useCheckout() {
     current !== null && quoteQuery.data !== undefined ? quoteQuery.data : null;
   const quoteLoading = current !== null && quoteQuery.isFetching;
   // A failed quote is the one message of the screen until the next quote or submission.
-  const shownMessage =
-    current !== null && quoteQuery.isError
+  const shownMessage = settling
+    ? SETTLING_EARLIER
+    : current !== null && quoteQuery.isError
       ? failureMessage(quoteQuery.error, QUOTE_FAILED)
       : message;
 
   const submit = usePlaceOrder({
     onSuccess: (outcome) => {
+      setSettling(false);
       if (outcome.opening.kind === 'failed') {
         messages.show(failureMessage(outcome.opening.error, PAYMENT_START_FAILED));
       }
       replaceLocation(orderConfirmedRoute(outcome.order.id));
     },
     onError: (error) => {
+      setSettling(false);
       setMessage(failureMessage(error, ORDER_FAILED));
       // The fee changed on the server: ask for the new quote of the same address at once.
       if (isApiException(error) && error.statusCode === 409) setQuoteAttempt((n) => n + 1);
@@ -142,7 +154,7 @@ export function useCheckout() {
         quotedDeliveryFee: quote.deliveryFee,
         idempotencyKey,
       });
-      submit.run({ body, pending: pending.current });
+      submit.run({ body, pending: pending.current, onSettling: () => setSettling(true) });
     },
   });
   const { setValue } = form.methods;
@@ -180,6 +192,30 @@ export function useCheckout() {
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
   }, []);
+
+  // An order sent earlier whose answer never came is settled when the checkout opens and when
+  // the network returns: when the server has it, its confirmation replaces the checkout.
+  useEffect(() => {
+    if (user === null) return;
+    let active = true;
+    const settle = () => {
+      void settlePendingCheckout(services, token, String(user.id))
+        .then((order) => {
+          if (!active || order === null) return;
+          void services.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY });
+          replaceLocation(orderConfirmedRoute(order.id));
+        })
+        .catch(() => undefined);
+    };
+    settle();
+    const stop = subscribeDeviceOnline((online) => {
+      if (online) settle();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [services, token, user]);
 
   const confirm = () => {
     if (current === null || quote === null) return;
