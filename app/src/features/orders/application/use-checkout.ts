@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppForm } from '@/core/forms/use-app-form';
 import type { PendingLink } from '@/core/platform/link-opener.types';
-import { isApiException } from '@/core/network/api-exception';
+import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderConfirmedRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
-import { subscribeDeviceOnline } from '@/core/state/online-state';
+import { isDeviceOnline, subscribeDeviceOnline } from '@/core/state/online-state';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { failureMessage } from '@/core/state/use-action';
@@ -38,6 +38,9 @@ export const ADDRESSES_FAILED =
 export const QUOTE_FAILED = 'Distance indisponible.';
 export const ORDER_FAILED = 'Commande impossible. Réessayez.';
 export const PAYMENT_START_FAILED = 'Paiement impossible. Réessayez.';
+export const ORANGE_LABEL = 'Orange Money';
+export const ORANGE_SOON = 'Orange bientôt';
+export const ORANGE_OFFLINE = 'Orange Money indisponible hors connexion';
 export const SETTLING_EARLIER = 'Vérification de votre commande précédente…';
 
 /** What the customer types at checkout. */
@@ -53,6 +56,13 @@ interface Place {
   readonly commune: string;
   readonly neighborhood: string;
   readonly landmark: string;
+}
+
+/** A read that failed because the server could not be reached (no answer, no network). */
+function noNetwork(error: unknown): boolean {
+  if (!isDeviceOnline()) return true;
+  if (!isApiException(error) || error.statusCode !== undefined) return false;
+  return error.message === MESSAGES.unreachable;
 }
 
 const NOTHING_TO_OPEN: PendingLink = { open: async () => false, cancel: () => undefined };
@@ -87,8 +97,15 @@ export function useCheckout() {
   const [settling, setSettling] = useState(false);
 
   const addresses = useQuery(addressesProvider(services));
-  const methods = useQuery(paymentMethodsProvider(services)).data ?? [];
+  const methodsQuery = useQuery(paymentMethodsProvider(services));
+  const methods = methodsQuery.data ?? [];
   const orangeEnabled = methods.some((m) => m.code === 'orange_money' && m.enabled);
+  // Methods never read for lack of network say so; "bientôt" is for a method not launched.
+  const orangeLabel = orangeEnabled
+    ? ORANGE_LABEL
+    : methodsQuery.data === undefined && methodsQuery.isError && noNetwork(methodsQuery.error)
+      ? ORANGE_OFFLINE
+      : ORANGE_SOON;
 
   // An address removed in the address book no longer counts as selected, nor does its quote:
   // a list read after the selection that lacks it drops it. (An address chosen right after it
@@ -189,9 +206,22 @@ export function useCheckout() {
       .catch(() => {
         setAddressesLoading(false);
         setMessage(ADDRESSES_FAILED);
+        awaitingFirstList.current = true;
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
   }, []);
+
+  // The first read failed (no network): the list read again when the network returns gives the
+  // delivery point then, unless the customer has chosen one meanwhile.
+  const awaitingFirstList = useRef(false);
+  useEffect(() => {
+    if (!awaitingFirstList.current || addresses.data === undefined) return;
+    awaitingFirstList.current = false;
+    if (selected !== null) return;
+    setMessage(null);
+    const first = addresses.data.find((a) => a.isDefault) ?? addresses.data[0];
+    if (first !== undefined) select(first);
+  }, [addresses.data, selected, select]);
 
   // An order sent earlier whose answer never came is settled when the checkout opens and when
   // the network returns: when the server has it, its confirmation replaces the checkout.
@@ -245,6 +275,7 @@ export function useCheckout() {
     paymentMethod,
     setPaymentMethod,
     orangeEnabled,
+    orangeLabel,
     cart,
     total: cart !== null ? cart.total + (quote?.deliveryFee ?? 0) : null,
     busy: submit.busy,

@@ -215,6 +215,66 @@ describe('payment method', () => {
   });
 });
 
+describe('opened without network', () => {
+  /** The checkout opened offline: the reads named in `lost` get no answer until the network returns. */
+  async function openOffline(lost: readonly ('addresses' | 'methods')[]) {
+    kit = await startOrdersTest([], { cart: cartJson({ total: 4000, can_checkout: true }) });
+    let online = false;
+    const noAnswerUntilOnline =
+      (answer: () => unknown) => (_req: RecordedRequest, res: ServerResponse) =>
+        online ? json(res, 200, answer()) : res.socket?.destroy();
+    const addresses = () => ({ data: [HOME, FARM] });
+    const methods = () => ({ data: { methods: paymentMethodsJson(true) } });
+    kit.server.on(
+      'GET /addresses',
+      lost.includes('addresses') ? noAnswerUntilOnline(addresses) : (_r, res) => json(res, 200, addresses()),
+    );
+    kit.server.on(
+      'GET /payment-methods',
+      lost.includes('methods') ? noAnswerUntilOnline(methods) : (_r, res) => json(res, 200, methods()),
+    );
+    kit.server.on('POST /maps/quote', (req, res) => json(res, 200, { data: FEES[quoteOf(req)] }));
+    kit.fakes.connectivity.setOnline(false);
+    render();
+    return () => {
+      online = true;
+      kit.fakes.connectivity.setOnline(true);
+    };
+  }
+
+  test('payment methods not read offline say so, and are read again when the network returns', async () => {
+    const reconnect = await openOffline(['methods']);
+    await ready();
+    expect(await screen.findByText('Orange Money indisponible hors connexion')).toBeTruthy();
+    expect(screen.queryByText('Orange bientôt')).toBeNull();
+    reconnect();
+    expect(await screen.findByText('Orange Money')).toBeTruthy();
+    fireEvent.press(screen.getByText('Orange Money'));
+    expect(
+      screen.getByText(
+        'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('addresses not read offline are read again when the network returns, with their default', async () => {
+    const reconnect = await openOffline(['addresses']);
+    expect(
+      await screen.findByText(
+        'Impossible de charger les adresses. Touchez la carte d’adresse pour réessayer.',
+      ),
+    ).toBeTruthy();
+    reconnect();
+    await ready();
+    expect(screen.getByTestId('delivery_address')).toHaveTextContent(/Champ/);
+    expect(
+      screen.queryByText(
+        'Impossible de charger les adresses. Touchez la carte d’adresse pour réessayer.',
+      ),
+    ).toBeNull();
+  });
+});
+
 describe('submitting', () => {
   test.each<[string, string, string]>([
     ['one letter', 'A', '+223 76 11 22 33'],
