@@ -310,7 +310,9 @@ describe('reading an order by its idempotency key', () => {
     const theirs = (
       await placeOrder(
         other,
-        await checkout(other, [['SEM-MAIS-01', 1]], { idempotency_key: 'mobile-0-shared-key-0001' }),
+        await checkout(other, [['SEM-MAIS-01', 1]], {
+          idempotency_key: 'mobile-0-shared-key-0001',
+        }),
       )
     ).json().data.order;
     expect((await byKey(other, 'mobile-0-shared-key-0001')).json().data.id).toBe(theirs.id);

@@ -6,10 +6,7 @@ import { cartControllerProvider } from '@/features/cart/application/cart-control
 import { orderDetailsProvider } from '@/features/orders/application/order-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import type { CustomerOrder } from '@/features/orders/domain/order';
-import {
-  orderIdempotencyKey,
-  type OrderRequestBody,
-} from '@/features/orders/domain/order-request';
+import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
 import {
   pendingOrderStoreProvider,
   settleOnReturn,

@@ -176,8 +176,10 @@ export function useCheckout() {
   });
   const { setValue } = form.methods;
 
+  const hasSelection = useRef(false);
   const select = useCallback(
     (address: CustomerAddress) => {
+      hasSelection.current = true;
       setSelected({ address, at: Date.now() });
       setValue('recipientName', address.recipientName);
       setValue('phone', address.phone);
@@ -196,6 +198,7 @@ export function useCheckout() {
 
   // Once, when the screen is created: the default address, else the first of the list.
   useEffect(() => {
+    let stopWaiting = () => {};
     services.queryClient
       .fetchQuery(addressesProvider(services))
       .then((list) => {
@@ -206,22 +209,25 @@ export function useCheckout() {
       .catch(() => {
         setAddressesLoading(false);
         setMessage(ADDRESSES_FAILED);
-        awaitingFirstList.current = true;
+        // The list read again (the network back, the card tapped) gives the delivery point then,
+        // unless the customer has chosen one meanwhile.
+        const { queryKey } = addressesProvider(services);
+        const cache = services.queryClient.getQueryCache();
+        stopWaiting = cache.subscribe((event) => {
+          const query = event.query;
+          if (event.type !== 'updated' || query.queryHash !== cache.find({ queryKey })?.queryHash)
+            return;
+          if (query.state.status !== 'success') return;
+          stopWaiting();
+          if (hasSelection.current) return;
+          const list = query.state.data as readonly CustomerAddress[];
+          const first = list.find((a) => a.isDefault) ?? list[0];
+          if (first !== undefined) select(first);
+        });
       });
+    return () => stopWaiting();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
   }, []);
-
-  // The first read failed (no network): the list read again when the network returns gives the
-  // delivery point then, unless the customer has chosen one meanwhile.
-  const awaitingFirstList = useRef(false);
-  useEffect(() => {
-    if (!awaitingFirstList.current || addresses.data === undefined) return;
-    awaitingFirstList.current = false;
-    if (selected !== null) return;
-    setMessage(null);
-    const first = addresses.data.find((a) => a.isDefault) ?? addresses.data[0];
-    if (first !== undefined) select(first);
-  }, [addresses.data, selected, select]);
 
   // An order sent earlier whose answer never came is settled when the checkout opens and when
   // the network returns: when the server has it, its confirmation replaces the checkout.

@@ -3,10 +3,7 @@ import { useSessionToken } from '@/core/state/session-scope';
 import { useServices } from '@/core/state/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
 import { useAuthSession } from '@/features/auth/application/use-auth';
-import {
-  submitCheckout,
-  type CheckoutOutcome,
-} from '@/features/orders/application/order-actions';
+import { submitCheckout, type CheckoutOutcome } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY } from '@/features/orders/application/order-providers';
 import type { OrderRequestBody } from '@/features/orders/domain/order-request';
 

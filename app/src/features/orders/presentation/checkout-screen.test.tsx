@@ -227,11 +227,15 @@ describe('opened without network', () => {
     const methods = () => ({ data: { methods: paymentMethodsJson(true) } });
     kit.server.on(
       'GET /addresses',
-      lost.includes('addresses') ? noAnswerUntilOnline(addresses) : (_r, res) => json(res, 200, addresses()),
+      lost.includes('addresses')
+        ? noAnswerUntilOnline(addresses)
+        : (_r, res) => json(res, 200, addresses()),
     );
     kit.server.on(
       'GET /payment-methods',
-      lost.includes('methods') ? noAnswerUntilOnline(methods) : (_r, res) => json(res, 200, methods()),
+      lost.includes('methods')
+        ? noAnswerUntilOnline(methods)
+        : (_r, res) => json(res, 200, methods()),
     );
     kit.server.on('POST /maps/quote', (req, res) => json(res, 200, { data: FEES[quoteOf(req)] }));
     kit.fakes.connectivity.setOnline(false);
