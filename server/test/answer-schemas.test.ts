@@ -314,6 +314,9 @@ async function exerciseEveryRoute(server: TestServer, googleKey: CryptoKey): Pro
   await call('GET', '/orders', as);
   await call('GET', `/orders/${orange.id}`, as);
   await call('GET', '/orders/999999', { ...as, expect: 404 });
+  const cashKey = await server.value('SELECT idempotency_key FROM orders WHERE id = ?', cash.id);
+  await call('GET', `/orders/by-idempotency-key/${String(cashKey)}`, as);
+  await call('GET', '/orders/by-idempotency-key/mobile-0-none', { ...as, expect: 404 });
 
   await call('POST', '/devices', {
     ...as,

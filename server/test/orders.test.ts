@@ -255,6 +255,78 @@ describe('placing an order', () => {
   });
 });
 
+describe('reading an order by its idempotency key', () => {
+  const byKey = (token: string, key: string) =>
+    server.request({
+      method: 'GET',
+      url: `/api/v1/orders/by-idempotency-key/${encodeURIComponent(key)}`,
+      token,
+    });
+
+  test('answers the customer’s own order placed under that key, the order as GET /orders/:id has it', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const body = await checkout(token, [['SEM-MAIS-01', 2]]);
+    const placed = (await placeOrder(token, body)).json().data.order;
+    const res = await byKey(token, body.idempotency_key as string);
+    expect(res.statusCode).toBe(200);
+    const detail = await server.request({
+      method: 'GET',
+      url: `/api/v1/orders/${placed.id}`,
+      token,
+    });
+    expect(res.json().data).toEqual(detail.json().data);
+    expect(res.json().data.id).toBe(placed.id);
+  });
+
+  test.each([
+    ['a key never used', 'mobile-1-never-used-000'],
+    ['a key too short to be one', 'abc'],
+  ])('%s answers 404 "Commande introuvable."', async (_case, key) => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]));
+    const res = await byKey(token, key);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('Commande introuvable.');
+  });
+
+  test('another customer’s key answers 404, even when both used the same key', async () => {
+    server = await startTestServer();
+    const owner = await server.login('client');
+    const other = await server.newCustomer('+22366000030');
+    const body = await checkout(owner, [['SEM-MAIS-01', 1]], {
+      idempotency_key: 'mobile-0-shared-key-0001',
+    });
+    expect((await placeOrder(owner, body)).statusCode).toBe(201);
+    const res = await byKey(other, 'mobile-0-shared-key-0001');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBe('Commande introuvable.');
+    // the other customer's own order under the same key is theirs alone
+    const theirs = (
+      await placeOrder(
+        other,
+        await checkout(other, [['SEM-MAIS-01', 1]], {
+          idempotency_key: 'mobile-0-shared-key-0001',
+        }),
+      )
+    ).json().data.order;
+    expect((await byKey(other, 'mobile-0-shared-key-0001')).json().data.id).toBe(theirs.id);
+    expect((await byKey(owner, 'mobile-0-shared-key-0001')).json().data.id).not.toBe(theirs.id);
+  });
+
+  test('a courier gets 403 and a visitor 401', async () => {
+    server = await startTestServer();
+    const courier = await server.login('courier');
+    expect((await byKey(courier, 'mobile-0-any-key-000')).statusCode).toBe(403);
+    const anonymous = await server.request({
+      method: 'GET',
+      url: '/api/v1/orders/by-idempotency-key/mobile-0-any-key-000',
+    });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
 describe('the place written on an order', () => {
   test.each([
     ['another city', { city: 'Kayes' }, 'city'],

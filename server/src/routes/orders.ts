@@ -201,6 +201,20 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     return { data: await presentOrder(ctx.sql, order) };
   });
 
+  // The order a checkout sent under this key, for a device whose answer to POST /orders was
+  // lost: the customer's own order only; another customer's key reads as none.
+  api.get(
+    '/orders/by-idempotency-key/:key',
+    { preHandler: customer, schema: schemas.detail },
+    async (request) => {
+      const { key } = request.params as { key?: unknown };
+      if (typeof key !== 'string' || key.length < 8 || key.length > 120) throw notFound(NOT_FOUND);
+      const order = await repositories(ctx.sql).orders.byKey(currentUser(request).id, key);
+      if (!order) throw notFound(NOT_FOUND);
+      return { data: await presentOrder(ctx.sql, order) };
+    },
+  );
+
   api.post('/orders', { preHandler: customer, schema: schemas.placed }, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(orderBody, request.body);

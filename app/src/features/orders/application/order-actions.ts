@@ -6,7 +6,14 @@ import { cartControllerProvider } from '@/features/cart/application/cart-control
 import { orderDetailsProvider } from '@/features/orders/application/order-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import type { CustomerOrder } from '@/features/orders/domain/order';
-import type { OrderRequestBody } from '@/features/orders/domain/order-request';
+import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
+import {
+  pendingOrderStoreProvider,
+  settleOnReturn,
+  submitOrder,
+  type OrderLookup,
+  type SubmitOutcome,
+} from '@/features/orders/application/pending-order';
 
 /** What became of the Orange Money page after an order was placed or a payment started. */
 export type PaymentOpening =
@@ -75,9 +82,20 @@ export async function placeOrder(
     pending.cancel();
     throw error;
   }
+  return afterPlacement(s, token, order, pending, body.payment_method === 'orange_money');
+}
+
+/** What follows an order that exists: the cart read again, the payment started, the order kept. */
+async function afterPlacement(
+  s: Services,
+  token: string | null,
+  order: CustomerOrder,
+  pending: PendingLink,
+  startPayment: boolean,
+): Promise<PaymentOutcome> {
   s.get(cartControllerProvider).invalidate();
   let outcome: PaymentOutcome;
-  if (body.payment_method !== 'orange_money') {
+  if (!startPayment) {
     pending.cancel();
     outcome = { order, opening: { kind: 'none' } };
   } else {
@@ -91,6 +109,79 @@ export async function placeOrder(
   // The confirmation and the order page start from the order as placed.
   s.queryClient.setQueryData(orderDetailsProvider(s, order.id).queryKey, outcome.order);
   return outcome;
+}
+
+/** An order placed from the checkout; `earlier` when it is the one of a tap whose answer was lost. */
+export interface CheckoutOutcome extends PaymentOutcome {
+  readonly earlier: boolean;
+}
+
+function lookupFor(s: Services, token: string | null): OrderLookup {
+  return (key) => s.get(orderRepositoryProvider).byIdempotencyKey(required(token), key);
+}
+
+/**
+ * The checkout's tap: the order goes through the device's pending order (see `submitOrder`), so
+ * that an earlier tap whose answer was lost is settled first and a tap never makes two orders.
+ * A refusal or no answer is thrown; an earlier order found by its key is shown as it is (its
+ * payment, if any, starts from its own page).
+ */
+export async function submitCheckout(
+  s: Services,
+  token: string | null,
+  owner: string,
+  body: OrderRequestBody,
+  pending: PendingLink,
+  onSettling?: () => void,
+): Promise<CheckoutOutcome> {
+  const store = s.get(pendingOrderStoreProvider);
+  let outcome: SubmitOutcome;
+  try {
+    const session = required(token);
+    outcome = await submitOrder(
+      {
+        store,
+        owner,
+        lookup: lookupFor(s, session),
+        send: (sent) => s.get(orderRepositoryProvider).create(session, sent),
+        // The screen's key, unless the server said it never used it: then a new one.
+        newKey: () =>
+          store.wasReleased(body.idempotency_key)
+            ? orderIdempotencyKey(Number(owner) || undefined)
+            : body.idempotency_key,
+        onSettling,
+      },
+      (key) => ({ ...body, idempotency_key: key }),
+    );
+  } catch (error) {
+    pending.cancel();
+    throw error;
+  }
+  if (outcome.kind !== 'placed') {
+    pending.cancel();
+    throw outcome.error;
+  }
+  const startPayment = !outcome.earlier && body.payment_method === 'orange_money';
+  const placed = await afterPlacement(s, token, outcome.order, pending, startPayment);
+  return { ...placed, earlier: outcome.earlier };
+}
+
+/**
+ * Settles the customer's pending order without a tap (the checkout opening, the network back):
+ * the order when the server has it (the cart is read again then), else null.
+ */
+export async function settlePendingCheckout(
+  s: Services,
+  token: string | null,
+  owner: string,
+): Promise<CustomerOrder | null> {
+  if (token === null) return null;
+  const order = await settleOnReturn(s.get(pendingOrderStoreProvider), owner, lookupFor(s, token));
+  if (order !== null) {
+    s.get(cartControllerProvider).invalidate();
+    s.queryClient.setQueryData(orderDetailsProvider(s, order.id).queryKey, order);
+  }
+  return order;
 }
 
 /**

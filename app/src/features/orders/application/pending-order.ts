@@ -1,5 +1,7 @@
 import { isApiException } from '@/core/network/api-exception';
 import type { OutboxStorage } from '@/core/outbox/outbox';
+import { secureStorageProvider } from '@/core/platform/secure-storage';
+import { defineService } from '@/core/services/services';
 import type { CustomerOrder } from '@/features/orders/domain/order';
 import type { OrderRequestBody } from '@/features/orders/domain/order-request';
 
@@ -60,7 +62,25 @@ const STORAGE_KEY = 'checkout.pending-order.v1';
 
 /** The one pending order of the device, kept in the device's storage. */
 export class PendingOrderStore {
+  /** Keys found unused by the server and freed, in this run of the app. */
+  private readonly freed = new Set<string>();
+
   constructor(private readonly storage: OutboxStorage) {}
+
+  /**
+   * Forgets the pending order whose key the server says it never used. The key is not handed
+   * out again: the lost request could still reach the server later, and a new order under its
+   * key would then be refused as another order.
+   */
+  async release(key: string): Promise<void> {
+    this.freed.add(key);
+    await this.clear();
+  }
+
+  /** Whether a key was freed by `release` and must not be used for a new order. */
+  wasReleased(key: string): boolean {
+    return this.freed.has(key);
+  }
 
   /** The owner's pending order, or null (another account's is not handed out). */
   async read(owner: string): Promise<PendingOrder | null> {
@@ -138,8 +158,11 @@ export async function submitOrder(
       deps.onSettling?.();
       const settled = await settlePendingOrder(pending, deps.lookup);
       if (settled.kind === 'unknown') return { kind: 'unknown', error: settled.error };
-      await deps.store.clear();
-      if (settled.kind === 'placed') return { kind: 'placed', order: settled.order, earlier: true };
+      if (settled.kind === 'placed') {
+        await deps.store.clear();
+        return { kind: 'placed', order: settled.order, earlier: true };
+      }
+      await deps.store.release(pending.body.idempotency_key);
     }
   }
   if (!body) {
@@ -170,6 +193,16 @@ export async function settleOnReturn(
   if (!pending) return null;
   const settled = await settlePendingOrder(pending, lookup);
   if (settled.kind === 'unknown') return null;
+  if (settled.kind === 'none') {
+    await store.release(pending.body.idempotency_key);
+    return null;
+  }
   await store.clear();
-  return settled.kind === 'placed' ? settled.order : null;
+  return settled.order;
 }
+
+/** The device's pending order, kept in the secure store (it carries the recipient's phone). */
+export const pendingOrderStoreProvider = defineService(
+  'pendingOrderStore',
+  (s) => new PendingOrderStore(s.get(secureStorageProvider)),
+);

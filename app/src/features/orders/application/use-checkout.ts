@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppForm } from '@/core/forms/use-app-form';
 import type { PendingLink } from '@/core/platform/link-opener.types';
-import { isApiException } from '@/core/network/api-exception';
+import { isApiException, MESSAGES } from '@/core/network/api-exception';
 import { replaceLocation } from '@/core/router/navigation';
 import { orderConfirmedRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
 import { useServices } from '@/core/services/services';
+import { isDeviceOnline, subscribeDeviceOnline } from '@/core/state/online-state';
+import { useSessionToken } from '@/core/state/session-scope';
 import { failureMessage } from '@/core/state/use-action';
 import {
   addressesProvider,
@@ -16,9 +18,13 @@ import {
 import type { CustomerAddress } from '@/features/addresses/domain/address';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCart } from '@/features/cart/application/use-cart';
-import { preparePaymentPage } from '@/features/orders/application/order-actions';
+import {
+  preparePaymentPage,
+  settlePendingCheckout,
+} from '@/features/orders/application/order-actions';
 import {
   deliveryQuoteProvider,
+  ORDER_LIST_KEY,
   paymentMethodsProvider,
   type DeliveryQuote,
 } from '@/features/orders/application/order-providers';
@@ -32,6 +38,10 @@ export const ADDRESSES_FAILED =
 export const QUOTE_FAILED = 'Distance indisponible.';
 export const ORDER_FAILED = 'Commande impossible. Réessayez.';
 export const PAYMENT_START_FAILED = 'Paiement impossible. Réessayez.';
+export const ORANGE_LABEL = 'Orange Money';
+export const ORANGE_SOON = 'Orange bientôt';
+export const ORANGE_OFFLINE = 'Orange Money indisponible hors connexion';
+export const SETTLING_EARLIER = 'Vérification de votre commande précédente…';
 
 /** What the customer types at checkout. */
 export interface CheckoutValues {
@@ -48,6 +58,13 @@ interface Place {
   readonly landmark: string;
 }
 
+/** A read that failed because the server could not be reached (no answer, no network). */
+function noNetwork(error: unknown): boolean {
+  if (!isDeviceOnline()) return true;
+  if (!isApiException(error) || error.statusCode !== undefined) return false;
+  return error.message === MESSAGES.unreachable;
+}
+
 const NOTHING_TO_OPEN: PendingLink = { open: async () => false, cancel: () => undefined };
 
 /**
@@ -59,6 +76,7 @@ export function useCheckout() {
   const services = useServices();
   const messages = useMessages();
   const session = useAuthSession();
+  const token = useSessionToken();
   const cart = useCart().value ?? null;
   const chooseAddress = useAddressChooser();
 
@@ -76,10 +94,18 @@ export function useCheckout() {
   const [quoteAttempt, setQuoteAttempt] = useState(0);
   const [addressesLoading, setAddressesLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
+  const [settling, setSettling] = useState(false);
 
   const addresses = useQuery(addressesProvider(services));
-  const methods = useQuery(paymentMethodsProvider(services)).data ?? [];
+  const methodsQuery = useQuery(paymentMethodsProvider(services));
+  const methods = methodsQuery.data ?? [];
   const orangeEnabled = methods.some((m) => m.code === 'orange_money' && m.enabled);
+  // Methods never read for lack of network say so; "bientôt" is for a method not launched.
+  const orangeLabel = orangeEnabled
+    ? ORANGE_LABEL
+    : methodsQuery.data === undefined && methodsQuery.isError && noNetwork(methodsQuery.error)
+      ? ORANGE_OFFLINE
+      : ORANGE_SOON;
 
   // An address removed in the address book no longer counts as selected, nor does its quote:
   // a list read after the selection that lacks it drops it. (An address chosen right after it
@@ -100,19 +126,22 @@ export function useCheckout() {
     current !== null && quoteQuery.data !== undefined ? quoteQuery.data : null;
   const quoteLoading = current !== null && quoteQuery.isFetching;
   // A failed quote is the one message of the screen until the next quote or submission.
-  const shownMessage =
-    current !== null && quoteQuery.isError
+  const shownMessage = settling
+    ? SETTLING_EARLIER
+    : current !== null && quoteQuery.isError
       ? failureMessage(quoteQuery.error, QUOTE_FAILED)
       : message;
 
   const submit = usePlaceOrder({
     onSuccess: (outcome) => {
+      setSettling(false);
       if (outcome.opening.kind === 'failed') {
         messages.show(failureMessage(outcome.opening.error, PAYMENT_START_FAILED));
       }
       replaceLocation(orderConfirmedRoute(outcome.order.id));
     },
     onError: (error) => {
+      setSettling(false);
       setMessage(failureMessage(error, ORDER_FAILED));
       // The fee changed on the server: ask for the new quote of the same address at once.
       if (isApiException(error) && error.statusCode === 409) setQuoteAttempt((n) => n + 1);
@@ -142,13 +171,15 @@ export function useCheckout() {
         quotedDeliveryFee: quote.deliveryFee,
         idempotencyKey,
       });
-      submit.run({ body, pending: pending.current });
+      submit.run({ body, pending: pending.current, onSettling: () => setSettling(true) });
     },
   });
   const { setValue } = form.methods;
 
+  const hasSelection = useRef(false);
   const select = useCallback(
     (address: CustomerAddress) => {
+      hasSelection.current = true;
       setSelected({ address, at: Date.now() });
       setValue('recipientName', address.recipientName);
       setValue('phone', address.phone);
@@ -167,6 +198,7 @@ export function useCheckout() {
 
   // Once, when the screen is created: the default address, else the first of the list.
   useEffect(() => {
+    let stopWaiting = () => {};
     services.queryClient
       .fetchQuery(addressesProvider(services))
       .then((list) => {
@@ -177,9 +209,49 @@ export function useCheckout() {
       .catch(() => {
         setAddressesLoading(false);
         setMessage(ADDRESSES_FAILED);
+        // The list read again (the network back, the card tapped) gives the delivery point then,
+        // unless the customer has chosen one meanwhile.
+        const { queryKey } = addressesProvider(services);
+        const cache = services.queryClient.getQueryCache();
+        stopWaiting = cache.subscribe((event) => {
+          const query = event.query;
+          if (event.type !== 'updated' || query.queryHash !== cache.find({ queryKey })?.queryHash)
+            return;
+          if (query.state.status !== 'success') return;
+          stopWaiting();
+          if (hasSelection.current) return;
+          const list = query.state.data as readonly CustomerAddress[];
+          const first = list.find((a) => a.isDefault) ?? list[0];
+          if (first !== undefined) select(first);
+        });
       });
+    return () => stopWaiting();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
   }, []);
+
+  // An order sent earlier whose answer never came is settled when the checkout opens and when
+  // the network returns: when the server has it, its confirmation replaces the checkout.
+  useEffect(() => {
+    if (user === null) return;
+    let active = true;
+    const settle = () => {
+      void settlePendingCheckout(services, token, String(user.id))
+        .then((order) => {
+          if (!active || order === null) return;
+          void services.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY });
+          replaceLocation(orderConfirmedRoute(order.id));
+        })
+        .catch(() => undefined);
+    };
+    settle();
+    const stop = subscribeDeviceOnline((online) => {
+      if (online) settle();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [services, token, user]);
 
   const confirm = () => {
     if (current === null || quote === null) return;
@@ -209,6 +281,7 @@ export function useCheckout() {
     paymentMethod,
     setPaymentMethod,
     orangeEnabled,
+    orangeLabel,
     cart,
     total: cart !== null ? cart.total + (quote?.deliveryFee ?? 0) : null,
     busy: submit.busy,

@@ -37,6 +37,14 @@ describe('OrderRepository', () => {
     ['get', 'GET /orders/12', { data: orderJson() }, (r) => r.get('tok', '12'), undefined, '12'],
     ['create', 'POST /orders', orderAnswer(), (r) => r.create('tok', BODY), BODY, '12'],
     [
+      'byIdempotencyKey',
+      'GET /orders/by-idempotency-key/mobile-1-abc',
+      { data: orderJson() },
+      (r) => r.byIdempotencyKey('tok', 'mobile-1-abc'),
+      undefined,
+      '12',
+    ],
+    [
       'cancel',
       'POST /orders/12/cancel',
       orderAnswer(orderJson({ status: 'cancelled' })),
@@ -105,6 +113,22 @@ describe('OrderRepository', () => {
     });
     expect((await repository().get('tok', 'a/b?')).id).toBe('a/b?');
     expect(server.requests[0]!.url).toBe('/api/v1/orders/a%2Fb%3F');
+  });
+
+  test.each<[string, number, unknown, string | null]>([
+    ['none under that key (404)', 404, { message: 'Commande introuvable.' }, null],
+    ['the server unavailable (503)', 503, { message: 'Service indisponible.' }, 'ApiException'],
+    ['a success that is not an order', 200, { data: { id: 5 } }, 'ParseError'],
+  ])('the lookup by key: %s', async (_, status, answer, failure) => {
+    server.reply('GET /orders/by-idempotency-key/mobile-1-abc', status, answer);
+    const outcome = await repository()
+      .byIdempotencyKey('tok', 'mobile-1-abc')
+      .then(
+        (order) => order,
+        (e: unknown) => e,
+      );
+    if (failure === null) expect(outcome).toBeNull();
+    else expect(outcome).toBeInstanceOf(failure === 'ApiException' ? ApiException : ParseError);
   });
 
   test.each<[string, number, string]>([

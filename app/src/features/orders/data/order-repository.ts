@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
+import { isApiException } from '@/core/network/api-exception';
 import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/api-client';
 import { defineService } from '@/core/services/services';
 import { CustomerOrder, PaymentMethodOption } from '@/features/orders/domain/order';
@@ -45,6 +46,24 @@ export class OrderRepository {
   async create(token: string, request: OrderRequestBody): Promise<CustomerOrder> {
     const body = await this.send(token, 'POST', '/orders', request);
     return CustomerOrder.fromJson(JsonReader.data(body, 'order').json);
+  }
+
+  /**
+   * The customer's order placed under this idempotency key, or null when the server has none
+   * (404): how a checkout whose answer was lost learns whether its order exists.
+   */
+  async byIdempotencyKey(token: string, key: string): Promise<CustomerOrder | null> {
+    try {
+      const body = await this.send(
+        token,
+        'GET',
+        `/orders/by-idempotency-key/${encodeURIComponent(key)}`,
+      );
+      return CustomerOrder.fromJson(JsonReader.data(body).json);
+    } catch (error) {
+      if (isApiException(error) && error.statusCode === 404) return null;
+      throw error;
+    }
   }
 
   cancel(token: string, id: string): Promise<CustomerOrder> {

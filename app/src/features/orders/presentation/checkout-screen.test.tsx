@@ -215,6 +215,70 @@ describe('payment method', () => {
   });
 });
 
+describe('opened without network', () => {
+  /** The checkout opened offline: the reads named in `lost` get no answer until the network returns. */
+  async function openOffline(lost: readonly ('addresses' | 'methods')[]) {
+    kit = await startOrdersTest([], { cart: cartJson({ total: 4000, can_checkout: true }) });
+    let online = false;
+    const noAnswerUntilOnline =
+      (answer: () => unknown) => (_req: RecordedRequest, res: ServerResponse) =>
+        online ? json(res, 200, answer()) : res.socket?.destroy();
+    const addresses = () => ({ data: [HOME, FARM] });
+    const methods = () => ({ data: { methods: paymentMethodsJson(true) } });
+    kit.server.on(
+      'GET /addresses',
+      lost.includes('addresses')
+        ? noAnswerUntilOnline(addresses)
+        : (_r, res) => json(res, 200, addresses()),
+    );
+    kit.server.on(
+      'GET /payment-methods',
+      lost.includes('methods')
+        ? noAnswerUntilOnline(methods)
+        : (_r, res) => json(res, 200, methods()),
+    );
+    kit.server.on('POST /maps/quote', (req, res) => json(res, 200, { data: FEES[quoteOf(req)] }));
+    kit.fakes.connectivity.setOnline(false);
+    render();
+    return () => {
+      online = true;
+      kit.fakes.connectivity.setOnline(true);
+    };
+  }
+
+  test('payment methods not read offline say so, and are read again when the network returns', async () => {
+    const reconnect = await openOffline(['methods']);
+    await ready();
+    expect(await screen.findByText('Orange Money indisponible hors connexion')).toBeTruthy();
+    expect(screen.queryByText('Orange bientôt')).toBeNull();
+    reconnect();
+    expect(await screen.findByText('Orange Money')).toBeTruthy();
+    fireEvent.press(screen.getByText('Orange Money'));
+    expect(
+      screen.getByText(
+        'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('addresses not read offline are read again when the network returns, with their default', async () => {
+    const reconnect = await openOffline(['addresses']);
+    expect(
+      await screen.findByText(
+        'Impossible de charger les adresses. Touchez la carte d’adresse pour réessayer.',
+      ),
+    ).toBeTruthy();
+    reconnect();
+    await ready();
+    expect(screen.getByTestId('delivery_address')).toHaveTextContent(/Champ/);
+    expect(
+      screen.queryByText(
+        'Impossible de charger les adresses. Touchez la carte d’adresse pour réessayer.',
+      ),
+    ).toBeNull();
+  });
+});
+
 describe('submitting', () => {
   test.each<[string, string, string]>([
     ['one letter', 'A', '+223 76 11 22 33'],
@@ -361,5 +425,111 @@ describe('Orange Money at checkout', () => {
     expect(kit.fakes.linkOpener.cancelled).toBe(1);
     expect(router.replace).not.toHaveBeenCalled();
     expect(kit.calls()).not.toContain('POST /orders/12/payments/orange-money');
+  });
+});
+
+describe('an order whose answer was lost', () => {
+  const lookups = () => kit.calls().filter((c) => c.startsWith('GET /orders/by-idempotency-key/'));
+  const keyOf = (body: string) => (JSON.parse(body) as { idempotency_key: string }).idempotency_key;
+  const lookupRoute = (key: string) => `GET /orders/by-idempotency-key/${key}`;
+
+  /** The server makes the order under its key, and the answer never reaches the phone. */
+  function loseTheAnswer() {
+    const made = new Map<string, Record<string, unknown>>();
+    kit.server.on('POST /orders', (req, res) => {
+      const key = keyOf(req.body);
+      const order = orderJson({ id: String(12 + made.size) });
+      made.set(key, order);
+      kit.server.on(lookupRoute(key), (_req, found) => json(found, 200, { data: order }));
+      res.socket?.destroy();
+    });
+    // a key the server never saw answers 404
+    return made;
+  }
+
+  async function tapAndLoseTheAnswer() {
+    await open();
+    const made = loseTheAnswer();
+    await ready();
+    fireEvent.press(confirmButton());
+    expect(
+      await screen.findByText('Impossible de joindre le serveur. Vérifiez votre connexion.'),
+    ).toBeTruthy();
+    expect(made.size).toBe(1);
+    expect(router.replace).not.toHaveBeenCalled();
+    return made;
+  }
+
+  test('a changed form settles the earlier order first and shows its confirmation', async () => {
+    await tapAndLoseTheAnswer();
+    // the lookup waits until the text has been seen
+    let answer!: () => void;
+    kit.server.on(lookupRoute(keyOf(orderBodies()[0]!)), (_req, res) => {
+      answer = () => json(res, 200, { data: orderJson({ id: '12' }) });
+    });
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    fireEvent.changeText(screen.getByLabelText('Instructions (facultatif)'), 'Appelez avant');
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText('Vérification de votre commande précédente…')).toBeTruthy();
+    await waitFor(() => expect(lookups()).toHaveLength(1));
+    answer();
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/orders/12/confirmed'));
+    expect(orderBodies()).toHaveLength(1);
+  });
+
+  test.each([
+    ['the same form', false],
+    ['a changed form', true],
+  ])('the next tap with %s makes no second order', async (_case, change) => {
+    const made = await tapAndLoseTheAnswer();
+    kit.server.on('POST /orders', (req, res) => {
+      // the server answers a repeat of a key with the order it made under it
+      const key = keyOf(req.body);
+      json(res, made.has(key) ? 200 : 201, orderAnswer(made.get(key) ?? orderJson({ id: '99' })));
+    });
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    if (change) {
+      fireEvent.changeText(screen.getByLabelText('Instructions (facultatif)'), 'Appelez avant');
+    }
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/orders/12/confirmed'));
+    // unchanged: sent again under its key; changed: looked up, not sent again
+    expect(orderBodies()).toHaveLength(change ? 1 : 2);
+    expect(new Set(orderBodies().map(keyOf)).size).toBe(1);
+  });
+
+  test('none made under the key: the next tap places the order under a new key', async () => {
+    await tapAndLoseTheAnswer();
+    kit.server.reply(lookupRoute(keyOf(orderBodies()[0]!)), 404, {
+      message: 'Commande introuvable.',
+    });
+    kit.server.reply('POST /orders', 201, orderAnswer(orderJson({ id: '30' })));
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    fireEvent.changeText(screen.getByLabelText('Instructions (facultatif)'), 'Appelez avant');
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/orders/30/confirmed'));
+    const [first, second] = orderBodies().map(keyOf);
+    expect(second).not.toBe(first);
+    expect(second).toMatch(/^mobile-7-\d{16}$/);
+  });
+
+  test.each([
+    ['the checkout opens again', 'reopen'],
+    ['the network returns', 'reconnect'],
+  ])('when %s, the existing order’s confirmation replaces the checkout', async (_case, how) => {
+    await tapAndLoseTheAnswer();
+    const cartReads = () => kit.calls().filter((c) => c === 'GET /cart').length;
+    const before = cartReads();
+    if (how === 'reopen') {
+      screen.unmount();
+      render();
+    } else {
+      kit.fakes.connectivity.setOnline(false);
+      kit.fakes.connectivity.setOnline(true);
+    }
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/orders/12/confirmed'));
+    expect(orderBodies()).toHaveLength(1);
+    // the server emptied the cart when it made the order
+    await waitFor(() => expect(cartReads()).toBeGreaterThan(before));
   });
 });

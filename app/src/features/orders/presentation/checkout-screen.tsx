@@ -35,6 +35,7 @@ export function CheckoutScreen() {
     paymentMethod,
     setPaymentMethod,
     orangeEnabled,
+    orangeLabel,
     total,
     busy,
     canConfirm,
@@ -113,7 +114,7 @@ export function CheckoutScreen() {
               { value: 'cash_on_delivery', label: 'À la livraison', icon: 'cash-multiple' },
               {
                 value: 'orange_money',
-                label: orangeEnabled ? 'Orange Money' : 'Orange bientôt',
+                label: orangeLabel,
                 icon: 'cellphone',
                 disabled: !orangeEnabled,
               },
