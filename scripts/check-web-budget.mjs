@@ -54,6 +54,37 @@ export function precacheList(dir) {
   return [...readFileSync(worker, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
 }
 
+/**
+ * What is wrong with the login form the page draws itself (scripts/web-login.mjs): it must be in
+ * the page served for /login (the same page for every address), with its two named fields and its
+ * submit button, and the head must decide whether this start shows it.
+ */
+export function pageLoginProblems(html) {
+  const start = html.indexOf('<div id="boot-login">');
+  if (start === -1) return ['the page draws no login form of its own'];
+  const form = html.slice(start, html.indexOf('</form>', start));
+  const problems = [];
+  const wanted = [
+    [
+      'the identifier field',
+      /<input id="boot-login-identifier" name="identifier"[^>]*aria-label="E-mail ou téléphone"/,
+    ],
+    [
+      'the password field',
+      /<input id="boot-login-password" name="password" type="password"[^>]*aria-label="Mot de passe"/,
+    ],
+    ['the submit button', /<button class="bl-submit" type="submit" aria-label="Se connecter"/],
+  ];
+  for (const [what, pattern] of wanted) {
+    if (!pattern.test(form)) problems.push(`the page's login form lacks ${what}`);
+  }
+  const head = html.slice(0, html.indexOf('</head>'));
+  if (!/classList\.add\("bl-on"\)/.test(head)) {
+    problems.push("the head never shows the page's login form");
+  }
+  return problems;
+}
+
 /** The figures of one build; `problems` lists every budget it breaks. */
 export function checkBuild(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -96,6 +127,7 @@ export function checkBuild(dir) {
     problems.push('a script in the head holds the first paint');
   }
   if (!/<div id="boot-splash"/.test(html)) problems.push('the page draws no splash of its own');
+  problems.push(...pageLoginProblems(html));
 
   const precached = precacheList(dir);
   const eager = precached.filter(
