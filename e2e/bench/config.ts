@@ -96,6 +96,9 @@ export const TARGETS = {
   courierListRate: 1_000,
   courierListP99Ms: 20,
   androidAssetBytes: 1_500_000,
+  androidBytecodeBytes: 4_000_000,
+  /** Modules the phone's start evaluates before its first screen: half of the 2,144 once measured. */
+  androidModulesAtStart: 1_072,
   loginUsableSlow4gColdMs: 2_500,
   firstProductSlow4gColdMs: 3_500,
   slow3gColdMs: 8_000,

@@ -184,6 +184,12 @@ async function main(): Promise<void> {
       log(
         `  Android: JavaScript ${Math.round(a.javascriptBytes / 1000)} kB, assets ${Math.round(a.assetBytes / 1000)} kB (${a.fontFiles.length} font files)`,
       );
+      log(
+        `  Android: Hermes bytecode ${Math.round(a.bytecodeBytes / 1000)} kB (plain JavaScript ${a.plainJavaScriptBytes === null ? '?' : Math.round(a.plainJavaScriptBytes / 1000)} kB); ` +
+          (a.start
+            ? `${a.start.evaluatedAtStart} of ${a.start.modules} modules evaluated by the start before its first screen renders`
+            : 'module graph not read'),
+      );
     }
   }
 
@@ -396,6 +402,8 @@ async function main(): Promise<void> {
       server: server.value,
       work: work.value,
       androidAssets: android.value?.assetBytes ?? null,
+      androidBytecode: android.value?.bytecodeBytes ?? null,
+      androidModulesAtStart: android.value?.start?.evaluatedAtStart ?? null,
       ...(android.reason ? { androidReason: android.reason } : {}),
       jsBrotli: bytes.value?.byKind.javascript.brotli ?? null,
       ...(bytes.reason ? { jsReason: bytes.reason } : {}),
