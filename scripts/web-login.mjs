@@ -17,6 +17,8 @@ export const PASSWORD_ID = 'boot-login-password';
 export const LOGIN_SHOWN_CLASS = 'bl-on';
 /** Local-storage flag the app sets once its login screen has shown (no secret). */
 export const LOGIN_HINT_KEY = 'tamu_login_hint';
+/** Mark set when the page's form becomes visible and typeable (read by the benchmark). */
+export const TYPEABLE_MARK = 'tamu:login-typeable';
 /** The splash's own time on screen before it leads on (the app's SPLASH_DELAY_MS). */
 export const SPLASH_MS = 1600;
 
@@ -69,6 +71,7 @@ export function loginShownScript(signedInHintKey) {
 /**
  * The form's own script, right after it: away at once when this start does not show it; else a
  * submit is only noted (the app signs in once it runs) and the eye shows or hides the password.
+ * When the splash gives way it sets the mark `TYPEABLE_MARK`.
  */
 function formScript() {
   return (
@@ -76,7 +79,9 @@ function formScript() {
     `if(!document.documentElement.classList.contains(${JSON.stringify(LOGIN_SHOWN_CLASS)})){f.remove();return}` +
     `f.querySelector("form").addEventListener("submit",function(e){e.preventDefault();f.setAttribute("data-submitted","")});` +
     `var p=document.getElementById(${JSON.stringify(PASSWORD_ID)}),eye=f.querySelector(".bl-eye");` +
-    `eye.addEventListener("click",function(){p.type=p.type==="password"?"text":"password";p.focus()})})()</script>`
+    `eye.addEventListener("click",function(){p.type=p.type==="password"?"text":"password";p.focus()});` +
+    // The moment the splash gives way and the fields take keys, for the benchmark.
+    `f.addEventListener("animationend",function(e){if(e.animationName==="bl-show"&&performance.mark&&!performance.getEntriesByName(${JSON.stringify(TYPEABLE_MARK)}).length)performance.mark(${JSON.stringify(TYPEABLE_MARK)})})})()</script>`
   );
 }
 

@@ -235,7 +235,7 @@ async function main(): Promise<void> {
       } else if (maps.reason) {
         jsByPackage = { value: null, reason: maps.reason };
       }
-      for (const profile of PROFILES) {
+      for (const profile of PROFILES.filter((p) => options.profiles.includes(p.name))) {
         log(`${profile.label} …`);
         let factor = 1;
         if (profile.lowTierCpu) {
@@ -273,7 +273,7 @@ async function main(): Promise<void> {
           factor = calibration.value?.factor ?? 1;
         }
         const journeys = {} as Record<Journey, JourneyTimes>;
-        for (const journey of ['loginUsable', 'firstProduct'] as const) {
+        for (const journey of options.journeys) {
           if (journey === 'firstProduct' && !host.api) {
             const reason = 'not measured: no API to sign in against';
             journeys[journey] = {
@@ -305,7 +305,7 @@ async function main(): Promise<void> {
           );
         }
         times[profile.name] = journeys;
-        if (profile.name === 'slow4g') {
+        if (profile.name === 'slow4g' && options.journeys.includes('loginUsable')) {
           log('  trace of one cold Slow 4G login …');
           trace = await attempt('the trace', () =>
             traceColdLogin(b, host.origin, profile, factor, SPLASH_DELAY_MS),

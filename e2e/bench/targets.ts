@@ -168,6 +168,16 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       summary?.reason ?? (summary ? undefined : 'profile not measured'),
     );
   };
+  const typeable = (profile: 'slow4g' | 'slow3g', limit: number) => {
+    const summary = cold(profile, 'loginUsable');
+    return against(
+      `login visible and typeable, ${profile === 'slow4g' ? 'Slow 4G' : 'Slow 3G'} + low-tier CPU, cold (splash included)`,
+      limit,
+      summary?.medianTypeableMs ?? null,
+      'ms',
+      summary?.reason ?? (summary ? undefined : 'profile not measured'),
+    );
+  };
   const firstPaint = input.times.slow4g?.loginUsable?.cold.medianFirstPaintMs ?? null;
   const serverChecks = checkServerTargets(input.server ?? [], input.work ?? []);
   return [
@@ -245,6 +255,8 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       'loginUsable',
       TARGETS.loginUsableSlow4gColdMs,
     ),
+    typeable('slow4g', TARGETS.loginTypeableSlow4gColdMs),
+    typeable('slow3g', TARGETS.loginTypeableSlow3gColdMs),
     time(
       'first catalog product, Slow 4G + low-tier CPU, cold',
       'slow4g',
