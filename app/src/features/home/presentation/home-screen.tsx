@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '@/core/components/article-card';
@@ -124,7 +124,7 @@ export function HomeScreen() {
   } else {
     categoriesSection = (
       <Box height={56}>
-        <ActivityIndicator size="small" testID="home-categories-loading" />
+        <ActivityIndicator size={24} color={colors.brandGreen} testID="home-categories-loading" />
       </Box>
     );
   }
@@ -141,7 +141,7 @@ export function HomeScreen() {
   } else if (products === undefined) {
     productsSection = (
       <Box height={240}>
-        <ActivityIndicator testID="home-products-loading" />
+        <ActivityIndicator size={24} color={colors.brandGreen} testID="home-products-loading" />
       </Box>
     );
   } else if (products.length === 0) {
