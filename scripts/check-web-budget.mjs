@@ -19,12 +19,12 @@ export const BUDGETS = {
   firstRouteFontBytes: 60_000,
   /**
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
-   * introduction and sign-in screens with the stack they need (about 350 kB), the later screens
-   * come in a chunk of their own, and this ceiling keeps the page from growing back. The form
-   * library of the sign-in form and the persisted store's reader (about 18 kB together) came in
-   * with this ceiling.
+   * introduction and sign-in screens with the stack they need (the components, router layouts
+   * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
+   * library and the persisted store's reader, about 18 kB together, are in), the later screens
+   * come in a chunk of their own, and this ceiling keeps the page from growing back.
    */
-  firstRouteJavaScriptBrotliBytes: 380_000,
+  firstRouteJavaScriptBrotliBytes: 335_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
