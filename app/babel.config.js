@@ -89,21 +89,10 @@ function reactNativePartsRequires({ types: t }) {
 }
 
 module.exports = function (api) {
-  const mode = api.cache.using(() => `${process.env.NODE_ENV}:${process.env.TAMU_REACT_COMPILER}`);
-  const test = mode.startsWith('test:');
+  const test = api.cache.using(() => process.env.NODE_ENV) === 'test';
   const web = api.caller((caller) => caller?.platform === 'web');
-  // A trial build with the React Compiler over the app's own sources (TAMU_REACT_COMPILER=1).
-  const compiler = mode.endsWith(':1') && !test;
   return {
     presets: ['babel-preset-expo'],
-    overrides: compiler
-      ? [
-          {
-            test: (file) => typeof file === 'string' && file.includes('/app/src/'),
-            plugins: [['babel-plugin-react-compiler', { target: '19' }]],
-          },
-        ]
-      : [],
     // Paper's index imports some of its components as namespaces, which keeps them all in a
     // bundle; its plugin turns each import into one of the component's own module, so a bundle
     // holds the components its screens draw (the first route: the login's). Jest keeps the index.
