@@ -35,7 +35,7 @@ function paperUnmappedImports({ types: t }) {
 // reads. On the web, a package's CommonJS file whose every read of it is a name listed in
 // `src/root/react-native-parts.ts` requires that module instead; any other file (an ES module,
 // a name not listed, a require not kept in a variable) keeps the package as it is.
-const reactNativeParts = path.join(__dirname, 'src/root/react-native-parts.ts');
+const reactNativeParts = require.resolve('./src/root/react-native-parts.ts');
 const PARTS = new Set(
   [
     ...fs
