@@ -11,11 +11,50 @@ const vectorIconShim = path.join(__dirname, 'src/core/icons/paper-vector-icon.ts
 // Symbols icon font (about 1 MB). The app draws its icons from the SVG registry and never shows
 // a symbol: the font resolves to an empty module, so no export ships it.
 const ICON_FONT_PACKAGE = /^@expo-google-fonts\/material-symbols(\/|$)/;
+// The router's package index requires every layout it offers, tabs and their navigator included
+// (one CommonJS file: nothing of it can be left out). The app's own imports of the package go to
+// the few names it uses, module by module.
+const ROUTER = 'expo-router';
+const routerExports = path.join(__dirname, 'src/root/router-exports.ts');
+const appSources = path.join(__dirname, 'src') + path.sep;
+// The router's error view and toast read only the tab bar's height context from the tab navigator.
+const TAB_NAVIGATOR = '../react-navigation/bottom-tabs';
+const TAB_BAR_HEIGHT_READERS = /expo-router[\\/]build[\\/]views[\\/](ErrorBoundary|Toast)\.js$/;
+const TAB_BAR_HEIGHT = '../react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+// React Native Web's `Animated` makes an animated FlatList and SectionList when it is first
+// evaluated, so every use of an animation brings the virtualised list; the app animates no list.
+const ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/;
+const ANIMATED =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedListLeftOut = path.join(__dirname, 'src/root/animated-list-left-out.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName === VECTOR_ICONS) return { type: 'sourceFile', filePath: vectorIconShim };
   if (ICON_FONT_PACKAGE.test(moduleName)) return { type: 'empty' };
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const origin = context.originModulePath;
+  if (moduleName === ROUTER && origin.startsWith(appSources) && origin !== routerExports) {
+    return { type: 'sourceFile', filePath: routerExports };
+  }
+  if (ANIMATED_LISTS.test(moduleName) && ANIMATED.test(origin)) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
+  if (moduleName === TAB_NAVIGATOR && TAB_BAR_HEIGHT_READERS.test(origin)) {
+    return resolve(context, TAB_BAR_HEIGHT, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+// On the phone a module is evaluated when its value is first used, not when the file importing
+// it is: the start evaluates what the first screen draws instead of every screen of the bundle.
+// The web build keeps its ES modules for tree shaking and splits its later screens into a chunk.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependencies)
+    : {};
+  if (options.platform === 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

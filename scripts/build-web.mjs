@@ -69,7 +69,7 @@ function installWebApp(dir) {
 }
 
 /** Bumped when what `finishPage` writes into the page changes. */
-const WEB_PAGE_VERSION = 4;
+const WEB_PAGE_VERSION = 5;
 
 /** Font subsets with their preloads and the splash drawn by the HTML (scripts/web-page.mjs). */
 function finishPage(dir) {

@@ -19,12 +19,12 @@ export const BUDGETS = {
   firstRouteFontBytes: 60_000,
   /**
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
-   * introduction and sign-in screens with the stack they need (about 350 kB), the later screens
-   * come in a chunk of their own, and this ceiling keeps the page from growing back. The form
-   * library of the sign-in form and the persisted store's reader (about 18 kB together) came in
-   * with this ceiling.
+   * introduction and sign-in screens with the stack they need (the components, router layouts
+   * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
+   * library and the persisted store's reader, about 18 kB together, are in), the later screens
+   * come in a chunk of their own, and this ceiling keeps the page from growing back.
    */
-  firstRouteJavaScriptBrotliBytes: 380_000,
+  firstRouteJavaScriptBrotliBytes: 335_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
@@ -52,6 +52,37 @@ export function precacheList(dir) {
   const worker = join(dir, 'sw.js');
   if (!existsSync(worker)) return [];
   return [...readFileSync(worker, 'utf8').matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * What is wrong with the login form the page draws itself (scripts/web-login.mjs): it must be in
+ * the page served for /login (the same page for every address), with its two named fields and its
+ * submit button, and the head must decide whether this start shows it.
+ */
+export function pageLoginProblems(html) {
+  const start = html.indexOf('<div id="boot-login">');
+  if (start === -1) return ['the page draws no login form of its own'];
+  const form = html.slice(start, html.indexOf('</form>', start));
+  const problems = [];
+  const wanted = [
+    [
+      'the identifier field',
+      /<input id="boot-login-identifier" name="identifier"[^>]*aria-label="E-mail ou téléphone"/,
+    ],
+    [
+      'the password field',
+      /<input id="boot-login-password" name="password" type="password"[^>]*aria-label="Mot de passe"/,
+    ],
+    ['the submit button', /<button class="bl-submit" type="submit" aria-label="Se connecter"/],
+  ];
+  for (const [what, pattern] of wanted) {
+    if (!pattern.test(form)) problems.push(`the page's login form lacks ${what}`);
+  }
+  const head = html.slice(0, html.indexOf('</head>'));
+  if (!/classList\.add\("bl-on"\)/.test(head)) {
+    problems.push("the head never shows the page's login form");
+  }
+  return problems;
 }
 
 /** The figures of one build; `problems` lists every budget it breaks. */
@@ -96,6 +127,7 @@ export function checkBuild(dir) {
     problems.push('a script in the head holds the first paint');
   }
   if (!/<div id="boot-splash"/.test(html)) problems.push('the page draws no splash of its own');
+  problems.push(...pageLoginProblems(html));
 
   const precached = precacheList(dir);
   const eager = precached.filter(

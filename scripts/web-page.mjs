@@ -1,11 +1,13 @@
-// Finishes the exported web page: the brand fonts as preloaded WOFF2 subsets (scripts/web-fonts.mjs)
-// and a splash drawn by the HTML itself, so the first paint needs neither a script nor a font.
+// Finishes the exported web page: the brand fonts as preloaded WOFF2 subsets (scripts/web-fonts.mjs),
+// a splash drawn by the HTML itself, so the first paint needs neither a script nor a font, and
+// behind it the login form (scripts/web-login.mjs), usable before the script has arrived.
 // Usage: node scripts/web-page.mjs <build folder>
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { buildWebFonts } from './web-fonts.mjs';
+import { googleConfigured, loginMarkup, loginShownScript } from './web-login.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -121,6 +123,12 @@ export async function finishWebPage(dir) {
     wordmark: findAsset(dir, 'tamu-korel-wordmark-light', 'png'),
     version: appVersion(),
   });
+  const login = loginMarkup({
+    appIcon: findAsset(dir, 'tamu-korel-app-icon', 'png'),
+    logo: findAsset(dir, 'tamu-korel-logo-horizontal', 'png'),
+    googleMark: findAsset(dir, 'google-g-logo', 'png'),
+    google: googleConfigured(),
+  });
   const sheets = [];
   html = html.replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*/g, '');
   // The map's style sheet is not needed for the first screens: named only in `data-href`, the
@@ -133,10 +141,15 @@ export async function finishWebPage(dir) {
   const later = laterScreensChunk(dir);
   const head =
     (later ? signedInPreloadScript(later) : '') +
+    loginShownScript(SIGNED_IN_HINT_KEY) +
     `${fonts.preloads.join('')}<style id="${FONTS_STYLE_ID}">${fonts.css}</style>` +
-    `<style id="${BOOT_SPLASH_ID}-style">${splash.css}</style>`;
+    `<style id="${BOOT_SPLASH_ID}-style">${splash.css}</style>` +
+    `<style id="boot-login-style">${login.css}</style>`;
   html = html.replace('</head>', `${head}</head>`);
-  html = html.replace(/<body([^>]*)>/, (body) => `${body}\n${splash.html}\n${sheets.join('')}`);
+  html = html.replace(
+    /<body([^>]*)>/,
+    (body) => `${body}\n${splash.html}\n${login.html}\n${sheets.join('')}`,
+  );
   writeFileSync(file, html);
 }
 

@@ -3,6 +3,8 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { nativeStart, type NativeStart } from './native-start.ts';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, '../../app');
 // Under e2e/artifacts, which git and Prettier leave alone.
@@ -105,6 +107,8 @@ export function builds(attempts = 3): { readonly matched: boolean; readonly maps
 }
 
 export const ANDROID_DIR = join(OUT_DIR, 'android');
+/** The same export as plain JavaScript (no Hermes bytecode), read for its module graph. */
+export const ANDROID_JS_DIR = join(OUT_DIR, 'android-js');
 
 export interface AndroidSizes {
   /** The JavaScript bundle(s), bytes as shipped in the app package. */
@@ -114,7 +118,15 @@ export interface AndroidSizes {
   readonly fontFiles: readonly { readonly file: string; readonly bytes: number }[];
   /** The ten largest assets. */
   readonly largestAssets: readonly { readonly file: string; readonly bytes: number }[];
+  /** The Hermes bytecode file(s), bytes (source maps left out). */
+  readonly bytecodeBytes: number;
+  /** The plain JavaScript of the same bundle, bytes. */
+  readonly plainJavaScriptBytes: number | null;
+  /** Modules of the bundle, and those its start evaluates before any screen renders. */
+  readonly start: NativeStart | null;
 }
+
+const isScriptFile = (f: { file: string }) => /^_expo[\\/]static[\\/]js[\\/]/.test(f.file);
 
 function isFontFile(path: string): boolean {
   const head = readFileSync(path).subarray(0, 4);
@@ -141,14 +153,14 @@ function filesUnder(dir: string): { file: string; bytes: number }[] {
  * `expo export -p android` from the same sources as the web build (made again when that one
  * was), and the sizes of what it ships.
  */
-export function androidExport(): AndroidSizes {
+function exportAndroid(dir: string, extra: readonly string[]): void {
   const productionStamp = readFileSync(join(WEB_DIR, '.build-stamp.json'), 'utf8');
-  const stampFile = join(ANDROID_DIR, '.bench-stamp.json');
+  const stampFile = join(dir, '.bench-stamp.json');
   if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== productionStamp) {
-    log(`Exporting the Android bundle into ${ANDROID_DIR} …`);
+    log(`Exporting the Android bundle into ${dir} …`);
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '-p', 'android', '--output-dir', ANDROID_DIR, '--clear'],
+      ['expo', 'export', '-p', 'android', '--output-dir', dir, '--clear', ...extra],
       {
         cwd: appDir,
         stdio: ['ignore', process.stderr, process.stderr],
@@ -164,12 +176,26 @@ export function androidExport(): AndroidSizes {
     if (result.status !== 0) throw new Error('The Android export failed.');
     writeFileSync(stampFile, productionStamp);
   }
+}
+
+export function androidExport(): AndroidSizes {
+  // With its source map beside it, as a release build compiles it: Hermes then keeps its debug
+  // tables in the map instead of the bytecode (about 1 MB more in the .hbc without it).
+  exportAndroid(ANDROID_DIR, ['--source-maps']);
+  exportAndroid(ANDROID_JS_DIR, ['--no-bytecode']);
+  const plain = filesUnder(ANDROID_JS_DIR).filter((f) => /\.js$/.test(f.file) && isScriptFile(f));
+  const code = plain.map((f) => readFileSync(join(ANDROID_JS_DIR, f.file), 'utf8')).join('\n');
   const files = filesUnder(ANDROID_DIR).filter(
-    (f) => !f.file.startsWith('.') && f.file !== 'metadata.json',
+    (f) => !f.file.startsWith('.') && f.file !== 'metadata.json' && !f.file.endsWith('.map'),
   );
-  const isScript = (f: { file: string }) => /^_expo[\\/]static[\\/]js[\\/]/.test(f.file);
+  const isScript = isScriptFile;
   const assets = files.filter((f) => !isScript(f));
   return {
+    bytecodeBytes: files
+      .filter((f) => isScript(f) && f.file.endsWith('.hbc'))
+      .reduce((n, f) => n + f.bytes, 0),
+    plainJavaScriptBytes: plain.length ? plain.reduce((n, f) => n + f.bytes, 0) : null,
+    start: code ? nativeStart(code) : null,
     javascriptBytes: files.filter(isScript).reduce((n, f) => n + f.bytes, 0),
     assetBytes: assets.reduce((n, f) => n + f.bytes, 0),
     // The export names assets by their hash alone: fonts are told by their first bytes.

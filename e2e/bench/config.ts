@@ -44,6 +44,8 @@ export const LOW_TIER_BENCHMARK_INDEX = 264;
 /** Marks the app sets (app/src/core/perf/marks.ts). */
 export const MARKS = {
   loginReady: 'tamu:login-ready',
+  /** Set by the page's own login form when the splash gives way (scripts/web-login.mjs). */
+  loginTypeable: 'tamu:login-typeable',
   firstProduct: 'tamu:first-product',
 } as const;
 
@@ -96,7 +98,12 @@ export const TARGETS = {
   courierListRate: 1_000,
   courierListP99Ms: 20,
   androidAssetBytes: 1_500_000,
+  androidBytecodeBytes: 4_000_000,
+  /** Modules the phone's start evaluates before its first screen: half of the 2,144 once measured. */
+  androidModulesAtStart: 1_072,
   loginUsableSlow4gColdMs: 2_500,
+  loginTypeableSlow4gColdMs: 3_000,
+  loginTypeableSlow3gColdMs: 4_500,
   firstProductSlow4gColdMs: 3_500,
   slow3gColdMs: 8_000,
 };
@@ -139,6 +146,26 @@ export interface Options {
   readonly skipAndroid: boolean;
   /** Only the server load phase: no web build, no browser, no Android export. */
   readonly loadOnly: boolean;
+  /** The profiles measured (`--profiles=slow4g,slow3g`); all by default. */
+  readonly profiles: readonly Profile['name'][];
+  /** The journeys measured (`--journeys=firstProduct`); both by default. */
+  readonly journeys: readonly ('loginUsable' | 'firstProduct')[];
+}
+
+function listOption<T extends string>(
+  argv: readonly string[],
+  name: string,
+  allowed: readonly T[],
+): T[] {
+  const given = argv.find((a) => a.startsWith(`--${name}=`));
+  if (!given) return [...allowed];
+  const values = given
+    .slice(name.length + 3)
+    .split(',')
+    .filter(Boolean);
+  const unknown = values.filter((v) => !allowed.includes(v as T));
+  if (unknown.length) throw new Error(`--${name}: unknown ${unknown.join(', ')}`);
+  return allowed.filter((v) => values.includes(v));
 }
 
 export function parseOptions(argv: readonly string[]): Options {
@@ -152,5 +179,11 @@ export function parseOptions(argv: readonly string[]): Options {
     skipLoad: argv.includes('--no-load'),
     skipAndroid: argv.includes('--no-android'),
     loadOnly: argv.includes('--load-only'),
+    profiles: listOption(
+      argv,
+      'profiles',
+      PROFILES.map((p) => p.name),
+    ),
+    journeys: listOption(argv, 'journeys', ['loginUsable', 'firstProduct'] as const),
   };
 }

@@ -107,3 +107,16 @@ export async function markEpoch(page: Page, mark: string): Promise<number | null
     return entry ? performance.timeOrigin + entry.startTime : null;
   })()`);
 }
+
+/**
+ * The earliest of several marks already set on the current page, ms since navigation start; null
+ * when none is.
+ */
+export async function earliestMark(page: Page, names: readonly string[]): Promise<number | null> {
+  return page.evaluate(`(() => {
+    const times = ${JSON.stringify(names)}
+      .flatMap((name) => performance.getEntriesByName(name, 'mark'))
+      .map((entry) => entry.startTime);
+    return times.length ? Math.round(Math.min(...times)) : null;
+  })()`);
+}

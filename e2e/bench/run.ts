@@ -184,6 +184,12 @@ async function main(): Promise<void> {
       log(
         `  Android: JavaScript ${Math.round(a.javascriptBytes / 1000)} kB, assets ${Math.round(a.assetBytes / 1000)} kB (${a.fontFiles.length} font files)`,
       );
+      log(
+        `  Android: Hermes bytecode ${Math.round(a.bytecodeBytes / 1000)} kB (plain JavaScript ${a.plainJavaScriptBytes === null ? '?' : Math.round(a.plainJavaScriptBytes / 1000)} kB); ` +
+          (a.start
+            ? `${a.start.evaluatedAtStart} of ${a.start.modules} modules evaluated by the start before its first screen renders`
+            : 'module graph not read'),
+      );
     }
   }
 
@@ -229,7 +235,7 @@ async function main(): Promise<void> {
       } else if (maps.reason) {
         jsByPackage = { value: null, reason: maps.reason };
       }
-      for (const profile of PROFILES) {
+      for (const profile of PROFILES.filter((p) => options.profiles.includes(p.name))) {
         log(`${profile.label} …`);
         let factor = 1;
         if (profile.lowTierCpu) {
@@ -267,7 +273,7 @@ async function main(): Promise<void> {
           factor = calibration.value?.factor ?? 1;
         }
         const journeys = {} as Record<Journey, JourneyTimes>;
-        for (const journey of ['loginUsable', 'firstProduct'] as const) {
+        for (const journey of options.journeys) {
           if (journey === 'firstProduct' && !host.api) {
             const reason = 'not measured: no API to sign in against';
             journeys[journey] = {
@@ -299,7 +305,7 @@ async function main(): Promise<void> {
           );
         }
         times[profile.name] = journeys;
-        if (profile.name === 'slow4g') {
+        if (profile.name === 'slow4g' && options.journeys.includes('loginUsable')) {
           log('  trace of one cold Slow 4G login …');
           trace = await attempt('the trace', () =>
             traceColdLogin(b, host.origin, profile, factor, SPLASH_DELAY_MS),
@@ -396,6 +402,8 @@ async function main(): Promise<void> {
       server: server.value,
       work: work.value,
       androidAssets: android.value?.assetBytes ?? null,
+      androidBytecode: android.value?.bytecodeBytes ?? null,
+      androidModulesAtStart: android.value?.start?.evaluatedAtStart ?? null,
       ...(android.reason ? { androidReason: android.reason } : {}),
       jsBrotli: bytes.value?.byKind.javascript.brotli ?? null,
       ...(bytes.reason ? { jsReason: bytes.reason } : {}),

@@ -6,7 +6,7 @@ export interface TargetCheck {
   readonly target: string;
   readonly limit: number | string;
   readonly value: number | string | null;
-  readonly unit: 'bytes' | 'ms' | 'files' | 'ratio' | 'requests/s';
+  readonly unit: 'bytes' | 'ms' | 'files' | 'ratio' | 'requests/s' | 'modules';
   /** null when the figure could not be measured. */
   readonly met: boolean | null;
   /** How far over the limit the value is (same unit), and by how many percent. */
@@ -19,7 +19,7 @@ function against(
   target: string,
   limit: number,
   value: number | null,
-  unit: 'bytes' | 'ms',
+  unit: 'bytes' | 'ms' | 'modules',
   reason?: string,
   whenMissed?: string,
 ): TargetCheck {
@@ -83,6 +83,8 @@ export interface TargetInputs {
   readonly server?: readonly ServerFigures[] | null;
   readonly work?: readonly WorkFigures[] | null;
   readonly androidAssets?: number | null;
+  readonly androidBytecode?: number | null;
+  readonly androidModulesAtStart?: number | null;
   readonly androidReason?: string;
   readonly jsBrotli: number | null;
   readonly jsReason?: string;
@@ -166,6 +168,16 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       summary?.reason ?? (summary ? undefined : 'profile not measured'),
     );
   };
+  const typeable = (profile: 'slow4g' | 'slow3g', limit: number) => {
+    const summary = cold(profile, 'loginUsable');
+    return against(
+      `login visible and typeable, ${profile === 'slow4g' ? 'Slow 4G' : 'Slow 3G'} + low-tier CPU, cold (splash included)`,
+      limit,
+      summary?.medianTypeableMs ?? null,
+      'ms',
+      summary?.reason ?? (summary ? undefined : 'profile not measured'),
+    );
+  };
   const firstPaint = input.times.slow4g?.loginUsable?.cold.medianFirstPaintMs ?? null;
   const serverChecks = checkServerTargets(input.server ?? [], input.work ?? []);
   return [
@@ -194,6 +206,20 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
             TARGETS.androidAssetBytes,
             input.androidAssets,
             'bytes',
+            input.androidReason,
+          ),
+          against(
+            'Android Hermes bytecode',
+            TARGETS.androidBytecodeBytes,
+            input.androidBytecode ?? null,
+            'bytes',
+            input.androidReason,
+          ),
+          against(
+            'Android modules evaluated before the first screen',
+            TARGETS.androidModulesAtStart,
+            input.androidModulesAtStart ?? null,
+            'modules',
             input.androidReason,
           ),
         ]
@@ -229,6 +255,8 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       'loginUsable',
       TARGETS.loginUsableSlow4gColdMs,
     ),
+    typeable('slow4g', TARGETS.loginTypeableSlow4gColdMs),
+    typeable('slow3g', TARGETS.loginTypeableSlow3gColdMs),
     time(
       'first catalog product, Slow 4G + low-tier CPU, cold',
       'slow4g',

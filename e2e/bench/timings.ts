@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { CATALOG_ENTRY, MARKS, ONBOARDING, ROUTES, isIconFont, type Profile } from './config.ts';
-import { readMark, throttle, type MarkReading } from './page-run.ts';
+import { earliestMark, readMark, throttle, type MarkReading } from './page-run.ts';
 import { returningVisitor } from './visitor.ts';
 
 export type Journey = 'loginUsable' | 'firstProduct';
@@ -14,6 +14,12 @@ export interface Summary {
   readonly medianLayoutShift: number | null;
   /** Median first contentful paint of the runs, ms since navigation start. */
   readonly medianFirstPaintMs?: number | null;
+  /**
+   * Login only: median time the login form could be read and typed into, whichever form came
+   * first (the page's own once its splash gives way, or the app's), and each run's.
+   */
+  readonly medianTypeableMs?: number | null;
+  readonly runsTypeableMs?: readonly (number | null)[];
   /** Runs in which the introduction came back and had to be skipped to reach the login screen. */
   readonly introductionShownRuns?: number;
   readonly reason?: string;
@@ -31,7 +37,10 @@ function median(values: readonly number[]): number | null {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-type Reading = MarkReading & { readonly introductionShown?: boolean };
+type Reading = MarkReading & {
+  readonly introductionShown?: boolean;
+  readonly typeableMs?: number | null;
+};
 
 function summarize(readings: readonly Reading[], reason?: string): Summary {
   const reached = readings.filter((r) => r.ms !== null);
@@ -45,6 +54,14 @@ function summarize(readings: readonly Reading[], reason?: string): Summary {
     medianFirstPaintMs: median(
       reached.map((r) => r.firstPaintMs).filter((v): v is number => typeof v === 'number'),
     ),
+    ...(readings.some((r) => r.typeableMs !== undefined)
+      ? {
+          medianTypeableMs: median(
+            reached.map((r) => r.typeableMs).filter((v): v is number => typeof v === 'number'),
+          ),
+          runsTypeableMs: readings.map((r) => r.typeableMs ?? null),
+        }
+      : {}),
     ...(introductions ? { introductionShownRuns: introductions } : {}),
     ...(firstReason && (reason || reached.length < readings.length) ? { reason: firstReason } : {}),
   };
@@ -69,12 +86,20 @@ interface JourneySetup {
   readonly mark: string;
   readonly route: string;
   readonly needsSession: boolean;
+  /** Marks, any of which says the screen could be typed into before the mark itself. */
+  readonly typeableMarks?: readonly string[];
   /** What the user does once the page has loaded, before the mark can come. */
   readonly act?: (page: Page, timeoutMs: number) => Promise<void>;
 }
 
 const JOURNEYS: Record<Journey, JourneySetup> = {
-  loginUsable: { mark: MARKS.loginReady, route: ROUTES.login, needsSession: false },
+  loginUsable: {
+    mark: MARKS.loginReady,
+    route: ROUTES.login,
+    needsSession: false,
+    // The page's form takes keys once the splash gives way; the app's form once it is laid out.
+    typeableMarks: [MARKS.loginTypeable, MARKS.loginReady],
+  },
   // Every start shows the splash and then the customer's home, whatever the address: the user
   // opens the catalog from the navigation bar as soon as it can be tapped.
   firstProduct: {
@@ -126,8 +151,11 @@ async function loadAndRead(
   }
   let finished = false;
   const introduction = skipIntroductionWhileWaiting(page, () => finished);
-  const reading = await readMark(page, setup.mark, timeoutMs);
+  let reading: Reading = await readMark(page, setup.mark, timeoutMs);
   finished = true;
+  if (setup.typeableMarks && reading.ms !== null) {
+    reading = { ...reading, typeableMs: await earliestMark(page, setup.typeableMarks) };
+  }
   return (await introduction) ? { ...reading, introductionShown: true } : reading;
 }
 
@@ -135,7 +163,9 @@ function describe(reading: Reading): string {
   if (reading.ms === null) return String(reading.reason);
   const paint =
     typeof reading.firstPaintMs === 'number' ? `, first paint ${reading.firstPaintMs} ms` : '';
-  return `${reading.ms} ms${paint}${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
+  const typeable =
+    typeof reading.typeableMs === 'number' ? `, typeable ${reading.typeableMs} ms` : '';
+  return `${reading.ms} ms${typeable}${paint}${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
 }
 
 function progress(message: string): void {

@@ -1,15 +1,26 @@
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 
-import * as laterScreens from '@/root/later-screens';
+import type * as LaterScreens from '@/root/later-screens';
 
-export type DeferredScreenName = keyof typeof laterScreens;
+export type DeferredScreenName = keyof typeof LaterScreens;
 
-const screens: { readonly [K in DeferredScreenName]: ComponentType } = laterScreens;
+/** The later screens' module, evaluated when the first of them renders. */
+function laterScreens(): typeof LaterScreens {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/root/later-screens') as typeof LaterScreens;
+}
 
 /**
- * The route's screen. On the phone every screen is in the one bundle, so this is the screen
- * itself; the web twin fetches the chunk of later screens when one is first needed.
+ * The route's screen. On the phone every screen is in the one bundle; the later screens' module
+ * (and all it imports) is evaluated when one of them first renders, not when the router reads the
+ * route files at start. The web
+ * twin fetches the chunk of later screens when one is first needed.
  */
 export function deferredScreen(name: DeferredScreenName): ComponentType {
-  return screens[name];
+  function LaterScreen(props: ComponentProps<ComponentType>) {
+    const Screen: ComponentType = laterScreens()[name];
+    return <Screen {...props} />;
+  }
+  LaterScreen.displayName = name;
+  return LaterScreen;
 }

@@ -1,5 +1,6 @@
 import { appConfig } from '@/core/config/app-config';
 import { createPushMessaging } from '@/core/platform/push-messaging';
+import { watchPrerenderedLogin } from '@/core/platform/prerendered-login';
 import { createWebAppInstaller } from '@/core/platform/web-app';
 import { registerDeferredScreens } from '@/root/deferred-screens-start';
 import { main } from '@/root/main';
@@ -17,3 +18,6 @@ registerDeferredScreens();
 
 // The web build works offline once visited: its service worker (nothing on the phone).
 createWebAppInstaller().register();
+
+// The page's own login form goes when this start's first screen is another one.
+watchPrerenderedLogin();

@@ -1,16 +1,22 @@
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ProductImageView } from '@/core/components/product-image-view';
 import { formatFcfa } from '@/core/format/money';
+import { AppIcon } from '@/core/icons/app-icon';
 import { productRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
 import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
+import { colorFromArgb } from '@/core/theme/palette';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
+
+// Material's disabled button: the text colour at 12 % for the container, 38 % for the icon.
+const DISABLED_CONTAINER = colorFromArgb(0x1f17221b);
+const DISABLED_CONTENT = colorFromArgb(0x6117221b);
 
 const ADD_FAILED_ON_CARD = 'Impossible d’ajouter ce produit au panier.';
 
@@ -46,7 +52,6 @@ function statusBadge(product: ProductCardItem): { label: string; promo: boolean 
  * product changed.
  */
 function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductCardProps<P>) {
-  const theme = useTheme();
   const messages = useMessages();
   const open = useCallback(() => router.push(productRoute(product.id)), [product.id]);
   const add = useAction({
@@ -102,10 +107,7 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
               <Text numberOfLines={1} style={styles.unit}>
                 {`/ ${product.unit}`}
               </Text>
-              <Text
-                style={[styles.stock, !product.inStock && { color: theme.colors.error }]}
-                testID="stock-line"
-              >
+              <Text style={[styles.stock, !product.inStock && styles.stockOut]} testID="stock-line">
                 {stockLine}
               </Text>
             </View>
@@ -113,22 +115,27 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
         </View>
       </Pressable>
       <View style={styles.add}>
-        <Tooltip title={tooltip}>
-          <IconButton
-            icon="cart-plus"
-            mode="contained"
-            size={22}
-            containerColor={BrandColors.brandGreen}
-            iconColor={BrandColors.white}
-            disabled={!product.inStock}
-            // Until the answer the button spins and a tap sends nothing more.
-            loading={add.busy}
-            accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
-            onPress={() => add.run(product)}
-            accessibilityLabel={tooltip}
-            style={styles.addButton}
-          />
-        </Tooltip>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tooltip}
+          // Until the answer the button spins and a tap sends nothing more.
+          accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
+          disabled={!product.inStock}
+          onPress={() => {
+            if (!add.busy) add.run(product);
+          }}
+          style={[styles.addButton, !product.inStock && styles.addButtonDisabled]}
+        >
+          {add.busy ? (
+            <ActivityIndicator size={22} color={BrandColors.white} />
+          ) : (
+            <AppIcon
+              name="cart-plus"
+              size={22}
+              color={product.inStock ? BrandColors.white : DISABLED_CONTENT}
+            />
+          )}
+        </Pressable>
       </View>
     </View>
   );
@@ -181,6 +188,15 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.body,
   },
   stock: { fontSize: 12, color: BrandColors.grey, fontFamily: FontFamily.body },
+  stockOut: { color: AppTheme.light.colors.error },
   // 48 across: the size of a touch target.
-  addButton: { margin: 0, width: 48, height: 48 },
+  addButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BrandColors.brandGreen,
+  },
+  addButtonDisabled: { backgroundColor: DISABLED_CONTAINER },
 });

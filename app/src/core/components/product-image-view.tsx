@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from '@/core/icons/app-icon';
 import { colorFromArgb } from '@/core/theme/palette';
@@ -36,7 +35,9 @@ const ImageFallback = memo(function ImageFallback({
 
 /**
  * A product picture from the network, kept in the on-device disk cache, covering its area. Shows
- * a small spinner while it loads and the fallback when there is no address or loading fails.
+ * a small spinner while it loads and the fallback when there is no address or loading fails. The
+ * spinner is the platform's own (in the browser a CSS animation): a page of cards waiting for
+ * their pictures on a slow network costs the main thread nothing per frame.
  */
 export const ProductImageView = memo(function ProductImageView({
   uri,

@@ -13,6 +13,8 @@ import { markOnce } from '@/core/perf/marks';
 import { prefetchDeferredScreens } from '@/core/router/deferred-screens';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import { FormTextField } from '@/core/forms/form-text-field';
+import { prerenderedLoginProvider } from '@/core/platform/prerendered-login';
+import { useService } from '@/core/services/services';
 import { useLogin } from '@/features/auth/application/use-login';
 import {
   ButtonSpinner,
@@ -28,6 +30,17 @@ export function LoginScreen() {
   const { form, loading, failure, submit, continueWithGoogle } = useLogin();
   const [obscurePassword, setObscurePassword] = useState(true);
   const google = useGoogleSignInConfigured();
+  const prerendered = useService(prerenderedLoginProvider);
+
+  // The page's own form (web), typed into before the app ran: its values, focus and submit.
+  const takeOverPageForm = () => {
+    const typed = prerendered.takeOver();
+    if (typed === null) return;
+    form.methods.setValue('identifier', typed.identifier);
+    form.methods.setValue('password', typed.password);
+    if (typed.focus) form.methods.setFocus(typed.focus.field);
+    if (typed.submitted) submit();
+  };
 
   return (
     <Screen>
@@ -38,6 +51,7 @@ export function LoginScreen() {
           markOnce('tamu:login-ready');
           // The screens after the sign-in are fetched while the user types.
           prefetchDeferredScreens();
+          takeOverPageForm();
         }}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

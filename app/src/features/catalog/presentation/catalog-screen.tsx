@@ -1,8 +1,8 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { ErrorPanel } from '@/core/components/error-panel';
 import { CustomerTabBar } from '@/core/components/navigation-bars';
@@ -198,7 +198,9 @@ export function CatalogScreen() {
   if (shown.kind === 'error') {
     status = <ErrorPanel error={shown.error} onRetry={catalog.retry} icon />;
   } else if (shown.kind === 'loading') {
-    status = <ActivityIndicator testID="catalog-loading" />;
+    status = (
+      <ActivityIndicator size={24} color={BrandColors.brandGreen} testID="catalog-loading" />
+    );
   } else if (shown.kind === 'empty') {
     status = (
       <Text variant="bodyLarge" style={styles.centreText}>

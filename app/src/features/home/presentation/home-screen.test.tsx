@@ -173,6 +173,39 @@ describe('catalog read ahead', () => {
 });
 
 describe('products', () => {
+  test('draws the first row of products first, the other rows and the advice after it is drawn', async () => {
+    products = ['1', '2', '3', '4', '5', '6'].map((id) =>
+      productJson({ id, name: `Produit ${id}` }),
+    );
+    // The frames are held: the screen gets no frame drawn until the test releases them.
+    const frames: FrameRequestCallback[] = [];
+    const spy = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => frames.push(callback));
+    try {
+      await renderHome({ settle: false });
+      await screen.findByText('Produit 1');
+      // The advice is in too, and still waits for the frame.
+      await waitUntil(() => screen.queryByTestId('home-articles-loading') === null);
+      const names = () =>
+        within(screen.getByTestId('home-products'))
+          .getAllByTestId(/^product-card-/)
+          .map((card) => card.props.testID);
+      const firstRow = names();
+      expect(firstRow.length).toBeGreaterThan(0);
+      expect(firstRow.length).toBeLessThan(6);
+      expect(firstRow).toEqual(
+        ['1', '2', '3', '4', '5', '6'].slice(0, firstRow.length).map((id) => `product-card-${id}`),
+      );
+      expect(screen.queryByText('Semer le mil au bon moment')).toBeNull();
+      await act(async () => frames.splice(0).forEach((run) => run(0)));
+      expect(names()).toHaveLength(6);
+      expect(await screen.findByText('Semer le mil au bon moment')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test('asks for the 6 newest in-stock products and shows their cards', async () => {
     products = [
       productJson({ id: '1', name: 'Semences de mil' }),

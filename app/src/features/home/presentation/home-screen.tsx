@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ArticleCard } from '@/core/components/article-card';
@@ -24,6 +24,7 @@ import {
 import { HeroCard } from '@/features/home/presentation/components/hero-card';
 import { Header } from '@/features/home/presentation/components/home-header';
 import { SectionTitle } from '@/features/home/presentation/components/section-title';
+import { useAfterPaint } from '@/features/home/presentation/components/use-after-paint';
 
 export const NO_MATCHING_PRODUCTS = 'Aucun produit ne correspond à ces filtres.';
 export const NO_PRODUCTS_YET = 'Les produits seront bientôt disponibles.';
@@ -47,15 +48,23 @@ function Box({ height, children }: { readonly height: number; readonly children:
 function ProductGrid({
   products,
   onAdd,
+  firstRowOnly,
 }: {
   readonly products: readonly Product[];
   readonly onAdd: (product: Product) => Promise<boolean>;
+  /** Only the row the first view shows; the others come once it is drawn. */
+  readonly firstRowOnly: boolean;
 }) {
   const { width } = useWindowDimensions();
-  const { tile } = gridTiles(width - 2 * horizontalPadding(width));
+  const { columns, tile } = gridTiles(width - 2 * horizontalPadding(width));
+  const shown = firstRowOnly ? products.slice(0, columns) : products;
+  const hiddenRows = Math.ceil(products.length / columns) - Math.ceil(shown.length / columns);
   return (
-    <View style={styles.grid} testID="home-products">
-      {products.map((product) => (
+    <View
+      style={[styles.grid, { paddingBottom: hiddenRows * (TILE_HEIGHT + TILE_GAP) }]}
+      testID="home-products"
+    >
+      {shown.map((product) => (
         <View key={product.id} style={{ width: tile, height: TILE_HEIGHT }}>
           <ProductCard product={product} onAdd={onAdd} />
         </View>
@@ -72,6 +81,11 @@ export function HomeScreen() {
   const home = useHome();
   const { category, search } = home;
   const padding = usePagePadding();
+  // The first view is the greeting down to the first row of products: it is drawn first, the
+  // rows below it and the advice once it is on the screen.
+  const restShown = useAfterPaint(
+    home.products.data !== undefined || home.products.error !== undefined,
+  );
 
   let categoriesSection: ReactNode;
   const categories = home.categories.data;
@@ -109,7 +123,11 @@ export function HomeScreen() {
   } else {
     categoriesSection = (
       <Box height={56}>
-        <ActivityIndicator size="small" testID="home-categories-loading" />
+        <ActivityIndicator
+          size={24}
+          color={BrandColors.brandGreen}
+          testID="home-categories-loading"
+        />
       </Box>
     );
   }
@@ -126,7 +144,11 @@ export function HomeScreen() {
   } else if (products === undefined) {
     productsSection = (
       <Box height={240}>
-        <ActivityIndicator testID="home-products-loading" />
+        <ActivityIndicator
+          size={24}
+          color={BrandColors.brandGreen}
+          testID="home-products-loading"
+        />
       </Box>
     );
   } else if (products.length === 0) {
@@ -136,22 +158,27 @@ export function HomeScreen() {
       </Text>
     );
   } else {
-    productsSection = <ProductGrid products={products} onAdd={home.addToCart} />;
+    productsSection = (
+      <ProductGrid products={products} onAdd={home.addToCart} firstRowOnly={!restShown} />
+    );
   }
 
   let articlesSection: ReactNode = null;
   const latest = home.latestArticles;
   if (latest !== undefined) {
-    articlesSection =
-      latest.length === 0 ? (
-        <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>
-      ) : (
-        <View style={styles.cards}>
-          {latest.map((article) => (
-            <ArticleCard key={article.slug} article={article} />
-          ))}
-        </View>
-      );
+    // Below the first view: drawn once that view is on the screen.
+    if (restShown) {
+      articlesSection =
+        latest.length === 0 ? (
+          <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>
+        ) : (
+          <View style={styles.cards}>
+            {latest.map((article) => (
+              <ArticleCard key={article.slug} article={article} />
+            ))}
+          </View>
+        );
+    }
   } else if (home.latestArticlesLoading) {
     articlesSection = (
       <ProgressBar indeterminate color={BrandColors.brandGreen} testID="home-articles-loading" />
