@@ -197,6 +197,11 @@ export function CartScreen() {
           </Tooltip>
         ) : null}
       </Appbar.Header>
+      {model.notice !== null ? (
+        <Text variant="bodyLarge" style={styles.notice} accessibilityLiveRegion="polite">
+          {model.notice}
+        </Text>
+      ) : null}
       {body}
       <ConfirmDialog
         visible={model.confirmingClear}
@@ -219,6 +224,7 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
   },
   centreText: { textAlign: 'center', maxWidth: 420 },
+  notice: { paddingHorizontal: 16, paddingVertical: 8 },
   list: { gap: Spacing.md },
   card: {
     ...AppTheme.components.card,
