@@ -219,13 +219,13 @@ export class CartController extends AsyncController<ShoppingCart | null> {
   async replay(entry: OutboxEntry): Promise<void> {
     const token = this.currentSession()?.token;
     // Without a session, the change waits for the next one: it was not sent.
-    if (!token || !isCartLine(entry)) throw new ApiException(MESSAGES.unreachable);
+    if (!token) throw new ApiException(MESSAGES.unreachable);
+    const payload = entry.payload as CartLinePayload;
     let cart: ShoppingCart;
     try {
-      cart = await this.sendLine(token, entry.payload);
+      cart = await this.sendLine(token, payload);
     } catch (error) {
-      const gone =
-        entry.payload.change === 'remove' && isApiException(error) && error.statusCode === 404;
+      const gone = payload.change === 'remove' && isApiException(error) && error.statusCode === 404;
       if (!gone) throw error;
       cart = await this.repository.get(token);
     }

@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
   },
   centreText: { textAlign: 'center', maxWidth: 420 },
-  notice: { paddingHorizontal: 16, paddingVertical: 8 },
+  notice: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
   list: { gap: Spacing.md },
   card: {
     ...AppTheme.components.card,
