@@ -2,10 +2,14 @@ import { outboxOwnerProvider, outboxProvider } from '@/core/outbox/outbox-servic
 import { isDeviceOnline, subscribeDeviceOnline } from '@/core/state/online-state';
 import type { Services } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
+import {
+  cartControllerProvider,
+  registerCartChanges,
+} from '@/features/cart/application/cart-controller';
 import { registerMissionSteps } from '@/features/delivery/application/delivery-outbox';
 
 /**
- * The outbox of this run: its senders (the courier's steps), its owner (the
+ * The outbox of this run: its senders (the courier's steps, the cart's lines), its owner (the
  * signed-in account, whose writes alone are sent) and its flushes: at start, when someone signs
  * in, and whenever the network returns. Returns the function that stops the wiring.
  */
@@ -13,7 +17,10 @@ export function startOutbox(services: Services): () => void {
   const outbox = services.get(outboxProvider);
   const owner = services.get(outboxOwnerProvider);
   const auth = services.get(authControllerProvider);
-  const stops = [registerMissionSteps(services, outbox)];
+  const stops = [
+    registerMissionSteps(services, outbox),
+    registerCartChanges(services.get(cartControllerProvider), outbox),
+  ];
 
   const flush = () => {
     if (owner.current !== null && isDeviceOnline()) void outbox.flush(owner.current);

@@ -1,6 +1,6 @@
 import { useAction, type Action } from '@/core/state/use-action';
 import { useCartController } from '@/features/cart/application/use-cart';
-import type { CartItem } from '@/features/cart/domain/cart';
+import type { CartItem, LineChange } from '@/features/cart/domain/cart';
 
 /*
  * The cart's writes go through its controller, which holds the server's answer (or the failure,
@@ -8,8 +8,7 @@ import type { CartItem } from '@/features/cart/domain/cart';
  * or changing the cart does not refresh product data.
  */
 
-/** A change of one line: its new quantity, or its removal. */
-export type LineChange = { readonly quantity: number } | 'remove';
+export type { LineChange };
 
 /**
  * The quantity controls and the cross of one line. A refused change shows in the cart's state,

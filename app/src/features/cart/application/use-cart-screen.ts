@@ -6,6 +6,7 @@ import { useClearCart } from '@/features/cart/application/cart-writes';
 import type { ShoppingCart } from '@/features/cart/domain/cart';
 
 export const CART_LOAD_FAILED = 'Impossible de charger le panier.';
+export const CART_WAITING = 'En attente d’envoi';
 
 /** What the cart screen's body shows. */
 export type CartBody =
@@ -36,6 +37,8 @@ export interface CartScreenModel {
   readonly body: CartBody;
   /** The app bar's clear action: shown while the cart's value has lines, also during a change. */
   readonly canClear: boolean;
+  /** Above the lines: a kept change's refusal, or that changes wait for the network. */
+  readonly notice: string | null;
   readonly confirmingClear: boolean;
   readonly askClear: () => void;
   /** The dialog's answer: yes clears the cart. */
@@ -53,6 +56,7 @@ export function useCartScreen(): CartScreenModel {
   return {
     body: cartBody(state),
     canClear: (state.value?.items.length ?? 0) > 0,
+    notice: controller.refusal ?? (controller.waiting ? CART_WAITING : null),
     confirmingClear,
     askClear: () => setConfirmingClear(true),
     answerClear: (yes) => {

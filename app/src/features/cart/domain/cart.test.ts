@@ -53,3 +53,54 @@ describe('ShoppingCart.fromJson', () => {
     expect(() => ShoppingCart.fromJson(cartJson(overrides), API)).toThrow(ParseError);
   });
 });
+
+describe('ShoppingCart.withChange', () => {
+  const cart = ShoppingCart.fromJson(
+    cartJson({
+      items: [
+        cartItemJson({ id: 17, quantity: 2, subtotal: 4000 }),
+        cartItemJson({ id: 18, quantity: 1, subtotal: 1500 }),
+      ],
+      items_count: 3,
+      total: 5500,
+    }),
+    API,
+  );
+  const figures = (c: ShoppingCart) => ({
+    lines: c.items.map((i) => [i.id, i.quantity, i.subtotal]),
+    count: c.itemsCount,
+    total: c.total,
+    canCheckout: c.canCheckout,
+  });
+
+  test.each([
+    [
+      'a new quantity scales the line and the totals',
+      17,
+      { quantity: 5 },
+      {
+        lines: [
+          [17, 5, 10000],
+          [18, 1, 1500],
+        ],
+        count: 6,
+        total: 11500,
+        canCheckout: false,
+      },
+    ],
+    [
+      'a removal drops the line from the totals',
+      17,
+      'remove' as const,
+      { lines: [[18, 1, 1500]], count: 1, total: 1500, canCheckout: false },
+    ],
+  ])('%s; applied twice it changes nothing more', (_, lineId, change, expected) => {
+    const once = cart.withChange(lineId, change);
+    expect(figures(once)).toEqual(expected);
+    expect(figures(once.withChange(lineId, change))).toEqual(expected);
+  });
+
+  test('a line the cart does not have leaves it as it is', () => {
+    expect(cart.withChange(99, 'remove')).toBe(cart);
+  });
+});

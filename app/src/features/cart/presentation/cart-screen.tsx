@@ -192,6 +192,11 @@ export function CartScreen() {
           </Tooltip>
         ) : null}
       </Appbar.Header>
+      {model.notice !== null ? (
+        <Text variant="bodyLarge" style={styles.notice} accessibilityLiveRegion="polite">
+          {model.notice}
+        </Text>
+      ) : null}
       {body}
       <ConfirmDialog
         visible={model.confirmingClear}
@@ -214,6 +219,7 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
   },
   centreText: { textAlign: 'center', maxWidth: 420 },
+  notice: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
   list: { gap: Spacing.md },
   card: {
     ...AppTheme.components.card,
