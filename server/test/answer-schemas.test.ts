@@ -312,6 +312,8 @@ async function exerciseEveryRoute(server: TestServer, googleKey: CryptoKey): Pro
   await call('GET', '/orders', as);
   await call('GET', `/orders/${orange.id}`, as);
   await call('GET', '/orders/999999', { ...as, expect: 404 });
+  await call('GET', `/orders/${toCancel.id}/reorder`, as);
+  await call('GET', '/orders/999999/reorder', { ...as, expect: 404 });
 
   await call('POST', '/devices', {
     ...as,
