@@ -366,8 +366,8 @@ describe('reordering a past order', () => {
   test('a line whose product is gone reads as unavailable, without a price', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json()
-      .data.order;
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
     await server.run('UPDATE order_items SET product_id = NULL WHERE order_id = ?', order.id);
     const items = (await reorder(token, order.id)).json().data.items;
     expect(items).toEqual([
@@ -384,8 +384,8 @@ describe('reordering a past order', () => {
   test('reading changes nothing: the cart and the stock stay as they were', async () => {
     server = await startTestServer();
     const token = await server.login('client');
-    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json()
-      .data.order;
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
     const before = await snapshot(server.sql, 'products', 'cart_items');
     expect((await reorder(token, order.id)).statusCode).toBe(200);
     expect(await snapshot(server.sql, 'products', 'cart_items')).toEqual(before);
