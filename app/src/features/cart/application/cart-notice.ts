@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { defineService, useService } from '@/core/state/services';
+import { defineService, useService } from '@/core/services/services';
 
 /**
  * One short notice that the cart screen shows above the lines once (what changed when a past
