@@ -39,6 +39,7 @@ import {
   type OrangeMoneyGateway,
 } from './services/orange-money.ts';
 import { createPushSender, PushOutbox, type PushSender } from './services/push.ts';
+import { SmsOutbox } from './services/order-texts.ts';
 import { createSmsSender, type SmsSender } from './services/sms.ts';
 import { Throttle } from './services/throttle.ts';
 
@@ -46,6 +47,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The queue of push messages; `flush()` delivers what is queued and waits for it. */
     pushOutbox: PushOutbox;
+    smsOutbox: SmsOutbox;
   }
 }
 
@@ -192,13 +194,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onReady', async () => pushOutbox.wake());
   // Only a response after a write can have queued a message: reads skip the queue's query.
   let lastMark: string | null = null;
+  // order texts go out the same way, through the SMS sender
+  const smsOutbox = new SmsOutbox(sql, ctx.sms, clock, app.log);
+  app.decorate('smsOutbox', smsOutbox);
+  app.addHook('onReady', async () => smsOutbox.wake());
   app.addHook('onResponse', async () => {
     const mark = await sql.writeMark();
     if (mark === lastMark) return;
     lastMark = mark;
     pushOutbox.wake();
+    smsOutbox.wake();
   });
   app.addHook('preClose', async () => pushOutbox.stop());
+  app.addHook('preClose', async () => smsOutbox.stop());
   if (ownEngine) app.addHook('onClose', async () => sql.close());
 
   // JSON bodies; an empty body with a JSON content type counts as no body

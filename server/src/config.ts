@@ -83,6 +83,11 @@ export interface ServerConfig {
   readonly smsGatewayUrl: string;
   /** Bearer token sent to the SMS gateway. */
   readonly smsGatewayToken: string;
+  /**
+   * Whether customers may ask for order news by SMS: a gateway is set, or `SMS_OUTBOX_DIR` was
+   * chosen for the development outbox.
+   */
+  readonly smsAvailable: boolean;
   readonly releases: Readonly<Record<string, AppRelease>>;
   /** Push delivery through Firebase Cloud Messaging; without a service account, pushes are recorded. */
   readonly fcm: {
@@ -250,6 +255,7 @@ export function loadConfig(
       : join(dirname(mailOutboxDir), 'sms-outbox'),
     smsGatewayUrl: (env.SMS_GATEWAY_URL ?? '').trim(),
     smsGatewayToken: (env.SMS_GATEWAY_TOKEN ?? '').trim(),
+    smsAvailable: Boolean((env.SMS_GATEWAY_URL ?? '').trim() || env.SMS_OUTBOX_DIR?.trim()),
     releases: env.APP_RELEASES?.trim()
       ? parseReleases(env.APP_RELEASES, storeUrl)
       : defaultReleases(storeUrl),

@@ -112,5 +112,6 @@ export const preferencesShape = z
     subscription_updates: z.boolean(),
     email_subscription_reminders: z.boolean(),
     marketing: z.boolean(),
+    sms_order_updates: z.boolean(),
   })
   .strict();

@@ -317,6 +317,8 @@ async function exerciseEveryRoute(server: TestServer, googleKey: CryptoKey): Pro
   const cashKey = await server.value('SELECT idempotency_key FROM orders WHERE id = ?', cash.id);
   await call('GET', `/orders/by-idempotency-key/${String(cashKey)}`, as);
   await call('GET', '/orders/by-idempotency-key/mobile-0-none', { ...as, expect: 404 });
+  await call('GET', `/orders/${toCancel.id}/reorder`, as);
+  await call('GET', '/orders/999999/reorder', { ...as, expect: 404 });
 
   await call('POST', '/devices', {
     ...as,

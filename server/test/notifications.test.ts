@@ -151,7 +151,7 @@ describe('inbox', () => {
 });
 
 describe('preferences', () => {
-  test('default to everything but marketing; a partial update keeps the other keys', async () => {
+  test('default to everything but marketing and SMS; a partial update keeps the other keys', async () => {
     server = await startTestServer();
     const token = await server.login('client');
     const initial = await preferences(token);
@@ -161,6 +161,7 @@ describe('preferences', () => {
       subscription_updates: true,
       email_subscription_reminders: true,
       marketing: false,
+      sms_order_updates: false,
     });
     const changed = await preferences(token, { marketing: true });
     expect(changed.statusCode).toBe(200);

@@ -407,6 +407,96 @@ describe('concurrency (real HTTP)', () => {
   });
 });
 
+describe('reordering a past order', () => {
+  const reorder = (token: string, id: string) =>
+    server.request({ method: 'GET', url: `/api/v1/orders/${id}/reorder`, token });
+
+  test('the order’s lines come with today’s price, stock and state of each product', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (
+      await placeOrder(
+        token,
+        await checkout(token, [
+          ['SEM-MAIS-01', 2],
+          ['ENG-NPK-01', 3],
+          ['ENG-URE-01', 1],
+        ]),
+      )
+    ).json().data.order;
+    const paid = Object.fromEntries(
+      order.items.map((i: { sku: string; unit_price: number }) => [i.sku, i.unit_price]),
+    );
+    // after the order: the maize seed costs 500 more, the fertiliser runs low, the urea is withdrawn
+    await server.run(
+      "UPDATE products SET price = price + 500, sale_price = NULL WHERE sku = 'SEM-MAIS-01'",
+    );
+    await server.run("UPDATE products SET stock_quantity = 1 WHERE sku = 'ENG-NPK-01'");
+    await server.run("UPDATE products SET is_active = 0 WHERE sku = 'ENG-URE-01'");
+    const maizeToday = (await server.value(
+      "SELECT effective_price FROM products WHERE sku = 'SEM-MAIS-01'",
+    )) as number;
+
+    const res = await reorder(token, order.id);
+    expect(res.statusCode).toBe(200);
+    const answer = res.json().data;
+    expect(answer).toMatchObject({ order_id: order.id, number: order.number });
+    expect(answer.items).toEqual([
+      {
+        product_id: await productId('SEM-MAIS-01'),
+        name: expect.any(String),
+        unit: expect.any(String),
+        ordered_quantity: 2,
+        ordered_price: paid['SEM-MAIS-01'],
+        price: maizeToday,
+        stock_quantity: await stockOf('SEM-MAIS-01'),
+        is_active: true,
+      },
+      expect.objectContaining({
+        product_id: await productId('ENG-NPK-01'),
+        ordered_quantity: 3,
+        ordered_price: paid['ENG-NPK-01'],
+        stock_quantity: 1,
+        is_active: true,
+      }),
+      expect.objectContaining({
+        product_id: await productId('ENG-URE-01'),
+        ordered_quantity: 1,
+        is_active: false,
+      }),
+    ]);
+    expect(maizeToday).not.toBe(paid['SEM-MAIS-01']);
+  });
+
+  test('a line whose product is gone reads as unavailable, without a price', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
+    await server.run('UPDATE order_items SET product_id = NULL WHERE order_id = ?', order.id);
+    const items = (await reorder(token, order.id)).json().data.items;
+    expect(items).toEqual([
+      expect.objectContaining({
+        product_id: null,
+        name: order.items[0].name,
+        price: null,
+        stock_quantity: 0,
+        is_active: false,
+      }),
+    ]);
+  });
+
+  test('reading changes nothing: the cart and the stock stay as they were', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const order = (await placeOrder(token, await checkout(token, [['SEM-MAIS-01', 1]]))).json().data
+      .order;
+    const before = await snapshot(server.sql, 'products', 'cart_items');
+    expect((await reorder(token, order.id)).statusCode).toBe(200);
+    expect(await snapshot(server.sql, 'products', 'cart_items')).toEqual(before);
+  });
+});
+
 describe('order access and cancellation', () => {
   test('another customer’s order answers 404 to reading, cancelling and paying', async () => {
     server = await startTestServer();
@@ -416,6 +506,7 @@ describe('order access and cancellation', () => {
     const other = await server.newCustomer('+22366000020');
     for (const [method, url] of [
       ['GET', `/orders/${order.id}`],
+      ['GET', `/orders/${order.id}/reorder`],
       ['POST', `/orders/${order.id}/cancel`],
       ['POST', `/orders/${order.id}/payments/orange-money`],
       ['POST', `/orders/${order.id}/payments/orange-money/status`],

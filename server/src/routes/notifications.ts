@@ -70,7 +70,10 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
     '/notification-preferences',
     { preHandler: signedIn, schema: schemas.preferences },
     async (request) => ({
-      data: { preferences: await preferencesFor(ctx.sql, currentUser(request).id) },
+      data: {
+        preferences: await preferencesFor(ctx.sql, currentUser(request).id),
+        sms_available: ctx.config.smsAvailable,
+      },
     }),
   );
 
@@ -93,13 +96,18 @@ export function notificationRoutes(api: FastifyInstance, ctx: AppContext): void 
       if (Object.keys(changes).length === 0) {
         throw unprocessable('Indiquez au moins une préférence à modifier.');
       }
+      if (changes.sms_order_updates === true && !ctx.config.smsAvailable) {
+        throw unprocessable(
+          'Les SMS restent indisponibles tant que la configuration opérateur n’est pas validée.',
+        );
+      }
       const preferences = await changePreferences(
         ctx.sql,
         user.id,
         changes,
         ctx.clock.now().toISOString(),
       );
-      return { data: { preferences } };
+      return { data: { preferences, sms_available: ctx.config.smsAvailable } };
     },
   );
 }

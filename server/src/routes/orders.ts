@@ -215,6 +215,33 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  api.get(
+    '/orders/:id/reorder',
+    { preHandler: customer, schema: schemas.reorder },
+    async (request) => {
+      const { orders } = repositories(ctx.sql);
+      const order = await orders.own(currentUser(request).id, pathId(request.params, NOT_FOUND));
+      if (!order) throw notFound(NOT_FOUND);
+      const lines = await orders.reorderLines(order.id);
+      return {
+        data: {
+          order_id: String(order.id),
+          number: order.number,
+          items: lines.map((l) => ({
+            product_id: l.product_id === null ? null : String(l.product_id),
+            name: l.name,
+            unit: l.unit,
+            ordered_quantity: l.ordered_quantity,
+            ordered_price: l.ordered_price,
+            price: l.price,
+            stock_quantity: l.stock_quantity ?? 0,
+            is_active: l.is_active === 1,
+          })),
+        },
+      };
+    },
+  );
+
   api.post('/orders', { preHandler: customer, schema: schemas.placed }, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(orderBody, request.body);

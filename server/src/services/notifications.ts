@@ -10,6 +10,7 @@ export const PREFERENCE_KEYS = [
   'subscription_updates',
   'email_subscription_reminders',
   'marketing',
+  'sms_order_updates',
 ] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 export type Preferences = Record<PreferenceKey, boolean>;
@@ -21,6 +22,7 @@ export const DEFAULT_PREFERENCES: Readonly<Preferences> = {
   subscription_updates: true,
   email_subscription_reminders: true,
   marketing: false,
+  sms_order_updates: false,
 };
 
 /** The user's switches, the defaults while the user has never changed them. */
@@ -73,7 +75,7 @@ export interface NewNotification {
   /** An app location, such as `/courier/deliveries/12` or `/my-subscription`. */
   readonly route: string;
   /** The preference that lets the user turn this kind off. */
-  readonly preference: Exclude<PreferenceKey, 'email_subscription_reminders'>;
+  readonly preference: Exclude<PreferenceKey, 'email_subscription_reminders' | 'sms_order_updates'>;
   readonly extra?: Json;
   /** A notification with a key is created at most once per user. */
   readonly dedupeKey?: string;

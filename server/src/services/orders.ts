@@ -4,6 +4,7 @@ import type { OrderRow, OrderStatus, PaymentRow } from '../db/repositories/order
 import { groupBy } from '../db/repositories/sql-lists.ts';
 import type { Json } from './catalog.ts';
 import { presentOrderDelivery } from './delivery-summary.ts';
+import { queueOrderText } from './order-texts.ts';
 
 export type {
   OrderRow,
@@ -38,6 +39,7 @@ export async function recordStatus(
     options.actorId ?? null,
     options.at,
   );
+  await queueOrderText(sql, orderId, from ?? null, to, options.reason ?? null, options.at);
 }
 
 export function presentPayment(p: PaymentRow): Json {

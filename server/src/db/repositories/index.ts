@@ -17,6 +17,7 @@ import { deliveryRepository, type DeliveryRepository } from './deliveries.ts';
 import { deviceRepository, type DeviceRepository } from './devices.ts';
 import { notificationRepository, type NotificationRepository } from './notifications.ts';
 import { pushMessageRepository, type PushMessageRepository } from './push-messages.ts';
+import { smsTextRepository, type SmsTextRepository } from './sms-texts.ts';
 import { subscriptionRepository, type SubscriptionRepository } from './subscriptions.ts';
 import { throttleRepository, type ThrottleRepository } from './throttles.ts';
 import {
@@ -34,6 +35,7 @@ export interface Repositories {
   readonly contactChanges: ContactChangeRepository;
   readonly passwordResets: PasswordResetRepository;
   readonly pushMessages: PushMessageRepository;
+  readonly smsTexts: SmsTextRepository;
   readonly subscriptions: SubscriptionRepository;
   readonly throttles: ThrottleRepository;
   readonly tokens: TokenRepository;
@@ -54,6 +56,7 @@ const FACTORIES: { readonly [K in keyof Repositories]: (sql: Sql) => Repositorie
   contactChanges: contactChangeRepository,
   passwordResets: passwordResetRepository,
   pushMessages: pushMessageRepository,
+  smsTexts: smsTextRepository,
   subscriptions: subscriptionRepository,
   throttles: throttleRepository,
   tokens: tokenRepository,

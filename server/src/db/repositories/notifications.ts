@@ -6,6 +6,7 @@ export const PREFERENCE_COLUMNS = [
   'subscription_updates',
   'email_subscription_reminders',
   'marketing',
+  'sms_order_updates',
 ] as const;
 export type PreferenceColumn = (typeof PREFERENCE_COLUMNS)[number];
 
@@ -60,13 +61,15 @@ export function notificationRepository(sql: Sql): NotificationRepository {
     savePreferences: async (userId, values, at) => {
       await sql.run(
         `INSERT INTO notification_preferences (user_id, order_updates, delivery_updates,
-           subscription_updates, email_subscription_reminders, marketing, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
+           subscription_updates, email_subscription_reminders, marketing, sms_order_updates,
+           updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET order_updates = excluded.order_updates,
            delivery_updates = excluded.delivery_updates,
            subscription_updates = excluded.subscription_updates,
            email_subscription_reminders = excluded.email_subscription_reminders,
-           marketing = excluded.marketing, updated_at = excluded.updated_at`,
+           marketing = excluded.marketing, sms_order_updates = excluded.sms_order_updates,
+           updated_at = excluded.updated_at`,
         [userId, ...PREFERENCE_COLUMNS.map((k) => (values[k] ? 1 : 0)), at],
       );
     },

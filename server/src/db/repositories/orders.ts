@@ -63,6 +63,18 @@ export interface OrderItemRow {
   subtotal: number;
 }
 
+/** A line of a past order beside its product as it is today (none when it is gone). */
+export interface ReorderLineRow {
+  product_id: number | null;
+  name: string;
+  unit: string;
+  ordered_price: number;
+  ordered_quantity: number;
+  price: number | null;
+  stock_quantity: number | null;
+  is_active: number | null;
+}
+
 export interface StatusStepRow {
   order_id: number;
   from_status: string | null;
@@ -122,6 +134,8 @@ export interface OrderRepository {
   ): Promise<void>;
   markCancelled(orderId: number, at: string): Promise<void>;
   itemsOf(orderIds: readonly number[]): Promise<OrderItemRow[]>;
+  /** The order's lines with today's price, stock and state of their products. */
+  reorderLines(orderId: number): Promise<ReorderLineRow[]>;
   historyOf(orderIds: readonly number[]): Promise<StatusStepRow[]>;
   contacts(userIds: readonly number[]): Promise<ContactRow[]>;
 }
@@ -238,6 +252,15 @@ export function orderRepository(sql: Sql): OrderRepository {
              FROM order_items WHERE order_id IN (${marks(ids.length)}) ORDER BY id`,
             ids,
           ),
+    reorderLines: (orderId) =>
+      sql.query<ReorderLineRow>(
+        `SELECT i.product_id, COALESCE(p.name, i.name) AS name, COALESCE(p.unit, i.unit) AS unit,
+                i.unit_price AS ordered_price, i.quantity AS ordered_quantity,
+                p.effective_price AS price, p.stock_quantity, p.is_active
+         FROM order_items i LEFT JOIN products p ON p.id = i.product_id
+         WHERE i.order_id = ? ORDER BY i.id`,
+        [orderId],
+      ),
     historyOf: (ids) =>
       ids.length === 0
         ? none()

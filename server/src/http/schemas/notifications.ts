@@ -31,7 +31,10 @@ const preferences = data(
       subscription_updates: boolean,
       email_subscription_reminders: boolean,
       marketing: boolean,
+      sms_order_updates: boolean,
     }),
+    /** Whether order news can go by SMS on this server (a gateway, or the development outbox). */
+    sms_available: boolean,
   }),
 );
 

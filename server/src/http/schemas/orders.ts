@@ -102,6 +102,27 @@ export const orderSchemas = {
   /** 201 for a new order, 200 when the same key meets the order already placed. */
   placed: answers({ 200: oneOrder, 201: oneOrder }),
   order: answers({ 200: oneOrder }),
+  /** A past order's products as they are today, to put them in the cart again. */
+  reorder: answers({
+    200: data(
+      object({
+        order_id: text,
+        number: text,
+        items: list(
+          object({
+            product_id: nullableText,
+            name: text,
+            unit: text,
+            ordered_quantity: integer,
+            ordered_price: integer,
+            price: nullableInteger,
+            stock_quantity: integer,
+            is_active: boolean,
+          }),
+        ),
+      }),
+    ),
+  }),
   paymentMethods: answers({
     200: data(
       object({

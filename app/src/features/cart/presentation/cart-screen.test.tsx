@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { cartNoticeProvider } from '@/features/cart/application/cart-notice';
 import { customer } from '@/features/cart/test/fake-session-source';
 import { cartAnswer, cartItemJson, cartJson, emptyCartJson } from '@/features/cart/test/fixtures';
 import { createShopServices } from '@/features/cart/test/shop-services';
@@ -130,6 +131,29 @@ test('the cross removes its line whatever the quantity', async () => {
   server.reply('DELETE /cart/items/18', 200, cartAnswer(twoLines()));
   fireEvent.press(within(screen.getByTestId('cart-line-18')).getByLabelText('Retirer'));
   await waitFor(() => expect(sent()).toEqual(['DELETE /cart/items/18']));
+});
+
+describe('the notice of a reorder', () => {
+  test('shows each line of what changed above the cart, until "Fermer"', async () => {
+    const kit = renderCart();
+    const lines = [
+      'Prix mis à jour\u00a0: Engrais NPK, 2 400 → 2 500 FCFA',
+      'Indisponible\u00a0: Urée 46 %',
+    ];
+    act(() => kit.services.get(cartNoticeProvider).show(lines));
+    const notice = await screen.findByTestId('cart-notice');
+    for (const line of lines) expect(within(notice).getByText(line)).toBeTruthy();
+    expect(await screen.findByText('Semences de mil')).toBeTruthy();
+    fireEvent.press(within(notice).getByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByTestId('cart-notice')).toBeNull();
+    expect(kit.services.get(cartNoticeProvider).current).toEqual([]);
+  });
+
+  test('no notice, no card', async () => {
+    renderCart();
+    expect(await screen.findByText('Semences de mil')).toBeTruthy();
+    expect(screen.queryByTestId('cart-notice')).toBeNull();
+  });
 });
 
 describe('clearing', () => {

@@ -18,6 +18,7 @@ import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
+import { useCartNotice } from '@/features/cart/application/cart-notice';
 import { useCartLineChange } from '@/features/cart/application/cart-writes';
 import { CART_LOAD_FAILED, useCartScreen } from '@/features/cart/application/use-cart-screen';
 import type { CartItem, ShoppingCart } from '@/features/cart/domain/cart';
@@ -141,6 +142,31 @@ function CartContent({ cart }: { cart: ShoppingCart }) {
   );
 }
 
+/** What changed when a past order was put in the cart again, until it is closed. */
+function ReorderNotice() {
+  const { lines, dismiss } = useCartNotice();
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.notice} accessibilityRole="alert" testID="cart-notice">
+      <AppIcon name="information-outline" color={BrandColors.darkBrandGreen} />
+      <View style={styles.noticeLines}>
+        {lines.map((line) => (
+          <Text key={line} variant="bodyMedium">
+            {line}
+          </Text>
+        ))}
+      </View>
+      <IconButton
+        icon="close"
+        size={20}
+        style={styles.noticeClose}
+        accessibilityLabel="Fermer"
+        onPress={dismiss}
+      />
+    </View>
+  );
+}
+
 /** The customer's server-side cart, at `/cart`. */
 export function CartScreen() {
   const model = useCartScreen();
@@ -192,8 +218,9 @@ export function CartScreen() {
           </Tooltip>
         ) : null}
       </Appbar.Header>
+      <ReorderNotice />
       {model.notice !== null ? (
-        <Text variant="bodyLarge" style={styles.notice} accessibilityLiveRegion="polite">
+        <Text variant="bodyLarge" style={styles.waitingLine} accessibilityLiveRegion="polite">
           {model.notice}
         </Text>
       ) : null}
@@ -211,6 +238,18 @@ export function CartScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: Spacing.md,
+    marginHorizontal: Spacing.lg,
+    marginBottom: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: 14,
+    backgroundColor: BrandColors.paleGreen,
+  },
+  noticeLines: { flex: 1, gap: Spacing.xs },
+  noticeClose: { margin: -Spacing.sm },
   centre: {
     flex: 1,
     alignItems: 'center',
@@ -219,7 +258,7 @@ const styles = StyleSheet.create({
     padding: Spacing.xl,
   },
   centreText: { textAlign: 'center', maxWidth: 420 },
-  notice: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
+  waitingLine: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
   list: { gap: Spacing.md },
   card: {
     ...AppTheme.components.card,

@@ -13,6 +13,14 @@ import {
 export type PreferenceChanges = Partial<Record<PreferenceKey, boolean>>;
 
 /** The user's inbox and alert preferences (customers and couriers alike). */
+function preferencesOf(body: unknown): NotificationPreferences {
+  const data = JsonReader.data(body);
+  return NotificationPreferences.fromJson(
+    data.object('preferences').json,
+    data.optBool('sms_available') ?? false,
+  );
+}
+
 export class NotificationRepository {
   constructor(private readonly http: AxiosInstance) {}
 
@@ -53,7 +61,7 @@ export class NotificationRepository {
       method: 'GET',
       url: '/notification-preferences',
     });
-    return NotificationPreferences.fromJson(JsonReader.data(body, 'preferences').json);
+    return preferencesOf(body);
   }
 
   /** PATCH with only the keys given (the screens send one at a time). */
@@ -67,7 +75,7 @@ export class NotificationRepository {
       url: '/notification-preferences',
       data: { ...changes },
     });
-    return NotificationPreferences.fromJson(JsonReader.data(body, 'preferences').json);
+    return preferencesOf(body);
   }
 }
 

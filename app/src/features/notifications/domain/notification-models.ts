@@ -87,7 +87,8 @@ export type PreferenceKey =
   | 'delivery_updates'
   | 'subscription_updates'
   | 'email_subscription_reminders'
-  | 'marketing';
+  | 'marketing'
+  | 'sms_order_updates';
 
 const CUSTOMER_KEYS: readonly PreferenceKey[] = [
   'email_subscription_reminders',
@@ -127,11 +128,16 @@ export class NotificationPreferences {
     readonly emailSubscriptionReminders: boolean,
     /** Optional commercial messages. */
     readonly marketing: boolean,
+    /** Order news by SMS (off until asked for). */
+    readonly smsOrderUpdates: boolean,
+    /** Whether the server can send SMS: the SMS row can be switched only then. */
+    readonly smsAvailable: boolean,
   ) {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): NotificationPreferences {
+  /** `json` is the preferences; `smsAvailable` the answer's member beside them. */
+  static fromJson(json: unknown, smsAvailable = false): NotificationPreferences {
     const r = JsonReader.of(json);
     return new NotificationPreferences(
       r.bool('order_updates'),
@@ -139,6 +145,8 @@ export class NotificationPreferences {
       r.optBool('subscription_updates') ?? true,
       r.optBool('email_subscription_reminders') ?? true,
       r.bool('marketing'),
+      r.optBool('sms_order_updates') ?? false,
+      smsAvailable,
     );
   }
 
@@ -155,6 +163,8 @@ export class NotificationPreferences {
         return this.emailSubscriptionReminders;
       case 'marketing':
         return this.marketing;
+      case 'sms_order_updates':
+        return this.smsOrderUpdates;
     }
   }
 }

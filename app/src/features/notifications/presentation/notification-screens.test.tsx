@@ -237,6 +237,39 @@ describe('settings', () => {
     expect(checked('Offres et nouveautés')).toBe(true);
     expect(checked('Notifications SMS')).toBe(false);
     expect(switchOf('Notifications SMS').props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByText('Configuration opérateur en attente')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Les SMS restent indisponibles tant que la configuration opérateur n’est pas validée.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('with SMS available on the server, the SMS row is a switch of its own key', async () => {
+    kit.server.reply(
+      'GET /notification-preferences',
+      200,
+      preferencesAnswer(preferencesJson({ sms_order_updates: false }), true),
+    );
+    kit.server.reply(
+      'PATCH /notification-preferences',
+      200,
+      preferencesAnswer(preferencesJson({ sms_order_updates: true }), true),
+    );
+    renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });
+    await screen.findByText('Préférences de notifications');
+    expect(screen.queryByText('Configuration opérateur en attente')).toBeNull();
+    expect(screen.queryByText(/Les SMS restent indisponibles/)).toBeNull();
+    expect(switchOf('Notifications SMS').props.accessibilityState?.disabled).toBeFalsy();
+    kit.server.reply(
+      'GET /notification-preferences',
+      200,
+      preferencesAnswer(preferencesJson({ sms_order_updates: true }), true),
+    );
+    fireEvent(switchOf('Notifications SMS'), 'valueChange', true);
+    await waitFor(() => expect(checked('Notifications SMS')).toBe(true));
+    const patches = kit.server.requests.filter((r) => r.method === 'PATCH');
+    expect(patches.map((r) => r.body)).toEqual(['{"sms_order_updates":true}']);
   });
 
   test('turning "Offres et nouveautés" off sends that one key; the switch follows the reload', async () => {

@@ -186,12 +186,22 @@ function Settings({
         subtitle={push.label}
         value={push.active}
       />
-      <SwitchRow
-        icon="message-text-outline"
-        title="Notifications SMS"
-        subtitle="Configuration opérateur en attente"
-        value={false}
-      />
+      {preferences.smsAvailable ? (
+        <PreferenceTile
+          icon="message-text-outline"
+          title="Notifications SMS"
+          subtitle="Suivi de vos commandes par SMS, même sans données mobiles"
+          preferenceKey="sms_order_updates"
+          preferences={preferences}
+        />
+      ) : (
+        <SwitchRow
+          icon="message-text-outline"
+          title="Notifications SMS"
+          subtitle="Configuration opérateur en attente"
+          value={false}
+        />
+      )}
       {offered.has('email_subscription_reminders') ? (
         <PreferenceTile
           icon="email-outline"
@@ -241,9 +251,11 @@ function Settings({
           </View>
         </Card.Content>
       </Card>
-      <Text variant="bodySmall" style={styles.note}>
-        Les SMS restent indisponibles tant que la configuration opérateur n’est pas validée.
-      </Text>
+      {preferences.smsAvailable ? null : (
+        <Text variant="bodySmall" style={styles.note}>
+          Les SMS restent indisponibles tant que la configuration opérateur n’est pas validée.
+        </Text>
+      )}
     </>
   );
 }

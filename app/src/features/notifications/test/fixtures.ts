@@ -28,6 +28,9 @@ export const inboxAnswer = (items: unknown[] = [notificationJson()]) => ({
   data: items,
   meta: { unread_count: items.length },
 });
-export const preferencesAnswer = (preferences: unknown = preferencesJson()) => ({
-  data: { preferences },
+export const preferencesAnswer = (
+  preferences: unknown = preferencesJson(),
+  smsAvailable?: boolean,
+) => ({
+  data: smsAvailable === undefined ? { preferences } : { preferences, sms_available: smsAvailable },
 });

@@ -1,8 +1,12 @@
+import { NBSP } from '@/core/format/french';
+import { isApiException } from '@/core/network/api-exception';
 import { linkOpenerProvider } from '@/core/platform/link-opener';
 import type { PendingLink } from '@/core/platform/link-opener.types';
 import { SessionRequiredError } from '@/core/state/session-scope';
 import type { Services } from '@/core/services/services';
 import { cartControllerProvider } from '@/features/cart/application/cart-controller';
+import { cartNoticeProvider } from '@/features/cart/application/cart-notice';
+import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
 import { orderDetailsProvider } from '@/features/orders/application/order-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import type { CustomerOrder } from '@/features/orders/domain/order';
@@ -14,6 +18,7 @@ import {
   type OrderLookup,
   type SubmitOutcome,
 } from '@/features/orders/application/pending-order';
+import { planReorder } from '@/features/orders/domain/reorder';
 
 /** What became of the Orange Money page after an order was placed or a payment started. */
 export type PaymentOpening =
@@ -213,4 +218,54 @@ export async function payOrCheckOrange(
 
 export function cancelOrder(s: Services, token: string | null, id: string): Promise<CustomerOrder> {
   return Promise.resolve().then(() => s.get(orderRepositoryProvider).cancel(required(token), id));
+}
+
+/** What putting a past order in the cart again did. */
+export interface ReorderOutcome {
+  /** How many products went into the cart (or had their quantity raised). */
+  readonly added: number;
+  /** The notice the cart shows: prices moved, products left out, quantities capped. */
+  readonly notices: readonly string[];
+}
+
+/**
+ * Puts the order's products in the cart at today's prices and stock, in the order's quantities
+ * (capped by stock, counting what the cart already holds), then leaves the notice of what
+ * changed for the cart screen. Nothing is ordered. A product the cart refuses is named with the
+ * server's reason; a failure without an answer stops here and fails the whole action.
+ */
+export async function reorder(
+  s: Services,
+  token: string | null,
+  id: string,
+): Promise<ReorderOutcome> {
+  const session = required(token);
+  const [lines, cart] = await Promise.all([
+    s.get(orderRepositoryProvider).reorderLines(session, id),
+    s.get(cartRepositoryProvider).get(session),
+  ]);
+  const inCart = new Map(cart.items.map((item) => [item.product.id, item.quantity]));
+  const plan = planReorder(lines, inCart);
+  const controller = s.get(cartControllerProvider);
+  const notices = [...plan.notices];
+  let added = 0;
+  let refused = false;
+  try {
+    for (const addition of plan.additions) {
+      if (await controller.add(addition.productId, addition.quantity)) {
+        added += 1;
+        continue;
+      }
+      refused = true;
+      const state = controller.state;
+      const error = state.status === 'error' ? state.error : undefined;
+      if (!isApiException(error) || error.statusCode === undefined) throw error;
+      notices.push(`${addition.name}${NBSP}: ${error.message}`);
+    }
+  } finally {
+    // a refused change leaves the cart's state on its error: read the cart as it now is
+    if (refused) controller.invalidate();
+  }
+  s.get(cartNoticeProvider).show(notices);
+  return { added, notices };
 }

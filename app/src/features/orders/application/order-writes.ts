@@ -7,7 +7,9 @@ import { useAction, type Action } from '@/core/state/use-action';
 import {
   cancelOrder,
   payOrCheckOrange,
+  reorder,
   type PaymentOutcome,
+  type ReorderOutcome,
 } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
 import type { CustomerOrder } from '@/features/orders/domain/order';
@@ -55,5 +57,25 @@ export function useCancelOrder(id: string): Action<void> {
     invalidates: () => orderKeys(id),
     reloadsOnError: () => orderKeys(id),
     fallbackMessage: CANCEL_FAILED,
+  });
+}
+
+export const REORDER_FAILED = 'Impossible de reprendre cette commande. Réessayez.';
+
+/**
+ * "Commander à nouveau" of order `id`: its products go into the cart (see `reorder`), then
+ * `onSuccess` opens the cart. The cart holds its own state, so no cached value is invalidated.
+ */
+export function useReorder(
+  id: string,
+  onSuccess?: (outcome: ReorderOutcome) => void,
+): Action<void> {
+  const services = useServices();
+  const token = useSessionToken();
+  return useAction({
+    run: () => reorder(services, token, id),
+    invalidates: () => [],
+    fallbackMessage: REORDER_FAILED,
+    onSuccess: (outcome) => onSuccess?.(outcome),
   });
 }

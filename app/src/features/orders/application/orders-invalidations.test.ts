@@ -4,7 +4,12 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { Action } from '@/core/state/use-action';
 import { preparePaymentPage } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
-import { useCancelOrder, useOrangePayment } from '@/features/orders/application/order-writes';
+import {
+  useCancelOrder,
+  useOrangePayment,
+  useReorder,
+} from '@/features/orders/application/order-writes';
+import { cartAnswer } from '@/features/cart/test/fixtures';
 import { CustomerOrder } from '@/features/orders/domain/order';
 import { orangePaymentJson, orderAnswer, orderJson } from '@/features/orders/test/fixtures';
 import { startOrdersTest } from '@/features/orders/test/orders-test-kit';
@@ -80,5 +85,38 @@ describe('what each order write invalidates', () => {
     const { ok, keys } = await run(row);
     expect(ok).toBe(false);
     expect(keys).toEqual(ORDER_12);
+  });
+});
+
+describe('a reorder', () => {
+  test('invalidates no cached value: the cart controller takes the server’s answers', async () => {
+    kit.server.reply('GET /orders/12/reorder', 200, {
+      data: {
+        order_id: '12',
+        number: 'TK-1',
+        items: [
+          {
+            product_id: '101',
+            name: 'Semences de mil Toroniou',
+            unit: 'sac',
+            ordered_quantity: 1,
+            ordered_price: 2000,
+            price: 2000,
+            stock_quantity: 12,
+            is_active: true,
+          },
+        ],
+      },
+    });
+    kit.server.reply('POST /cart/items', 200, cartAnswer());
+    const { result } = renderModel(kit.services, () => useReorder('12'));
+    const spy = spyInvalidations(kit.services);
+    let ok = false;
+    await act(async () => {
+      ok = await result.current.runAsync();
+    });
+    expect(ok).toBe(true);
+    expect(kit.calls()).toContain('POST /cart/items');
+    expect(spy.keys()).toEqual([]);
   });
 });

@@ -1,5 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { useState } from 'react';
+
+import { Routes } from '@/core/router/routes';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
 import { useServices } from '@/core/services/services';
@@ -9,8 +12,29 @@ import {
   orderDetailsKey,
   orderDetailsProvider,
 } from '@/features/orders/application/order-providers';
-import { useCancelOrder, useOrangePayment } from '@/features/orders/application/order-writes';
+import {
+  useCancelOrder,
+  useOrangePayment,
+  useReorder,
+} from '@/features/orders/application/order-writes';
 import { awaitsOrangePayment, type CustomerOrder } from '@/features/orders/domain/order';
+
+/** "Commander à nouveau" is offered for an order that is over: delivered or cancelled. */
+export function canReorder(order: CustomerOrder): boolean {
+  return order.status === 'delivered' || order.status === 'cancelled';
+}
+
+export interface ReorderModel {
+  readonly reordering: boolean;
+  /** Puts the order's products in the cart, then opens the cart. */
+  readonly reorder: () => void;
+}
+
+/** "Commander à nouveau" of order `id`, on its page and on its row of the list. */
+export function useReorderButton(id: string): ReorderModel {
+  const action = useReorder(id, () => router.push(Routes.cart));
+  return { reordering: action.busy, reorder: () => action.run() };
+}
 
 export const ORDER_NOT_FOUND = 'Commande introuvable.';
 
@@ -36,6 +60,10 @@ export interface OrderDetailModel {
   readonly askCancel: () => void;
   /** The dialog's answer: yes cancels the order. */
   readonly answerCancel: (yes: boolean) => void;
+  /** "Commander à nouveau": shown for a delivered or cancelled order. */
+  readonly canReorder: boolean;
+  readonly reordering: boolean;
+  readonly reorder: () => void;
 }
 
 /** One order of the customer, its payment and its cancellation. */
@@ -52,6 +80,7 @@ export function useOrderDetail(id: string): OrderDetailModel {
     setBlockedUrl(outcome.opening.kind === 'blocked' ? outcome.opening.url : null),
   );
   const cancel = useCancelOrder(id);
+  const again = useReorderButton(id);
   const order = shown.status === 'data' ? shown.data : undefined;
 
   const readAgain = () => services.queryClient.invalidateQueries({ queryKey: orderDetailsKey(id) });
@@ -77,5 +106,8 @@ export function useOrderDetail(id: string): OrderDetailModel {
       setAskingCancel(false);
       if (yes) cancel.run();
     },
+    canReorder: order !== undefined && canReorder(order),
+    reordering: again.reordering,
+    reorder: again.reorder,
   };
 }

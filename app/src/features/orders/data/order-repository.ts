@@ -6,6 +6,7 @@ import { apiClientProvider, bearerOptions, requestBody } from '@/core/network/ap
 import { defineService } from '@/core/services/services';
 import { CustomerOrder, PaymentMethodOption } from '@/features/orders/domain/order';
 import type { OrderRequestBody } from '@/features/orders/domain/order-request';
+import { ReorderLine } from '@/features/orders/domain/reorder';
 
 const orderPath = (id: string) => `/orders/${encodeURIComponent(id)}`;
 
@@ -40,6 +41,12 @@ export class OrderRepository {
   async get(token: string, id: string): Promise<CustomerOrder> {
     const body = await this.send(token, 'GET', orderPath(id));
     return CustomerOrder.fromJson(JsonReader.data(body).json);
+  }
+
+  /** The order's lines with today's price, stock and state of their products. */
+  async reorderLines(token: string, id: string): Promise<ReorderLine[]> {
+    const body = await this.send(token, 'GET', `${orderPath(id)}/reorder`);
+    return JsonReader.data(body).array('items').map(ReorderLine.fromJson);
   }
 
   /** Places the order; a repeat with the same idempotency key answers with the first order. */

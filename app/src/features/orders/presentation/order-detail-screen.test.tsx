@@ -314,6 +314,57 @@ describe('cancellation', () => {
   });
 });
 
+describe('"Commander à nouveau"', () => {
+  const again = () => screen.queryByRole('button', { name: 'Commander à nouveau' });
+
+  test.each([
+    ['delivered', true],
+    ['cancelled', true],
+    ['pending', false],
+    ['delivering', false],
+  ])('a %s order offers it: %s', async (status, offered) => {
+    await renderOrder(orderJson({ status, can_cancel: false }));
+    expect(again() !== null).toBe(offered);
+  });
+
+  test('puts the products in the cart and opens the cart', async () => {
+    await renderOrder(orderJson({ status: 'delivered', can_cancel: false }));
+    kit.server.reply('GET /orders/12/reorder', 200, {
+      data: {
+        order_id: '12',
+        number: 'TK-20261201-00012',
+        items: [
+          {
+            product_id: '101',
+            name: 'Semences de mil Toroniou',
+            unit: 'sac',
+            ordered_quantity: 2,
+            ordered_price: 2000,
+            price: 2000,
+            stock_quantity: 12,
+            is_active: true,
+          },
+        ],
+      },
+    });
+    kit.server.reply('POST /cart/items', 200, {
+      data: { cart: { id: 1, items: [], items_count: 0, total: 0, can_checkout: false } },
+    });
+    fireEvent.press(again()!);
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/cart'));
+    const sent = kit.calls().filter((c) => c !== 'GET /cart');
+    expect(sent).toEqual(['GET /orders/12/reorder', 'POST /cart/items']);
+  });
+
+  test('a failure shows its message and stays on the order', async () => {
+    await renderOrder(orderJson({ status: 'delivered', can_cancel: false }));
+    kit.server.reply('GET /orders/12/reorder', 404, { message: 'Commande introuvable.' });
+    fireEvent.press(again()!);
+    expect(await screen.findByText('Commande introuvable.')).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalledWith('/cart');
+  });
+});
+
 describe('back', () => {
   test.each<[boolean, string]>([
     [true, 'back'],

@@ -226,6 +226,16 @@ export function OrderDetailScreen() {
             onOpenPage={model.openPaymentPage}
           />
         ) : null}
+        {model.canReorder ? (
+          <FilledButton
+            icon="cart-plus"
+            disabled={model.reordering}
+            onPress={model.reorder}
+            testID="reorder"
+          >
+            {model.reordering ? 'Ajout au panier…' : 'Commander à nouveau'}
+          </FilledButton>
+        ) : null}
         <DeliveryCard order={order} />
         <History order={order} />
         {model.canCancel ? (

@@ -89,6 +89,22 @@ describe('OrdersScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/orders/1');
   });
 
+  test('"Commander à nouveau" on the rows of finished orders only; it opens the cart, not the order', async () => {
+    await renderList();
+    await screen.findByTestId('order-card-1');
+    const offered = ['1', '2', '3', '4'].filter(
+      (id) => screen.queryByTestId(`reorder-${id}`) !== null,
+    );
+    expect(offered).toEqual(['3', '4']);
+    expect(screen.getByTestId('reorder-3')).toHaveTextContent('Commander à nouveau');
+    kit.server.reply('GET /orders/3/reorder', 200, {
+      data: { order_id: '3', number: 'TK-3', items: [] },
+    });
+    fireEvent.press(screen.getByTestId('reorder-3'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/cart'));
+    expect(router.push).not.toHaveBeenCalledWith('/orders/3');
+  });
+
   test('no order at all: the empty state leads to the catalog', async () => {
     await renderList([]);
     expect(await screen.findByText('Aucune commande')).toBeTruthy();

@@ -2,7 +2,7 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Text } from 'react-native-paper';
 
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { LOAD_FAILED, loadErrorMessage } from '@/core/components/error-panel';
@@ -17,6 +17,7 @@ import { orderRoute, Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
 import { Spacing, BrandColors } from '@/core/theme/tokens';
+import { canReorder, useReorderButton } from '@/features/orders/application/use-order-detail';
 import {
   placedDay,
   useOrders,
@@ -27,6 +28,23 @@ import { orderStatusLabel, type CustomerOrder } from '@/features/orders/domain/o
 
 const OWN_TAB = 2;
 const NAVIGATION_BAR_HEIGHT = 72;
+
+function ReorderButton({ id }: { readonly id: string }) {
+  const { reordering, reorder } = useReorderButton(id);
+  return (
+    <Button
+      mode="outlined"
+      compact
+      icon="cart-plus"
+      disabled={reordering}
+      onPress={reorder}
+      style={styles.reorder}
+      testID={`reorder-${id}`}
+    >
+      {reordering ? 'Ajout au panier…' : 'Commander à nouveau'}
+    </Button>
+  );
+}
 
 export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
   return (
@@ -50,6 +68,7 @@ export const OrderCard = memo(function OrderCard({ order }: { readonly order: Cu
       {order.placedAt !== undefined ? (
         <Text variant="bodyMedium">{`Commandée le ${placedDay(order.placedAt)}`}</Text>
       ) : null}
+      {canReorder(order) ? <ReorderButton id={order.id} /> : null}
     </Pressable>
   );
 });
@@ -187,6 +206,7 @@ const styles = StyleSheet.create({
   noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },
   card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.sm },
   pressed: { opacity: 0.85 },
+  reorder: { alignSelf: 'flex-start', marginTop: Spacing.xs },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   grow: { flex: 1 },
   total: { fontFamily: FontFamily.bodyBold, fontWeight: '800', fontSize: 18 },
