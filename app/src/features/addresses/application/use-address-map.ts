@@ -5,6 +5,7 @@ import { locationServiceProvider } from '@/core/platform/location';
 import { mapViewLibraryProvider } from '@/core/platform/map-view';
 import type { MapController, MapPoint } from '@/core/platform/map-view.types';
 import { useService, useServices } from '@/core/services/services';
+import { useDeviceOnline } from '@/core/state/online-state';
 import { useAction } from '@/core/state/use-action';
 import { mapsConfigProvider } from '@/features/addresses/application/address-providers';
 import { useNamePoint } from '@/features/addresses/application/address-writes';
@@ -14,6 +15,8 @@ import { initialPoint, normalizePoint } from '@/features/addresses/domain/map-po
 
 export const MapMessages = {
   configFailed: 'Impossible de charger la carte.',
+  offline:
+    'Carte indisponible hors connexion\u00a0: placez le repère avec «\u00a0Ma position actuelle\u00a0», il ne demande pas Internet.',
   notConfigured:
     'La carte sera disponible après configuration de la clé cartographique sur le serveur.',
 } as const;
@@ -46,6 +49,9 @@ export function useAddressMap({
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [accuracy, setAccuracy] = useState<number | null>(null);
   const [message, setMessage] = useState<string | null>(null);
+  // A point the customer gave: the one of the address being edited, or the phone's position.
+  const [located, setLocated] = useState(latitude !== undefined && longitude !== undefined);
+  const online = useDeviceOnline();
 
   // Aborted when the page closes: a running position search stops listening at once.
   const [closing] = useState(() => new AbortController());
@@ -62,12 +68,19 @@ export function useAddressMap({
     retry: false,
   });
 
+  // Without a map (no network for its settings or its library, none configured) the phone's
+  // position still places the point: it needs no network, and the place names stay to be typed.
+  const mapless = config.isError || map.isError || (config.isSuccess && styleUrl === '');
   const configMessage = config.isError
-    ? MapMessages.configFailed
+    ? online
+      ? MapMessages.configFailed
+      : MapMessages.offline
     : config.isSuccess && styleUrl === ''
       ? MapMessages.notConfigured
       : map.isError
-        ? MapMessages.configFailed
+        ? online
+          ? MapMessages.configFailed
+          : MapMessages.offline
         : null;
 
   const locate = useAction<void, void>({
@@ -80,6 +93,7 @@ export function useAddressMap({
       });
       if (best === null) return;
       chosen.current = normalizePoint(best.latitude, best.longitude);
+      setLocated(true);
       await controller?.animateCamera(chosen.current, LOCATED_ZOOM);
     },
     snackbarErrors: false,
@@ -110,8 +124,10 @@ export function useAddressMap({
     accuracy,
     busy,
     resolving: confirm.busy,
-    canLocate: !busy && !confirm.busy && controller !== null,
-    canConfirm: controller !== null && styleLoaded && !busy && !confirm.busy,
+    online,
+    canLocate: !busy && !confirm.busy && (controller !== null || mapless),
+    canConfirm:
+      !busy && !confirm.busy && ((controller !== null && styleLoaded) || (mapless && located)),
     onMapCreated: setController,
     onStyleLoaded: () => setStyleLoaded(true),
     onCameraMove: (target: MapPoint) => {

@@ -117,17 +117,58 @@ describe('the map', () => {
       MapTexts.configFailed,
     ],
   ])(
-    '%s: the message shows in the map area and below, both buttons stay off',
+    '%s: the message shows in the map area and below; the phone’s position still places the point',
     async (_, script, text) => {
       script(kit);
-      open();
+      kit.server.reply('POST /maps/reverse', 200, { data: {} });
+      const { onClose } = open();
       await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
       expect(screen.queryByTestId('address-map')).toBeNull();
-      expect(isDisabled(locateButton())).toBe(true);
-      expect(isDisabled(confirmButton())).toBe(true);
       expect(screen.getByText(MapTexts.locate)).toBeTruthy();
+      // Nothing to confirm before a position: the default point is nobody's house.
+      expect(isDisabled(confirmButton())).toBe(true);
+      expect(isDisabled(locateButton())).toBe(false);
+
+      fireEvent.press(locateButton());
+      await waitFor(() => expect(kit.location.watching).toBe(true));
+      act(() => kit.location.send(4, { latitude: 12.61, longitude: -7.98 }));
+      await waitFor(() => expect(isDisabled(confirmButton())).toBe(false));
+      fireEvent.press(confirmButton());
+      await waitFor(() =>
+        expect(onClose).toHaveBeenCalledWith({ latitude: 12.61, longitude: -7.98 }),
+      );
     },
   );
+});
+
+describe('without network', () => {
+  test('the position and the confirmation work without the map; the place names stay to be typed', async () => {
+    kit.fakes.connectivity.setOnline(false);
+    await kit.server.stop();
+    const { onClose } = open();
+
+    await waitFor(() => expect(screen.getAllByText(MapTexts.offlineMessage)).toHaveLength(2));
+    expect(screen.getByTestId('map-no-network')).toBeTruthy();
+    expect(screen.getByText(MapTexts.noNetwork)).toBeTruthy();
+    fireEvent.press(locateButton());
+    await waitFor(() => expect(kit.location.watching).toBe(true));
+    act(() => kit.location.send(3, { latitude: 12.65, longitude: -8.0 }));
+    await waitFor(() => expect(screen.getByText(/^Précision GPS estimée/)).toBeTruthy());
+    await waitFor(() => expect(isDisabled(confirmButton())).toBe(false));
+
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith({ latitude: 12.65, longitude: -8.0 }));
+  });
+
+  test('an address being edited can be confirmed at its own point without network', async () => {
+    kit.fakes.connectivity.setOnline(false);
+    await kit.server.stop();
+    const { onClose } = open({ latitude: 12.7, longitude: -8.1 });
+    await waitFor(() => expect(screen.getAllByText(MapTexts.offlineMessage)).toHaveLength(2));
+    await waitFor(() => expect(isDisabled(confirmButton())).toBe(false));
+    fireEvent.press(confirmButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalledWith({ latitude: 12.7, longitude: -8.1 }));
+  });
 });
 
 describe('confirming', () => {

@@ -21,6 +21,9 @@ export const MapTexts = {
   locating: 'Recherche de position…',
   confirm: 'Confirmer ce point',
   resolving: 'Récupération de l’adresse…',
+  offlineMessage: MapMessages.offline,
+  noNetwork:
+    'Sans Internet\u00a0: la position du téléphone fonctionne, les noms des lieux seront à saisir.',
   offlineSketch:
     'Cette carte hors ligne n’est qu’une esquisse\u00a0: la position du téléphone reste le moyen le plus sûr de placer le repère.',
 } as const;
@@ -75,6 +78,14 @@ export function AddressMapScreen({
         )}
       </View>
       <View style={styles.panel}>
+        {!map.online ? (
+          <View style={styles.noNetwork} accessibilityRole="alert" testID="map-no-network">
+            <AppIcon name="wifi-off" size={20} color={BrandColors.warningText} />
+            <Text variant="bodyMedium" style={styles.noNetworkText}>
+              {MapTexts.noNetwork}
+            </Text>
+          </View>
+        ) : null}
         <Text variant="bodyMedium">{MapTexts.hint}</Text>
         {map.offline && MapView ? <Text variant="bodySmall">{MapTexts.offlineSketch}</Text> : null}
         {map.accuracy !== null ? (
@@ -110,4 +121,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centredText: { textAlign: 'center' },
   panel: { margin: Spacing.lg, gap: Spacing.sm },
+  noNetwork: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.sm,
+    padding: Spacing.sm,
+    borderRadius: 8,
+    backgroundColor: BrandColors.warningTint,
+  },
+  noNetworkText: { flex: 1, color: BrandColors.warningText },
 });
