@@ -66,7 +66,11 @@ describe('the event stream', () => {
 
     const order = await placeOrder(server!, first.token);
     const placed = await firstStream.next((e) => e.event === 'order');
-    expect(placed.data).toEqual({ id: order.id, status: 'pending', payment_status: 'awaiting_delivery' });
+    expect(placed.data).toEqual({
+      id: order.id,
+      status: 'pending',
+      payment_status: 'awaiting_delivery',
+    });
     await firstStream.next((e) => e.event === 'notification');
     expect(await courierStream.next()).toMatchObject({
       event: 'available-orders',
@@ -80,14 +84,22 @@ describe('the event stream', () => {
       order_id: order.id,
       status: 'assigned',
     });
-    expect(
-      (await firstStream.next((e) => e.event === 'order' && e !== placed)).data,
-    ).toMatchObject({ id: order.id, status: 'assigned' });
+    expect((await firstStream.next((e) => e.event === 'order' && e !== placed)).data).toMatchObject(
+      { id: order.id, status: 'assigned' },
+    );
 
-    // the second customer's first event is their own order: nothing of the first's came before
+    // the second customer's events are all of their own order: nothing of the first's came
     const own = await placeOrder(server!, second.token);
-    const seen = await secondStream.next();
-    expect(seen).toMatchObject({ event: 'order', data: { id: own.id } });
+    await secondStream.next((e) => e.event === 'order');
+    await secondStream.next((e) => e.event === 'notification');
+    for (const event of secondStream.events) {
+      const id = (event.data as { id: string }).id;
+      if (event.event === 'order') expect(id).toBe(own.id);
+      else
+        expect(
+          await server!.value('SELECT user_id FROM notifications WHERE id = ?', Number(id)),
+        ).toBe(second.id);
+    }
     // the courier never got a customer's order, and only notifications of their own
     expect(kinds(courierStream.events)).not.toContain('order');
     const courierNotes = courierStream.events
@@ -95,9 +107,9 @@ describe('the event stream', () => {
       .map((e) => (e.data as { id: string }).id);
     expect(courierNotes.length).toBeGreaterThan(0);
     for (const id of courierNotes) {
-      expect(await server!.value('SELECT user_id FROM notifications WHERE id = ?', Number(id))).toBe(
-        courier.id,
-      );
+      expect(
+        await server!.value('SELECT user_id FROM notifications WHERE id = ?', Number(id)),
+      ).toBe(courier.id);
     }
   });
 
@@ -107,7 +119,10 @@ describe('the event stream', () => {
     const courier = await addUser(server!, 'courier', 'Moussa');
     const before = await open(customer.token);
     const order = await placeOrder(server!, customer.token);
-    const last = await before.next((e) => e.event === 'notification');
+    // a step's order event and notification come in one transaction, in either order
+    await before.next((e) => e.event === 'notification');
+    await before.next((e) => e.event === 'order');
+    const last = before.events.at(-1)!;
     before.close();
 
     // missed while away: the claim and the start, an event of another user in between
@@ -119,14 +134,22 @@ describe('the event stream', () => {
       customer.id,
       Number(last.id),
     );
-    expect(missed.map((m) => m.kind)).toEqual(['order', 'notification', 'order', 'notification']);
+    expect(missed.map((m) => m.kind).sort()).toEqual([
+      'notification',
+      'notification',
+      'order',
+      'order',
+    ]);
 
     const resumed = await open(customer.token, last.id!);
     await resumed.next((e) => e.id === String(missed.at(-1)!.id));
     expect(resumed.events.map((e) => [Number(e.id), e.event])).toEqual(
       missed.map((m) => [m.id, m.kind]),
     );
-    expect(resumed.events.at(-2)!.data).toMatchObject({ id: order.id, status: 'delivering' });
+    expect(resumed.events.filter((e) => e.event === 'order').map((e) => e.data)).toEqual([
+      expect.objectContaining({ id: order.id, status: 'assigned' }),
+      expect.objectContaining({ id: order.id, status: 'delivering' }),
+    ]);
   });
 
   test('resuming from an id whose following events were dropped asks for a full reload', async () => {

@@ -150,7 +150,7 @@ describe('two server processes on one database', () => {
     ).toBe(38);
   });
 
-  test("a change made through one process reaches a stream opened on the other", async () => {
+  test('a change made through one process reaches a stream opened on the other', async () => {
     server = await startTestServer();
     const customer = await addUser(server, 'client', 'Awa');
     const courier = await addUser(server, 'courier', 'Moussa');

@@ -52,12 +52,14 @@ export function eventRoutes(api: FastifyInstance, ctx: AppContext): void {
       reply.raw.on('close', finish);
       stream.write(`retry: ${RETRY_MS}\n\n`);
 
-      return reply
-        .type('text/event-stream; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        // proxies that buffer answers (nginx) pass this one on as it comes
-        .header('X-Accel-Buffering', 'no')
-        .send(stream);
+      return (
+        reply
+          .type('text/event-stream; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          // proxies that buffer answers (nginx) pass this one on as it comes
+          .header('X-Accel-Buffering', 'no')
+          .send(stream)
+      );
     },
   );
 }
