@@ -43,7 +43,13 @@ function startServer(): Promise<{ origin: string; stop: () => void }> {
   });
 }
 
-async function call<T>(origin: string, method: string, path: string, token?: string, body?: unknown) {
+async function call<T>(
+  origin: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+) {
   const res = await fetch(`${origin}/api/v1${path}`, {
     method,
     headers: {
@@ -163,7 +169,7 @@ async function main() {
     const orderBytes = followed.total() - before;
     followed.socket.destroy();
 
-    console.log(
+    process.stdout.write(
       JSON.stringify(
         {
           heartbeat_seconds: HEARTBEAT_SECONDS,
@@ -176,7 +182,7 @@ async function main() {
         },
         null,
         2,
-      ),
+      ) + '\n',
     );
   } finally {
     server.stop();

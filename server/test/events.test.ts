@@ -46,7 +46,7 @@ describe('the event stream', () => {
     const stream = await open(customer.token);
     expect(stream.status).toBe(200);
     expect(stream.contentType).toMatch(/^text\/event-stream/);
-    for (const headers of [{}, { authorization: 'Bearer inconnu' }]) {
+    for (const headers of [{}, { authorization: 'Bearer inconnu' }] as Record<string, string>[]) {
       const refused = await fetch(`${origin}/api/v1/events`, { headers });
       expect(refused.status).toBe(401);
       expect((await refused.json()).message).toBeTruthy();
