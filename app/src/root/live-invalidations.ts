@@ -7,6 +7,7 @@ import { connectivityProvider } from '@/core/platform/connectivity';
 import { eventStreamClientProvider } from '@/core/platform/event-stream';
 import { sessionScopeProvider } from '@/core/state/session-scope';
 import type { Services } from '@/core/state/services';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
 import { DeliveryKeys } from '@/features/delivery/application/delivery-providers';
 import { NOTIFICATIONS_KEY } from '@/features/notifications/application/notification-providers';
 import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
@@ -14,13 +15,6 @@ import {
   CURRENT_SUBSCRIPTION_KEY,
   SUBSCRIPTION_HISTORY_KEY,
 } from '@/features/subscriptions/application/subscription-providers';
-
-/** Every cached read of the catalogue that shows a product's stock. */
-const STOCK_KEYS: readonly QueryKey[] = [
-  ['catalog', 'product'],
-  ['catalog', 'productPage'],
-  ['catalog', 'products'],
-];
 
 /** Order statuses whose step moved stock: placed (taken) and cancelled (put back). */
 const STOCK_STEPS = new Set(['pending', 'cancelled']);
@@ -42,7 +36,7 @@ export const LIVE_EVENT_INVALIDATES: Readonly<
     return [
       ORDER_LIST_KEY,
       ...(id ? [orderDetailsKey(id)] : []),
-      ...(status !== null && STOCK_STEPS.has(status) ? STOCK_KEYS : []),
+      ...(status !== null && STOCK_STEPS.has(status) ? PRODUCT_STOCK_KEYS : []),
     ];
   },
   delivery: (data) => {
