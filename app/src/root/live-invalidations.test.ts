@@ -1,7 +1,15 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { LiveEvent } from '@/core/live/live-events';
-import { applyLiveEvent, keysInvalidatedBy } from '@/root/live-invalidations';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
+import { DeliveryKeys } from '@/features/delivery/application/delivery-providers';
+import { NOTIFICATIONS_KEY } from '@/features/notifications/application/notification-providers';
+import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
+import {
+  CURRENT_SUBSCRIPTION_KEY,
+  SUBSCRIPTION_HISTORY_KEY,
+} from '@/features/subscriptions/application/subscription-providers';
+import { applyLiveEvent, keysInvalidatedBy, LIVE_KEYS } from '@/root/live-invalidations';
 
 const event = (kind: string, data: Record<string, unknown>): LiveEvent => ({
   id: '1',
@@ -19,6 +27,24 @@ const COURIER_MISSIONS = [
   ['courier', 'deliveries', 'active'],
   ['courier', 'deliveries', 'history'],
 ];
+
+test("the table's keys are the features' own", () => {
+  expect(LIVE_KEYS).toEqual({
+    orderList: ORDER_LIST_KEY,
+    orderDetails: expect.any(Function),
+    productStock: PRODUCT_STOCK_KEYS,
+    courierDashboard: DeliveryKeys.dashboard,
+    courierActive: DeliveryKeys.active,
+    courierHistory: DeliveryKeys.history,
+    courierDelivery: expect.any(Function),
+    availableOrders: DeliveryKeys.available,
+    notifications: NOTIFICATIONS_KEY,
+    currentSubscription: CURRENT_SUBSCRIPTION_KEY,
+    subscriptionHistory: SUBSCRIPTION_HISTORY_KEY,
+  });
+  expect(LIVE_KEYS.orderDetails('6')).toEqual(orderDetailsKey('6'));
+  expect(LIVE_KEYS.courierDelivery('3')).toEqual(DeliveryKeys.delivery('3'));
+});
 
 describe('what each event makes outdated', () => {
   test.each([

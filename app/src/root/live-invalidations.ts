@@ -7,14 +7,30 @@ import { connectivityProvider } from '@/core/platform/connectivity';
 import { eventStreamClientProvider } from '@/core/platform/event-stream';
 import { sessionScopeProvider } from '@/core/state/session-scope';
 import type { Services } from '@/core/state/services';
-import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
-import { DeliveryKeys } from '@/features/delivery/application/delivery-providers';
-import { NOTIFICATIONS_KEY } from '@/features/notifications/application/notification-providers';
-import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
-import {
-  CURRENT_SUBSCRIPTION_KEY,
-  SUBSCRIPTION_HISTORY_KEY,
-} from '@/features/subscriptions/application/subscription-providers';
+
+/*
+ * The key prefixes of the features' cached values, written out here rather than imported: the
+ * root is in the web's first download, the features' providers (with their repositories and
+ * records) come with the later screens. `live-invalidations.test.ts` checks each one against the
+ * feature's own constant.
+ */
+export const LIVE_KEYS = {
+  orderList: ['orders', 'list'],
+  orderDetails: (id: string) => ['orders', 'detail', id],
+  productStock: [
+    ['catalog', 'product'],
+    ['catalog', 'productPage'],
+    ['catalog', 'products'],
+  ],
+  courierDashboard: ['courier', 'dashboard'],
+  courierActive: ['courier', 'deliveries', 'active'],
+  courierHistory: ['courier', 'deliveries', 'history'],
+  courierDelivery: (id: string) => ['courier', 'delivery', id],
+  availableOrders: ['courier', 'available-orders'],
+  notifications: ['notifications', 'list'],
+  currentSubscription: ['subscriptions', 'current'],
+  subscriptionHistory: ['subscriptions', 'history'],
+} as const;
 
 /** Order statuses whose step moved stock: placed (taken) and cancelled (put back). */
 const STOCK_STEPS = new Set(['pending', 'cancelled']);
@@ -34,23 +50,23 @@ export const LIVE_EVENT_INVALIDATES: Readonly<
     const id = text(data.id);
     const status = text(data.status);
     return [
-      ORDER_LIST_KEY,
-      ...(id ? [orderDetailsKey(id)] : []),
-      ...(status !== null && STOCK_STEPS.has(status) ? PRODUCT_STOCK_KEYS : []),
+      LIVE_KEYS.orderList,
+      ...(id ? [LIVE_KEYS.orderDetails(id)] : []),
+      ...(status !== null && STOCK_STEPS.has(status) ? LIVE_KEYS.productStock : []),
     ];
   },
   delivery: (data) => {
     const id = text(data.id);
     return [
-      DeliveryKeys.dashboard,
-      DeliveryKeys.active,
-      DeliveryKeys.history,
-      ...(id ? [DeliveryKeys.delivery(id)] : []),
+      LIVE_KEYS.courierDashboard,
+      LIVE_KEYS.courierActive,
+      LIVE_KEYS.courierHistory,
+      ...(id ? [LIVE_KEYS.courierDelivery(id)] : []),
     ];
   },
-  'available-orders': () => [DeliveryKeys.available, DeliveryKeys.dashboard],
-  notification: () => [NOTIFICATIONS_KEY],
-  subscription: () => [CURRENT_SUBSCRIPTION_KEY, SUBSCRIPTION_HISTORY_KEY],
+  'available-orders': () => [LIVE_KEYS.availableOrders, LIVE_KEYS.courierDashboard],
+  notification: () => [LIVE_KEYS.notifications],
+  subscription: () => [LIVE_KEYS.currentSubscription, LIVE_KEYS.subscriptionHistory],
 };
 
 /** The keys an event makes outdated. */

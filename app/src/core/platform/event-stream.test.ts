@@ -1,4 +1,4 @@
-import { createXhrEventStream } from '@/core/platform/event-stream';
+import { createEventStreamClient } from '@/core/platform/event-stream';
 import type { StreamEnd, StreamMessage } from '@/core/platform/event-stream.types';
 
 /** The part of React Native's XMLHttpRequest the reader uses, moved by the test. */
@@ -49,12 +49,12 @@ class ScriptedXhr {
 function open(lastEventId: string | null) {
   const xhr = new ScriptedXhr();
   const seen = { opened: false, messages: [] as StreamMessage[], end: null as StreamEnd | null };
-  const connection = createXhrEventStream(() => xhr as unknown as XMLHttpRequest).open(
+  const connection = createEventStreamClient({ xhr: () => xhr as unknown as XMLHttpRequest }).open(
     { url: 'http://127.0.0.1:9/api/v1/events', token: 'jeton', lastEventId },
     {
       onOpen: () => (seen.opened = true),
-      onMessage: (m) => seen.messages.push(m),
-      onEnd: (e) => (seen.end = e),
+      onMessage: (m: StreamMessage) => seen.messages.push(m),
+      onEnd: (e: StreamEnd) => (seen.end = e),
     },
   );
   return { xhr, seen, connection };

@@ -2,14 +2,12 @@ import { createParser } from 'eventsource-parser';
 
 import type {
   EventStreamClient,
+  EventStreamTransport,
   StreamConnection,
   StreamHandlers,
   StreamRequest,
 } from '@/core/platform/event-stream.types';
 import { defineService } from '@/core/state/services';
-
-/** What the reader needs of the phone's XMLHttpRequest. */
-export type XhrFactory = () => XMLHttpRequest;
 
 /**
  * Server-sent events on the phone, read through React Native's XMLHttpRequest, whose
@@ -18,9 +16,8 @@ export type XhrFactory = () => XMLHttpRequest;
  * exists (react-native-sse, XHR-based too) but reconnects on its own and says nothing when the
  * server ends a stream with its own reconnection off; the caller here decides when to reopen.
  */
-export function createXhrEventStream(
-  makeXhr: XhrFactory = () => new XMLHttpRequest(),
-): EventStreamClient {
+export function createEventStreamClient(transport: EventStreamTransport = {}): EventStreamClient {
+  const makeXhr = transport.xhr ?? (() => new XMLHttpRequest());
   return {
     open(request: StreamRequest, handlers: StreamHandlers): StreamConnection {
       const xhr = makeXhr();
@@ -83,5 +80,5 @@ export function createXhrEventStream(
 }
 
 export const eventStreamClientProvider = defineService('eventStreamClient', () =>
-  createXhrEventStream(),
+  createEventStreamClient(),
 );

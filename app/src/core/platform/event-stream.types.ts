@@ -43,3 +43,11 @@ export interface StreamConnection {
 export interface EventStreamClient {
   open(request: StreamRequest, handlers: StreamHandlers): StreamConnection;
 }
+
+/** What a reader sends its requests through; each platform uses its own, tests script one. */
+export interface EventStreamTransport {
+  /** The browser's reader: `fetch` with a streamed body. */
+  readonly fetch?: typeof fetch;
+  /** The phone's reader: a new XMLHttpRequest per stream. */
+  readonly xhr?: () => XMLHttpRequest;
+}

@@ -1,4 +1,4 @@
-import { createFetchEventStream } from '@/core/platform/event-stream.web';
+import { createEventStreamClient } from '@/core/platform/event-stream.web';
 import type { StreamEnd, StreamMessage } from '@/core/platform/event-stream.types';
 import { waitUntil } from '@/test/wait';
 
@@ -69,7 +69,7 @@ describe('the browser’s event stream reader', () => {
   test('sends the bearer and the last id, reads events split across chunks, and tells the end', async () => {
     const net = scriptedFetch({ status: 200, type: 'text/event-stream; charset=utf-8' });
     const { seen, handlers } = reader();
-    createFetchEventStream(net.fetcher).open(
+    createEventStreamClient({ fetch: net.fetcher }).open(
       { url: URL, token: 'jeton', lastEventId: '6' },
       handlers,
     );
@@ -99,7 +99,7 @@ describe('the browser’s event stream reader', () => {
   ])('%s does not open: its status is told', async (_label, status, type) => {
     const net = scriptedFetch({ status, type });
     const { seen, handlers } = reader();
-    createFetchEventStream(net.fetcher).open(
+    createEventStreamClient({ fetch: net.fetcher }).open(
       { url: URL, token: 'jeton', lastEventId: null },
       handlers,
     );
@@ -113,7 +113,10 @@ describe('the browser’s event stream reader', () => {
       throw new TypeError('Failed to fetch');
     }) as unknown as typeof fetch;
     const { seen, handlers } = reader();
-    createFetchEventStream(fetcher).open({ url: URL, token: 'jeton', lastEventId: null }, handlers);
+    createEventStreamClient({ fetch: fetcher }).open(
+      { url: URL, token: 'jeton', lastEventId: null },
+      handlers,
+    );
     await waitUntil(() => seen.end !== null);
     expect(seen.end).toEqual({ opened: false });
   });
@@ -121,7 +124,7 @@ describe('the browser’s event stream reader', () => {
   test('closing it aborts the request and calls nothing more', async () => {
     const net = scriptedFetch({ status: 200, type: 'text/event-stream' });
     const { seen, handlers } = reader();
-    const connection = createFetchEventStream(net.fetcher).open(
+    const connection = createEventStreamClient({ fetch: net.fetcher }).open(
       { url: URL, token: 'jeton', lastEventId: null },
       handlers,
     );

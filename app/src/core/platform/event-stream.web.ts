@@ -2,6 +2,7 @@ import { createParser } from 'eventsource-parser';
 
 import type {
   EventStreamClient,
+  EventStreamTransport,
   StreamConnection,
   StreamHandlers,
   StreamRequest,
@@ -12,9 +13,9 @@ import { defineService } from '@/core/state/services';
  * Server-sent events read with `fetch` and a streamed body (the browser's `EventSource` sends no
  * bearer header), parsed by eventsource-parser.
  */
-export function createFetchEventStream(
-  fetcher: typeof fetch = globalThis.fetch,
-): EventStreamClient {
+export function createEventStreamClient(transport: EventStreamTransport = {}): EventStreamClient {
+  // called as a plain function: the browser refuses `fetch` called on another object
+  const fetcher = transport.fetch ?? globalThis.fetch;
   return {
     open(request: StreamRequest, handlers: StreamHandlers): StreamConnection {
       const abort = new AbortController();
@@ -77,5 +78,5 @@ export function createFetchEventStream(
 }
 
 export const eventStreamClientProvider = defineService('eventStreamClient', () =>
-  createFetchEventStream(),
+  createEventStreamClient(),
 );
