@@ -1,3 +1,5 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+
 /** One event as read from a text/event-stream. */
 export interface ReadEvent {
   readonly id: string | null;
@@ -32,14 +34,21 @@ export async function openStream(
   token: string,
   lastEventId?: string,
 ): Promise<OpenStream> {
-  const abort = new AbortController();
-  const response = await fetch(`${origin}/api/v1/events`, {
+  // node:http rather than fetch: fetch's connection pool may open a spare connection that the
+  // server then waits for when it shuts down
+  const url = new URL(`${origin}/api/v1/events`);
+  const outgoing = httpRequest(url, {
     headers: {
       authorization: `Bearer ${token}`,
       accept: 'text/event-stream',
       ...(lastEventId !== undefined ? { 'last-event-id': lastEventId } : {}),
     },
-    signal: abort.signal,
+    agent: false,
+  });
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    outgoing.once('response', resolve);
+    outgoing.once('error', reject);
+    outgoing.end();
   });
   const waiters = new Set<() => void>();
   const notify = () => {
@@ -61,8 +70,8 @@ export async function openStream(
     });
   let finished = false;
   const stream: OpenStream = {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
+    status: response.statusCode ?? 0,
+    contentType: response.headers['content-type'] ?? null,
     events: [],
     comments: 0,
     bytes: 0,
@@ -73,14 +82,13 @@ export async function openStream(
     },
     heartbeats: (count) => until(() => stream.comments >= count),
     ended: undefined as unknown as Promise<void>,
-    close: () => abort.abort(),
+    close: () => outgoing.destroy(),
   };
   const read = async () => {
-    if (!response.body) return;
     const decoder = new TextDecoder();
     let buffer = '';
     try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
         stream.bytes += chunk.byteLength;
         buffer += decoder.decode(chunk, { stream: true });
         let cut: number;
