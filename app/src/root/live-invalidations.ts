@@ -6,7 +6,7 @@ import { LiveEvents, type LiveEvent } from '@/core/live/live-events';
 import { connectivityProvider } from '@/core/platform/connectivity';
 import { eventStreamClientProvider } from '@/core/platform/event-stream';
 import { sessionScopeProvider } from '@/core/state/session-scope';
-import type { Services } from '@/core/state/services';
+import type { Services } from '@/core/services/services';
 
 /*
  * The key prefixes of the features' cached values, written out here rather than imported: the

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /** Whether the app is in front of the user (the phone's app state, the browser tab's visibility). */
 export interface AppPresence {

@@ -7,7 +7,7 @@ import type {
   StreamHandlers,
   StreamRequest,
 } from '@/core/platform/event-stream.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * Server-sent events on the phone, read through React Native's XMLHttpRequest, whose

@@ -7,7 +7,7 @@ import type {
   StreamHandlers,
   StreamRequest,
 } from '@/core/platform/event-stream.types';
-import { defineService } from '@/core/state/services';
+import { defineService } from '@/core/services/services';
 
 /**
  * Server-sent events read with `fetch` and a streamed body (the browser's `EventSource` sends no
