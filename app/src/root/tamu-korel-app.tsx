@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
-import { createLiveEvents } from '@/root/live-invalidations';
 import { OfflineBanner } from '@/root/offline-banner';
 import { StaleValuesLine } from '@/root/stale-values-line';
 import { RootController } from '@/root/root-controller';
@@ -67,8 +66,19 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
     return () => root.dispose();
   }, [services, controller]);
 
-  // The server's events keep the live values on screen current while the app is in front.
-  useEffect(() => createLiveEvents(services).start(), [services]);
+  // The server's events keep the live values on screen current while the app is in front. The
+  // stream's code loads after the first screen (on the web a small chunk of its own).
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('@/root/live-invalidations').then((live) => {
+      if (!gone) stop = live.createLiveEvents(services).start();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [services]);
 
   // Sign-outs made without a network are sent at start and whenever the network returns.
   useEffect(() => {
