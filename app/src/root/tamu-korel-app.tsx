@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
+import { startLiveEvents } from '@/root/live-start';
 import { OfflineBanner } from '@/root/offline-banner';
 import { StaleValuesLine } from '@/root/stale-values-line';
 import { RootController } from '@/root/root-controller';
@@ -66,19 +67,8 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
     return () => root.dispose();
   }, [services, controller]);
 
-  // The server's events keep the live values on screen current while the app is in front. The
-  // stream's code loads after the first screen (on the web a small chunk of its own).
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    void import('@/root/live-invalidations').then((live) => {
-      if (!gone) stop = live.createLiveEvents(services).start();
-    });
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [services]);
+  // The server's events keep the live values on screen current while the app is in front.
+  useEffect(() => startLiveEvents(services), [services]);
 
   // Sign-outs made without a network are sent at start and whenever the network returns.
   useEffect(() => {
