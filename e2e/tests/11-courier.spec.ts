@@ -153,6 +153,17 @@ test('the whole road of one order: ordered, claimed against another courier, car
   await expect(courier.getByText('Disponible', { exact: true })).toBeVisible();
   await snapshot(courier, '11-dashboard');
   await signInCourier(rival, SECOND_COURIER.email, SECOND_COURIER.password);
+  // The second courier's open orders would drop the order as soon as it is taken (the event
+  // stream reads them again): here they keep what they first read, as on a phone whose reads come
+  // back late, so that the tap meets the server's refusal.
+  let staleList: string | null = null;
+  let holdList = true;
+  await rival.route('**/api/v1/courier/available-orders*', async (route) => {
+    if (!holdList) return route.continue();
+    const response = await route.fetch();
+    staleList ??= await response.text();
+    await route.fulfill({ response, body: staleList });
+  });
 
   for (const page of [courier, rival]) {
     await page.getByRole('tab', { name: 'Missions' }).click();
@@ -174,6 +185,7 @@ test('the whole road of one order: ordered, claimed against another courier, car
 
   // The second courier's list still shows it: the claim is refused in French.
   await card(rival).getByRole('button', { name: 'Prendre en charge' }).click();
+  holdList = false;
   await expect(rival.getByText(TAKEN)).toBeVisible();
   await expect(card(rival)).toHaveCount(0);
   await expect(rival).toHaveURL(/\/courier\/missions$/);

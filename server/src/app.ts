@@ -19,6 +19,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { contactChangeRoutes } from './routes/contact-change.ts';
 import { courierRoutes } from './routes/courier.ts';
+import { eventRoutes } from './routes/events.ts';
 import { deviceRoutes } from './routes/devices.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
@@ -30,6 +31,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { storageRoutes } from './routes/storage.ts';
 import { subscriptionRoutes } from './routes/subscriptions.ts';
 import { systemClock, type Clock } from './services/clock.ts';
+import { EventHub } from './services/event-hub.ts';
 import { createGoogleVerifier, type GoogleTokenVerifier } from './services/google-verifier.ts';
 import { OutboxMailer, type Mailer } from './services/mailer.ts';
 import { purgeExpired } from './services/maintenance.ts';
@@ -69,6 +71,7 @@ export const apiRoutes: readonly RouteModule[] = [
   subscriptionRoutes,
   articleRoutes,
   notificationRoutes,
+  eventRoutes,
 ];
 
 /** Routes at the root: pictures under /storage, the payment sandbox's page. */
@@ -149,6 +152,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: options.mailer ?? new OutboxMailer(config.mailOutboxDir),
     sms: options.sms ?? createSmsSender(config),
     push: options.push ?? createPushSender(config.fcm, clock),
+    events: new EventHub(sql, config.events, clock, {
+      warn: (detail: unknown, message: string) => app.log.warn(detail, message),
+    }),
   };
 
   // a client gets a bounded time to send its headers and its whole request
@@ -204,7 +210,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     lastMark = mark;
     pushOutbox.wake();
     smsOutbox.wake();
+    ctx.events.wake();
   });
+  // open streams end before the server waits for its connections to close
+  app.addHook('preClose', async () => ctx.events.close());
   app.addHook('preClose', async () => pushOutbox.stop());
   app.addHook('preClose', async () => smsOutbox.stop());
   if (ownEngine) app.addHook('onClose', async () => sql.close());

@@ -53,6 +53,17 @@ export interface ServerConfig {
   /** A client must finish its request headers within this, and the whole request within the next. */
   readonly headersTimeoutSeconds: number;
   readonly requestTimeoutSeconds: number;
+  /** The event streams (`/events`). */
+  readonly events: {
+    /** How often each process reads the events table for other processes' writes. */
+    readonly pollMs: number;
+    /** A comment is sent on a stream that has been quiet this long. */
+    readonly heartbeatMs: number;
+    /** How often the open streams' sessions are checked (a revoked token ends its stream). */
+    readonly sessionCheckMs: number;
+    /** How long events are kept for a stream that resumes with `Last-Event-ID`. */
+    readonly retentionMs: number;
+  };
   /** Origins the web app may reach besides its own (map tiles, …), space-separated in the setting. */
   readonly cspExtraOrigins: readonly string[];
   readonly demoPasswords: {
@@ -230,6 +241,17 @@ export function loadConfig(
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     headersTimeoutSeconds: int(env.HEADERS_TIMEOUT_SECONDS, 10, 'HEADERS_TIMEOUT_SECONDS'),
     requestTimeoutSeconds: int(env.REQUEST_TIMEOUT_SECONDS, 30, 'REQUEST_TIMEOUT_SECONDS'),
+    events: {
+      pollMs: Math.max(50, int(env.EVENTS_POLL_MS, 1000, 'EVENTS_POLL_MS')),
+      heartbeatMs:
+        1000 * Math.max(1, int(env.EVENTS_HEARTBEAT_SECONDS, 25, 'EVENTS_HEARTBEAT_SECONDS')),
+      sessionCheckMs: Math.max(
+        50,
+        int(env.EVENTS_SESSION_CHECK_MS, 5000, 'EVENTS_SESSION_CHECK_MS'),
+      ),
+      retentionMs:
+        1000 * Math.max(60, int(env.EVENTS_RETENTION_SECONDS, 3600, 'EVENTS_RETENTION_SECONDS')),
+    },
     cspExtraOrigins: origins(env.CSP_EXTRA_ORIGINS, 'CSP_EXTRA_ORIGINS'),
     demoPasswords: {
       client: env.DEMO_CUSTOMER_PASSWORD || 'Client2026!',

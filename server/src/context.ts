@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.ts';
 import type { Engine } from './db/engine.ts';
 import type { Clock } from './services/clock.ts';
+import type { EventHub } from './services/event-hub.ts';
 import type { GoogleTokenVerifier } from './services/google-verifier.ts';
 import type { Mailer } from './services/mailer.ts';
 import type { OrangeMoneyGateway } from './services/orange-money.ts';
@@ -22,4 +23,6 @@ export interface AppContext {
   readonly sms: SmsSender;
   /** Delivers the queued push messages (see `PushOutbox`). */
   readonly push: PushSender;
+  /** This process's reader of the events table, feeding the open event streams. */
+  readonly events: EventHub;
 }

@@ -32,8 +32,11 @@ const PAGE_ROUTES = new Set([
   'POST /account/undo/:token',
 ]);
 
-/** API routes whose success is bytes, not JSON: their refusals are recorded, their successes not. */
-const BYTE_ROUTES = new Set(['GET /api/v1/maps/glyphs/:fontstack/:range']);
+/**
+ * API routes whose success is bytes or a stream, not JSON: their refusals are recorded, their
+ * successes not (the event stream's own tests read it).
+ */
+const BYTE_ROUTES = new Set(['GET /api/v1/maps/glyphs/:fontstack/:range', 'GET /api/v1/events']);
 
 const named = (r: RegisteredRoute) => `${r.method} ${r.url}`;
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 
 import { demoAccounts } from '../src/db/seed/demo-data.ts';
 import { addUser, placeOrder } from './activity-helpers.ts';
+import { openStream } from './event-stream-client.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const workspace = resolve(import.meta.dirname, '../..');
@@ -147,5 +148,26 @@ describe('two server processes on one database', () => {
     expect(
       await server.value("SELECT stock_quantity FROM products WHERE sku = 'SEM-MAIS-01'"),
     ).toBe(38);
+  });
+
+  test('a change made through one process reaches a stream opened on the other', async () => {
+    server = await startTestServer();
+    const customer = await addUser(server, 'client', 'Awa');
+    const courier = await addUser(server, 'courier', 'Moussa');
+    const order = await placeOrder(server, customer.token);
+    const [a, b] = await Promise.all([serverProcess(server), serverProcess(server)]);
+    const customerStream = await openStream(a, customer.token);
+    const courierStream = await openStream(a, courier.token);
+    try {
+      const claimed = await post(b, `/courier/orders/${order.id}/claim`, {}, courier.token);
+      expect(claimed.status).toBe(201);
+      const seen = await customerStream.next((e) => e.event === 'order');
+      expect(seen.data).toMatchObject({ id: order.id, status: 'assigned' });
+      await courierStream.next((e) => e.event === 'delivery');
+      await courierStream.next((e) => e.event === 'available-orders');
+    } finally {
+      customerStream.close();
+      courierStream.close();
+    }
   });
 });

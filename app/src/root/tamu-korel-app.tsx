@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushMessagingProvider } from '@/core/platform/push-messaging';
+import { startLiveEvents } from '@/root/live-start';
 import { OfflineBanner } from '@/root/offline-banner';
 import { StaleValuesLine } from '@/root/stale-values-line';
 import { RootController } from '@/root/root-controller';
@@ -65,6 +66,9 @@ export function TamuKorelApp({ children }: { children: ReactNode }) {
     root.start();
     return () => root.dispose();
   }, [services, controller]);
+
+  // The server's events keep the live values on screen current while the app is in front.
+  useEffect(() => startLiveEvents(services), [services]);
 
   // Sign-outs made without a network are sent at start and whenever the network returns.
   useEffect(() => {

@@ -3,8 +3,12 @@ import type { ReactElement } from 'react';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { createAppConfig } from '@/core/config/app-config';
+import { appPresenceProvider } from '@/core/live/app-presence';
+import { FakeAppPresence } from '@/core/live/fake-app-presence';
 import { appInfoProvider } from '@/core/platform/app-info';
 import { connectivityProvider } from '@/core/platform/connectivity';
+import { eventStreamClientProvider } from '@/core/platform/event-stream';
+import { FakeEventStream } from '@/core/platform/fakes/fake-event-stream';
 import { FakeAppInfo } from '@/core/platform/fakes/fake-app-info';
 import { FakeConnectivity } from '@/core/platform/fakes/fake-connectivity';
 import { FakeGoogleAuth } from '@/core/platform/fakes/fake-google-auth';
@@ -32,6 +36,8 @@ export interface TestFakes {
   readonly googleAuth: FakeGoogleAuth;
   readonly pushMessaging: FakePushMessaging;
   readonly connectivity: FakeConnectivity;
+  readonly eventStream: FakeEventStream;
+  readonly appPresence: FakeAppPresence;
 }
 
 /**
@@ -48,6 +54,8 @@ export function createTestServices(
     googleAuth: new FakeGoogleAuth(),
     pushMessaging: new FakePushMessaging(),
     connectivity: new FakeConnectivity(),
+    eventStream: new FakeEventStream(),
+    appPresence: new FakeAppPresence(),
   };
   const queryClient = createQueryClient();
   watchQueryClient(queryClient);
@@ -70,6 +78,8 @@ export function createTestServices(
       override(googleAuthPlatformProvider, fakes.googleAuth),
       override(pushMessagingProvider, fakes.pushMessaging),
       override(connectivityProvider, fakes.connectivity),
+      override(eventStreamClientProvider, fakes.eventStream),
+      override(appPresenceProvider, fakes.appPresence),
       ...(options.overrides ?? []),
     ],
   });

@@ -17,6 +17,20 @@ export function migrationFiles(): { name: string; sql: string }[] {
 const POSTGRES_EXTRA: Record<string, string> = {
   '001_accounts_catalog_orders.sql':
     'CREATE UNIQUE INDEX users_email_lower ON users (lower(email));\n',
+  // Event ids must grow in the order the events commit, or a stream reading past the highest
+  // id it saw would skip one committed later under a lower id: an event takes its id under a
+  // lock held to the end of its transaction (SQLite has one writer at a time already).
+  '011_events.sql': `
+CREATE FUNCTION events_in_commit_order() RETURNS trigger LANGUAGE plpgsql AS $fn$
+BEGIN
+  PERFORM pg_advisory_xact_lock(7245002);
+  NEW.id := nextval(pg_get_serial_sequence('events', 'id'));
+  RETURN NEW;
+END
+$fn$;
+CREATE TRIGGER events_in_commit_order BEFORE INSERT ON events
+  FOR EACH ROW EXECUTE FUNCTION events_in_commit_order();
+`,
 };
 
 const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
@@ -29,7 +43,8 @@ const UTC_NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z
  * - text columns compare byte by byte, as in SQLite (COLLATE "C"); an e-mail address's
  *   case-blind uniqueness is an index on lower(email) instead of NOCASE;
  * - the default time stamp `strftime(…, 'now')` becomes the same text from now();
- * - a trigger `AFTER INSERT ON t BEGIN …; END;` becomes a PL/pgSQL function and its trigger;
+ * - a trigger `AFTER INSERT ON t BEGIN …; END;` (or `AFTER UPDATE [OF c, …] ON t`) becomes a
+ *   PL/pgSQL function and its row trigger;
  *   `json_object` becomes `json_build_object`; `WITHOUT ROWID` goes.
  * `triggerTables` remembers each trigger's table across files, for a later DROP TRIGGER.
  */
@@ -51,14 +66,14 @@ export function toPostgresMigration(
     .replace(/\bjson_object\(/g, 'json_build_object(')
     .replace(/\)\s*WITHOUT ROWID;/g, ');');
   out = out.replace(
-    /CREATE TRIGGER (\w+)\s+AFTER INSERT ON (\w+)\s+BEGIN\b([\s\S]*?)\bEND;/g,
-    (_match, trigger: string, table: string, body: string) => {
+    /CREATE TRIGGER (\w+)\s+AFTER (INSERT|UPDATE(?: OF [\w, ]+?)?) ON (\w+)\s+BEGIN\b([\s\S]*?)\bEND;/g,
+    (_match, trigger: string, when: string, table: string, body: string) => {
       triggerTables.set(trigger, table);
       return `CREATE FUNCTION ${trigger}() RETURNS trigger LANGUAGE plpgsql AS $fn$
 BEGIN${body}RETURN NULL;
 END
 $fn$;
-CREATE TRIGGER ${trigger} AFTER INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${trigger}();`;
+CREATE TRIGGER ${trigger} AFTER ${when} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${trigger}();`;
     },
   );
   out = out.replace(/DROP TRIGGER (\w+);/g, (_match, trigger: string) => {

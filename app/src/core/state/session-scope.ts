@@ -167,6 +167,11 @@ export function liveQueryOptions(live: LiveValue) {
   return { ...liveOptions(live), meta: { [LIVE_META]: live.routes } } as const;
 }
 
+/** Whether a cached value is a live value (it follows the server while its screen shows). */
+export function isLiveQuery(query: Query): boolean {
+  return Array.isArray(query.meta?.[LIVE_META]);
+}
+
 function routeMatches(route: string, shown: string): boolean {
   const path = route.split(/[?#]/)[0] ?? route;
   return path === shown || path.startsWith(shown.endsWith('/') ? shown : `${shown}/`);

@@ -15,6 +15,7 @@ import { cartRepository, type CartRepository } from './carts.ts';
 import { catalogRepository, type CatalogRepository } from './catalog.ts';
 import { deliveryRepository, type DeliveryRepository } from './deliveries.ts';
 import { deviceRepository, type DeviceRepository } from './devices.ts';
+import { eventRepository, type EventRepository } from './events.ts';
 import { notificationRepository, type NotificationRepository } from './notifications.ts';
 import { pushMessageRepository, type PushMessageRepository } from './push-messages.ts';
 import { smsTextRepository, type SmsTextRepository } from './sms-texts.ts';
@@ -45,6 +46,7 @@ export interface Repositories {
   readonly catalog: CatalogRepository;
   readonly deliveries: DeliveryRepository;
   readonly devices: DeviceRepository;
+  readonly events: EventRepository;
   readonly notifications: NotificationRepository;
   readonly orders: OrderRepository;
   readonly payments: PaymentRepository;
@@ -66,6 +68,7 @@ const FACTORIES: { readonly [K in keyof Repositories]: (sql: Sql) => Repositorie
   catalog: catalogRepository,
   deliveries: deliveryRepository,
   devices: deviceRepository,
+  events: eventRepository,
   notifications: notificationRepository,
   orders: orderRepository,
   payments: paymentRepository,

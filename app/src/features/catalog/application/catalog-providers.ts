@@ -12,6 +12,16 @@ import type { CatalogFilters } from '@/features/catalog/domain/catalog-models';
  */
 const keptOptions = { retryOnMount: false, refetchOnMount: true } as const;
 
+/**
+ * Every cached read of the catalogue that shows a product's stock: read again once an order took
+ * stock (placed) or gave it back (cancelled).
+ */
+export const PRODUCT_STOCK_KEYS = [
+  ['catalog', 'product'],
+  ['catalog', 'productPage'],
+  ['catalog', 'products'],
+] as const;
+
 /** One page of a catalog query, dropped as soon as no screen shows it. */
 export const productPageProvider = (s: Services, filters: CatalogFilters) =>
   queryOptions({

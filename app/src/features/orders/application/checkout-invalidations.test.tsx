@@ -2,6 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { cartControllerProvider } from '@/features/cart/application/cart-controller';
 import { cartJson } from '@/features/cart/test/fixtures';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
 import { ORDER_LIST_KEY } from '@/features/orders/application/order-providers';
 import { usePlaceOrder } from '@/features/orders/application/use-place-order';
 import { orderRequestBody } from '@/features/orders/domain/order-request';
@@ -36,7 +37,7 @@ describe('checkout invalidations', () => {
       write: 'an order placed',
       status: 201,
       answer: orderAnswer(orderJson({ id: '12' })),
-      invalidated: [ORDER_LIST_KEY],
+      invalidated: [ORDER_LIST_KEY, ...PRODUCT_STOCK_KEYS],
       cartReloads: 1,
     },
     {

@@ -11,6 +11,7 @@ import {
   type PaymentOutcome,
   type ReorderOutcome,
 } from '@/features/orders/application/order-actions';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
 import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
 import type { CustomerOrder } from '@/features/orders/domain/order';
 
@@ -48,13 +49,18 @@ export function useOrangePayment(
   });
 }
 
+/** A cancellation also gives the order's stock back: the product pages read it again. */
+export function cancelKeys(id: string): QueryKey[] {
+  return [...orderKeys(id), ...PRODUCT_STOCK_KEYS];
+}
+
 /** "Annuler la commande" for order `id`, once the customer has said yes. */
 export function useCancelOrder(id: string): Action<void> {
   const services = useServices();
   const token = useSessionToken();
   return useAction({
     run: () => cancelOrder(services, token, id),
-    invalidates: () => orderKeys(id),
+    invalidates: () => cancelKeys(id),
     reloadsOnError: () => orderKeys(id),
     fallbackMessage: CANCEL_FAILED,
   });

@@ -2,6 +2,7 @@ import type { QueryKey } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 
 import type { Action } from '@/core/state/use-action';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
 import { preparePaymentPage } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-providers';
 import {
@@ -32,6 +33,8 @@ const started = () =>
 
 interface Row {
   readonly write: string;
+  /** What a success invalidates (a refusal reads the order and the list again). */
+  readonly invalidated: QueryKey[];
   /** The request the write ends with, and the order the server answers. */
   readonly route: string;
   readonly useWrite: () => Action<never>;
@@ -41,18 +44,22 @@ interface Row {
 const ROWS: readonly Row[] = [
   {
     write: 'a payment start',
+    invalidated: ORDER_12,
     route: 'POST /orders/12/payments/orange-money',
     useWrite: () => useOrangePayment('12') as Action<never>,
     variables: () => ({ order: unpaid(), pending: preparePaymentPage(kit.services) }),
   },
   {
     write: 'a payment check',
+    invalidated: ORDER_12,
     route: 'POST /orders/12/payments/orange-money/status',
     useWrite: () => useOrangePayment('12') as Action<never>,
     variables: () => ({ order: started(), pending: preparePaymentPage(kit.services) }),
   },
   {
     write: 'a cancellation',
+    // the stock it gave back too
+    invalidated: [...ORDER_12, ...PRODUCT_STOCK_KEYS],
     route: 'POST /orders/12/cancel',
     useWrite: () => useCancelOrder('12') as Action<never>,
     variables: () => undefined,
@@ -71,14 +78,17 @@ async function run(row: Row): Promise<{ ok: boolean; keys: QueryKey[] }> {
 }
 
 describe('what each order write invalidates', () => {
-  test.each(ROWS)('$write reads the order and the list again', async (row) => {
-    const paid = orderJson({ payment: orangePaymentJson({ status: 'paid' }) });
-    kit.server.reply(row.route, 200, orderAnswer(paid));
-    const { ok, keys } = await run(row);
-    expect(ok).toBe(true);
-    expect(kit.calls()).toContain(row.route);
-    expect(keys).toEqual(ORDER_12);
-  });
+  test.each(ROWS)(
+    '$write reads the order and the list again (and what else it changed)',
+    async (row) => {
+      const paid = orderJson({ payment: orangePaymentJson({ status: 'paid' }) });
+      kit.server.reply(row.route, 200, orderAnswer(paid));
+      const { ok, keys } = await run(row);
+      expect(ok).toBe(true);
+      expect(kit.calls()).toContain(row.route);
+      expect(keys).toEqual(row.invalidated);
+    },
+  );
 
   test.each(ROWS)('refused, $write reads them again too (a stale button goes)', async (row) => {
     kit.server.reply(row.route, 409, { message: 'Cette commande a été annulée.' });

@@ -2,6 +2,7 @@ import type { PendingLink } from '@/core/platform/link-opener.types';
 import { useSessionToken } from '@/core/state/session-scope';
 import { useServices } from '@/core/services/services';
 import { useAction, type ActionOptions } from '@/core/state/use-action';
+import { PRODUCT_STOCK_KEYS } from '@/features/catalog/application/catalog-providers';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { submitCheckout, type CheckoutOutcome } from '@/features/orders/application/order-actions';
 import { ORDER_LIST_KEY } from '@/features/orders/application/order-providers';
@@ -15,8 +16,8 @@ export interface PlaceOrderVariables {
   readonly onSettling?: () => void;
 }
 
-/** What the order list and the cart show changes once an order exists. */
-export const PLACE_ORDER_INVALIDATES = [ORDER_LIST_KEY] as const;
+/** What the order list and the product pages (stock taken) show changes once an order exists. */
+export const PLACE_ORDER_INVALIDATES = [ORDER_LIST_KEY, ...PRODUCT_STOCK_KEYS] as const;
 
 /**
  * Places the order (and starts its Orange Money payment) through the device's pending order: an
