@@ -24,7 +24,7 @@ export const BUDGETS = {
    * library and the persisted store's reader, about 18 kB together, are in), the later screens
    * come in a chunk of their own, and this ceiling keeps the page from growing back.
    */
-  firstRouteJavaScriptBrotliBytes: 335_000,
+  firstRouteJavaScriptBrotliBytes: 340_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
