@@ -94,7 +94,7 @@ test('a paid plan: asked, paid on the Orange Money page in a new tab, active bac
   await page.getByText('Formules d’abonnement', { exact: true }).click();
   await expect(page).toHaveURL(/\/subscriptions$/);
   const card = page.getByTestId('plan-essentiel');
-  await expect(card.getByText('5000 FCFA', { exact: true })).toBeVisible();
+  await expect(card.getByText('5 000 FCFA', { exact: true })).toBeVisible();
   await snapshot(page, '12-plans');
 
   await card.getByRole('button', { name: 'Demander cette formule' }).click();

@@ -107,7 +107,8 @@ describe('the courier’s steps without a network', () => {
     expect(second![1]).toBe(first![1]);
     expect(hook.result.current.refusal).toBeNull();
     await waitFor(() => expect(hook.result.current.waiting).toBe(false));
-    expect(shownStatus(hook)).toBe('in_transit');
+    // the mission is read again once the step is applied
+    await waitFor(() => expect(shownStatus(hook)).toBe('in_transit'));
   });
 
   test('a refusal shows its message on the mission, drops the later steps and reads the mission again', async () => {

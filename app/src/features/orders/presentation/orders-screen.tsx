@@ -47,29 +47,33 @@ function ReorderButton({ id }: { readonly id: string }) {
 }
 
 export const OrderCard = memo(function OrderCard({ order }: { readonly order: CustomerOrder }) {
+  // The row's link and its reorder button lie side by side, never one inside the other: a button
+  // within a button is read and focused as one control.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => router.push(orderRoute(order.id))}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID={`order-card-${order.id}`}
-    >
-      <View style={styles.cardHead}>
-        <Text variant="titleMedium" style={styles.grow}>
-          {order.number}
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push(orderRoute(order.id))}
+        style={({ pressed }) => [styles.cardLink, pressed && styles.pressed]}
+        testID={`order-card-${order.id}`}
+      >
+        <View style={styles.cardHead}>
+          <Text variant="titleMedium" style={styles.grow}>
+            {order.number}
+          </Text>
+          <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
+            {orderStatusLabel(order.status)}
+          </Chip>
+        </View>
+        <Text style={[styles.total, { color: BrandColors.darkBrandGreen }]}>
+          {formatFcfa(order.total)}
         </Text>
-        <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
-          {orderStatusLabel(order.status)}
-        </Chip>
-      </View>
-      <Text style={[styles.total, { color: BrandColors.darkBrandGreen }]}>
-        {formatFcfa(order.total)}
-      </Text>
-      {order.placedAt !== undefined ? (
-        <Text variant="bodyMedium">{`Commandée le ${placedDay(order.placedAt)}`}</Text>
-      ) : null}
+        {order.placedAt !== undefined ? (
+          <Text variant="bodyMedium">{`Commandée le ${placedDay(order.placedAt)}`}</Text>
+        ) : null}
+      </Pressable>
       {canReorder(order) ? <ReorderButton id={order.id} /> : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -205,6 +209,7 @@ const styles = StyleSheet.create({
   chips: { gap: Spacing.sm, alignItems: 'center' },
   noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },
   card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.sm },
+  cardLink: { gap: Spacing.sm },
   pressed: { opacity: 0.85 },
   reorder: { alignSelf: 'flex-start', marginTop: Spacing.xs },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
