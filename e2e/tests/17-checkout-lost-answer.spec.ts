@@ -50,7 +50,9 @@ test('an order whose answer is lost ends on its confirmation after reconnection,
     await route.abort('internetdisconnected');
   });
   await page.getByTestId('confirm_order').click();
-  await expect(page.getByText('Impossible de joindre le serveur', { exact: false })).toBeVisible();
+  await expect(page.getByTestId('checkout-message')).toContainText(
+    'Impossible de joindre le serveur',
+  );
   await expect(page).toHaveURL(/\/checkout$/);
   const made = (await orderIds(token)).filter((id) => !before.includes(id));
   expect(made).toHaveLength(1);
