@@ -178,9 +178,14 @@ test('a new catalog query starts at the top, with the controls and the count in 
   await expect(count).toHaveText(`${all.meta.total} produit(s)`);
 
   // Scrolled to the foot of the first page, "Suivant" shows page 2 from its top.
+  // The grid lays its cards out after the first frame: scroll again until the foot really moved
+  // the search field away (a scroll made before the cards had their height moves nothing).
   const next = page.getByRole('button', { name: 'Suivant' });
-  await next.scrollIntoViewIfNeeded();
-  await expect(search).not.toBeInViewport();
+  await expect(page.getByTestId(`product-card-${all.data[0]!.id}`)).toBeVisible();
+  await expect(async () => {
+    await next.scrollIntoViewIfNeeded();
+    await expect(search).not.toBeInViewport({ timeout: 1_000 });
+  }).toPass();
   await next.click();
   await expect(page.getByTestId('pager-position')).toHaveText(/^2 \//);
   await expect(page.getByTestId(`product-card-${secondPage.data[0]!.id}`)).toBeInViewport();
@@ -192,8 +197,10 @@ test('a new catalog query starts at the top, with the controls and the count in 
   for (const reset of ['Tous', 'Réinitialiser']) {
     // The list scrolled until the chip is at its top: the search field has left the view.
     const chip = page.getByRole('button', { name: reset, exact: true }).last();
-    await chip.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-    await expect(search).not.toBeInViewport();
+    await expect(async () => {
+      await chip.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await expect(search).not.toBeInViewport({ timeout: 1_000 });
+    }).toPass();
     await chip.click();
     await expect(count).toHaveText(`${all.meta.total} produit(s)`);
     await expect(page.getByTestId(`product-card-${all.data[0]!.id}`)).toBeInViewport();
