@@ -1,8 +1,8 @@
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { Sql } from '../db/engine.ts';
 import { repositories } from '../db/repositories/index.ts';
+import type { QueuedSmsRow } from '../db/repositories/sms-texts.ts';
 import type { Clock } from './clock.ts';
+import { QueueWorker, type WorkerLog } from './queue-worker.ts';
 import type { SmsSender } from './sms.ts';
 
 /** One SMS: 160 characters of the GSM 7-bit alphabet. */
@@ -127,76 +127,29 @@ export async function queueOrderText(
   );
 }
 
-const BATCH = 50;
-const TAKE_EXPIRES_MS = 5 * 60 * 1000;
-
 /** Sends the queued order texts after the response that queued them, one at a time. */
-export class SmsOutbox {
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+export class SmsOutbox extends QueueWorker<QueuedSmsRow> {
+  protected readonly label = 'order texts';
 
   constructor(
     private readonly sql: Sql,
     private readonly sender: SmsSender,
-    private readonly clock: Clock,
-    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
-  ) {}
+    clock: Clock,
+    log: WorkerLog,
+  ) {
+    super(repositories(sql).smsTexts, clock, log);
+  }
 
-  wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
+  protected async deliver(row: QueuedSmsRow): Promise<void> {
+    const { smsTexts } = repositories(this.sql);
+    try {
+      await this.sender.send({ to: row.phone, text: row.body });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : 'erreur';
+      this.log.warn({ err: error }, 'an order text could not be sent');
+      await smsTexts.settle(row.id, 'failed', reason, this.clock.now().toISOString());
       return;
     }
-    this.running = this.run().finally(() => {
-      this.running = null;
-    });
-  }
-
-  /** Sends everything queued so far, and waits for it. */
-  async flush(): Promise<void> {
-    this.wake();
-    while (this.running) await this.running;
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    while (this.running) await this.running;
-  }
-
-  private async run(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        await this.drain();
-      } while (this.again && !this.stopped);
-    } catch (error) {
-      this.log.error({ err: error }, 'order texts stopped');
-    }
-  }
-
-  private async drain(): Promise<void> {
-    const { smsTexts } = repositories(this.sql);
-    let after = 0;
-    for (;;) {
-      const rows = await smsTexts.queued(after, BATCH);
-      if (rows.length === 0) return;
-      for (const row of rows) {
-        if (this.stopped) return;
-        after = row.id;
-        const taken = this.clock.now();
-        const stale = new Date(taken.getTime() - TAKE_EXPIRES_MS).toISOString();
-        if (!(await smsTexts.take(row.id, taken.toISOString(), stale))) continue;
-        try {
-          await this.sender.send({ to: row.phone, text: row.body });
-          await smsTexts.settle(row.id, 'sent', null, this.clock.now().toISOString());
-        } catch (error) {
-          const reason = error instanceof Error ? error.message : 'erreur';
-          this.log.warn({ err: error }, 'an order text could not be sent');
-          await smsTexts.settle(row.id, 'failed', reason, this.clock.now().toISOString());
-        }
-      }
-    }
+    await smsTexts.settle(row.id, 'sent', null, this.clock.now().toISOString());
   }
 }

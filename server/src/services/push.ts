@@ -1,11 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify';
-
 import type { ServerConfig } from '../config.ts';
 import type { Sql } from '../db/engine.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { QueuedPushRow } from '../db/repositories/push-messages.ts';
 import type { Clock } from './clock.ts';
 import { FcmPushSender, loadServiceAccount } from './fcm.ts';
+import { QueueWorker, type WorkerLog } from './queue-worker.ts';
 
 /** One push message for one device. Data values are strings, as push services carry them. */
 export interface PushMessage {
@@ -76,89 +75,28 @@ export function pushData(
   return { ...out, notification_id: String(notificationId), type, route };
 }
 
-type QueuedRow = QueuedPushRow;
-
-const BATCH = 50;
-/** A message taken this long ago and still queued was left by a process that stopped. */
-const TAKE_EXPIRES_MS = 5 * 60_000;
-
 /**
  * Delivers the queued `push_messages` rows (a notification queues one per device in its own
- * transaction) through the sender, one at a time, outside any request: `wake()` after a
- * response starts a run unless one is going, and a run goes on until the queue is empty.
+ * transaction) through the sender, one at a time, outside any request (see `QueueWorker`).
  * A token the push service no longer knows is cleared from every device that holds it; any
  * other fault is written on the row and the message is not retried.
  */
-export class PushOutbox {
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+export class PushOutbox extends QueueWorker<QueuedPushRow> {
+  protected readonly label = 'push delivery';
 
   constructor(
     private readonly sql: Sql,
     private readonly sender: PushSender,
-    private readonly clock: Clock,
-    private readonly log: Pick<FastifyBaseLogger, 'warn' | 'error'>,
-  ) {}
-
-  wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.run().finally(() => {
-      this.running = null;
-    });
+    clock: Clock,
+    log: WorkerLog,
+  ) {
+    // another row's answer may settle a queued one meanwhile (same token gone), or another
+    // server process may be sending it: the take tells
+    super(repositories(sql).pushMessages, clock, log);
   }
 
-  /** Delivers everything queued so far, and waits for it. */
-  async flush(): Promise<void> {
-    this.wake();
-    while (this.running) await this.running;
-  }
-
-  /** Sends nothing more; waits for the message in flight. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    while (this.running) await this.running;
-  }
-
-  private async run(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        await this.drain();
-      } while (this.again && !this.stopped);
-    } catch (error) {
-      // the database went away (server closing) or broke: the rows stay queued for the next run
-      this.log.error({ err: error }, 'push delivery stopped');
-    }
-  }
-
-  private async drain(): Promise<void> {
+  protected async deliver(row: QueuedPushRow): Promise<void> {
     const { pushMessages } = repositories(this.sql);
-    // the messages in the order they were queued; one that another process holds stays queued
-    // until that process settles it, and this run goes past it
-    let after = 0;
-    for (;;) {
-      const rows = await pushMessages.queued(after, BATCH);
-      if (rows.length === 0) return;
-      for (const row of rows) {
-        if (this.stopped) return;
-        await this.deliver(row);
-        after = row.id;
-      }
-    }
-  }
-
-  private async deliver(row: QueuedRow): Promise<void> {
-    const { pushMessages } = repositories(this.sql);
-    // another row's answer may have settled this one meanwhile (same token gone), or another
-    // server process may be sending it
-    const taken = this.clock.now();
-    const stale = new Date(taken.getTime() - TAKE_EXPIRES_MS).toISOString();
-    if (!(await pushMessages.take(row.id, taken.toISOString(), stale))) return;
     let result: PushResult;
     try {
       const data = JSON.parse(row.data) as Record<string, unknown>;
