@@ -13,6 +13,13 @@ import { openDatabase } from '../src/db/database.ts';
 import type { Engine, Sql } from '../src/db/engine.ts';
 import { migratePostgres } from '../src/db/migrations.ts';
 import { PostgresEngine } from '../src/db/postgres-engine.ts';
+import {
+  ORDER_PARTICULAR_COLUMNS,
+  ORDER_PARTICULARS,
+  particularValues,
+  type OrderParticulars,
+} from '../src/db/repositories/orders.ts';
+import { marks } from '../src/db/repositories/sql-lists.ts';
 import { SqliteEngine } from '../src/db/sqlite-engine.ts';
 
 const DEMO_COURIER = 'livreur@tamukorel.ml';
@@ -71,18 +78,8 @@ async function growCatalogue(sql: Sql, total: number): Promise<void> {
   });
 }
 
-interface OrderTemplate {
+interface OrderTemplate extends OrderParticulars {
   id: number;
-  user_id: number;
-  address_id: number | null;
-  subtotal: number;
-  delivery_fee: number;
-  total: number;
-  distance_meters: number | null;
-  delivery_address: string;
-  recipient_name: string;
-  contact_phone: string;
-  customer_note: string | null;
 }
 
 /** A new order like `t`, with `t`'s items; its payment on delivery, paid or not. */
@@ -95,29 +92,11 @@ async function copyOrder(
   at: string,
 ): Promise<number> {
   const { id } = (await tx.one<{ id: number }>(
-    `INSERT INTO orders (number, user_id, address_id, status, subtotal, delivery_fee, total,
-       distance_meters, delivery_address, recipient_name, contact_phone, customer_note,
+    `INSERT INTO orders (number, status, ${ORDER_PARTICULAR_COLUMNS},
        payment_method, idempotency_key, request_hash, courier_id, placed_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cash_on_delivery', ?, 'bench', ?, ?, ?)
+     VALUES (?, ?, ${marks(ORDER_PARTICULARS.length)}, 'cash_on_delivery', ?, 'bench', ?, ?, ?)
      RETURNING id`,
-    [
-      `BENCH-${key}`,
-      t.user_id,
-      t.address_id,
-      status,
-      t.subtotal,
-      t.delivery_fee,
-      t.total,
-      t.distance_meters,
-      t.delivery_address,
-      t.recipient_name,
-      t.contact_phone,
-      t.customer_note,
-      `bench-${key}`,
-      courierId,
-      at,
-      at,
-    ],
+    [`BENCH-${key}`, status, ...particularValues(t), `bench-${key}`, courierId, at, at],
   ))!;
   await tx.run(
     `INSERT INTO order_items (order_id, product_id, name, sku, unit, unit_price, quantity, subtotal)
@@ -147,8 +126,7 @@ async function growCourierWork(
   if (!courier) throw new Error(`no ${DEMO_COURIER}: seed the database first`);
   // an order of the demo data that waits for a courier, paid on delivery
   const template = await sql.one<OrderTemplate>(
-    `SELECT id, user_id, address_id, subtotal, delivery_fee, total, distance_meters,
-       delivery_address, recipient_name, contact_phone, customer_note
+    `SELECT id, ${ORDER_PARTICULAR_COLUMNS}
      FROM orders WHERE courier_id IS NULL AND payment_method = 'cash_on_delivery'
        AND status = 'pending' ORDER BY id LIMIT 1`,
   );

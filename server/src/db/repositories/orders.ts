@@ -16,12 +16,10 @@ export type PaymentStatus =
 
 export type PaymentMethod = 'cash_on_delivery' | 'orange_money';
 
-export interface OrderRow {
-  id: number;
-  number: string;
+/** What an order takes from its checkout: whose it is, where it goes, what it costs. */
+export interface OrderParticulars {
   user_id: number;
   address_id: number | null;
-  status: OrderStatus;
   subtotal: number;
   delivery_fee: number;
   total: number;
@@ -30,6 +28,33 @@ export interface OrderRow {
   recipient_name: string;
   contact_phone: string;
   customer_note: string | null;
+}
+
+/** The columns of `OrderParticulars`, in the order the statements list them. */
+export const ORDER_PARTICULARS = [
+  'user_id',
+  'address_id',
+  'subtotal',
+  'delivery_fee',
+  'total',
+  'distance_meters',
+  'delivery_address',
+  'recipient_name',
+  'contact_phone',
+  'customer_note',
+] as const satisfies readonly (keyof OrderParticulars)[];
+
+/** `ORDER_PARTICULARS` as the column list of a statement. */
+export const ORDER_PARTICULAR_COLUMNS = ORDER_PARTICULARS.join(', ');
+
+/** An order's particulars as bound values, in the order of `ORDER_PARTICULAR_COLUMNS`. */
+export const particularValues = (order: OrderParticulars): (string | number | null)[] =>
+  ORDER_PARTICULARS.map((column) => order[column]);
+
+export interface OrderRow extends OrderParticulars {
+  id: number;
+  number: string;
+  status: OrderStatus;
   payment_method: PaymentMethod;
   idempotency_key: string;
   request_hash: string;
@@ -89,17 +114,8 @@ export interface ContactRow {
   phone: string | null;
 }
 
-export interface NewOrder {
-  user_id: number;
+export interface NewOrder extends OrderParticulars {
   address_id: number;
-  subtotal: number;
-  delivery_fee: number;
-  total: number;
-  distance_meters: number | null;
-  delivery_address: string;
-  recipient_name: string;
-  contact_phone: string;
-  customer_note: string | null;
   payment_method: PaymentMethod;
   idempotency_key: string;
   request_hash: string;
@@ -179,22 +195,12 @@ export function orderRepository(sql: Sql): OrderRepository {
       ),
     insert: async (o, temporaryNumber) =>
       (await sql.one<{ id: number }>(
-        `INSERT INTO orders (number, user_id, address_id, status, subtotal, delivery_fee, total,
-           distance_meters, delivery_address, recipient_name, contact_phone, customer_note,
+        `INSERT INTO orders (number, status, ${ORDER_PARTICULAR_COLUMNS},
            payment_method, idempotency_key, request_hash, placed_at, updated_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         VALUES (?, 'pending', ${marks(ORDER_PARTICULARS.length)}, ?, ?, ?, ?, ?) RETURNING id`,
         [
           temporaryNumber,
-          o.user_id,
-          o.address_id,
-          o.subtotal,
-          o.delivery_fee,
-          o.total,
-          o.distance_meters,
-          o.delivery_address,
-          o.recipient_name,
-          o.contact_phone,
-          o.customer_note,
+          ...particularValues(o),
           o.payment_method,
           o.idempotency_key,
           o.request_hash,
