@@ -1,5 +1,4 @@
-import { createParser } from 'eventsource-parser';
-
+import { createStreamSession } from '@/core/live/sse-parser';
 import type {
   EventStreamClient,
   EventStreamTransport,
@@ -12,51 +11,34 @@ import { defineService } from '@/core/services/services';
 /**
  * Server-sent events on the phone, read through React Native's XMLHttpRequest, whose
  * `responseText` grows while the answer comes in (its networking has no streamed `fetch` body).
- * The new text of each step is fed to eventsource-parser. A maintained SSE client for React Native
- * exists (react-native-sse, XHR-based too) but reconnects on its own and says nothing when the
- * server ends a stream with its own reconnection off; the caller here decides when to reopen.
+ * The new text of each step goes to the shared event parser. A maintained SSE client for React
+ * Native exists (react-native-sse, XHR-based too) but reconnects on its own and says nothing when
+ * the server ends a stream with its own reconnection off; the caller here decides when to reopen.
  */
 export function createEventStreamClient(transport: EventStreamTransport = {}): EventStreamClient {
   const makeXhr = transport.xhr ?? (() => new XMLHttpRequest());
   return {
     open(request: StreamRequest, handlers: StreamHandlers): StreamConnection {
       const xhr = makeXhr();
-      let closed = false;
-      let opened = false;
+      const session = createStreamSession(handlers);
       let seen = 0;
-      const end = (status?: number) => {
-        if (closed) return;
-        closed = true;
-        handlers.onEnd(status === undefined ? { opened } : { opened, status });
-      };
-      const parser = createParser({
-        onEvent: (message) => {
-          if (closed) return;
-          handlers.onMessage({
-            id: message.id ?? null,
-            event: message.event ?? 'message',
-            data: message.data,
-          });
-        },
-      });
       const progress = () => {
-        if (closed || xhr.readyState < 3) return;
-        if (!opened) {
+        if (session.closed || xhr.readyState < 3) return;
+        if (!session.opened) {
           const type = xhr.getResponseHeader('content-type') ?? '';
           if (xhr.status !== 200 || !type.startsWith('text/event-stream')) {
             xhr.abort();
-            end(xhr.status || undefined);
+            session.end(xhr.status || undefined);
             return;
           }
-          opened = true;
-          handlers.onOpen();
+          session.open();
         }
         const text = xhr.responseText ?? '';
         if (text.length > seen) {
-          parser.feed(text.slice(seen));
+          session.feed(text.slice(seen));
           seen = text.length;
         }
-        if (xhr.readyState === 4) end();
+        if (xhr.readyState === 4) session.end();
       };
       xhr.open('GET', request.url, true);
       xhr.setRequestHeader('Accept', 'text/event-stream');
@@ -65,14 +47,12 @@ export function createEventStreamClient(transport: EventStreamTransport = {}): E
       if (request.lastEventId !== null) xhr.setRequestHeader('Last-Event-ID', request.lastEventId);
       xhr.onreadystatechange = progress;
       xhr.onprogress = progress;
-      xhr.onerror = () => end();
-      xhr.ontimeout = () => end();
+      xhr.onerror = () => session.end();
+      xhr.ontimeout = () => session.end();
       xhr.send();
       return {
         close() {
-          if (closed) return;
-          closed = true;
-          xhr.abort();
+          if (session.close()) xhr.abort();
         },
       };
     },

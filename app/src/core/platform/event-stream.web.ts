@@ -1,5 +1,4 @@
-import { createParser } from 'eventsource-parser';
-
+import { createStreamSession } from '@/core/live/sse-parser';
 import type {
   EventStreamClient,
   EventStreamTransport,
@@ -11,7 +10,7 @@ import { defineService } from '@/core/services/services';
 
 /**
  * Server-sent events read with `fetch` and a streamed body (the browser's `EventSource` sends no
- * bearer header), parsed by eventsource-parser.
+ * bearer header), parsed by the shared event parser.
  */
 export function createEventStreamClient(transport: EventStreamTransport = {}): EventStreamClient {
   // called as a plain function: the browser refuses `fetch` called on another object
@@ -19,23 +18,7 @@ export function createEventStreamClient(transport: EventStreamTransport = {}): E
   return {
     open(request: StreamRequest, handlers: StreamHandlers): StreamConnection {
       const abort = new AbortController();
-      let closed = false;
-      let opened = false;
-      const end = (status?: number) => {
-        if (closed) return;
-        closed = true;
-        handlers.onEnd(status === undefined ? { opened } : { opened, status });
-      };
-      const parser = createParser({
-        onEvent: (message) => {
-          if (closed) return;
-          handlers.onMessage({
-            id: message.id ?? null,
-            event: message.event ?? 'message',
-            data: message.data,
-          });
-        },
-      });
+      const session = createStreamSession(handlers);
       void (async () => {
         try {
           const response = await fetcher(request.url, {
@@ -49,28 +32,25 @@ export function createEventStreamClient(transport: EventStreamTransport = {}): E
           });
           const type = response.headers.get('content-type') ?? '';
           if (!response.ok || !type.startsWith('text/event-stream') || !response.body) {
-            end(response.status);
+            session.end(response.status);
             return;
           }
-          opened = true;
-          if (!closed) handlers.onOpen();
+          session.open();
           const reader = response.body.getReader();
           const decoder = new TextDecoder();
           for (;;) {
             const { done, value } = await reader.read();
-            if (done || closed) break;
-            parser.feed(decoder.decode(value, { stream: true }));
+            if (done || session.closed) break;
+            session.feed(decoder.decode(value, { stream: true }));
           }
-          end();
+          session.end();
         } catch {
-          end();
+          session.end();
         }
       })();
       return {
         close() {
-          if (closed) return;
-          closed = true;
-          abort.abort();
+          if (session.close()) abort.abort();
         },
       };
     },
