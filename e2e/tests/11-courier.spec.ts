@@ -1,9 +1,10 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { apiToken, apiUrl, DEMO, skipOnboarding, signIn, snapshot } from '../support/app.ts';
+import { apiToken, DEMO, snapshot } from '../support/app.ts';
+import { api, fillCart, phonePage, placeCashOrder, signInAs } from '../support/two-phones.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoutes = join(here, '../../app/src/app');
@@ -13,53 +14,6 @@ const CHECKOUT_BUILT =
 
 const SECOND_COURIER = { email: 'livreur2@tamukorel.ml', password: DEMO.courier.password };
 const TAKEN = 'Cette commande a déjà été prise en charge par un autre livreur.';
-
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(apiUrl(path), {
-    method,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path} answered ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
-
-/** A cart of one product in stock, put together through the API (the cart has its own journey). */
-async function fillCart(token: string): Promise<void> {
-  await api(token, 'DELETE', '/cart');
-  const products = await api<{ data: { id: string }[] }>(
-    token,
-    'GET',
-    '/products?in_stock=1&per_page=1',
-  );
-  await api(token, 'POST', '/cart/items', { product_id: products.data[0]!.id, quantity: 1 });
-}
-
-/** The order placed through the API, as the checkout page would send it. */
-async function orderThroughApi(token: string): Promise<{ id: string; number: string }> {
-  const addresses = await api<{ data: { id: string; is_default: boolean }[] }>(
-    token,
-    'GET',
-    '/addresses',
-  );
-  const address = addresses.data.find((a) => a.is_default) ?? addresses.data[0]!;
-  const quote = await api<{ data: { delivery_fee: number } }>(token, 'POST', '/maps/quote', {
-    address_id: address.id,
-  });
-  const order = await api<{ data: { id: string; number: string } }>(token, 'POST', '/orders', {
-    address_id: address.id,
-    recipient_name: 'Awa Traoré',
-    contact_phone: '+22370000001',
-    payment_method: 'cash_on_delivery',
-    quoted_delivery_fee: quote.data.delivery_fee,
-    idempotency_key: `mobile-e2e-${Date.now()}000`,
-  });
-  return order.data;
-}
 
 /** The checkout: the default saved address, cash on delivery, confirmed. */
 async function orderThroughCheckout(
@@ -88,24 +42,8 @@ async function orderThroughCheckout(
   return { id, number: placed.data.number };
 }
 
-async function openPage(browser: Browser): Promise<Page> {
-  // A context of its own, with the phone settings of the run.
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: use.viewport,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  return context.newPage();
-}
-
-async function signInCourier(page: Page, email: string, password: string): Promise<void> {
-  await skipOnboarding(page);
-  await signIn(page, email, password);
-  await expect(page).toHaveURL(/\/courier$/, { timeout: 15_000 });
+async function signInCourier(page: Page, account = DEMO.courier): Promise<void> {
+  await signInAs(page, 'courier', account);
   await expect(page.getByText('Espace livreur')).toBeVisible();
 }
 
@@ -130,14 +68,12 @@ test('the whole road of one order: ordered, claimed against another courier, car
   await fillCart(customerToken);
 
   // The customer orders cash on delivery to a saved address.
-  await skipOnboarding(customer);
-  await signIn(customer, DEMO.customer.email, DEMO.customer.password);
-  await expect(customer).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await signInAs(customer, 'customer');
   let order: { id: string; number: string };
   if (CHECKOUT_BUILT) {
     order = await orderThroughCheckout(customer, customerToken);
   } else {
-    order = await orderThroughApi(customerToken);
+    order = await placeCashOrder(customerToken, 'mobile-e2e');
   }
   const tracking = customer.getByTestId('order-tracking-card');
   if (CHECKOUT_BUILT) {
@@ -146,13 +82,13 @@ test('the whole road of one order: ordered, claimed against another courier, car
   }
 
   // Both couriers see it among the open orders.
-  const courier = await openPage(browser);
-  const rival = await openPage(browser);
-  await signInCourier(courier, DEMO.courier.email, DEMO.courier.password);
+  const courier = await phonePage(browser);
+  const rival = await phonePage(browser);
+  await signInCourier(courier);
   await expect(courier.getByText('Bonjour Moussa')).toBeVisible();
   await expect(courier.getByText('Disponible', { exact: true })).toBeVisible();
   await snapshot(courier, '11-dashboard');
-  await signInCourier(rival, SECOND_COURIER.email, SECOND_COURIER.password);
+  await signInCourier(rival, SECOND_COURIER);
   // The second courier's open orders would drop the order as soon as it is taken (the event
   // stream reads them again): here they keep what they first read, as on a phone whose reads come
   // back late, so that the tap meets the server's refusal.
@@ -237,7 +173,7 @@ test('the availability switch follows the server: off, then on again', async ({ 
       .is_available;
   expect(await available()).toBe(true);
 
-  await signInCourier(page, DEMO.courier.email, DEMO.courier.password);
+  await signInCourier(page);
   await expect(page.getByText('Disponible', { exact: true })).toBeVisible();
   await page.getByTestId('availability-switch').click();
   await expect(page.getByText('Indisponible', { exact: true })).toBeVisible();

@@ -1,62 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  apiToken,
-  apiUrl,
-  baseUrl,
-  DEMO,
-  skipOnboarding,
-  signIn,
-  snapshot,
-} from '../support/app.ts';
-
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(apiUrl(path), {
-    method,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path} answered ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
-
-/** A cash order of one product to the customer's default address, placed through the API. */
-async function cashOrder(token: string): Promise<{ id: string; number: string }> {
-  await api(token, 'DELETE', '/cart');
-  const products = await api<{ data: { id: string }[] }>(
-    token,
-    'GET',
-    '/products?in_stock=1&per_page=1',
-  );
-  await api(token, 'POST', '/cart/items', { product_id: products.data[0]!.id, quantity: 1 });
-  const addresses = await api<{ data: { id: string; is_default: boolean }[] }>(
-    token,
-    'GET',
-    '/addresses',
-  );
-  const address = addresses.data.find((a) => a.is_default) ?? addresses.data[0]!;
-  const quote = await api<{ data: { delivery_fee: number } }>(token, 'POST', '/maps/quote', {
-    address_id: address.id,
-  });
-  const placed = await api<{ data: { order: { id: string; number: string } } }>(
-    token,
-    'POST',
-    '/orders',
-    {
-      address_id: address.id,
-      recipient_name: 'Awa TraorÃ©',
-      contact_phone: '+22370000001',
-      payment_method: 'cash_on_delivery',
-      quoted_delivery_fee: quote.data.delivery_fee,
-      idempotency_key: `offline-steps-${Date.now()}000`,
-    },
-  );
-  return placed.data.order;
-}
+import { apiToken, baseUrl, DEMO, snapshot } from '../support/app.ts';
+import { api, placeCashOrder, signInAs } from '../support/two-phones.ts';
 
 test('a courier starts and confirms cash offline, goes online, and the customerâ€™s order is delivered', async ({
   page,
@@ -65,7 +10,7 @@ test('a courier starts and confirms cash offline, goes online, and the customerâ
   test.setTimeout(120_000);
   const customerToken = await apiToken(DEMO.customer.email, DEMO.customer.password);
   const courierToken = await apiToken(DEMO.courier.email, DEMO.courier.password);
-  const order = await cashOrder(customerToken);
+  const order = await placeCashOrder(customerToken, 'offline-steps');
   const claimed = await api<{ data: { delivery: { id: string } } }>(
     courierToken,
     'POST',
@@ -73,9 +18,7 @@ test('a courier starts and confirms cash offline, goes online, and the customerâ
   );
   const missionId = claimed.data.delivery.id;
 
-  await skipOnboarding(page);
-  await signIn(page, DEMO.courier.email, DEMO.courier.password);
-  await expect(page).toHaveURL(/\/courier$/, { timeout: 15_000 });
+  await signInAs(page, 'courier');
   await page.goto(`${baseUrl()}/courier/deliveries/${missionId}`);
   await expect(page.getByText(order.number)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('mission-status')).toHaveText('Prise en charge');
