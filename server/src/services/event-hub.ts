@@ -2,6 +2,7 @@ import type { Engine } from '../db/engine.ts';
 import type { EventRow } from '../db/repositories/events.ts';
 import { repositories } from '../db/repositories/index.ts';
 import type { Clock } from './clock.ts';
+import { SerialPasses } from './serial-passes.ts';
 
 /** One event as a stream writes it. */
 export interface StreamEvent {
@@ -57,12 +58,13 @@ const PRUNE_EVERY_MS = 60_000;
 export class EventHub {
   private readonly entries = new Set<Entry>();
   private cursor: number | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly passes = new SerialPasses(
+    () => this.pass(),
+    (error) => this.log.warn({ err: error }, 'event stream read failed'),
+  );
   private pollTimer: NodeJS.Timeout | null = null;
   private lastSessionCheck = 0;
   private lastPrune = 0;
-  private stopped = false;
 
   constructor(
     private readonly sql: Engine,
@@ -89,32 +91,25 @@ export class EventHub {
 
   /** Reads the table now (this process has just written); a pass running reads again after. */
   wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.passes().finally(() => {
-      this.running = null;
-    });
+    this.passes.wake();
   }
 
   /** Waits for the pass in progress, if any (tests). */
   async settled(): Promise<void> {
-    while (this.running) await this.running;
+    await this.passes.settled();
   }
 
   /** Ends every stream and stops reading (the server closes). */
   async close(): Promise<void> {
-    this.stopped = true;
+    const stopping = this.passes.stop();
     this.stopPolling();
-    await this.settled();
+    await stopping;
     for (const entry of [...this.entries]) entry.listener.end();
     this.entries.clear();
   }
 
   private startPolling(): void {
-    if (this.pollTimer || this.stopped) return;
+    if (this.pollTimer || this.passes.stopped) return;
     this.pollTimer = setInterval(() => this.wake(), this.settings.pollMs);
     this.pollTimer.unref();
   }
@@ -122,18 +117,6 @@ export class EventHub {
   private stopPolling(): void {
     if (this.pollTimer) clearInterval(this.pollTimer);
     this.pollTimer = null;
-  }
-
-  private async passes(): Promise<void> {
-    do {
-      this.again = false;
-      try {
-        await this.pass();
-      } catch (error) {
-        this.log.warn({ err: error }, 'event stream read failed');
-        return;
-      }
-    } while (this.again && !this.stopped);
   }
 
   private async pass(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Clock } from './clock.ts';
+import { SerialPasses } from './serial-passes.ts';
 
 /** A queued row: its id gives the queue's order. */
 export interface QueuedItem {
@@ -31,9 +32,11 @@ const TAKE_EXPIRES_MS = 5 * 60_000;
  * read of the queue ends the run. After `stop()` nothing more is taken.
  */
 export abstract class QueueWorker<Item extends QueuedItem> {
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly passes = new SerialPasses(
+    () => this.drain(),
+    // the database went away (server closing) or broke: the rows stay queued for the next run
+    (error) => this.log.error({ err: error }, `${this.label} stopped`),
+  );
 
   constructor(
     private readonly table: QueueTable<Item>,
@@ -47,38 +50,18 @@ export abstract class QueueWorker<Item extends QueuedItem> {
   protected abstract deliver(item: Item): Promise<void>;
 
   wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.run().finally(() => {
-      this.running = null;
-    });
+    this.passes.wake();
   }
 
   /** Sends everything queued so far, and waits for it. */
   async flush(): Promise<void> {
-    this.wake();
-    while (this.running) await this.running;
+    this.passes.wake();
+    await this.passes.settled();
   }
 
   /** Takes nothing more; waits for the row in flight. */
   async stop(): Promise<void> {
-    this.stopped = true;
-    while (this.running) await this.running;
-  }
-
-  private async run(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        await this.drain();
-      } while (this.again && !this.stopped);
-    } catch (error) {
-      // the database went away (server closing) or broke: the rows stay queued for the next run
-      this.log.error({ err: error }, `${this.label} stopped`);
-    }
+    await this.passes.stop();
   }
 
   private async drain(): Promise<void> {
@@ -89,7 +72,7 @@ export abstract class QueueWorker<Item extends QueuedItem> {
       const rows = await this.table.queued(after, BATCH);
       if (rows.length === 0) return;
       for (const row of rows) {
-        if (this.stopped) return;
+        if (this.passes.stopped) return;
         after = row.id;
         try {
           const taken = this.clock.now();
