@@ -144,12 +144,11 @@ export class SmsOutbox extends QueueWorker<QueuedSmsRow> {
     const { smsTexts } = repositories(this.sql);
     try {
       await this.sender.send({ to: row.phone, text: row.body });
+      await smsTexts.settle(row.id, 'sent', null, this.clock.now().toISOString());
     } catch (error) {
       const reason = error instanceof Error ? error.message : 'erreur';
       this.log.warn({ err: error }, 'an order text could not be sent');
       await smsTexts.settle(row.id, 'failed', reason, this.clock.now().toISOString());
-      return;
     }
-    await smsTexts.settle(row.id, 'sent', null, this.clock.now().toISOString());
   }
 }
