@@ -10,6 +10,9 @@ import { isApiException } from '@/core/network/api-exception';
  * and everything after it for the next attempt.
  */
 
+/** What a screen says of writes kept on the phone until the network returns. */
+export const WAITING_TO_SEND = 'En attente d’envoi';
+
 export interface OutboxEntry<P = unknown> {
   /** The entry's own key, sent to the server with the write so that a replay is recognised. */
   readonly key: string;

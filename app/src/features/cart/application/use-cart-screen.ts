@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
+import { WAITING_TO_SEND } from '@/core/outbox/outbox';
 import type { AsyncValue } from '@/core/state/async-value';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import { useClearCart } from '@/features/cart/application/cart-writes';
 import type { ShoppingCart } from '@/features/cart/domain/cart';
 
 export const CART_LOAD_FAILED = 'Impossible de charger le panier.';
-export const CART_WAITING = 'En attente d’envoi';
 
 /** What the cart screen's body shows. */
 export type CartBody =
@@ -56,7 +56,7 @@ export function useCartScreen(): CartScreenModel {
   return {
     body: cartBody(state),
     canClear: (state.value?.items.length ?? 0) > 0,
-    notice: controller.refusal ?? (controller.waiting ? CART_WAITING : null),
+    notice: controller.refusal ?? (controller.waiting ? WAITING_TO_SEND : null),
     confirmingClear,
     askClear: () => setConfirmingClear(true),
     answerClear: (yes) => {

@@ -4,7 +4,6 @@ import { KEPT } from '@/core/state/query-client';
 import { SessionRequiredError, sessionQuery } from '@/core/state/session-scope';
 import type { Services } from '@/core/services/services';
 import { deliveryRepositoryProvider } from '@/features/delivery/data/delivery-repository';
-import type { CourierDelivery, DeliveryAction } from '@/features/delivery/domain/delivery-models';
 
 /**
  * Keys of the courier's cached values, without the session token that ends each of them: an
@@ -94,15 +93,4 @@ export const deliveryWrites = {
 
   claim: (s: Services, token: string | null, orderId: string) =>
     repository(s).claim(required(token), orderId),
-
-  step: (
-    s: Services,
-    token: string | null,
-    id: string,
-    action: DeliveryAction,
-    body?: Readonly<Record<string, unknown>>,
-  ) => repository(s).action(required(token), id, action, body),
-
-  confirmCash: (s: Services, token: string | null, delivery: CourierDelivery) =>
-    repository(s).confirmCash(required(token), delivery),
 };

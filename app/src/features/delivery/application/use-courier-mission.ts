@@ -50,7 +50,7 @@ export function paymentLines(mission: CourierDelivery): { title: string; subtitl
 export type MissionDialog = 'release' | 'fail' | null;
 
 /** Shown on a mission while steps done on the phone wait for the network. */
-export const WAITING_TO_SEND = 'En attente d’envoi';
+export { WAITING_TO_SEND } from '@/core/outbox/outbox';
 
 export interface CourierMissionModel {
   /**
