@@ -35,6 +35,11 @@ function act(server: TestServer, token: string, deliveryId: string, orderId: str
   });
 }
 
+async function inbox(server: TestServer, token: string) {
+  const res = await server.request({ method: 'GET', url: '/api/v1/notifications', token });
+  return res.json().data as { id: string; type: string; data: { route: string } }[];
+}
+
 const claim = (server: TestServer, token: string, orderId: string) =>
   server.request({ method: 'POST', url: `/api/v1/courier/orders/${orderId}/claim`, token });
 
@@ -387,7 +392,7 @@ describe('courier missions', () => {
     expect(await snapshot(server.sql, ...TABLES)).toEqual(before);
   });
 
-  test('a failed delivery puts the stock back; claims notify the courier and the customer', async () => {
+  test('a failed delivery puts the stock back; the customer hears of every step', async () => {
     server = await startTestServer();
     const customer = await server.login('client');
     const courier = await server.login('courier');
@@ -401,21 +406,38 @@ describe('courier missions', () => {
     await act(server, courier, id, order.id, 'fail');
     expect(await stock()).toBe(initial);
 
-    const inbox = async (token: string) =>
-      (await server.request({ method: 'GET', url: '/api/v1/notifications', token })).json()
-        .data as { type: string; data: { route: string } }[];
-    const mine = await inbox(courier);
-    expect(mine.find((n) => n.type === 'delivery_assigned')?.data.route).toBe(
-      `/courier/deliveries/${id}`,
+    const theirs = (await inbox(server, customer)).filter(
+      (n) => n.data.route === `/orders/${order.id}`,
     );
-    const theirs = (await inbox(customer)).filter((n) => n.data.route === `/orders/${order.id}`);
     expect(theirs.map((n) => n.type)).toEqual([
       'order_delivery_failed',
       'order_out_for_delivery',
       'order_assigned',
       'order_placed',
     ]);
-    for (const n of [...mine, ...theirs]) expect(n.data.route).toMatch(APP_ROUTE);
+    for (const n of theirs) expect(n.data.route).toMatch(APP_ROUTE);
+  });
+
+  test('a claim notifies the customer, not the courier who made it', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const other = (await addUser(server, 'courier', 'Seydou')).token;
+    const order = await placeOrder(server, customer);
+    const courierBefore = await inbox(server, courier);
+    const otherBefore = await inbox(server, other);
+    const customerBefore = await inbox(server, customer);
+
+    expect((await claim(server, courier, order.id)).statusCode).toBe(201);
+
+    expect(await inbox(server, courier)).toEqual(courierBefore);
+    expect(await inbox(server, other)).toEqual(otherBefore);
+    const added = (await inbox(server, customer)).filter(
+      (n) => !customerBefore.some((b) => b.id === n.id),
+    );
+    expect(added.map((n) => [n.type, n.data.route])).toEqual([
+      ['order_assigned', `/orders/${order.id}`],
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
+import { sendNotification } from '../src/services/notifications.ts';
 import { addUser, placeOrder } from './activity-helpers.ts';
 import { openStream, type OpenStream, type ReadEvent } from './event-stream-client.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -100,6 +101,16 @@ describe('the event stream', () => {
           await server!.value('SELECT user_id FROM notifications WHERE id = ?', Number(id)),
         ).toBe(second.id);
     }
+    // a notification of the courier's own (his claim made none) reaches his stream only
+    await sendNotification(server!.sql, courier.id, {
+      type: 'delivery_update',
+      title: 'Mission',
+      body: 'Votre mission a changé.',
+      route: `/courier/deliveries/${claimed.data.delivery.id}`,
+      preference: 'delivery_updates',
+      at: server!.clock.now().toISOString(),
+    });
+    await courierStream.next((e) => e.event === 'notification');
     // the courier never got a customer's order, and only notifications of their own
     expect(kinds(courierStream.events)).not.toContain('order');
     const courierNotes = courierStream.events

@@ -10,7 +10,6 @@ import { repositories } from '../db/repositories/index.ts';
 import { groupBy } from '../db/repositories/sql-lists.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { Json } from './catalog.ts';
-import { sendNotification } from './notifications.ts';
 import { recordStatus, type OrderRow, type PaymentStatus } from './orders.ts';
 
 export type { DeliveryRow, DeliveryStatus } from '../db/repositories/deliveries.ts';
@@ -279,15 +278,7 @@ export function claimOrder(
       actorId: courierId,
       at,
     });
-    await sendNotification(tx, courierId, {
-      type: 'delivery_assigned',
-      title: 'Nouvelle mission',
-      body: `La commande ${order.number} vous est affectée. Démarrez la livraison quand vous partez.`,
-      route: `/courier/deliveries/${id}`,
-      extra: { delivery_id: String(id), order_id: String(orderId) },
-      preference: 'delivery_updates',
-      at,
-    });
+    // The customer hears of it through the order's history; the courier made the claim himself.
     return (await deliveries.byId(id))!;
   });
 }
