@@ -13,7 +13,12 @@ import {
   useCourierValue,
   type CourierValue,
 } from '@/features/delivery/application/use-courier-value';
+import {
+  availabilityTexts,
+  type AvailabilityTexts,
+} from '@/features/delivery/domain/courier-availability';
 import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
+import { useUnreadNotificationCount } from '@/features/notifications/application/notification-providers';
 
 /** How many active missions the dashboard lists before "Voir toutes les missions". */
 export const DASHBOARD_MISSIONS = 2;
@@ -29,6 +34,10 @@ export type AvailabilityChange = Action<boolean>;
 export interface CourierDashboardModel {
   readonly greeting: string;
   readonly dashboard: CourierValue<CourierDashboard>;
+  /** The switch row's texts for the last loaded position; null before the first read. */
+  readonly availabilityTexts: AvailabilityTexts | null;
+  /** Unread notifications, for the bell's badge. */
+  readonly unreadNotifications: number;
   readonly active: CourierValue<readonly CourierDelivery[]>;
   /** The switch's write; the reloaded figures give its new position. */
   readonly availability: AvailabilityChange;
@@ -44,6 +53,7 @@ export function useCourierDashboard(): CourierDashboardModel {
   const dashboard = useCourierValue(courierDashboardProvider(services), DeliveryKeys.dashboard);
   const active = useCourierValue(activeDeliveriesProvider(services), DeliveryKeys.active);
   const availability = useSetAvailability();
+  const unreadNotifications = useUnreadNotificationCount();
   const { reloading, reload } = useHeldReload();
   const refresh = () =>
     void reload(undefined, () =>
@@ -55,6 +65,11 @@ export function useCourierDashboard(): CourierDashboardModel {
   return {
     greeting: greeting(session.value?.user.name),
     dashboard,
+    availabilityTexts:
+      dashboard.shown.status === 'data'
+        ? availabilityTexts(dashboard.shown.data.isAvailable)
+        : null,
+    unreadNotifications,
     active,
     availability,
     refreshing: reloading,

@@ -3,16 +3,19 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import { shownValue, useHeldReload, type Shown } from '@/core/state/held-value';
+import type { IconName } from '@/core/icons/app-icon';
 import { courierDeliveryRoute } from '@/core/router/routes';
 import { useServices } from '@/core/services/services';
 import { useSessionToken } from '@/core/state/session-scope';
 import {
   activeDeliveriesProvider,
   availableOrdersProvider,
+  courierDashboardProvider,
   DeliveryKeys,
   deliveryHistoryProvider,
 } from '@/features/delivery/application/delivery-providers';
 import { useClaimOrder } from '@/features/delivery/application/delivery-writes';
+import { availabilityTexts } from '@/features/delivery/domain/courier-availability';
 import {
   matchesSearch,
   searchedText,
@@ -20,13 +23,14 @@ import {
   type CourierDelivery,
 } from '@/features/delivery/domain/delivery-models';
 
-export type MissionFilter = 'available' | 'active' | 'completed' | 'failed';
+export type MissionFilter = 'available' | 'active' | 'completed' | 'failed' | 'released';
 
 export const MISSION_FILTERS: readonly { key: MissionFilter; label: string }[] = [
   { key: 'available', label: 'Commandes disponibles' },
   { key: 'active', label: 'Mes prises en charge' },
   { key: 'completed', label: 'Terminées' },
   { key: 'failed', label: 'Échouées' },
+  { key: 'released', label: 'Libérées' },
 ];
 
 /**
@@ -37,7 +41,23 @@ const KEPT_STATUSES: Record<Exclude<MissionFilter, 'available'>, readonly string
   active: ['assigned', 'in_transit'],
   completed: ['delivered'],
   failed: ['failed'],
+  released: ['released'],
 };
+
+/** The button of a mission card: what the courier does next, or only a look at an ended one. */
+export interface MissionCardAction {
+  readonly icon: IconName;
+  readonly label: string;
+}
+
+export function missionCardAction(status: string): MissionCardAction {
+  if (status === 'assigned') {
+    return { icon: 'truck-delivery-outline', label: 'Voir le détail & démarrer' };
+  }
+  if (status === 'in_transit') return { icon: 'eye', label: 'Poursuivre la livraison' };
+  // Delivered, failed or released: nothing is left to do on it.
+  return { icon: 'eye', label: 'Voir le détail' };
+}
 
 /** The missions of a chip that match the search, in the server's order. */
 export function filterMissions(
@@ -75,6 +95,8 @@ export function listShown<T, U>(result: UseQueryResult<T>, map: (data: T) => U):
 }
 
 export interface CourierMissionsModel {
+  /** "En ligne" or "Hors ligne" as the availability switch stands; null until it is known. */
+  readonly availabilityStatus: string | null;
   readonly filter: MissionFilter;
   readonly setFilter: (filter: MissionFilter) => void;
   readonly search: string;
@@ -101,6 +123,7 @@ export function useCourierMissions(): CourierMissionsModel {
   const available = useQuery(availableOrdersProvider(services));
   const active = useQuery(activeDeliveriesProvider(services));
   const history = useQuery(deliveryHistoryProvider(services));
+  const dashboard = shownValue(useQuery(courierDashboardProvider(services)), null);
   const { reloading, reload } = useHeldReload();
   const claimOrder = useClaimOrder({
     onSuccess: (mission) => router.push(courierDeliveryRoute(mission.id)),
@@ -113,8 +136,9 @@ export function useCourierMissions(): CourierMissionsModel {
 
   const refresh = () =>
     void reload(undefined, () => {
-      // The history is read again too, but the indicator does not wait for it.
+      // The history and the availability are read again too; the indicator does not wait.
       void services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.history });
+      void services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.dashboard });
       return Promise.all([
         services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.active }),
         services.queryClient.invalidateQueries({ queryKey: DeliveryKeys.available }),
@@ -136,6 +160,8 @@ export function useCourierMissions(): CourierMissionsModel {
   }
 
   return {
+    availabilityStatus:
+      dashboard.status === 'data' ? availabilityTexts(dashboard.data.isAvailable).status : null,
     filter,
     setFilter,
     search,

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
 
+import { NotificationBellButton } from '@/core/components/notification-bell-button';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { formatFcfa } from '@/core/format/money';
@@ -16,6 +17,7 @@ import {
   type AvailabilityChange,
 } from '@/features/delivery/application/use-courier-dashboard';
 import type { CourierValue } from '@/features/delivery/application/use-courier-value';
+import type { AvailabilityTexts } from '@/features/delivery/domain/courier-availability';
 import type { CourierDashboard, CourierDelivery } from '@/features/delivery/domain/delivery-models';
 import {
   COURIER_BAR_HEIGHT,
@@ -34,10 +36,9 @@ export function CourierDashboardScreen() {
     <Screen snackbarOffset={COURIER_BAR_HEIGHT}>
       <Appbar.Header style={styles.appbar}>
         <Appbar.Content title="Espace livreur" />
-        <Appbar.Action
-          icon="bell-outline"
-          accessibilityLabel="Notifications"
-          onPress={() => router.push(Routes.notifications)}
+        <NotificationBellButton
+          unread={model.unreadNotifications}
+          badgeTestID="courier-notifications-badge"
         />
         <Appbar.Action
           icon="history"
@@ -61,7 +62,11 @@ export function CourierDashboardScreen() {
           <Text variant="headlineMedium">{model.greeting}</Text>
           <Text variant="bodyMedium">Voici vos missions de livraison.</Text>
         </View>
-        <DashboardBlock value={model.dashboard} availability={model.availability} />
+        <DashboardBlock
+          value={model.dashboard}
+          texts={model.availabilityTexts}
+          availability={model.availability}
+        />
         <Text variant="titleLarge" accessibilityRole="header">
           Missions actives
         </Text>
@@ -74,9 +79,11 @@ export function CourierDashboardScreen() {
 
 function DashboardBlock({
   value,
+  texts,
   availability,
 }: {
   readonly value: CourierValue<CourierDashboard>;
+  readonly texts: AvailabilityTexts | null;
   readonly availability: AvailabilityChange;
 }) {
   const { shown, retry } = value;
@@ -85,7 +92,9 @@ function DashboardBlock({
   const dashboard = shown.data;
   return (
     <>
-      <AvailabilityCard isAvailable={dashboard.isAvailable} change={availability} />
+      {texts ? (
+        <AvailabilityCard isAvailable={dashboard.isAvailable} texts={texts} change={availability} />
+      ) : null}
       <View style={styles.metrics}>
         <Metric label="À livrer" value={String(dashboard.toDeliver)} />
         <Metric label="À encaisser" value={formatFcfa(dashboard.amountToCollect)} />
@@ -100,12 +109,13 @@ function DashboardBlock({
  */
 function AvailabilityCard({
   isAvailable,
+  texts,
   change,
 }: {
   readonly isAvailable: boolean;
+  readonly texts: AvailabilityTexts;
   readonly change: AvailabilityChange;
 }) {
-  const title = isAvailable ? 'Disponible' : 'Indisponible';
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
       <View style={styles.availability}>
@@ -116,9 +126,11 @@ function AvailabilityCard({
         />
         <View style={styles.grow}>
           <Text variant="bodyLarge" style={styles.bold}>
-            {title}
+            {texts.title}
           </Text>
-          <Text variant="bodyMedium">Visible dans la liste d’affectation</Text>
+          <Text variant="bodyMedium" testID="availability-subtitle">
+            {texts.subtitle}
+          </Text>
         </View>
         <Switch
           value={isAvailable}

@@ -62,9 +62,11 @@ export function CourierMissionsScreen() {
         <Appbar.Content
           title={<BrandLogo variant="horizontal" width={130} height={46} alignment="left" />}
         />
-        <Chip compact style={styles.online}>
-          En ligne
-        </Chip>
+        {model.availabilityStatus !== null ? (
+          <Chip compact style={styles.online} testID="availability-status">
+            {model.availabilityStatus}
+          </Chip>
+        ) : null}
       </Appbar.Header>
       <ScrollView
         style={styles.grow}

@@ -8,7 +8,10 @@ import { greeting } from '@/features/delivery/application/use-courier-dashboard'
 import {
   filterAvailable,
   filterMissions,
+  missionCardAction,
 } from '@/features/delivery/application/use-courier-missions';
+import { availabilityTexts } from '@/features/delivery/domain/courier-availability';
+import { notificationJson } from '@/features/notifications/test/fixtures';
 import { CourierDashboardScreen } from '@/features/delivery/presentation/courier-dashboard-screen';
 import { CourierHistoryScreen } from '@/features/delivery/presentation/courier-history-screen';
 import { CourierMissionsScreen } from '@/features/delivery/presentation/courier-missions-screen';
@@ -141,6 +144,53 @@ describe('dashboard', () => {
     expect(kit.requests('GET /courier/dashboard')).toHaveLength(2);
   });
 
+  test.each([
+    [true, 'Disponible', 'Visible dans la liste d’affectation', 'En ligne'],
+    [false, 'Indisponible', 'Masqué de la liste d’affectation', 'Hors ligne'],
+  ])('availability %s reads %j, %j and %j', (isAvailable, title, subtitle, status) => {
+    expect(availabilityTexts(isAvailable)).toEqual({ title, subtitle, status });
+  });
+
+  test('switched off, the row says the courier is out of the assignment list', async () => {
+    replyDashboard({ is_available: true });
+    kit.server.reply('PATCH /courier/availability', 200, { data: { is_available: false } });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    expect(await screen.findByTestId('availability-subtitle')).toHaveTextContent(
+      'Visible dans la liste d’affectation',
+    );
+    kit.server.reply('GET /courier/dashboard', 200, {
+      data: dashboardJson({ is_available: false }),
+    });
+    fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
+    expect(await screen.findByText('Indisponible')).toBeTruthy();
+    expect(screen.getByTestId('availability-subtitle')).toHaveTextContent(
+      'Masqué de la liste d’affectation',
+    );
+    expect(screen.queryByText('Visible dans la liste d’affectation')).toBeNull();
+  });
+
+  test.each([
+    [[], null],
+    [[true, false, false], '2'],
+    [Array.from({ length: 120 }, () => false), '99+'],
+  ])('the bell over an inbox read %j shows %j', async (read, badge) => {
+    replyDashboard();
+    kit.server.reply('GET /notifications', 200, {
+      data: read.map((isRead, i) => notificationJson({ id: String(i), is_read: isRead })),
+    });
+    renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
+    await screen.findByText('Disponible');
+    await waitFor(() => expect(kit.requests('GET /notifications')).toHaveLength(1));
+    if (badge === null) {
+      await waitUntilIdle();
+      expect(screen.queryByTestId('courier-notifications-badge')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('courier-notifications-badge')).toHaveTextContent(badge);
+    }
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(router.push).toHaveBeenCalledWith('/notifications');
+  });
+
   test('pull to refresh reads the figures and the missions again', async () => {
     replyDashboard({ by_status: { assigned: 1 } }, missions(1));
     renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
@@ -209,6 +259,7 @@ describe('mission filters and search', () => {
   test.each([
     ['completed', 'history', ['d']],
     ['failed', 'history', ['f']],
+    ['released', 'history', ['r']],
     ['active', 'active', ['a', 't']],
   ] as const)('the %s chip over the %s list keeps %j', (chip, list, ids) => {
     const missions = list === 'history' ? history : active;
@@ -253,6 +304,17 @@ describe('mission filters and search', () => {
   ])('%i items read %j', (count, text) => {
     expect(articleCount(count)).toBe(text);
   });
+
+  test.each([
+    ['assigned', 'Voir le détail & démarrer'],
+    ['in_transit', 'Poursuivre la livraison'],
+    ['delivered', 'Voir le détail'],
+    ['failed', 'Voir le détail'],
+    ['released', 'Voir le détail'],
+    ['returned', 'Voir le détail'],
+  ])('a %s mission card offers %j', (status, label) => {
+    expect(missionCardAction(status).label).toBe(label);
+  });
 });
 
 describe('missions screen', () => {
@@ -267,10 +329,14 @@ describe('missions screen', () => {
   test('starts on the open orders; the chips select the missions by status', async () => {
     replyLists(
       [availableOrderJson({ id: '52', items: [] })],
-      [deliveryJson({ id: '7', status: 'assigned' })],
+      [
+        deliveryJson({ id: '7', status: 'assigned' }),
+        deliveryJson({ id: '6', status: 'in_transit' }),
+      ],
       [
         deliveryJson({ id: '8', status: 'delivered', amount_to_collect: 0 }),
         deliveryJson({ id: '9', status: 'failed', amount_to_collect: 0 }),
+        deliveryJson({ id: '10', status: 'released', amount_to_collect: 0 }),
       ],
     );
     renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
@@ -282,20 +348,34 @@ describe('missions screen', () => {
     const mine = await screen.findByTestId('mission-card-7');
     expect(within(mine).getByText('Espèces à percevoir : 12 500 FCFA')).toBeTruthy();
     expect(within(mine).getByText('Voir le détail & démarrer')).toBeTruthy();
+    const onTheRoad = screen.getByTestId('mission-card-6');
+    expect(within(onTheRoad).getByText('Poursuivre la livraison')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Terminées'));
     const done = await screen.findByTestId('mission-card-8');
     expect(within(done).getByText('Règlement déjà effectué')).toBeTruthy();
-    expect(within(done).getByText('Poursuivre la livraison')).toBeTruthy();
+    // An ended mission can be looked at, not continued.
+    expect(within(done).getByText('Voir le détail')).toBeTruthy();
+    expect(within(done).queryByText('Poursuivre la livraison')).toBeNull();
     expect(screen.queryByTestId('mission-card-9')).toBeNull();
+    expect(screen.queryByTestId('mission-card-10')).toBeNull();
 
     fireEvent.press(screen.getByText('Échouées'));
     const failed = await screen.findByTestId('mission-card-9');
     // Cash never collected is not "settled".
     expect(within(failed).getByText('Aucun encaissement')).toBeTruthy();
     expect(within(failed).queryByText('Règlement déjà effectué')).toBeNull();
-    fireEvent.press(within(failed).getByText('Poursuivre la livraison'));
+    expect(within(failed).queryByText('Poursuivre la livraison')).toBeNull();
+    fireEvent.press(within(failed).getByText('Voir le détail'));
     expect(router.push).toHaveBeenCalledWith('/courier/deliveries/9');
+
+    fireEvent.press(screen.getByText('Libérées'));
+    const released = await screen.findByTestId('mission-card-10');
+    expect(within(released).getByText('Prise en charge libérée')).toBeTruthy();
+    expect(within(released).getByText('Voir le détail')).toBeTruthy();
+    expect(screen.queryByTestId('mission-card-9')).toBeNull();
+    fireEvent.press(screen.getByText('Échouées'));
+    await screen.findByTestId('mission-card-9');
 
     fireEvent.changeText(screen.getByTestId('missions-search'), 'introuvable');
     expect(await screen.findByText('Aucune mission dans cet état.')).toBeTruthy();
@@ -330,6 +410,28 @@ describe('missions screen', () => {
     kit.server.reply('GET /courier/deliveries', 200, { data: [] });
     renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
     expect(await screen.findByText('Chargement impossible : Ressource introuvable.')).toBeTruthy();
+  });
+
+  test.each([
+    [true, 'En ligne', 'Hors ligne'],
+    [false, 'Hors ligne', 'En ligne'],
+  ])('available %s, the app bar reads %j and not %j', async (isAvailable, shown, hidden) => {
+    replyLists([], [], []);
+    kit.server.reply('GET /courier/dashboard', 200, {
+      data: dashboardJson({ is_available: isAvailable }),
+    });
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    expect(await screen.findByTestId('availability-status')).toHaveTextContent(shown);
+    expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  test('the app bar claims no status while the availability is unknown', async () => {
+    replyLists([availableOrderJson({ id: '52' })], [], []);
+    kit.server.reply('GET /courier/dashboard', 503, { message: 'Service indisponible.' });
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    await screen.findByTestId('available-order-52');
+    await waitUntilIdle();
+    expect(screen.queryByTestId('availability-status')).toBeNull();
   });
 
   test('a claim shows its busy look on its card only, then opens the new mission', async () => {

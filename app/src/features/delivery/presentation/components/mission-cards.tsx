@@ -7,6 +7,7 @@ import { formatFcfa } from '@/core/format/money';
 import { AppIcon, type IconName } from '@/core/icons/app-icon';
 import { courierDeliveryRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
+import { missionCardAction } from '@/features/delivery/application/use-courier-missions';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
   addressLocality,
@@ -46,7 +47,7 @@ function Row({ icon, text }: { readonly icon: IconName; readonly text: string })
 export function MissionCard({ mission }: { readonly mission: CourierDelivery }) {
   const open = () => router.push(courierDeliveryRoute(mission.id));
   const payment = missionPaymentLine(mission);
-  const assigned = mission.status === 'assigned';
+  const action = missionCardAction(mission.status);
   return (
     <Card mode="outlined" style={AppTheme.components.card} testID={`mission-card-${mission.id}`}>
       <Pressable
@@ -65,8 +66,8 @@ export function MissionCard({ mission }: { readonly mission: CourierDelivery }) 
         />
         <Row icon="package-variant" text={articleCount(mission.items.length)} />
         <Row icon={payment.icon} text={payment.text} />
-        <FilledButton icon={assigned ? 'truck-delivery-outline' : 'eye'} onPress={open}>
-          {assigned ? 'Voir le détail & démarrer' : 'Poursuivre la livraison'}
+        <FilledButton icon={action.icon} onPress={open}>
+          {action.label}
         </FilledButton>
       </Pressable>
     </Card>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { BrandLogo } from '@/core/components/brand-logo';
+import { NotificationBellButton } from '@/core/components/notification-bell-button';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
@@ -43,23 +44,7 @@ function CartButton() {
 /** The bell, with the count of unread notifications in a badge from 1 on. */
 function NotificationsButton() {
   const unread = useUnreadNotificationCount();
-  return (
-    <View>
-      <Tooltip title="Notifications">
-        <IconButton
-          style={APP_BAR_ACTION_TARGET}
-          icon="bell-outline"
-          accessibilityLabel="Notifications"
-          onPress={() => router.push(Routes.notifications)}
-        />
-      </Tooltip>
-      {unread >= 1 ? (
-        <Badge size={18} style={styles.badge} testID="home-notifications-badge">
-          {unread > 99 ? '99+' : unread}
-        </Badge>
-      ) : null}
-    </View>
-  );
+  return <NotificationBellButton unread={unread} badgeTestID="home-notifications-badge" />;
 }
 
 /** Logo and greeting, then the cart, notifications and profile buttons. */
