@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiToken, apiUrl, DEMO, signIn, skipOnboarding, snapshot } from '../support/app.ts';
+import { apiFetch, apiToken, DEMO, signIn, skipOnboarding, snapshot } from '../support/app.ts';
 
 async function setAvailability(token: string, isAvailable: boolean): Promise<void> {
-  const res = await fetch(apiUrl('/courier/availability'), {
+  const res = await apiFetch(token, '/courier/availability', {
     method: 'PATCH',
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-    },
     body: JSON.stringify({ is_available: isAvailable }),
   });
   expect(res.ok, `PATCH /courier/availability answered ${res.status}`).toBe(true);
