@@ -122,6 +122,69 @@ describe('addresses', () => {
     expect(await snapshot(server.sql, 'addresses')).toEqual(before);
   });
 
+  test('place names the map did not know are stored empty, never as a placeholder', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const places: [string, Record<string, unknown>][] = [
+      ['empty', { city: 'Kati', commune: '', neighborhood: '' }],
+      ['null', { city: 'Kati', commune: null, neighborhood: null }],
+      ['absent', { city: 'Kati', commune: undefined, neighborhood: undefined }],
+      [
+        'the old placeholder',
+        { city: 'Kati', commune: 'Non renseigné', neighborhood: ' NON RENSEIGNÉ ' },
+      ],
+    ];
+    for (const [name, over] of places) {
+      const res = await server.request({
+        method: 'POST',
+        url: '/api/v1/addresses',
+        token,
+        payload: body({ label: name, ...over }),
+      });
+      expect(res.statusCode, name).toBe(201);
+      expect(res.json().data.address, name).toMatchObject({
+        city: 'Kati',
+        commune: '',
+        neighborhood: '',
+      });
+    }
+  });
+
+  test('an order to an older address holding "Non renseigné" carries no placeholder', async () => {
+    server = await startTestServer();
+    const token = await server.login('client');
+    const call = (url: string, payload: unknown) =>
+      server.request({ method: 'POST', url: `/api/v1${url}`, token, payload: payload as never });
+    const id = (await call('/addresses', body({ label: 'Champ de Kati' }))).json().data.address.id;
+    // as an older app saved it
+    await server.run(
+      "UPDATE addresses SET city = 'Kati', commune = 'Non renseigné', neighborhood = 'Non renseigné' WHERE id = ?",
+      Number(id),
+    );
+    const product = await server.value<number>("SELECT id FROM products WHERE sku = 'SEM-MIL-01'");
+    await call('/cart/items', { product_id: String(product), quantity: 1 });
+    const fee = (await call('/maps/quote', { address_id: id })).json().data.delivery_fee;
+    const placed = await call('/orders', {
+      address_id: id,
+      recipient_name: 'Awa Traoré',
+      contact_phone: '+22370000001',
+      // an older app sends the placeholder back as it read it
+      city: 'Kati',
+      commune: 'Non renseigné',
+      neighborhood: 'Non renseigné',
+      payment_method: 'cash_on_delivery',
+      quoted_delivery_fee: fee,
+      idempotency_key: 'mobile-test-placeholder-1',
+    });
+    expect(placed.statusCode).toBe(201);
+    expect(placed.json().data.order.delivery_address).toMatchObject({
+      label: 'Champ de Kati',
+      city: 'Kati',
+      commune: '',
+      neighborhood: '',
+    });
+  });
+
   test('couriers have no address book', async () => {
     server = await startTestServer();
     const token = await server.login('courier');

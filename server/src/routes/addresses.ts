@@ -8,17 +8,20 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
 import { addressSchemas as schemas } from '../http/schemas/addresses.ts';
-import { presentAddress } from '../services/addresses.ts';
+import { placeName, presentAddress } from '../services/addresses.ts';
 
 const NOT_FOUND = 'Adresse introuvable.';
+
+/** A place name the map may not know: empty (or absent, or the old placeholder) is no name. */
+const place = z.string().max(120).nullish().transform(placeName);
 
 export const addressBody = z.object({
   label: text(1, 80),
   recipient_name: text(2, 120),
   phone: text(2, 40),
-  city: text(1, 120),
-  commune: text(1, 120),
-  neighborhood: text(1, 120),
+  city: place,
+  commune: place,
+  neighborhood: place,
   landmark: z
     .string()
     .trim()

@@ -9,6 +9,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { parseInput, pathId, text } from '../http/validation.ts';
 import { orderSchemas as schemas } from '../http/schemas/orders.ts';
+import { placeName } from '../services/addresses.ts';
 import { quoteDelivery } from '../services/delivery-quote.ts';
 import { fold } from '../services/text.ts';
 import {
@@ -115,14 +116,15 @@ export function orderRoutes(api: FastifyInstance, ctx: AppContext): void {
       }
       // the fee and the courier's map follow the saved point: the place it names is the one
       // written on the order, and a name typed at checkout must agree with it
+      // (an older address's "Non renseigné" is no name, on the order as in the check)
       const place = {
-        city: address.city,
-        commune: address.commune,
-        neighborhood: address.neighborhood,
+        city: placeName(address.city),
+        commune: placeName(address.commune),
+        neighborhood: placeName(address.neighborhood),
       };
       for (const field of ['city', 'commune', 'neighborhood'] as const) {
-        const typed = body[field];
-        if (typed !== null && samePlace(typed, place[field]) === false) {
+        const typed = placeName(body[field]);
+        if (typed !== '' && samePlace(typed, place[field]) === false) {
           const message =
             'Ce lieu ne correspond pas au point de livraison choisi. Modifiez le point de livraison pour être livré ailleurs.';
           throw unprocessable(message, { [field]: [message] });

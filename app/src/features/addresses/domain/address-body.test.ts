@@ -44,6 +44,15 @@ describe('initialDraft', () => {
       longitude: undefined,
     });
   });
+
+  test('an older address’s "Non renseigné" place names read as empty and are saved empty', () => {
+    const address = CustomerAddress.fromJson(
+      addressJson({ city: 'Kati', commune: 'Non renseigné', neighborhood: ' non renseigné ' }),
+    );
+    const first = initialDraft(address, user);
+    expect(first.texts).toMatchObject({ city: 'Kati', commune: '', neighborhood: '' });
+    expect(addressBody(first)).toMatchObject({ city: 'Kati', commune: '', neighborhood: '' });
+  });
 });
 
 describe('addressBody', () => {
@@ -52,7 +61,7 @@ describe('addressBody', () => {
     expect(addressBody(draft({}, { longitude: undefined }))).toBeUndefined();
   });
 
-  test('trims every text, blanks become null, place names never empty', () => {
+  test('trims every text, blanks become null, unknown place names empty', () => {
     expect(
       addressBody(
         draft(
@@ -73,8 +82,8 @@ describe('addressBody', () => {
       recipient_name: 'Awa',
       phone: '70 00 00 01',
       city: 'Bamako',
-      commune: 'Non renseigné',
-      neighborhood: 'Non renseigné',
+      commune: '',
+      neighborhood: '',
       landmark: null,
       is_default: true,
       latitude: 12.64,

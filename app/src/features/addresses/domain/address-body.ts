@@ -1,5 +1,5 @@
+import { placeName } from '@/core/format/place-names';
 import type { CustomerAddress } from '@/features/addresses/domain/address';
-import { UNKNOWN_PLACE } from '@/features/addresses/domain/address';
 
 /** The form's texts, in the order of the body, keyed by their JSON keys. */
 export const ADDRESS_TEXT_KEYS = [
@@ -39,9 +39,10 @@ export function initialDraft(
         label: address.label,
         recipient_name: address.recipientName,
         phone: address.phone,
-        city: address.city,
-        commune: address.commune,
-        neighborhood: address.neighborhood,
+        // an older address's placeholder is no name: saved again, it is saved empty
+        city: placeName(address.city),
+        commune: placeName(address.commune),
+        neighborhood: placeName(address.neighborhood),
         landmark: address.landmark ?? '',
       },
       isDefault: address.isDefault,
@@ -87,8 +88,8 @@ export type SaveBody = Readonly<Record<string, string | number | boolean | null>
 
 /**
  * The body of a save: every text trimmed (null when nothing is left), the default flag and the
- * point; then the three place names again, each as it stands, or "Non renseigné" when blank,
- * so that the server never receives an empty place name. Undefined without a point.
+ * point; the three place names trimmed too, but the empty text when blank (a name the map did
+ * not know is stored as no name, never as a placeholder). Undefined without a point.
  */
 export function addressBody(draft: AddressDraft): SaveBody | undefined {
   const { latitude, longitude } = draft;
@@ -101,9 +102,6 @@ export function addressBody(draft: AddressDraft): SaveBody | undefined {
   body.is_default = draft.isDefault;
   body.latitude = latitude;
   body.longitude = longitude;
-  for (const key of PLACE_KEYS) {
-    const text = draft.texts[key];
-    body[key] = text.trim() !== '' ? text : UNKNOWN_PLACE;
-  }
+  for (const key of PLACE_KEYS) body[key] = placeName(draft.texts[key]);
   return body;
 }

@@ -81,6 +81,7 @@ describe('locationSummary', () => {
       'Point de livraison enregistré',
     ],
     [{ city: 'Bamako', commune: 'Non renseigné', neighborhood: '  ' }, 'Bamako'],
+    [{ city: '', commune: '', neighborhood: '' }, 'Point de livraison enregistré'],
     [{ city: 'Kati', commune: 'Kati', neighborhood: 'Kati' }, 'Kati'],
   ])('%j gives %j', (overrides, expected) => {
     expect(CustomerAddress.fromJson(addressJson(overrides)).locationSummary).toBe(expected);

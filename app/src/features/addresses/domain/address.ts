@@ -1,7 +1,5 @@
+import { formatLocation } from '@/core/format/place-names';
 import { JsonReader } from '@/core/json/reader';
-
-/** Placeholder the address form sends for a place name that is not known. */
-export const UNKNOWN_PLACE = 'Non renseigné';
 
 const SUMMARY_FALLBACK = 'Point de livraison enregistré';
 
@@ -14,7 +12,10 @@ export class CustomerAddress {
     readonly label: string,
     readonly recipientName: string,
     readonly phone: string,
-    /** May hold the placeholder "Non renseigné", as may `commune` and `neighborhood`. */
+    /**
+     * Empty when the map knew no name, as may be `commune` and `neighborhood`; older addresses
+     * hold the placeholder "Non renseigné" there instead.
+     */
     readonly city: string,
     readonly commune: string,
     readonly neighborhood: string,
@@ -49,13 +50,7 @@ export class CustomerAddress {
    * placeholder (any letter case) dropped, exact repeats dropped (first one kept), ", " between.
    */
   static formatLocation(parts: readonly (string | null | undefined)[]): string {
-    const shown: string[] = [];
-    for (const part of parts) {
-      const text = (part ?? '').trim();
-      if (text === '' || text.toLowerCase() === UNKNOWN_PLACE.toLowerCase()) continue;
-      if (!shown.includes(text)) shown.push(text);
-    }
-    return shown.join(', ');
+    return formatLocation(parts);
   }
 
   /** Neighbourhood, commune and city, or a fixed text when none of them is known. */

@@ -172,7 +172,7 @@ describe('the form', () => {
     expect(kit.bodies('POST /addresses')).toEqual([]);
   });
 
-  test('a new address: POST with trimmed texts, blanks as null, unknown places as "Non renseigné"', async () => {
+  test('a new address: POST with trimmed texts, blanks as null, unknown places empty', async () => {
     listAnswers([home], [home, farm]);
     kit.server.reply('POST /maps/reverse', 200, {
       data: { city: 'Kati', commune: null, neighborhood: null },
@@ -198,8 +198,8 @@ describe('the form', () => {
         recipient_name: 'Awa Traoré',
         phone: '70 00 00 01',
         city: 'Kati',
-        commune: 'Non renseigné',
-        neighborhood: 'Non renseigné',
+        commune: '',
+        neighborhood: '',
         landmark: 'Grand baobab',
         is_default: true,
         latitude: 12.75,
