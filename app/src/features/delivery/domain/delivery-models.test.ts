@@ -1,11 +1,11 @@
 import { isParseError } from '@/core/json/parse-error';
 import {
   addressDestination,
-  addressLine,
-  addressLocality,
   CourierAvailableOrder,
   CourierDashboard,
   CourierDelivery,
+  courierAddressLine,
+  courierPlace,
   deliveryInteger,
   deliveryStatusLabel,
   directionsUrl,
@@ -233,26 +233,71 @@ describe('CourierAvailableOrder', () => {
 });
 
 describe('address helpers', () => {
-  test.each<[string, Record<string, unknown>, string | undefined]>([
-    ['a neighbourhood', { neighborhood: 'Badalabougou', city: 'Bamako' }, 'Badalabougou'],
-    ['a null neighbourhood', { neighborhood: null, city: 'Bamako' }, 'Bamako'],
-    ['no neighbourhood', { city: 'Kayes' }, 'Kayes'],
-    ['neither', { commune: 'Commune V' }, undefined],
-  ])('locality with %s', (_name, address, expected) => {
-    expect(addressLocality(address)).toBe(expected);
-  });
-
-  test.each<[string, Record<string, unknown>, string]>([
+  test.each<[string, Record<string, unknown>, string, string, string]>([
     [
-      'all three parts',
-      { neighborhood: 'Badalabougou', commune: 'Commune V', city: 'Bamako' },
-      'Badalabougou, Commune V, Bamako',
+      'every part',
+      {
+        label: 'Maison',
+        landmark: 'Près de la mosquée',
+        neighborhood: 'Hamdallaye',
+        commune: 'Commune IV',
+        city: 'Bamako',
+      },
+      'Maison — Près de la mosquée',
+      'Hamdallaye, Commune IV, Bamako',
+      'Maison — Près de la mosquée, Hamdallaye, Commune IV, Bamako',
     ],
-    ['an empty commune', { neighborhood: 'Sikoro', commune: '', city: 'Bamako' }, 'Sikoro, Bamako'],
-    ['a non-text part', { neighborhood: 12, city: 'Bamako' }, 'Bamako'],
-    ['none', { latitude: 12.6 }, ''],
-  ])('address line with %s', (_name, address, expected) => {
-    expect(addressLine(address)).toBe(expected);
+    [
+      'an older address’s placeholders',
+      {
+        label: 'Champ de Kati',
+        landmark: 'Derrière le puits',
+        neighborhood: 'Non renseigné',
+        commune: 'NON RENSEIGNÉ',
+        city: 'Kati',
+      },
+      'Champ de Kati — Derrière le puits',
+      'Kati',
+      'Champ de Kati — Derrière le puits, Kati',
+    ],
+    [
+      'empty place names',
+      {
+        label: 'Champ de Kati',
+        landmark: 'Derrière le puits',
+        neighborhood: '',
+        commune: '',
+        city: '',
+      },
+      'Champ de Kati — Derrière le puits',
+      '',
+      'Champ de Kati — Derrière le puits',
+    ],
+    [
+      'no landmark and a blank commune',
+      { label: ' Maison ', landmark: null, neighborhood: 'Sikoro', commune: '  ', city: 'Bamako' },
+      'Maison',
+      'Sikoro, Bamako',
+      'Maison, Sikoro, Bamako',
+    ],
+    [
+      'a label that is the town',
+      { label: 'Kati', landmark: 'Derrière le puits', city: 'Kati' },
+      'Kati — Derrière le puits',
+      '',
+      'Kati — Derrière le puits',
+    ],
+    [
+      'place names only, one not a text',
+      { neighborhood: 12, commune: 'Commune V', city: 'Bamako' },
+      '',
+      'Commune V, Bamako',
+      'Commune V, Bamako',
+    ],
+    ['nothing named', { latitude: 12.6 }, '', '', ''],
+  ])('the courier’s address with %s', (_name, address, point, locality, line) => {
+    expect(courierPlace(address)).toEqual({ point, locality });
+    expect(courierAddressLine(address)).toBe(line);
   });
 
   test.each<[string, Record<string, unknown>, string | undefined]>([

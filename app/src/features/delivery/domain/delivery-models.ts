@@ -1,3 +1,4 @@
+import { knownPlaces } from '@/core/format/place-names';
 import { statusLabels } from '@/core/format/status-labels';
 import { JsonReader, type JsonObject } from '@/core/json/reader';
 
@@ -243,21 +244,34 @@ export function addressValueText(value: unknown): string {
   return String(value);
 }
 
-/** The address's neighbourhood, else its city, else undefined (absent or null keys are skipped). */
-export function addressLocality(address: Readonly<Record<string, unknown>>): string | undefined {
-  for (const key of ['neighborhood', 'city']) {
-    const value = address[key];
-    if (value !== undefined && value !== null) return addressValueText(value);
-  }
-  return undefined;
+/** What the courier reads of a delivery address, in two parts. */
+export interface CourierPlace {
+  /** The customer's name for the point and its landmark: "Champ de Kati — Derrière le puits". */
+  readonly point: string;
+  /** The place names that exist, neighbourhood first: "Hamdallaye, Commune IV, Bamako". */
+  readonly locality: string;
 }
 
-/** "neighborhood, commune, city", keeping only the non-empty texts. */
-export function addressLine(address: Readonly<Record<string, unknown>>): string {
-  return ['neighborhood', 'commune', 'city']
-    .map((key) => address[key])
-    .filter((value): value is string => typeof value === 'string' && value !== '')
-    .join(', ');
+/**
+ * Where the courier goes: the address's label and landmark, then its neighbourhood, commune and
+ * city. Blank names, values that are no text and the placeholder "Non renseigné" of older
+ * addresses are left out, and so is a place name that the label or landmark already says.
+ */
+export function courierPlace(address: Readonly<Record<string, unknown>>): CourierPlace {
+  const point = knownPlaces([address.label, address.landmark]);
+  const locality = knownPlaces([address.neighborhood, address.commune, address.city]).filter(
+    (name) => !point.includes(name),
+  );
+  return { point: point.join(' — '), locality: locality.join(', ') };
+}
+
+/**
+ * The address on one line: "Champ de Kati — Derrière le puits, Kati"; the empty text when the
+ * address names nothing.
+ */
+export function courierAddressLine(address: Readonly<Record<string, unknown>>): string {
+  const { point, locality } = courierPlace(address);
+  return [point, locality].filter((part) => part !== '').join(', ');
 }
 
 /** The destination of driving directions, "lat,lng", when both coordinates are present. */

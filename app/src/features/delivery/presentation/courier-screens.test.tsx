@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { CourierAvailableOrder, CourierDelivery } from '@/features/delivery/domain/delivery-models';
-import { availableOrderJson, dashboardJson, deliveryJson } from '@/features/delivery/test/fixtures';
+import {
+  addressJson,
+  availableOrderJson,
+  dashboardJson,
+  deliveryJson,
+} from '@/features/delivery/test/fixtures';
 import { startCourierTest, type CourierKit } from '@/features/delivery/test/courier-kit';
 import { greeting } from '@/features/delivery/application/use-courier-dashboard';
 import {
@@ -29,6 +34,15 @@ beforeEach(async () => {
   kit = await startCourierTest();
 });
 afterEach(() => kit.server.stop());
+
+/** A point saved from the map outside any known quarter, as an older app stored it. */
+const KATI_FIELD = addressJson({
+  label: 'Champ de Kati',
+  landmark: 'Derrière le puits',
+  neighborhood: 'Non renseigné',
+  commune: 'Non renseigné',
+  city: 'Kati',
+});
 
 const missions = (n: number) =>
   Array.from({ length: n }, (_, i) =>
@@ -237,6 +251,17 @@ describe('history', () => {
     expect(kit.requests('GET /courier/deliveries')[0]!.url).toContain('scope=history');
   });
 
+  test('an entry reads the label, the landmark and the place names that exist', async () => {
+    kit.server.reply('GET /courier/deliveries', 200, {
+      data: [deliveryJson({ id: '3', status: 'failed' }, { address: KATI_FIELD })],
+    });
+    renderWithProviders(<CourierHistoryScreen />, { services: kit.services });
+    const card = await screen.findByTestId('delivery-card-3');
+    expect(
+      within(card).getByText('Awa Traoré • Champ de Kati — Derrière le puits, Kati'),
+    ).toBeTruthy();
+  });
+
   test('an empty history', async () => {
     kit.server.reply('GET /courier/deliveries', 200, { data: [] });
     renderWithProviders(<CourierHistoryScreen />, { services: kit.services });
@@ -382,6 +407,26 @@ describe('missions screen', () => {
     fireEvent.press(screen.getByLabelText('Effacer la recherche'));
     expect(await screen.findByTestId('mission-card-9')).toBeTruthy();
     expect(screen.queryByLabelText('Effacer la recherche')).toBeNull();
+  });
+
+  test('the cards read the label, the landmark and the place names that exist', async () => {
+    replyLists(
+      [
+        availableOrderJson({
+          id: '52',
+          delivery_address: { ...KATI_FIELD, neighborhood: '', commune: '', city: '' },
+        }),
+      ],
+      [deliveryJson({ id: '7', status: 'assigned' }, { address: KATI_FIELD })],
+      [],
+    );
+    renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
+    const order = await screen.findByTestId('available-order-52');
+    expect(within(order).getByText(/Champ de Kati — Derrière le puits$/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Mes prises en charge'));
+    const mine = await screen.findByTestId('mission-card-7');
+    expect(within(mine).getByText('Champ de Kati — Derrière le puits, Kati')).toBeTruthy();
+    expect(screen.queryByText(/Non renseigné/)).toBeNull();
   });
 
   test('pull to refresh reads the three lists again', async () => {

@@ -11,7 +11,7 @@ import { courierDeliveryRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
-  addressLocality,
+  courierAddressLine,
   deliveryStatusLabel,
   type CourierDelivery,
 } from '@/features/delivery/domain/delivery-models';
@@ -90,7 +90,7 @@ export function ErrorCard({
 
 /** One mission in the dashboard and the history; opens the mission's screen. */
 export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery }) {
-  const locality = addressLocality(delivery.address) ?? '';
+  const place = courierAddressLine(delivery.address);
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
       <Pressable
@@ -107,7 +107,7 @@ export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery 
           <Text variant="bodyLarge" style={styles.bold}>
             {delivery.orderNumber}
           </Text>
-          <Text variant="bodyMedium">{`${delivery.customerName} • ${locality}`}</Text>
+          <Text variant="bodyMedium">{`${delivery.customerName} • ${place}`}</Text>
           <Text variant="bodyMedium">{deliveryStatusLabel(delivery.status)}</Text>
         </View>
         <AppIcon name="chevron-right" size={22} color={BrandColors.grey} />

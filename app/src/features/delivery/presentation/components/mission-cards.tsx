@@ -10,7 +10,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { missionCardAction } from '@/features/delivery/application/use-courier-missions';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import {
-  addressLocality,
+  courierAddressLine,
   deliveryStatusLabel,
   type CourierAvailableOrder,
   type CourierDelivery,
@@ -62,7 +62,7 @@ export function MissionCard({ mission }: { readonly mission: CourierDelivery }) 
         <Text variant="titleLarge">{mission.orderNumber}</Text>
         <Row
           icon="map-marker-outline"
-          text={addressLocality(mission.address) ?? 'Localité non renseignée'}
+          text={courierAddressLine(mission.address) || 'Localité non renseignée'}
         />
         <Row icon="package-variant" text={articleCount(mission.items.length)} />
         <Row icon={payment.icon} text={payment.text} />
@@ -93,7 +93,7 @@ export function AvailableOrderCard({
       <View style={styles.content}>
         <Text style={styles.overline}>COMMANDE DISPONIBLE</Text>
         <Text variant="titleLarge">{order.number}</Text>
-        <Text variant="bodyMedium">{`📍 ${addressLocality(order.deliveryAddress) ?? 'Adresse renseignée'}`}</Text>
+        <Text variant="bodyMedium">{`📍 ${courierAddressLine(order.deliveryAddress) || 'Adresse renseignée'}`}</Text>
         <Text variant="bodyMedium">{`${articleCount(order.itemsCount)} · ${formatFcfa(order.total)}`}</Text>
         <Text variant="bodyMedium">
           {order.isCashOnDelivery ? 'Paiement à encaisser à la livraison' : 'Paiement Orange Money'}
