@@ -8,6 +8,7 @@ import {
 } from '@/features/orders/test/fixtures';
 import {
   courierLines,
+  courierPhone,
   trackingDate,
   trackingMessage,
   trackingStages,
@@ -127,6 +128,17 @@ describe('courierLines', () => {
     ],
   ])('%s', (_name, overrides, lines) => {
     expect(courierLines(order(overrides))).toEqual(lines);
+  });
+});
+
+describe('courierPhone', () => {
+  test.each<[string, unknown, string | null]>([
+    ['no courier yet', null, null],
+    ['a courier with a number', courierJson(), '+22376000002'],
+    ['a courier without a number', courierJson({ phone: null }), null],
+    ['a blank number', courierJson({ phone: '  ' }), null],
+  ])('%s', (_name, courier, phone) => {
+    expect(courierPhone(order({ status: 'assigned', courier }))).toBe(phone);
   });
 });
 

@@ -97,6 +97,12 @@ export function courierLines(order: CustomerOrder): {
   return { title, detail };
 }
 
+/** The courier's number, to call from the banner; null before a courier has the order. */
+export function courierPhone(order: CustomerOrder): string | null {
+  const phone = mapText(order.courier, 'phone').trim();
+  return phone === '' ? null : phone;
+}
+
 /** Everything the tracking card shows of an order. */
 export interface TrackingCardData {
   readonly number: string;
@@ -107,6 +113,8 @@ export interface TrackingCardData {
   readonly stages: readonly TrackingStage[];
   readonly message: string;
   readonly courier: { readonly title: string; readonly detail: string };
+  /** The number the banner calls, shown in place of the detail line. */
+  readonly courierPhone: string | null;
 }
 
 export function trackingCard(order: CustomerOrder): TrackingCardData {
@@ -117,5 +125,6 @@ export function trackingCard(order: CustomerOrder): TrackingCardData {
     stages: trackingStages(order.status),
     message: trackingMessage(order),
     courier: courierLines(order),
+    courierPhone: courierPhone(order),
   };
 }

@@ -106,6 +106,20 @@ describe('content', () => {
     expect(screen.queryByRole('button', { name: 'Annuler la commande' })).toBeNull();
   });
 
+  test('the courier’s number on the banner calls the courier', async () => {
+    await renderOrder(
+      orderJson({
+        status: 'assigned',
+        can_cancel: false,
+        courier: courierJson({ phone: '76 00 00 02' }),
+      }),
+    );
+    const banner = within(screen.getByTestId('courier-banner'));
+    expect(banner.getByText('76 00 00 02')).toBeTruthy();
+    fireEvent.press(banner.getByRole('link', { name: 'Appeler le livreur' }));
+    expect(kit.fakes.linkOpener.opened).toEqual(['tel:+22376000002']);
+  });
+
   test('a cancelled order shows the chip instead of the stages, and no cancel button', async () => {
     await renderOrder(orderJson({ status: 'cancelled', can_cancel: false }));
     expect(screen.getByText('Commande annulée')).toBeTruthy();

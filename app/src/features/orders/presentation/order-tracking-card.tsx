@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
+import { PhoneCall } from '@/core/components/phone-call';
 import { AppIcon } from '@/core/icons/app-icon';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
@@ -79,7 +80,16 @@ export function OrderTrackingCard({ order }: { readonly order: CustomerOrder }) 
         <AppIcon name="truck-delivery" size={28} color={BrandColors.white} />
         <View style={styles.bannerText}>
           <Text style={[styles.bannerTitle, { color: BrandColors.white }]}>{courier.title}</Text>
-          <Text style={{ color: BrandColors.paleGreen }}>{courier.detail}</Text>
+          {card.courierPhone !== null ? (
+            <PhoneCall
+              phone={card.courierPhone}
+              callLabel="Appeler le livreur"
+              color={BrandColors.white}
+              testID="courier-phone"
+            />
+          ) : (
+            <Text style={{ color: BrandColors.paleGreen }}>{courier.detail}</Text>
+          )}
         </View>
       </View>
     </View>
