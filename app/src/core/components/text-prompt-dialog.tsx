@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import { AppDialog } from '@/core/components/app-dialog';
 import { FilledButton } from '@/core/components/themed-controls';
+import { TouchChip } from '@/core/components/touch-chip';
+import { Spacing } from '@/core/theme/tokens';
 
 export interface TextPromptDialogProps {
   readonly visible: boolean;
@@ -14,6 +16,8 @@ export interface TextPromptDialogProps {
   /** The rule of the text: a French message when it is not acceptable, else null. */
   readonly validate?: (text: string) => string | null;
   readonly multiline?: boolean;
+  /** Ready answers offered as chips above the field: a tap puts one in the field, to keep or edit. */
+  readonly choices?: readonly string[];
   /** The accepted text, or null when the dialog was cancelled or dismissed. */
   readonly onAnswer: (text: string | null) => void;
 }
@@ -27,6 +31,7 @@ export function TextPromptDialog({
   cancelLabel = 'Annuler',
   validate,
   multiline = true,
+  choices = [],
   onAnswer,
 }: TextPromptDialogProps) {
   const [text, setText] = useState('');
@@ -49,6 +54,21 @@ export function TextPromptDialog({
       <AppDialog visible={visible} onDismiss={() => answer(null)}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
+          {choices.length > 0 ? (
+            <View style={styles.choices}>
+              {choices.map((choice) => (
+                <TouchChip
+                  key={choice}
+                  label={choice}
+                  selected={text.trim() === choice}
+                  onPress={() => {
+                    setText(choice);
+                    setError(null);
+                  }}
+                />
+              ))}
+            </View>
+          ) : null}
           <TextInput
             mode="outlined"
             label={label}
@@ -76,5 +96,6 @@ export function TextPromptDialog({
 }
 
 const styles = StyleSheet.create({
+  choices: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.sm },
   multiline: { minHeight: 96 },
 });

@@ -82,6 +82,30 @@ describe('the courier’s steps without a network', () => {
     expect(shownStatus(hook)).toBe('delivered');
   });
 
+  test('a failure kept offline shows its reason at once and sends it when the network returns', async () => {
+    onlineManager.setOnline(false);
+    const hook = await openMission('in_transit');
+    act(() => hook.result.current.askFailure());
+    act(() => hook.result.current.answerFailure('Client absent'));
+    await waitFor(() => expect(shownStatus(hook)).toBe('failed'));
+    const { shown } = hook.result.current;
+    expect(shown.status === 'data' && shown.data.failureReason).toBe('Client absent');
+    expect(hook.result.current.waiting).toBe(true);
+    expect(posts()).toEqual([]);
+
+    kit.server.reply('POST /courier/deliveries/7/fail', 200, answer('failed'));
+    kit.server.reply('GET /courier/deliveries/7', 200, {
+      data: deliveryJson({ status: 'failed', failure_reason: 'Client absent' }),
+    });
+    act(() => onlineManager.setOnline(true));
+
+    await waitFor(() => expect(outbox().pending()).toEqual([]));
+    const sent = kit.requests('POST /courier/deliveries/7/fail');
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ reason: 'Client absent' }]);
+    expect(sent[0]!.headers['idempotency-key']).toMatch(/^[0-9a-z]+-[0-9a-z]+-[0-9a-f]{16}$/);
+    await waitFor(() => expect(hook.result.current.waiting).toBe(false));
+  });
+
   test('a step whose answer was lost is sent again under the same key and reads as applied', async () => {
     const hook = await openMission('assigned');
     let attempts = 0;

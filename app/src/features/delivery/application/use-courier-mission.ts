@@ -30,6 +30,14 @@ export const MIN_REASON_LENGTH = 5;
 
 export const REASON_TOO_SHORT = `Indiquez un motif d’au moins ${MIN_REASON_LENGTH} caractères.`;
 
+/** The reasons a courier most often gives, offered in the failure dialog beside the free text. */
+export const FAILURE_REASONS = [
+  'Client absent',
+  'Adresse introuvable',
+  'Client injoignable',
+  'Refus de la commande',
+] as const;
+
 /** The reason typed in the failure dialog, trimmed, when it is long enough; otherwise null. */
 export function acceptedReason(text: string | null): string | null {
   if (text === null) return null;

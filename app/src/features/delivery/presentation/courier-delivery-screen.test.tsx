@@ -147,11 +147,48 @@ describe('the mission’s blocks', () => {
     expect(screen.getByText('TK-2026-0041')).toBeTruthy();
     expect(screen.getByText('Awa Traoré')).toBeTruthy();
     expect(screen.getByText('+22370000001')).toBeTruthy();
-    expect(screen.getByText('Sikoro, Bamako')).toBeTruthy();
+    const address = within(screen.getByTestId('mission-address'));
+    expect(address.getByText('Maison')).toBeTruthy();
+    expect(address.getByText('Sikoro, Bamako')).toBeTruthy();
     expect(screen.queryByText('Portail vert, sonner deux fois.')).toBeNull();
     expect(screen.getByText('Semences de mil')).toBeTruthy();
     expect(screen.getByText('2 sac de 25 kg')).toBeTruthy();
     expect(screen.getByText('Prise en charge')).toBeTruthy();
+  });
+
+  test('an older address: its label and landmark, then the town, and no placeholder', async () => {
+    await openMission(
+      deliveryJson(
+        {},
+        {
+          address: addressJson({
+            label: 'Champ de Kati',
+            landmark: 'Derrière le puits',
+            neighborhood: 'Non renseigné',
+            commune: 'Non renseigné',
+            city: 'Kati',
+          }),
+        },
+      ),
+    );
+    const address = within(screen.getByTestId('mission-address'));
+    expect(address.getByText('Champ de Kati — Derrière le puits')).toBeTruthy();
+    expect(address.getByText('Kati')).toBeTruthy();
+    expect(address.getByText('Portail vert, sonner deux fois.')).toBeTruthy();
+    expect(screen.queryByText(/Non renseigné/)).toBeNull();
+  });
+
+  test('the customer’s number and the call button both dial it in its +223 form', async () => {
+    await openMission(deliveryJson({}, { contact_phone: '70 00 00 01' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Appeler le client' }));
+    fireEvent.press(screen.getByText('70 00 00 01'));
+    expect(kit.fakes.linkOpener.opened).toEqual(['tel:+22370000001', 'tel:+22370000001']);
+  });
+
+  test('a contact that is no phone number is shown without a call button', async () => {
+    await openMission(deliveryJson({}, { contact_phone: 'voir le gardien' }));
+    expect(screen.getByText('voir le gardien')).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Appeler le client' })).toBeNull();
   });
 
   test('the directions open the maps host’s driving page to the coordinates', async () => {
@@ -313,6 +350,41 @@ describe('failure reason', () => {
     fireEvent.press(screen.getByText('Confirmer'));
     await waitFor(() => expect(kit.requests('POST /courier/deliveries/7/fail')).toHaveLength(1));
     expect(kit.requests('POST /courier/deliveries/7/fail')[0]!.body).toBe('{"reason":"Fermé"}');
+  });
+
+  test('a ready reason fills the field, can be edited, and is what is sent', async () => {
+    await openFailureDialog();
+    const field = () => screen.getByLabelText('Motif précis');
+    for (const reason of [
+      'Client absent',
+      'Adresse introuvable',
+      'Client injoignable',
+      'Refus de la commande',
+    ]) {
+      fireEvent.press(screen.getByRole('button', { name: reason }));
+      expect(field().props.value).toBe(reason);
+      expect(screen.getByRole('button', { name: reason })).toBeSelected();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Client absent' }));
+    expect(screen.getByRole('button', { name: 'Refus de la commande' })).not.toBeSelected();
+    fireEvent.changeText(field(), 'Client absent, portail fermé');
+    expect(screen.getByRole('button', { name: 'Client absent' })).not.toBeSelected();
+    kit.server.reply('POST /courier/deliveries/7/fail', 200, {
+      data: { delivery: deliveryJson({ status: 'failed' }) },
+    });
+    fireEvent.press(screen.getByText('Confirmer'));
+    await waitFor(() => expect(kit.requests('POST /courier/deliveries/7/fail')).toHaveLength(1));
+    expect(JSON.parse(kit.requests('POST /courier/deliveries/7/fail')[0]!.body)).toEqual({
+      reason: 'Client absent, portail fermé',
+    });
+  });
+
+  test('a ready reason clears the message of a reason too short', async () => {
+    await openFailureDialog();
+    fireEvent.press(screen.getByText('Confirmer'));
+    expect(await screen.findByText('Indiquez un motif d’au moins 5 caractères.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Client injoignable' }));
+    expect(screen.queryByText('Indiquez un motif d’au moins 5 caractères.')).toBeNull();
   });
 
   test('"Annuler" sends nothing', async () => {

@@ -6,6 +6,7 @@ import { Button, Card, Chip, Text } from 'react-native-paper';
 import { CheckTile } from '@/core/components/check-tile';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
+import { PhoneCall } from '@/core/components/phone-call';
 import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
 import { TextPromptDialog } from '@/core/components/text-prompt-dialog';
@@ -18,6 +19,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, BrandColors } from '@/core/theme/tokens';
 import {
   acceptedReason,
+  FAILURE_REASONS,
   paymentLines,
   REASON_TOO_SHORT,
   useCourierMission,
@@ -25,7 +27,7 @@ import {
   type CourierMissionModel,
 } from '@/features/delivery/application/use-courier-mission';
 import {
-  addressLine,
+  courierPlace,
   deliveryStatusLabel,
   type CourierDelivery,
 } from '@/features/delivery/domain/delivery-models';
@@ -76,6 +78,7 @@ function MissionDetail({
   const { busy, cashAttested } = model;
   const payment = paymentLines(mission);
   const cash = mission.isCashOnDelivery;
+  const place = courierPlace(mission.address);
 
   return (
     <>
@@ -105,15 +108,18 @@ function MissionDetail({
       ) : null}
 
       <Section title="Client">
-        <InfoRow
-          icon="account-outline"
-          title={mission.customerName}
-          subtitle={mission.contactPhone}
-        />
+        <InfoRow icon="account-outline" title={mission.customerName}>
+          <PhoneCall
+            phone={mission.contactPhone}
+            callLabel="Appeler le client"
+            testID="customer-phone"
+          />
+        </InfoRow>
         <InfoRow
           icon="map-marker-outline"
-          title={addressLine(mission.address)}
-          subtitle={mission.customerNote ?? undefined}
+          title={place.point || place.locality || 'Localité non renseignée'}
+          lines={[place.point !== '' ? place.locality : '', mission.customerNote ?? '']}
+          testID="mission-address"
         />
       </Section>
 
@@ -141,7 +147,7 @@ function MissionDetail({
       ) : null}
 
       <Section title="Paiement">
-        <InfoRow icon="cash" title={payment.title} subtitle={payment.subtitle} />
+        <InfoRow icon="cash" title={payment.title} lines={[payment.subtitle]} />
       </Section>
 
       {mission.failureReason !== null ? (
@@ -209,6 +215,7 @@ function MissionDetail({
         title="Échec de livraison"
         label="Motif précis"
         confirmLabel="Confirmer"
+        choices={FAILURE_REASONS}
         validate={(text) => (acceptedReason(text) === null ? REASON_TOO_SHORT : null)}
         onAnswer={model.answerFailure}
       />
@@ -229,21 +236,33 @@ function Section({ title, children }: { readonly title: string; readonly childre
   );
 }
 
+/** An icon, a title, then the lines under it that are not empty and anything else given. */
 function InfoRow({
   icon,
   title,
-  subtitle,
+  lines = [],
+  testID,
+  children,
 }: {
   readonly icon: IconName;
   readonly title: string;
-  readonly subtitle?: string;
+  readonly lines?: readonly string[];
+  readonly testID?: string;
+  readonly children?: ReactNode;
 }) {
   return (
-    <View style={styles.infoRow}>
+    <View style={styles.infoRow} testID={testID}>
       <AppIcon name={icon} size={22} color={BrandColors.brandGreen} />
       <View style={styles.grow}>
         <Text variant="bodyLarge">{title}</Text>
-        {subtitle !== undefined ? <Text variant="bodyMedium">{subtitle}</Text> : null}
+        {lines
+          .filter((line) => line !== '')
+          .map((line, index) => (
+            <Text key={index} variant="bodyMedium">
+              {line}
+            </Text>
+          ))}
+        {children}
       </View>
     </View>
   );
