@@ -439,6 +439,38 @@ describe('courier missions', () => {
       ['order_assigned', `/orders/${order.id}`],
     ]);
   });
+
+  test('the customer’s notification of a failed delivery names the courier’s reason once', async () => {
+    server = await startTestServer();
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const order = await placeOrder(server, customer);
+    const id = (await claim(server, courier, order.id)).json().data.delivery.id;
+    await act(server, courier, id, order.id, 'start');
+    const failed = await server.request({
+      method: 'POST',
+      url: `/api/v1/courier/deliveries/${id}/fail`,
+      token: courier,
+      payload: { reason: '  Client absent ' },
+    });
+    expect(failed.statusCode).toBe(200);
+
+    const inbox = (
+      await server.request({ method: 'GET', url: '/api/v1/notifications', token: customer })
+    ).json().data as { type: string; title: string; body: string }[];
+    const notice = inbox.find((n) => n.type === 'order_delivery_failed')!;
+    expect(notice.title).toBe('Échec de la livraison');
+    expect(notice.body).toBe(
+      `La livraison de votre commande ${order.number} n’a pas pu aboutir ; la commande est annulée. Motif : Client absent`,
+    );
+    // the order's own history keeps saying what ended it
+    const detail = (
+      await server.request({ method: 'GET', url: `/api/v1/orders/${order.id}`, token: customer })
+    ).json().data as { status_history: { to: string; reason: string | null }[] };
+    expect(detail.status_history.find((e) => e.to === 'cancelled')?.reason).toBe(
+      'Échec de livraison : Client absent',
+    );
+  });
 });
 
 describe('courier lists in pages', () => {
