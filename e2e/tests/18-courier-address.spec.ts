@@ -1,28 +1,7 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import {
-  apiToken,
-  apiUrl,
-  baseUrl,
-  DEMO,
-  skipOnboarding,
-  signIn,
-  snapshot,
-} from '../support/app.ts';
-
-async function api<T>(token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(apiUrl(path), {
-    method,
-    headers: {
-      Accept: 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${method} ${path} answered ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
+import { apiToken, baseUrl, DEMO, snapshot } from '../support/app.ts';
+import { api, fillCart, phonePage, signInAs } from '../support/two-phones.ts';
 
 interface SavedAddress {
   id: string;
@@ -49,13 +28,7 @@ async function cashOrder(
   token: string,
   addressId: string,
 ): Promise<{ id: string; number: string }> {
-  await api(token, 'DELETE', '/cart');
-  const products = await api<{ data: { id: string }[] }>(
-    token,
-    'GET',
-    '/products?in_stock=1&per_page=1',
-  );
-  await api(token, 'POST', '/cart/items', { product_id: products.data[0]!.id, quantity: 1 });
+  await fillCart(token);
   const quote = await api<{ data: { delivery_fee: number } }>(token, 'POST', '/maps/quote', {
     address_id: addressId,
   });
@@ -73,20 +46,6 @@ async function cashOrder(
     },
   );
   return placed.data.order;
-}
-
-async function openPage(browser: Browser): Promise<Page> {
-  // A context of its own, with the phone settings of the run.
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: use.viewport,
-    hasTouch: use.hasTouch,
-    isMobile: use.isMobile,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  return context.newPage();
 }
 
 /** The customer saves the field from the map, by the phone's position, with a label and a landmark. */
@@ -123,9 +82,7 @@ test('the courier sees where to go and calls in one tap; a ready failure reason 
 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(FIELD_POSITION);
-  await skipOnboarding(customer);
-  await signIn(customer, DEMO.customer.email, DEMO.customer.password);
-  await expect(customer).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await signInAs(customer, 'customer');
   await saveFieldFromMap(customer);
 
   // The names the map did not know are stored empty, not as a placeholder.
@@ -135,10 +92,8 @@ test('the courier sees where to go and calls in one tap; a ready failure reason 
   const order = await cashOrder(customerToken, field.id);
 
   // The courier reads the label and the landmark among the open orders…
-  const courier = await openPage(browser);
-  await skipOnboarding(courier);
-  await signIn(courier, DEMO.courier.email, DEMO.courier.password);
-  await expect(courier).toHaveURL(/\/courier$/, { timeout: 15_000 });
+  const courier = await phonePage(browser);
+  await signInAs(courier, 'courier');
   await courier.goto(`${baseUrl()}/courier/missions`);
   const open = courier.getByTestId(`available-order-${order.id}`);
   await expect(open).toContainText(PLACE, { timeout: 15_000 });
