@@ -65,8 +65,11 @@ async function saveFieldFromMap(page: Page): Promise<void> {
   await expect(page.getByTestId('address-form-places')).toHaveText('Kati');
   await page.getByLabel('Libellé (Maison, Ferme…)').fill(LABEL);
   await page.getByLabel('Repère (facultatif)').fill(LANDMARK);
+  // a journey run again on the same server finds its earlier fields in the book
+  const cards = page.getByLabel(LABEL, { exact: true });
+  const before = await cards.count();
   await page.getByRole('button', { name: 'Enregistrer' }).click();
-  await expect(page.getByLabel(LABEL, { exact: true })).toBeVisible();
+  await expect(cards).toHaveCount(before + 1);
 }
 
 test('the courier sees where to go and calls in one tap; a ready failure reason reaches the customer once', async ({
@@ -83,12 +86,20 @@ test('the courier sees where to go and calls in one tap; a ready failure reason 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(FIELD_POSITION);
   await signInAs(customer, 'customer');
+  const addresses = async () =>
+    (await api<{ data: SavedAddress[] }>(customerToken, 'GET', '/addresses')).data;
+  const earlier = new Set((await addresses()).map((a) => a.id));
   await saveFieldFromMap(customer);
 
   // The names the map did not know are stored empty, not as a placeholder.
-  const saved = (await api<{ data: SavedAddress[] }>(customerToken, 'GET', '/addresses')).data;
-  const field = saved.filter((a) => a.label === LABEL).at(-1)!;
-  expect(field).toMatchObject({ city: 'Kati', commune: '', neighborhood: '', landmark: LANDMARK });
+  const field = (await addresses()).find((a) => !earlier.has(a.id))!;
+  expect(field).toMatchObject({
+    label: LABEL,
+    city: 'Kati',
+    commune: '',
+    neighborhood: '',
+    landmark: LANDMARK,
+  });
   const order = await cashOrder(customerToken, field.id);
 
   // The courier reads the label and the landmark among the open orders…
