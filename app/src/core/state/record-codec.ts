@@ -11,7 +11,7 @@
  */
 export class NotStorableError extends Error {
   constructor(what: string) {
-    super(`Valeur non enregistrable : ${what}`);
+    super(`Valeur non enregistrable\u00a0: ${what}`);
     this.name = 'NotStorableError';
   }
 }

@@ -1,3 +1,4 @@
+import { NBSP } from '@/core/format/french';
 import { accuracyLine, initialPoint, normalizePoint } from '@/features/addresses/domain/map-point';
 
 test.each<[number | undefined, number | undefined, number, number]>([
@@ -23,11 +24,16 @@ test('a point inside the ranges is kept exactly', () => {
 });
 
 test.each([
-  [12.4, '12'],
-  [12.5, '13'],
-  [8, '8'],
-  [0.49, '0'],
-  [2.5, '3'],
-])('accuracy %p m shows as %p', (accuracy, shown) => {
-  expect(accuracyLine(accuracy)).toBe(`Précision GPS estimée : ${shown} m (5 m non garantis)`);
+  [12.4, 'Précision GPS␣: ±␣12␣m'],
+  [12.5, 'Précision GPS␣: ±␣13␣m'],
+  [8, 'Précision GPS␣: ±␣8␣m'],
+  [5.4, 'Précision GPS␣: ±␣5␣m'],
+  [4, 'Précision GPS␣: ±␣5␣m'],
+  [0, 'Précision GPS␣: ±␣5␣m'],
+  [1_450, 'Précision GPS␣: ±␣1,5␣km'],
+  [Infinity, 'Précision GPS inconnue'],
+  [Number.NaN, 'Précision GPS inconnue'],
+  [-1, 'Précision GPS inconnue'],
+])('accuracy %p m reads %p', (accuracy, shown) => {
+  expect(accuracyLine(accuracy).replaceAll(NBSP, '␣')).toBe(shown);
 });

@@ -1,3 +1,4 @@
+import { formatDistance, NBSP } from '@/core/format/french';
 import type { MapPoint } from '@/core/platform/map-view.types';
 
 /** Where the map opens when the address has no point yet: the centre of Bamako. */
@@ -16,8 +17,15 @@ export function initialPoint(latitude?: number, longitude?: number): MapPoint {
   return normalizePoint(latitude ?? DEFAULT_POINT.latitude, longitude ?? DEFAULT_POINT.longitude);
 }
 
-/** An accuracy in metres as shown: rounded to the nearest whole number, halves away from 0. */
+/** No phone position is surer than this: a smaller estimate (0 m from some browsers) reads as it. */
+export const FINEST_ACCURACY_M = 5;
+
+/**
+ * The accuracy of the position found, in metres, as the picker shows it: "Précision GPS : ± 12 m"
+ * (rounded, halves up; kilometres with a decimal comma past 1 000 m), never below ± 5 m; an
+ * estimate the platform could not give (none, negative) reads as unknown.
+ */
 export function accuracyLine(accuracy: number): string {
-  const rounded = Math.sign(accuracy) * Math.round(Math.abs(accuracy));
-  return `Précision GPS estimée : ${rounded} m (5 m non garantis)`;
+  if (!Number.isFinite(accuracy) || accuracy < 0) return 'Précision GPS inconnue';
+  return `Précision GPS${NBSP}: ±${NBSP}${formatDistance(Math.max(FINEST_ACCURACY_M, accuracy))}`;
 }

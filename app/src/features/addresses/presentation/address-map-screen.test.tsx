@@ -153,7 +153,7 @@ describe('without network', () => {
     fireEvent.press(locateButton());
     await waitFor(() => expect(kit.location.watching).toBe(true));
     act(() => kit.location.send(3, { latitude: 12.65, longitude: -8.0 }));
-    await waitFor(() => expect(screen.getByText(/^Précision GPS estimée/)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/^Précision GPS/)).toBeTruthy());
     await waitFor(() => expect(isDisabled(confirmButton())).toBe(false));
 
     fireEvent.press(confirmButton());
@@ -253,10 +253,10 @@ describe('the phone’s position', () => {
     ];
     for (const [accuracy, latitude] of steps) {
       act(() => kit.location.send(accuracy, { latitude, longitude: -8.01 }));
-      shown.push(screen.getByText(/^Précision GPS estimée/).props.children as string);
+      shown.push(screen.getByText(/^Précision GPS/).props.children as string);
     }
     expect(shown).toEqual(
-      [30, 12, 12, 8].map((m) => `Précision GPS estimée : ${m} m (5 m non garantis)`),
+      [30, 12, 12, 8].map((m) => `Précision GPS\u00a0: ±\u00a0${m}\u00a0m`),
     );
     expect(kit.map.animations).toEqual([]);
     act(() => kit.location.end());
@@ -282,7 +282,7 @@ describe('the phone’s position', () => {
     );
     expect(kit.location.watching).toBe(false);
     expect(kit.location.cancellations).toBe(1);
-    expect(screen.getByText('Précision GPS estimée : 5 m (5 m non garantis)')).toBeTruthy();
+    expect(screen.getByText('Précision GPS\u00a0: ±\u00a05\u00a0m')).toBeTruthy();
   });
 
   test('closing while locating stops the listening and moves nothing', async () => {

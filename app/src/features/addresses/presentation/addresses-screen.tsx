@@ -18,11 +18,11 @@ export const BookTexts = {
   unavailable: 'Adresses indisponibles',
   empty: 'Aucune adresse enregistrée',
   isDefault: 'Par défaut',
-  removeTitle: 'Supprimer cette adresse ?',
+  removeTitle: 'Supprimer cette adresse\u00a0?',
   remove: 'Supprimer',
 } as const;
 
-const removeMessage = (label: string) => `L’adresse « ${label} » sera retirée de votre carnet.`;
+const removeMessage = (label: string) => `L’adresse «\u00a0${label}\u00a0» sera retirée de votre carnet.`;
 
 /** A page-filling notice when there is nothing to list: an icon, a text, maybe "Réessayer". */
 export function AddressState({

@@ -97,7 +97,7 @@ export function LoginScreen() {
                   contentStyle={styles.textTarget}
                   onPress={() => router.push(Routes.forgotPassword)}
                 >
-                  Mot de passe oublié ?
+                  Mot de passe oublié&nbsp;?
                 </Button>
               </View>
               <FormTextField
@@ -137,11 +137,11 @@ export function LoginScreen() {
 
             <View style={styles.signUp}>
               <Text variant="bodyMedium" style={[styles.grey, styles.centred]}>
-                Ou nouveau producteur ?
+                Ou nouveau producteur&nbsp;?
               </Text>
               <View style={styles.signUpRow}>
                 <Text variant="bodyMedium" style={styles.centred}>
-                  Vous n&apos;avez pas encore de compte ?
+                  Vous n’avez pas encore de compte&nbsp;?
                 </Text>
                 <Button
                   mode="text"

@@ -166,7 +166,7 @@ export function RegisterScreen() {
             </FilledButton>
 
             <View style={styles.signInRow}>
-              <Text variant="bodyMedium">Vous avez déjà un compte ?</Text>
+              <Text variant="bodyMedium">Vous avez déjà un compte&nbsp;?</Text>
               <Button mode="text" compact onPress={toLogin} contentStyle={styles.textTarget}>
                 Se connecter
               </Button>

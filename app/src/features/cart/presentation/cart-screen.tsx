@@ -227,7 +227,7 @@ export function CartScreen() {
       {body}
       <ConfirmDialog
         visible={model.confirmingClear}
-        title="Vider le panier ?"
+        title={'Vider le panier\u00a0?'}
         message="Tous les produits seront retirés."
         confirmLabel="Vider"
         onAnswer={model.answerClear}

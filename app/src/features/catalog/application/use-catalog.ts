@@ -43,6 +43,11 @@ export interface CatalogModel {
   /** The page on screen: the last one read while a new one fails. */
   readonly page: ProductPage | undefined;
   readonly status: CatalogStatus;
+  /**
+   * The number of products the current filters find: none while their page is not read, even
+   * when an older page stays on screen under the failure of the new one.
+   */
+  readonly total: number | undefined;
   /** The failure of a new page, shown above the last page read. */
   readonly errorOverPage: unknown;
   readonly refreshing: boolean;
@@ -129,6 +134,7 @@ export function useCatalog(query: CatalogQuery): CatalogModel {
     categories: categoriesQuery.data ?? NO_CATEGORIES,
     page,
     status,
+    total: pageQuery.data?.total,
     errorOverPage: pageQuery.isError && page !== undefined ? pageQuery.error : undefined,
     refreshing,
     retry: invalidatePage,

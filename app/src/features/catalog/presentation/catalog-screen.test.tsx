@@ -75,7 +75,7 @@ test('shows the grid of the first page with the count and the pager', async () =
   renderCatalog();
   expect(await screen.findByText('Semences de mil')).toBeTruthy();
   expect(screen.getByText('Engrais NPK')).toBeTruthy();
-  expect(screen.getByText('2 produit(s)')).toBeTruthy();
+  expect(screen.getByText('2 produits')).toBeTruthy();
   expect(screen.getByText('1 / 1')).toBeTruthy();
   expect(lastQuery()).toBe('?sort=newest&per_page=30');
 });
@@ -302,7 +302,7 @@ describe('results', () => {
     products = [];
     renderCatalog();
     expect(await screen.findByText('Aucun produit ne correspond à votre recherche.')).toBeTruthy();
-    expect(screen.getByText('0 produit(s)')).toBeTruthy();
+    expect(screen.getByText('0 produit')).toBeTruthy();
     expect(screen.getByText('1 / 1')).toBeTruthy();
   });
 
@@ -323,7 +323,7 @@ describe('results', () => {
     server.reply('GET /products', status, body);
     renderCatalog();
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByText(/produit\(s\)/)).toBeNull();
+    expect(screen.queryByTestId('result-count')).toBeNull();
     // The controls stay usable.
     expect(control('En stock')).toBeEnabled();
     server.reply('GET /products', 200, pageJson([productJson({ name: 'Semences de sorgho' })]));
@@ -347,11 +347,14 @@ describe('results', () => {
     lastPage = 2;
     renderCatalog();
     await screen.findByText('Semences de mil');
+    expect(screen.getByTestId('result-count')).toHaveTextContent('2 produits');
     server.reply('GET /products', 503, { message: 'Service en maintenance.' });
     ask();
     expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
     expect(screen.getByText('Semences de mil')).toBeTruthy();
     expect(screen.getByText('Engrais NPK')).toBeTruthy();
+    // The count was the older query's: it does not stand above the failure of the new one.
+    expect(screen.queryByTestId('result-count')).toBeNull();
     server.reply('GET /products', 200, pageJson([productJson({ name: 'Urée 46 %' })]));
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Urée 46 %')).toBeTruthy();
@@ -463,7 +466,7 @@ describe('pull to refresh', () => {
     expect(lastQuery()).toBe('?sort=newest&per_page=30&page=2');
     answer!();
     expect(await screen.findByText('Houe manga')).toBeTruthy();
-    expect(screen.getByText('61 produit(s)')).toBeTruthy();
+    expect(screen.getByText('61 produits')).toBeTruthy();
   });
 
   test('a failed page keeps its error while the refresh runs', async () => {

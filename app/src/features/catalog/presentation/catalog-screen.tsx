@@ -227,7 +227,7 @@ export function CatalogScreen() {
         priceLabel={priceRangeLabel(filters.minPrice, filters.maxPrice)}
         onOpenPrice={openPrice}
         onReset={catalog.reset}
-        total={page?.total}
+        total={catalog.total}
       />
       {catalog.errorOverPage !== undefined ? (
         <ErrorPanel error={catalog.errorOverPage} onRetry={catalog.retry} retryMode="text" />

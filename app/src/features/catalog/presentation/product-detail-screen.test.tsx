@@ -55,11 +55,11 @@ test('shows every fact of the product', async () => {
   expect(await screen.findByText('Semences de mil Toroniou')).toBeTruthy();
   expect(screen.getByText('Détail du produit')).toBeTruthy();
   expect(screen.getByText('SEMENCES')).toBeTruthy();
-  expect(screen.getByText('Référence : SEM-MIL-01')).toBeTruthy();
+  expect(screen.getByText('Référence\u00a0: SEM-MIL-01')).toBeTruthy();
   expect(screen.getByText('2 000 FCFA')).toBeTruthy();
   expect(screen.getByText('2 500 FCFA')).toBeTruthy();
   expect(screen.getByText('par sac')).toBeTruthy();
-  expect(screen.getByText('12 sac(s) en stock')).toBeTruthy();
+  expect(screen.getByText('12 sacs en stock')).toBeTruthy();
   expect(screen.getByText('Variété précoce, 90 jours')).toBeTruthy();
   expect(screen.getByText('Description')).toBeTruthy();
   // One page per image, in order, labelled by its text or the product's name.

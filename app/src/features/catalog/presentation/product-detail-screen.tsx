@@ -23,6 +23,7 @@ import {
   useProductDetail,
 } from '@/features/catalog/application/use-product-detail';
 import type { Product } from '@/features/catalog/domain/catalog-models';
+import { stockLine } from '@/features/catalog/domain/product-texts';
 import { CartButton } from '@/features/catalog/presentation/components/cart-button';
 
 export const ADD_FAILED_ON_DETAIL =
@@ -84,7 +85,7 @@ function ProductContent({
       <Text style={styles.category}>{product.category.name.toUpperCase()}</Text>
       <Text variant="headlineSmall">{product.name}</Text>
       {product.sku !== undefined ? (
-        <Text variant="bodyMedium">{`Référence : ${product.sku}`}</Text>
+        <Text variant="bodyMedium">{`Référence\u00a0: ${product.sku}`}</Text>
       ) : null}
       <View style={styles.priceRow}>
         <Text style={styles.price}>{formatFcfa(product.effectivePrice)}</Text>
@@ -98,9 +99,7 @@ function ProductContent({
         style={styles.stockChip}
         accessibilityRole="text"
       >
-        {product.inStock
-          ? `${product.stockQuantity} ${product.unit}(s) en stock`
-          : 'Actuellement indisponible'}
+        {stockLine(product)}
       </Chip>
       {product.shortDescription !== undefined ? (
         <Text variant="bodyLarge">{product.shortDescription}</Text>

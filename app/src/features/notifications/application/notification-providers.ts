@@ -156,7 +156,7 @@ const notificationPermissionProvider = (s: Services) =>
   });
 
 const TEST_NOTIFICATION_TITLE = 'tàmù kôrèl';
-const TEST_NOTIFICATION_BODY = 'Alerte de test : les notifications s’affichent sur cet appareil.';
+const TEST_NOTIFICATION_BODY = 'Alerte de test\u00a0: les notifications s’affichent sur cet appareil.';
 
 /** Raises the local test notification. */
 export function showTestNotification(s: Services): Promise<LocalNotificationResult> {
@@ -198,7 +198,7 @@ function pushChannelState(device: {
   if (!receivesPush)
     return { label: 'Indisponible dans le navigateur', active: false, receivesPush };
   if (device.permission === 'denied') {
-    return { label: 'Désactivé : autorisation refusée', active: false, receivesPush };
+    return { label: 'Désactivé\u00a0: autorisation refusée', active: false, receivesPush };
   }
   return { label: 'En attente d’enregistrement de cet appareil', active: false, receivesPush };
 }

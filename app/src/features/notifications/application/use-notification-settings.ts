@@ -67,14 +67,14 @@ export function deviceDescription(push: {
   if (!push.receivesPush) {
     return {
       heading: '3. GESTION DE L’APPAREIL',
-      title: 'Appareil actuel : navigateur web',
+      title: 'Appareil actuel\u00a0: navigateur web',
       subtitle:
-        'Les alertes push ne sont pas reçues dans le navigateur : retrouvez-les dans vos notifications.',
+        'Les alertes push ne sont pas reçues dans le navigateur\u00a0: retrouvez-les dans vos notifications.',
     };
   }
   return {
     heading: '3. GESTION DE L’APPAREIL ANDROID',
-    title: 'Appareil actuel : Smartphone Android',
+    title: 'Appareil actuel\u00a0: Smartphone Android',
     subtitle: push.active
       ? 'Enregistré automatiquement pour les alertes push'
       : 'Pas encore enregistré pour les alertes push',

@@ -1,5 +1,12 @@
 import type { IconName } from '@/core/icons/app-icon';
-import { mapHas, mapText, type CustomerOrder } from '@/features/orders/domain/order';
+import {
+  mapHas,
+  mapText,
+  orderStateLabel,
+  orderStatusLabel,
+  type CustomerOrder,
+  type OrderStatusEvent,
+} from '@/features/orders/domain/order';
 import type { OrderTime } from '@/features/orders/domain/order-time';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -48,11 +55,15 @@ export interface TrackingStage {
   readonly rightLine: 'green' | 'grey' | null;
 }
 
-/** The four stages of the tracker for a status: check marks before the current one. */
-export function trackingStages(status: string): TrackingStage[] {
+/**
+ * The four stages of the tracker for a status: check marks before the current one. The current
+ * stage is named as the order list names the order ("Confirmée", "Paiement en attente"…), so
+ * both screens say the same of one order.
+ */
+export function trackingStages(status: string, paymentStatus?: string): TrackingStage[] {
   const at = currentStage(status);
   return STAGES.map((stage, i) => ({
-    label: stage.label,
+    label: i === at ? orderStateLabel(status, paymentStatus) : stage.label,
     icon: i < at ? 'check-circle' : stage.icon,
     reached: i <= at,
     current: i === at,
@@ -69,7 +80,7 @@ export function trackingMessage(order: CustomerOrder): string {
     case 'delivering':
       return 'Votre livreur est en route vers votre point de livraison.';
     case 'delivered':
-      return 'Votre livraison a été validée par le livreur. Merci pour votre confiance !';
+      return 'Votre livraison a été validée par le livreur. Merci pour votre confiance\u00a0!';
     case 'cancelled':
       return 'Cette commande a été annulée.';
     default:
@@ -78,6 +89,8 @@ export function trackingMessage(order: CustomerOrder): string {
         : 'Votre commande attend la prise en charge par un livreur.';
   }
 }
+
+export const NO_DELIVERY = 'Aucun livreur ne viendra pour cette commande.';
 
 /** The two lines of the courier banner. */
 export function courierLines(order: CustomerOrder): {
@@ -90,10 +103,13 @@ export function courierLines(order: CustomerOrder): {
     : order.status === 'cancelled'
       ? 'Livraison annulée'
       : 'En attente d’un livreur';
+  // A cancelled order will never be taken: no promise of a courier to come.
   const detail =
-    courier === undefined
-      ? 'Les informations apparaîtront après la prise en charge.'
-      : mapText(courier, 'phone');
+    courier !== undefined
+      ? mapText(courier, 'phone')
+      : order.status === 'cancelled'
+        ? NO_DELIVERY
+        : 'Les informations apparaîtront après la prise en charge.';
   return { title, detail };
 }
 
@@ -101,6 +117,24 @@ export function courierLines(order: CustomerOrder): {
 export function courierPhone(order: CustomerOrder): string | null {
   const phone = mapText(order.courier, 'phone').trim();
   return phone === '' ? null : phone;
+}
+
+/** One line of the order's history: a step reached, or its cancellation (no success mark). */
+export function historyEntry(event: OrderStatusEvent): {
+  readonly icon: IconName;
+  readonly ended: boolean;
+  readonly title: string;
+  readonly subtitle: string;
+} {
+  const ended = event.to === 'cancelled';
+  return {
+    icon: ended ? 'close-circle-outline' : 'check-circle-outline',
+    ended,
+    title: orderStatusLabel(event.to),
+    subtitle: [trackingDate(event.createdAt), event.reason ?? '']
+      .filter((text) => text !== '')
+      .join('\n'),
+  };
 }
 
 /** Everything the tracking card shows of an order. */
@@ -122,7 +156,7 @@ export function trackingCard(order: CustomerOrder): TrackingCardData {
     number: order.number,
     placed: trackingDate(order.placedAt),
     cancelled: order.status === 'cancelled',
-    stages: trackingStages(order.status),
+    stages: trackingStages(order.status, order.payment?.status),
     message: trackingMessage(order),
     courier: courierLines(order),
     courierPhone: courierPhone(order),

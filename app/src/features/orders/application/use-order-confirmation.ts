@@ -7,7 +7,7 @@ import { orderDetailsProvider } from '@/features/orders/application/order-provid
 import { awaitsOrangePayment } from '@/features/orders/domain/order';
 
 export const PAYMENT_WAITING =
-  'Votre paiement Orange Money n’est pas encore validé : validez-le sur la page Orange Money pour que la commande soit prise en charge.';
+  'Votre paiement Orange Money n’est pas encore validé\u00a0: validez-le sur la page Orange Money pour que la commande soit prise en charge.';
 export const PAYMENT_NOT_STARTED =
   'Le paiement Orange Money n’a pas pu démarrer. Touchez « Suivre ma commande » puis « Payer / vérifier avec Orange Money ».';
 
@@ -19,6 +19,8 @@ export interface PaymentNotice {
 }
 
 export interface OrderConfirmationModel {
+  /** The order's number as the order list and the order page show it; null until it is read. */
+  readonly reference: string | null;
   /** Null for an order with nothing left to pay (or not read yet). */
   readonly notice: PaymentNotice | null;
 }
@@ -31,9 +33,11 @@ export function useOrderConfirmation(id: string): OrderConfirmationModel {
   const services = useServices();
   useSessionToken();
   const order = useQuery(orderDetailsProvider(services, id)).data;
-  if (order === undefined || !awaitsOrangePayment(order)) return { notice: null };
+  const reference = order?.number ?? null;
+  if (order === undefined || !awaitsOrangePayment(order)) return { reference, notice: null };
   const page = order.payment?.status === 'initiated' ? order.payment.checkoutUrl : undefined;
   return {
+    reference,
     notice:
       page !== undefined
         ? { text: PAYMENT_WAITING, openPage: () => void openPaymentPage(services, page) }

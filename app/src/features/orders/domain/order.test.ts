@@ -3,6 +3,7 @@ import {
   CustomerOrder,
   mapText,
   OrderPayment,
+  orderStateLabel,
   orderStatusLabel,
   PaymentMethodOption,
   paymentStatusLabel,
@@ -214,6 +215,30 @@ describe('status labels', () => {
     ['toString', 'toString'],
   ])('payment status %j reads %j', (status, label) => {
     expect(paymentStatusLabel(status)).toBe(label);
+  });
+});
+
+describe('orderStateLabel', () => {
+  // Order status × payment status → the state the list and the tracker both name.
+  test.each<[string, string | undefined, string]>([
+    ['pending', undefined, 'En attente'],
+    ['pending', 'awaiting_delivery', 'En attente'],
+    ['pending', 'pending', 'Paiement en attente'],
+    ['pending', 'processing', 'Paiement en attente'],
+    ['pending', 'initiated', 'Paiement en attente'],
+    ['pending', 'failed', 'Paiement en attente'],
+    ['pending', 'cancelled', 'Paiement en attente'],
+    ['confirmed', 'paid', 'Confirmée'],
+    ['confirmed', 'awaiting_delivery', 'Confirmée'],
+    ['preparing', 'initiated', 'En préparation'],
+    ['assigned', 'paid', 'Prise en charge'],
+    ['delivering', 'awaiting_delivery', 'En livraison'],
+    ['delivered', 'paid', 'Livrée'],
+    ['cancelled', 'pending', 'Annulée'],
+    ['cancelled', 'cancelled', 'Annulée'],
+    ['returned', 'pending', 'returned'],
+  ])('%s with payment %s reads %j', (status, payment, label) => {
+    expect(orderStateLabel(status, payment)).toBe(label);
   });
 });
 

@@ -188,6 +188,27 @@ export const paymentStatusLabel = statusLabels({
   cancelled: 'Paiement annulé',
 });
 
+/** Payment states of an order still waiting for its Orange Money payment. */
+const UNPAID_ONLINE = new Set(['pending', 'processing', 'initiated', 'failed', 'cancelled']);
+
+/**
+ * The one name of where an order stands, from its status and its payment's: what the order
+ * list's chip and the detail's tracker both say. A pending order whose online payment has not
+ * gone through reads "Paiement en attente"; otherwise the order status's label (a status it
+ * does not know as it came).
+ */
+export function orderStateLabel(status: string, paymentStatus?: string): string {
+  if (status === 'pending' && paymentStatus !== undefined && UNPAID_ONLINE.has(paymentStatus)) {
+    return paymentStatusLabel('pending');
+  }
+  return orderStatusLabel(status);
+}
+
+/** `orderStateLabel` of an order. */
+export function orderState(order: CustomerOrder): string {
+  return orderStateLabel(order.status, order.payment?.status);
+}
+
 /** An Orange Money order that is neither paid nor cancelled: the customer still has to pay it. */
 export function awaitsOrangePayment(order: CustomerOrder): boolean {
   const payment = order.payment;

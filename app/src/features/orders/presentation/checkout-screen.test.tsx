@@ -103,7 +103,7 @@ describe('the delivery point', () => {
     expect(screen.getByLabelText('Nom du destinataire').props.value).toBe('Oumar Diarra');
     expect(screen.getByLabelText('Téléphone').props.value).toBe('+223 76 11 22 33');
     expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
-      'Livraison : 2 600 FCFA · 15.8 km par la route',
+      'Livraison : 2 600 FCFA · 15,8 km par la route',
     );
     expect(screen.getByTestId('checkout-total')).toHaveTextContent('6 600 FCFA');
   });
@@ -132,7 +132,7 @@ describe('the delivery point', () => {
     await ready();
     expect(within(screen.getByTestId('delivery_address')).getByText('Maison')).toBeTruthy();
     expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
-      'Livraison : 1 500 FCFA · 4.2 km par la route',
+      'Livraison : 1 500 FCFA · 4,2 km par la route',
     );
   });
 
@@ -153,7 +153,7 @@ describe('the delivery point', () => {
     releaseFarm!();
     await waitUntilIdle();
     expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
-      'Livraison : 1 500 FCFA · 4.2 km par la route',
+      'Livraison : 1 500 FCFA · 4,2 km par la route',
     );
     expect(screen.getByTestId('checkout-total')).toHaveTextContent('5 500 FCFA');
   });
@@ -366,7 +366,7 @@ describe('submitting', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() =>
       expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
-        'Livraison : 2 800 FCFA · 15.8 km par la route',
+        'Livraison : 2 800 FCFA · 15,8 km par la route',
       ),
     );
     expect(screen.getByText(message)).toBeTruthy();

@@ -59,7 +59,7 @@ export function CheckoutScreen() {
           keyboardShouldPersistTaps="handled"
           testID="checkout-form"
         >
-          <Text variant="headlineSmall">Où devons-nous livrer ?</Text>
+          <Text variant="headlineSmall">Où devons-nous livrer&nbsp;?</Text>
           <Text variant="bodyMedium">Choisissez un point de livraison enregistré.</Text>
           <Pressable
             testID="delivery_address"
@@ -101,7 +101,7 @@ export function CheckoutScreen() {
           {quoteLoading ? <Text variant="bodyLarge">Calcul des frais de livraison…</Text> : null}
           {quote !== null && !quoteLoading ? (
             <Text variant="bodyLarge" testID="delivery-quote">
-              {`Livraison : ${formatFcfa(quote.deliveryFee)}${
+              {`Livraison\u00a0: ${formatFcfa(quote.deliveryFee)}${
                 quote.distanceMeters !== undefined ? ` · ${distanceText(quote.distanceMeters)}` : ''
               }`}
             </Text>

@@ -16,6 +16,8 @@ import {
   type PaymentNotice,
 } from '@/features/orders/application/use-order-confirmation';
 
+export const ORDER_CONFIRMED = 'Commande confirmée\u00a0!';
+
 /** For an Orange Money order still unpaid: what is left to do, and the payment page when open. */
 function OrangeMoneyNotice({ notice }: { readonly notice: PaymentNotice }) {
   return (
@@ -42,7 +44,7 @@ function OrangeMoneyNotice({ notice }: { readonly notice: PaymentNotice }) {
 export function OrderConfirmationScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = paramText(params.id) ?? '';
-  const { notice } = useOrderConfirmation(id);
+  const { reference, notice } = useOrderConfirmation(id);
   return (
     <Screen>
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
@@ -53,7 +55,7 @@ export function OrderConfirmationScreen() {
               <AppIcon name="check-circle" size={56} color={BrandColors.darkBrandGreen} />
             </View>
             <Text variant="displaySmall" style={styles.centred}>
-              Commande confirmée !
+              {ORDER_CONFIRMED}
             </Text>
             <Text variant="bodyMedium" style={styles.centred}>
               Votre commande a bien été enregistrée. Vous pouvez suivre sa préparation et sa
@@ -73,7 +75,7 @@ export function OrderConfirmationScreen() {
                 style={[styles.reference, { color: BrandColors.darkBrandGreen }]}
                 testID="order-reference"
               >
-                {`#${id}`}
+                {reference ?? '…'}
               </Text>
               <Divider />
               <View style={styles.row}>

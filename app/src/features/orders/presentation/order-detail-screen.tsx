@@ -20,12 +20,11 @@ import { ORDER_NOT_FOUND, useOrderDetail } from '@/features/orders/application/u
 import {
   mapHas,
   mapText,
-  orderStatusLabel,
   paymentStatusLabel,
   type CustomerOrder,
 } from '@/features/orders/domain/order';
 import { OrderTime } from '@/features/orders/domain/order-time';
-import { trackingDate } from '@/features/orders/application/order-tracking';
+import { historyEntry, trackingDate } from '@/features/orders/application/order-tracking';
 import { OrderTrackingCard } from '@/features/orders/presentation/order-tracking-card';
 
 /** Back one page, or to the order list when nothing is under this one (opened from a notification). */
@@ -171,15 +170,16 @@ function History({ order }: { readonly order: CustomerOrder }) {
     <>
       <Text variant="titleLarge">Historique</Text>
       {order.statusHistory.map((event, i) => {
-        const subtitle = [trackingDate(event.createdAt), event.reason ?? '']
-          .filter((text) => text !== '')
-          .join('\n');
+        const entry = historyEntry(event);
         return (
           <View key={`${event.to}-${i}`} style={styles.tile} testID={`history-${i}`}>
-            <AppIcon name="check-circle-outline" color={BrandColors.brandGreen} />
+            <AppIcon
+              name={entry.icon}
+              color={entry.ended ? BrandColors.grey : BrandColors.brandGreen}
+            />
             <View style={styles.grow}>
-              <Text variant="titleMedium">{orderStatusLabel(event.to)}</Text>
-              <Text variant="bodyMedium">{subtitle}</Text>
+              <Text variant="titleMedium">{entry.title}</Text>
+              <Text variant="bodyMedium">{entry.subtitle}</Text>
             </View>
           </View>
         );
@@ -262,7 +262,7 @@ export function OrderDetailScreen() {
       {body}
       <ConfirmDialog
         visible={model.askingCancel}
-        title="Annuler la commande ?"
+        title={'Annuler la commande\u00a0?'}
         message="Les produits seront remis en stock. Cette action est définitive."
         confirmLabel="Annuler la commande"
         cancelLabel="Garder"

@@ -150,13 +150,13 @@ describe('OrderConfirmationScreen', () => {
     (useLocalSearchParams as jest.Mock).mockReturnValue({ id: String(order.id) });
     kit = await startOrdersTest([order]);
     renderWithProviders(<OrderConfirmationScreen />, { services: kit.services });
-    expect(await screen.findByText('Commande confirmée !')).toBeTruthy();
+    expect(await screen.findByText('Commande confirmée\u00a0!')).toBeTruthy();
     await waitUntilIdle();
   }
 
-  test('shows the id of the route as the reference; the three ways out replace the location', async () => {
-    await renderConfirmation(orderJson({ id: 'abc' }));
-    expect(screen.getByTestId('order-reference')).toHaveTextContent('#abc');
+  test('shows the order number as the reference; the three ways out replace the location', async () => {
+    await renderConfirmation(orderJson({ id: 'abc', number: 'TK-2026-0042' }));
+    expect(screen.getByTestId('order-reference')).toHaveTextContent('TK-2026-0042');
     expect(screen.queryByTestId('orange-money-notice')).toBeNull();
     for (const [label, route] of [
       ['Suivre ma commande', '/orders/abc'],

@@ -24,7 +24,7 @@ import {
   type FilterChip,
   type OrderFilter,
 } from '@/features/orders/application/use-orders';
-import { orderStatusLabel, type CustomerOrder } from '@/features/orders/domain/order';
+import { orderState, type CustomerOrder } from '@/features/orders/domain/order';
 
 const OWN_TAB = 2;
 const NAVIGATION_BAR_HEIGHT = 72;
@@ -61,8 +61,12 @@ export const OrderCard = memo(function OrderCard({ order }: { readonly order: Cu
           <Text variant="titleMedium" style={styles.grow}>
             {order.number}
           </Text>
-          <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
-            {orderStatusLabel(order.status)}
+          <Chip
+            compact
+            style={{ backgroundColor: BrandColors.paleGreen }}
+            testID={`order-state-${order.id}`}
+          >
+            {orderState(order)}
           </Chip>
         </View>
         <Text style={[styles.total, { color: BrandColors.darkBrandGreen }]}>

@@ -53,7 +53,7 @@ export function useSubscriptionPlans(): {
     reloading,
     refresh,
     currentLine: live
-      ? `Formule en cours : ${live.planName} (${subscriptionStateLabel(live, now)})`
+      ? `Formule en cours\u00a0: ${live.planName} (${subscriptionStateLabel(live, now)})`
       : null,
     standingOf: (plan) => planStanding(plan, current),
   };

@@ -95,7 +95,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
         </Text>
         <Text variant="bodyMedium">{`Demande effectuée le ${formatDay(subscription.requestedAt)}`}</Text>
         {subscription.startsAt ? (
-          <Text variant="bodyMedium">{`Début du service : ${formatDay(subscription.startsAt)}`}</Text>
+          <Text variant="bodyMedium">{`Début du service\u00a0: ${formatDay(subscription.startsAt)}`}</Text>
         ) : null}
         <Text variant="titleMedium" style={styles.state} testID="subscription-state">
           {card.stateLabel}
@@ -147,7 +147,7 @@ function SubscriptionCard({ subscription }: { readonly subscription: CustomerSub
       </Card.Content>
       <ConfirmDialog
         visible={card.askingCancel}
-        title="Annuler l’abonnement ?"
+        title={'Annuler l’abonnement\u00a0?'}
         message={CANCEL_QUESTION}
         cancelLabel="Conserver"
         confirmLabel="Annuler l’abonnement"

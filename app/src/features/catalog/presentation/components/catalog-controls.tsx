@@ -8,6 +8,7 @@ import { TouchChip } from '@/core/components/touch-chip';
 import { AppIcon } from '@/core/icons/app-icon';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 import type { Category } from '@/features/catalog/domain/catalog-models';
+import { productCount } from '@/features/catalog/domain/product-texts';
 
 export const SORT_CHOICES: readonly { readonly value: string; readonly label: string }[] = [
   { value: 'newest', label: 'Plus récents' },
@@ -22,7 +23,7 @@ export function priceRangeLabel(
   maxPrice: number | undefined,
 ): string {
   if (minPrice === undefined && maxPrice === undefined) return 'Prix (FCFA)';
-  return `Prix : ${minPrice ?? 0} – ${maxPrice ?? '∞'}`;
+  return `Prix\u00a0: ${minPrice ?? 0} – ${maxPrice ?? '∞'}`;
 }
 
 export interface CatalogControlsProps {
@@ -60,7 +61,7 @@ function SortDropdown({ sort, onSort }: { sort: string; onSort: (sort: string) =
             onPress={() => setOpen(true)}
             style={styles.sortField}
             accessibilityRole="button"
-            accessibilityLabel={`Tri : ${label}`}
+            accessibilityLabel={`Tri\u00a0: ${label}`}
             testID="sort-dropdown"
           >
             <View style={styles.sortInner}>
@@ -137,7 +138,9 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
         <TouchChip label="Réinitialiser" mode="outlined" icon="refresh" onPress={props.onReset} />
       </View>
       {props.total !== undefined ? (
-        <Text variant="bodyMedium" testID="result-count">{`${props.total} produit(s)`}</Text>
+        <Text variant="bodyMedium" testID="result-count">
+          {productCount(props.total)}
+        </Text>
       ) : null}
     </View>
   );

@@ -19,7 +19,7 @@ export function SectionTitle({
       <Button
         mode="text"
         onPress={onAction}
-        accessibilityLabel={`${action} : ${title}`}
+        accessibilityLabel={`${action}\u00a0: ${title}`}
         contentStyle={styles.action}
       >
         {action}

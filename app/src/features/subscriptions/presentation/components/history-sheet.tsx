@@ -27,9 +27,9 @@ const CLOSE_DRAG = 80;
 
 /** "15 000 FCFA • Actif", then the request and end dates. */
 function historyLines(subscription: CustomerSubscription): string {
-  return `${formatFcfa(subscription.amount)} • ${subscriptionHistoryLabel(subscription)}\nDemande : ${formatDay(
+  return `${formatFcfa(subscription.amount)} • ${subscriptionHistoryLabel(subscription)}\nDemande\u00a0: ${formatDay(
     subscription.requestedAt,
-  )} • Fin : ${formatDay(subscription.endsAt)}`;
+  )} • Fin\u00a0: ${formatDay(subscription.endsAt)}`;
 }
 
 /** The customer's subscriptions, in a sheet over the bottom 72 % of the screen. */

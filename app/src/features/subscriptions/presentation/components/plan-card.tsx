@@ -15,13 +15,13 @@ import {
 import type { SubscriptionPlan } from '@/features/subscriptions/domain/subscription-models';
 
 const PAID_SERVICE_NOTE =
-  'Prestation de service personnalisée : consultations individuelles et accompagnement humain. Les articles de l’application restent gratuits.';
+  'Prestation de service personnalisée\u00a0: consultations individuelles et accompagnement humain. Les articles de l’application restent gratuits.';
 const PAID_DIALOG_NOTE =
   'Cette demande concerne un accompagnement humain individuel. Le service sera activé après validation du paiement Orange Money.';
 const FREE_DIALOG_NOTE = 'Cette formule sera activée immédiatement.';
 
 const BLOCKED_NOTE =
-  'Une autre formule est en cours : annulez-la depuis « Mon abonnement » avant de choisir celle-ci.';
+  'Une autre formule est en cours\u00a0: annulez-la depuis «\u00a0Mon abonnement\u00a0» avant de choisir celle-ci.';
 
 /** The card's price: the amount in FCFA ("5 000 FCFA"), or "Gratuit". */
 function planPrice(plan: SubscriptionPlan): string {
@@ -81,7 +81,7 @@ export function PlanCard({
           </View>
         ))}
         {plan.conditions ? (
-          <Text variant="bodyMedium">{`Conditions : ${plan.conditions}`}</Text>
+          <Text variant="bodyMedium">{`Conditions\u00a0: ${plan.conditions}`}</Text>
         ) : null}
         {standing === 'blocked' ? <Text variant="bodyMedium">{BLOCKED_NOTE}</Text> : null}
         {current ? (
