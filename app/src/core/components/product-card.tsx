@@ -8,6 +8,7 @@ import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { productRoute } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
+import { useSingleTap } from '@/core/state/single-tap';
 import { useAction } from '@/core/state/use-action';
 import { AppTheme } from '@/core/theme/app-theme';
 import { FontFamily } from '@/core/theme/font-families';
@@ -62,6 +63,11 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
       if (product.id !== added.id) return;
       messages.show(done ? `${added.name} ajouté au panier.` : ADD_FAILED_ON_CARD);
     },
+  });
+
+  // Until the answer a tap sends nothing more; a double tap answered in between adds once.
+  const addOnce = useSingleTap((added: P) => {
+    if (!add.busy) add.run(added);
   });
 
   const badge = statusBadge(product);
@@ -121,9 +127,7 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
           // Until the answer the button spins and a tap sends nothing more.
           accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
           disabled={!product.inStock}
-          onPress={() => {
-            if (!add.busy) add.run(product);
-          }}
+          onPress={() => addOnce(product)}
           style={[styles.addButton, !product.inStock && styles.addButtonDisabled]}
         >
           {add.busy ? (

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Routes } from '@/core/router/routes';
 import { useMessages } from '@/core/state/messages';
 import { useServices } from '@/core/services/services';
+import { useSingleTap } from '@/core/state/single-tap';
 import { useAction } from '@/core/state/use-action';
 import { useCart, useCartController } from '@/features/cart/application/use-cart';
 import { productDetailsProvider } from '@/features/catalog/application/catalog-providers';
@@ -70,15 +71,18 @@ export function useAddProductToCart(product: Product): AddToCartModel {
     },
   });
   const { run } = addAction;
+  // A second tap while the first runs sends nothing (the action's own guard), nor one that
+  // lands right after a quick answer: a double tap adds the quantity once.
+  const add = useSingleTap(() => {
+    setFailed(false);
+    run(quantity);
+  });
   return {
     quantity,
     increase: () => setQuantity((q) => Math.min(q + 1, product.stockQuantity)),
     decrease: () => setQuantity((q) => Math.max(q - 1, 1)),
     cartLoading,
     failed,
-    add: () => {
-      setFailed(false);
-      run(quantity);
-    },
+    add,
   };
 }

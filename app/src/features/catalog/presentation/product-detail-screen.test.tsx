@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -14,6 +14,7 @@ import { productJson } from '@/features/catalog/test/fixtures';
 import { LoopbackServer } from '@/test/loopback-server';
 import { renderWithProviders } from '@/test/test-utils';
 import { freezeTime, waitUntil, waitUntilIdle } from '@/test/wait';
+import { DOUBLE_TAP_MS } from '@/core/state/single-tap';
 
 jest.mock('expo-router', () =>
   jest
@@ -38,6 +39,9 @@ function renderDetail(product: Record<string, unknown> = {}) {
   const view = renderWithProviders(<ProductDetailScreen />, { services: kit.services });
   return { ...kit, ...view };
 }
+
+/** Time passes as between two deliberate taps. */
+const nextTap = () => act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
 
 const addButton = () => screen.getByRole('button', { name: /Ajouter au panier|Ajout en cours…/ });
 const plus = () => screen.getByLabelText('Augmenter la quantité');
@@ -142,6 +146,29 @@ test('adding sends the chosen quantity and offers "Voir"; the quantity is kept',
   expect(router.push).toHaveBeenCalledWith('/cart');
 });
 
+test('a double tap adds the chosen quantity once, even when the first add answered in between', async () => {
+  server.reply('POST /cart/items', 201, cartAnswer(cartJson({ items_count: 2 })));
+  renderDetail();
+  await waitFor(() => expect(addButton()).toBeEnabled());
+  freezeTime();
+  fireEvent.press(plus());
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  expect(screen.getByText('Produit ajouté au panier.')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(60));
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  const posts = () => server.requests.filter((r) => r.method === 'POST');
+  expect(posts()).toHaveLength(1);
+  nextTap();
+  fireEvent.press(addButton());
+  await waitUntilIdle();
+  expect(posts().map((r) => JSON.parse(r.body))).toEqual([
+    { product_id: '101', quantity: 2 },
+    { product_id: '101', quantity: 2 },
+  ]);
+});
+
 test('a failed add shows the error text; the next tap hides it at once', async () => {
   let refuse = true;
   let answer: (() => void) | undefined;
@@ -165,6 +192,7 @@ test('a failed add shows the error text; the next tap hides it at once', async (
   expect(screen.queryByText('Stock insuffisant.')).toBeNull();
   expect(addButton()).toBeEnabled();
   refuse = false;
+  nextTap();
   fireEvent.press(addButton());
   expect(screen.queryByText(message)).toBeNull();
   await waitUntil(() => answer !== undefined);
@@ -230,10 +258,12 @@ test('the added message sits above the add button, closes with a tap, and a fail
   fireEvent.press(screen.getByText('Produit ajouté au panier.'));
   expect(screen.queryByText('Produit ajouté au panier.')).toBeNull();
 
+  nextTap();
   fireEvent.press(addButton());
   await waitUntilIdle();
   expect(screen.getByText('Produit ajouté au panier.')).toBeTruthy();
   refuse = true;
+  nextTap();
   fireEvent.press(addButton());
   await waitUntilIdle();
   expect(screen.getByText(ADD_FAILED_ON_DETAIL)).toBeTruthy();

@@ -4,9 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { ProductCard } from '@/core/components/product-card';
 import { SnackbarHost } from '@/core/components/snackbar-host';
+import { DOUBLE_TAP_MS } from '@/core/state/single-tap';
 import { Product } from '@/features/catalog/domain/catalog-models';
 import { productJson } from '@/features/catalog/test/fixtures';
 import { renderWithProviders } from '@/test/test-utils';
+import { freezeTime } from '@/test/wait';
 
 jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
@@ -78,13 +80,20 @@ test('an empty address shows the fallback without loading anything; a failed loa
   expect(screen.queryByTestId('product-image')).toBeNull();
 });
 
+afterEach(() => jest.useRealTimers());
+
+/** Time passes as between two deliberate taps. */
+const nextTap = () => act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+
 test('the add button adds one unit and reports success or failure', async () => {
+  freezeTime();
   const onAdd = jest.fn(async () => true);
   const { product } = renderCard({}, onAdd);
   fireEvent.press(screen.getByLabelText('Ajouter au panier'));
   expect(await screen.findByText('Semences de mil Toroniou ajouté au panier.')).toBeTruthy();
   expect(onAdd).toHaveBeenCalledWith(product);
   onAdd.mockResolvedValueOnce(false);
+  nextTap();
   fireEvent.press(screen.getByLabelText('Ajouter au panier'));
   expect(await screen.findByText('Impossible d’ajouter ce produit au panier.')).toBeTruthy();
 });
@@ -111,7 +120,23 @@ test('a card removed while its add runs says nothing', async () => {
   expect(screen.queryByText(/ajouté au panier/)).toBeNull();
 });
 
+test('a double tap adds one unit, even when the first add answered in between', async () => {
+  freezeTime();
+  const onAdd = jest.fn(async () => true);
+  renderCard({}, onAdd);
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  expect(await screen.findByText('Semences de mil Toroniou ajouté au panier.')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(60));
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  await act(async () => undefined);
+  expect(onAdd).toHaveBeenCalledTimes(1);
+  nextTap();
+  fireEvent.press(screen.getByLabelText('Ajouter au panier'));
+  await waitFor(() => expect(onAdd).toHaveBeenCalledTimes(2));
+});
+
 test('the add button shows progress until the answer and ignores taps meanwhile', async () => {
+  freezeTime();
   let answer: ((added: boolean) => void) | undefined;
   const onAdd = jest.fn(
     () =>
@@ -124,6 +149,8 @@ test('the add button shows progress until the answer and ignores taps meanwhile'
   expect(button()).not.toBeBusy();
   fireEvent.press(button());
   await waitFor(() => expect(button()).toBeBusy());
+  // Well after the first tap: only the running add keeps these from sending.
+  nextTap();
   fireEvent.press(button());
   fireEvent.press(button());
   expect(onAdd).toHaveBeenCalledTimes(1);
@@ -131,6 +158,7 @@ test('the add button shows progress until the answer and ignores taps meanwhile'
   expect(await screen.findByText('Semences de mil Toroniou ajouté au panier.')).toBeTruthy();
   await waitFor(() => expect(button()).not.toBeBusy());
   // Once answered, the next tap adds again.
+  nextTap();
   fireEvent.press(button());
   await waitFor(() => expect(onAdd).toHaveBeenCalledTimes(2));
 });
