@@ -20,6 +20,7 @@ import { requestContactChange, sendTo, type ContactField } from '../services/con
 import { emailSchema, normalizePhone, phoneSchema } from '../services/identifiers.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { addressKey, type ThrottleKey, type ThrottleRule } from '../services/throttle.ts';
+import { resetText } from '../services/account-texts.ts';
 import { hashToken, newToken } from '../services/tokens.ts';
 import { RESET_PATH, RESET_TTL_MS } from './password-reset.ts';
 
@@ -407,7 +408,7 @@ export function authRoutes(api: FastifyInstance, ctx: AppContext): void {
         await sendTo(ctx, channel[0], channel[1], {
           subject: 'Réinitialisation de votre mot de passe tàmù kôrèl',
           mail: `Bonjour ${account.name},\n\nPour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure :\n${link}\n\nSi vous n’avez rien demandé, ignorez ce message.`,
-          sms: `tàmù kôrèl : pour choisir un nouveau mot de passe, ouvrez ce lien dans l’heure : ${link} . Si vous n’avez rien demandé, ignorez ce message.`,
+          sms: resetText(link),
         });
       } catch (error) {
         request.log.error({ err: error }, 'password reset message not sent');

@@ -5,6 +5,7 @@ import type { ContactChangeRow, ContactField, UserRow } from '../db/repositories
 import { repositories } from '../db/repositories/index.ts';
 import type { Sql } from '../db/engine.ts';
 import { HttpError } from '../http/errors.ts';
+import { approveText, confirmText, undoText } from './account-texts.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 export type { ContactChangeRow, ContactField } from '../db/repositories/accounts.ts';
@@ -88,7 +89,7 @@ export async function requestContactChange(
       await sendTo(ctx, field, value, {
         subject: 'Confirmez votre nouvelle adresse e-mail tàmù kôrèl',
         mail: `Bonjour ${user.name},\n\nPour utiliser ${what} sur votre compte tàmù kôrèl, ouvrez ce lien dans les 24 heures :\n${link}\n\nSi vous n’avez rien demandé, ignorez ce message : rien ne changera.`,
-        sms: `tàmù kôrèl : pour utiliser ${what} sur votre compte, ouvrez ce lien dans les 24 heures : ${link}`,
+        sms: confirmText(link),
       });
     }
     const other: ContactField = field === 'email' ? 'phone' : 'email';
@@ -101,14 +102,14 @@ export async function requestContactChange(
         await sendTo(ctx, notice[0], notice[1], {
           subject: 'Autorisez la modification de votre compte tàmù kôrèl',
           mail: `Bonjour ${user.name},\n\n${what}\n\nRien ne changera sans votre accord. Si c’est bien vous, ouvrez ce lien dans les 24 heures :\n${approve}\n\nSi ce n’est pas vous, ignorez ce message.`,
-          sms: `tàmù kôrèl : ${what} Rien ne changera sans votre accord. Si c’est bien vous, ouvrez ce lien dans les 24 heures : ${approve}`,
+          sms: approveText(field, approve),
         });
       } else {
         const undo = `${origin}${UNDO_PATH}/${undoToken}`;
         await sendTo(ctx, notice[0], notice[1], {
           subject: 'Modification de votre compte tàmù kôrèl',
           mail: `Bonjour ${user.name},\n\n${what}\n\nSi c’est bien vous, il n’y a rien à faire.\nSi ce n’est pas vous, ouvrez ce lien dans les 7 jours : il annule la modification, ferme toutes les sessions ouvertes sur votre compte et vous fait choisir un nouveau mot de passe.\n${undo}`,
-          sms: `tàmù kôrèl : ${what} Si ce n’est pas vous, ouvrez ce lien dans les 7 jours pour l’annuler : ${undo}`,
+          sms: undoText(field, old, value, undo),
         });
       }
     }

@@ -23,7 +23,8 @@ const PLAIN_SPACE_BEFORE_SIGN = / [!?;:](?=\s|$)/;
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test' || entry.name === 'fakes' ? [] : sourceFiles(path);
+    if (entry.isDirectory())
+      return entry.name === 'test' || entry.name === 'fakes' ? [] : sourceFiles(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
