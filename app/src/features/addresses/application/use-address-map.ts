@@ -83,6 +83,15 @@ export function useAddressMap({
           : MapMessages.offline
         : null;
 
+  // A map that could not load (its settings or its library) is asked for again on "Réessayer".
+  const mapFailed = config.isError || map.isError;
+  const { refetch: refetchConfig } = config;
+  const { refetch: refetchMap } = map;
+  const retryMap = () => {
+    if (config.isError) void refetchConfig();
+    else if (map.isError) void refetchMap();
+  };
+
   const locate = useAction<void, void>({
     run: async () => {
       setMessage(null);
@@ -121,6 +130,10 @@ export function useAddressMap({
     MapView: styleUrl !== '' ? map.data : undefined,
     initialCamera,
     message: message ?? configMessage,
+    /** The map failed to load: the map area offers "Réessayer". */
+    mapFailed,
+    retryMap,
+    retryingMap: config.isFetching || map.isFetching,
     accuracy,
     busy,
     resolving: confirm.busy,

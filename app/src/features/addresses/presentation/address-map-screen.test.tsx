@@ -95,6 +95,35 @@ describe('the map', () => {
     expect([camera.latitude, camera.longitude]).toEqual(point);
   });
 
+  test.each<[string, (k: AddressKit) => void, (k: AddressKit) => void]>([
+    [
+      'its configuration',
+      (k) => k.server.reply('GET /maps/config', 500, { message: 'Erreur' }),
+      (k) => k.server.reply('GET /maps/config', 200, { data: { style_url: STYLE_URL } }),
+    ],
+    [
+      'its library',
+      (k) => (k.map.failure = new Error('chunk failed')),
+      (k) => (k.map.failure = undefined),
+    ],
+  ])('a map whose %s failed to load offers Réessayer, which shows it', async (_, fail, mend) => {
+    fail(kit);
+    open();
+    await waitFor(() => expect(screen.getAllByText(MapTexts.configFailed)).toHaveLength(2));
+    mend(kit);
+    fireEvent.press(screen.getByRole('button', { name: MapTexts.retry }));
+    expect(await screen.findByTestId('address-map')).toBeTruthy();
+    expect(screen.queryByText(MapTexts.configFailed)).toBeNull();
+    expect(screen.queryByRole('button', { name: MapTexts.retry })).toBeNull();
+  });
+
+  test('a map not configured on the server offers no Réessayer', async () => {
+    kit.server.reply('GET /maps/config', 200, { data: { style_url: null } });
+    open();
+    await waitFor(() => expect(screen.getAllByText(MapTexts.notConfigured)).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: MapTexts.retry })).toBeNull();
+  });
+
   test.each<[string, (k: AddressKit) => void, string]>([
     [
       'the configuration fails',
@@ -255,9 +284,7 @@ describe('the phone’s position', () => {
       act(() => kit.location.send(accuracy, { latitude, longitude: -8.01 }));
       shown.push(screen.getByText(/^Précision GPS/).props.children as string);
     }
-    expect(shown).toEqual(
-      [30, 12, 12, 8].map((m) => `Précision GPS\u00a0: ±\u00a0${m}\u00a0m`),
-    );
+    expect(shown).toEqual([30, 12, 12, 8].map((m) => `Précision GPS\u00a0: ±\u00a0${m}\u00a0m`));
     expect(kit.map.animations).toEqual([]);
     act(() => kit.location.end());
     await waitFor(() =>

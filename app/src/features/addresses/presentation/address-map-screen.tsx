@@ -17,6 +17,7 @@ export const MapTexts = {
   loading: 'Chargement de la carte…',
   configFailed: MapMessages.configFailed,
   notConfigured: MapMessages.notConfigured,
+  retry: 'Réessayer',
   locate: 'Ma position actuelle',
   locating: 'Recherche de position…',
   confirm: 'Confirmer ce point',
@@ -74,6 +75,17 @@ export function AddressMapScreen({
             <Text variant="bodyLarge" style={styles.centredText}>
               {shownMessage ?? MapTexts.loading}
             </Text>
+            {map.mapFailed ? (
+              <Button
+                mode="outlined"
+                icon="refresh"
+                onPress={map.retryMap}
+                disabled={map.retryingMap}
+                style={styles.retry}
+              >
+                {MapTexts.retry}
+              </Button>
+            ) : null}
           </View>
         )}
       </View>
@@ -120,6 +132,7 @@ const styles = StyleSheet.create({
   pinLift: { paddingBottom: Spacing.xxl + Spacing.sm },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   centredText: { textAlign: 'center' },
+  retry: { marginTop: Spacing.lg },
   panel: { margin: Spacing.lg, gap: Spacing.sm },
   noNetwork: {
     flexDirection: 'row',

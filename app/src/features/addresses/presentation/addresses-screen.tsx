@@ -22,7 +22,8 @@ export const BookTexts = {
   remove: 'Supprimer',
 } as const;
 
-const removeMessage = (label: string) => `L’adresse «\u00a0${label}\u00a0» sera retirée de votre carnet.`;
+const removeMessage = (label: string) =>
+  `L’adresse «\u00a0${label}\u00a0» sera retirée de votre carnet.`;
 
 /** A page-filling notice when there is nothing to list: an icon, a text, maybe "Réessayer". */
 export function AddressState({

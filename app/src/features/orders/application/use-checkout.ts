@@ -29,7 +29,7 @@ import {
   type DeliveryQuote,
 } from '@/features/orders/application/order-providers';
 import { usePlaceOrder } from '@/features/orders/application/use-place-order';
-import { validateRequired } from '@/features/orders/domain/checkout-rules';
+import { confirmBlockedReason, validateRequired } from '@/features/orders/domain/checkout-rules';
 import type { PaymentMethodCode } from '@/features/orders/domain/order';
 import { orderIdempotencyKey, orderRequestBody } from '@/features/orders/domain/order-request';
 
@@ -125,6 +125,8 @@ export function useCheckout() {
   const quote: DeliveryQuote | null =
     current !== null && quoteQuery.data !== undefined ? quoteQuery.data : null;
   const quoteLoading = current !== null && quoteQuery.isFetching;
+  // A quote that failed is asked for again, for the same address, on "Réessayer".
+  const quoteFailed = current !== null && quoteQuery.isError && !quoteLoading;
   // A failed quote is the one message of the screen until the next quote or submission.
   const shownMessage = settling
     ? SETTLING_EARLIER
@@ -271,12 +273,26 @@ export function useCheckout() {
     });
   };
 
+  const confirmState = {
+    submitting: submit.busy,
+    addressChosen: current !== null,
+    quoteLoading,
+    quoteHeld: quote !== null,
+    cartKnown: cart !== null,
+    canCheckout: cart?.canCheckout === true,
+  };
+
   return {
     form,
     addressesLoading,
     current,
     quote,
     quoteLoading,
+    quoteFailed,
+    retryQuote: () => {
+      setMessage(null);
+      setQuoteAttempt((n) => n + 1);
+    },
     message: shownMessage,
     paymentMethod,
     setPaymentMethod,
@@ -292,6 +308,8 @@ export function useCheckout() {
       quote !== null &&
       cart !== null &&
       cart.canCheckout,
+    /** Why the confirm button cannot be tapped, or null. */
+    confirmBlocked: confirmBlockedReason(confirmState),
     confirm,
     pickAddress,
   };

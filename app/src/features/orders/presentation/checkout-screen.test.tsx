@@ -123,6 +123,9 @@ describe('the delivery point', () => {
     expect(await screen.findByText('Choisir une adresse de livraison')).toBeTruthy();
     expect(screen.getByText('Sélectionnez ou ajoutez un point de livraison')).toBeTruthy();
     expect(confirmButton()).toBeDisabled();
+    expect(screen.getByTestId('confirm-blocked')).toHaveTextContent(
+      'Choisissez une adresse de livraison.',
+    );
     fireEvent.press(screen.getByTestId('delivery_address'));
     expect(router.push).toHaveBeenCalledWith('/addresses?select=1');
     // the book saves the new address, reads its list again and answers with it
@@ -134,6 +137,7 @@ describe('the delivery point', () => {
     expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
       'Livraison : 1 500 FCFA · 4,2 km par la route',
     );
+    expect(screen.queryByTestId('confirm-blocked')).toBeNull();
   });
 
   test('a late quote of the address chosen before is dropped', async () => {
@@ -171,12 +175,27 @@ describe('the delivery point', () => {
   test.each<[string, number, unknown, string]>([
     ['refused', 404, { message: 'Adresse introuvable.' }, 'Adresse introuvable.'],
     ['without a fee', 200, { data: { address_id: '8' } }, 'Distance indisponible.'],
-  ])('a quote %s shows its message and allows no order', async (_n, status, body, text) => {
-    await open();
-    kit.server.reply('POST /maps/quote', status, body);
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(confirmButton()).toBeDisabled();
-  });
+  ])(
+    'a quote %s shows its message, allows no order and asks again on Réessayer',
+    async (_n, status, body, text) => {
+      await open();
+      kit.server.reply('POST /maps/quote', status, body);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(confirmButton()).toBeDisabled();
+      expect(screen.getByTestId('confirm-blocked')).toHaveTextContent(
+        'Les frais de livraison doivent être calculés avant de confirmer.',
+      );
+      kit.server.reply('POST /maps/quote', 200, { data: FEES['8'] });
+      fireEvent.press(screen.getByTestId('retry-quote'));
+      await ready();
+      expect(screen.getByTestId('delivery-quote')).toHaveTextContent(
+        'Livraison : 2 600 FCFA · 15,8 km par la route',
+      );
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByTestId('retry-quote')).toBeNull();
+      expect(screen.queryByTestId('confirm-blocked')).toBeNull();
+    },
+  );
 
   test('an address list that cannot be read says so; the card opens the book', async () => {
     kit = await startOrdersTest([], { cart: cartJson({ can_checkout: true }) });

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
+  Button,
   SegmentedButtons,
   Text,
   TextInput,
@@ -31,6 +32,8 @@ export function CheckoutScreen() {
     current,
     quote,
     quoteLoading,
+    quoteFailed,
+    retryQuote,
     message: shownMessage,
     paymentMethod,
     setPaymentMethod,
@@ -39,6 +42,7 @@ export function CheckoutScreen() {
     total,
     busy,
     canConfirm,
+    confirmBlocked,
     confirm,
     pickAddress,
   } = useCheckout();
@@ -106,6 +110,18 @@ export function CheckoutScreen() {
               }`}
             </Text>
           ) : null}
+          {quoteFailed ? (
+            <Button
+              mode="outlined"
+              icon="refresh"
+              onPress={retryQuote}
+              disabled={busy}
+              style={styles.retry}
+              testID="retry-quote"
+            >
+              Réessayer
+            </Button>
+          ) : null}
           <Text variant="titleLarge">Mode de paiement</Text>
           <SegmentedButtons
             value={paymentMethod}
@@ -161,6 +177,11 @@ export function CheckoutScreen() {
           >
             {busy ? 'Validation…' : 'Confirmer la commande'}
           </FilledButton>
+          {confirmBlocked !== null ? (
+            <Text variant="bodyMedium" style={styles.centred} testID="confirm-blocked">
+              {confirmBlocked}
+            </Text>
+          ) : null}
         </ScrollView>
       )}
     </Screen>
@@ -180,5 +201,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   grow: { flex: 1, gap: Spacing.xxs },
+  retry: { alignSelf: 'flex-start' },
+  centred: { textAlign: 'center' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
 });
