@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { apiToken, apiUrl, DEMO, skipOnboarding, signIn, snapshot } from '../support/app.ts';
 
+/** The catalogue's count as it reads: "1 produit", "46 produits". */
+const productCount = (n: number) => `${n} produit${n >= 2 ? 's' : ''}`;
+
 interface CartAnswer {
   data: { cart: { items: { quantity: number; product_id: string }[] } };
 }
@@ -34,7 +37,7 @@ test('catalog: search, category, pages, product page, then the cart', async ({ p
     .first()
     .click();
   await expect(page).toHaveURL(/\/catalog/);
-  await expect(page.getByTestId('result-count')).toHaveText(`${all} produit(s)`);
+  await expect(page.getByTestId('result-count')).toHaveText(productCount(all));
   await snapshot(page, '04-catalog');
 
   // Pages
@@ -50,12 +53,12 @@ test('catalog: search, category, pages, product page, then the cart', async ({ p
 
   // The search runs after a pause in typing, without pressing anything.
   await page.getByPlaceholder('Rechercher dans le catalogue').fill('mil');
-  await expect(page.getByTestId('result-count')).toHaveText(`${withMil} produit(s)`);
+  await expect(page.getByTestId('result-count')).toHaveText(productCount(withMil));
   await page.getByPlaceholder('Rechercher dans le catalogue').fill('');
-  await expect(page.getByTestId('result-count')).toHaveText(`${all} produit(s)`);
+  await expect(page.getByTestId('result-count')).toHaveText(productCount(all));
 
   await page.getByText('Semences', { exact: true }).first().click();
-  await expect(page.getByTestId('result-count')).toHaveText(`${seeds} produit(s)`);
+  await expect(page.getByTestId('result-count')).toHaveText(productCount(seeds));
   await snapshot(page, '04-catalog-semences');
 
   // Product page: a quantity of 3 into the cart.

@@ -78,7 +78,10 @@ test('addresses: add a delivery point on the map and by the phone’s position, 
   await page.getByRole('button', { name: 'Modifier le point sur la carte' }).click();
   await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Ma position actuelle' }).click();
-  await expect(page.getByText('Précision GPS estimée : 4 m (5 m non garantis)')).toBeVisible();
+  // The browser says 4 m: no phone position is surer than 5 m.
+  await expect(
+    page.getByText('Précision GPS\u00a0: ±\u00a05\u00a0m', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ma position actuelle' })).toBeEnabled();
   await snapshot(page, '08-map-located');
   await confirm.click();

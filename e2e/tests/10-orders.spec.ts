@@ -64,12 +64,13 @@ async function signedInHome(page: Page, token: string) {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 }
 
-/** The order id of the confirmation the app shows, once it shows it. */
-async function confirmedOrderId(page: Page): Promise<string> {
+/** The order id of the confirmation the app shows, once it shows it with the order's number. */
+async function confirmedOrderId(page: Page, token: string): Promise<string> {
   await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmed$/);
   const id = decodeURIComponent(page.url().split('/').at(-2)!);
-  await expect(page.getByText(`#${id}`, { exact: true })).toBeVisible();
+  const { number } = await serverOrder(token, id);
+  await expect(page.getByTestId('order-reference')).toHaveText(number);
   return id;
 }
 
@@ -82,14 +83,14 @@ test('cash on delivery to a saved address, then follow and cancel the order', as
 
   // The default delivery point and its quote; cash on delivery is chosen from the start.
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
-  await expect(page.getByText(new RegExp(`^Livraison : ${fcfa(fee)}`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Livraison\\s: ${fcfa(fee)}`))).toBeVisible();
   await expect(
     page.getByText('Vous remettrez le montant au livreur', { exact: false }),
   ).toBeVisible();
   await snapshot(page, '10-checkout');
   await page.getByTestId('confirm_order').click();
 
-  const id = await confirmedOrderId(page);
+  const id = await confirmedOrderId(page, token);
   expect(await serverOrder(token, id)).toMatchObject({
     status: 'pending',
     payment: { method: 'cash_on_delivery', status: 'awaiting_delivery' },
@@ -147,7 +148,7 @@ test('Orange Money: the sandbox page opens in a new tab, "Payer" there, "Payé" 
   await expect(payment.getByRole('button', { name: 'Payer' })).toBeVisible();
 
   // The app's own tab stayed in the app, on the confirmation.
-  const id = await confirmedOrderId(page);
+  const id = await confirmedOrderId(page, token);
   expect(page.url().startsWith(baseUrl())).toBe(true);
   await expect(page.getByTestId('orange-money-notice')).toBeVisible();
   await page.getByRole('button', { name: 'Suivre ma commande' }).click();

@@ -30,12 +30,12 @@ async function orderThroughCheckout(
   await page.getByRole('button', { name: 'Confirmer la commande' }).click();
   await expect(page).toHaveURL(/\/orders\/\d+\/confirmed$/, { timeout: 15_000 });
   const id = page.url().split('/').slice(-2)[0]!;
-  await expect(page.getByTestId('order-reference')).toHaveText(`#${id}`);
   const placed = await api<{ data: { number: string; status: string } }>(
     token,
     'GET',
     `/orders/${id}`,
   );
+  await expect(page.getByTestId('order-reference')).toHaveText(placed.data.number);
   expect(placed.data.status).toBe('pending');
   await page.getByText('Suivre ma commande').click();
   await expect(page).toHaveURL(new RegExp(`/orders/${id}$`));

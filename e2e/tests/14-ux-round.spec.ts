@@ -2,6 +2,9 @@ import { expect, test, type Locator, type Page, type Request, type Route } from 
 
 import { apiUrl, baseUrl, DEMO, skipOnboarding, signIn } from '../support/app.ts';
 
+/** The catalogue's count as it reads: "1 produit", "46 produits". */
+const productCount = (n: number) => `${n} produit${n >= 2 ? 's' : ''}`;
+
 async function signedIn(page: Page): Promise<void> {
   await skipOnboarding(page);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
@@ -175,7 +178,7 @@ test('a new catalog query starts at the top, with the controls and the count in 
   await openTab(page, 'Catalogue', /\/catalog/);
   const count = page.getByTestId('result-count');
   const search = page.getByPlaceholder('Rechercher dans le catalogue');
-  await expect(count).toHaveText(`${all.meta.total} produit(s)`);
+  await expect(count).toHaveText(productCount(all.meta.total));
 
   // Scrolled to the foot of the first page, "Suivant" shows page 2 from its top.
   // The grid lays its cards out after the first frame: scroll again until the foot really moved
@@ -202,7 +205,7 @@ test('a new catalog query starts at the top, with the controls and the count in 
       await expect(search).not.toBeInViewport({ timeout: 1_000 });
     }).toPass();
     await chip.click();
-    await expect(count).toHaveText(`${all.meta.total} produit(s)`);
+    await expect(count).toHaveText(productCount(all.meta.total));
     await expect(page.getByTestId(`product-card-${all.data[0]!.id}`)).toBeInViewport();
     await expect(count).toBeInViewport();
     await expect(search).toBeInViewport();

@@ -61,7 +61,8 @@ test('an order whose answer is lost ends on its confirmation after reconnection,
   await context.setOffline(false);
   await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(new RegExp(`/orders/${made[0]}/confirmed$`));
-  await expect(page.getByText(`#${made[0]}`, { exact: true })).toBeVisible();
+  const placed = await api<{ data: { number: string } }>(token, `/orders/${made[0]}`);
+  await expect(page.getByTestId('order-reference')).toHaveText(placed.data.number);
   expect(dropped).toBe(1);
   expect((await orderIds(token)).filter((id) => !before.includes(id))).toEqual(made);
   await snapshot(page, '17-checkout-answer-settled');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -64,6 +64,10 @@ test('shows every fact of the product', async () => {
   expect(screen.getByText('2 500 FCFA')).toBeTruthy();
   expect(screen.getByText('par sac')).toBeTruthy();
   expect(screen.getByText('12 sacs en stock')).toBeTruthy();
+  // The quantity stays in view with the button it feeds, in the bar under the details.
+  const bar = within(screen.getByTestId('product-add-bar'));
+  expect(bar.getByLabelText('Augmenter la quantité')).toBeTruthy();
+  expect(bar.getByTestId('quantity')).toHaveTextContent('1');
   expect(screen.getByText('Variété précoce, 90 jours')).toBeTruthy();
   expect(screen.getByText('Description')).toBeTruthy();
   // One page per image, in order, labelled by its text or the product's name.

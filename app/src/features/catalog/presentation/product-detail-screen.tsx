@@ -63,8 +63,8 @@ function ImageArea({ product, wide }: { product: Product; wide: boolean }) {
 }
 
 /**
- * All facts of one product, the quantity within the stock and, in a bar under them that stays
- * in view, the add-to-cart button. `onBarHeight` reports that bar's height, which the page keeps
+ * All facts of one product and, in a bar under them that stays in view, the quantity within the
+ * stock and the add-to-cart button. `onBarHeight` reports that bar's height, which the page keeps
  * free under its snack bar so that a message never covers the button.
  */
 function ProductContent({
@@ -112,44 +112,52 @@ function ProductContent({
           <Text variant="bodyLarge">{product.description}</Text>
         </>
       ) : null}
-      <View style={styles.quantityRow}>
-        <Text variant="titleMedium">Quantité</Text>
-        <View style={styles.spacer} />
-        <IconButton
-          mode="outlined"
-          icon="minus"
-          accessibilityLabel="Diminuer la quantité"
-          disabled={quantity < 2}
-          onPress={decrease}
-          style={styles.stepButton}
-        />
-        <Text variant="titleLarge" style={styles.quantity} testID="quantity">
-          {quantity}
-        </Text>
-        <IconButton
-          mode="outlined"
-          icon="plus"
-          accessibilityLabel="Augmenter la quantité"
-          disabled={quantity >= product.stockQuantity}
-          onPress={increase}
-          style={styles.stepButton}
-        />
-      </View>
-      {failed ? <Text style={{ color: theme.colors.error }}>{ADD_FAILED_ON_DETAIL}</Text> : null}
     </View>
   );
 
-  const button = (
-    <FilledButton
-      icon="cart-plus"
-      disabled={!product.inStock || cartLoading}
-      onPress={add}
-      style={styles.addButton}
-    >
-      {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
-    </FilledButton>
+  // The quantity, the failure of the last add and the button stay together in the bar, in view
+  // whatever the length of the details above them.
+  const quantityRow = (
+    <View style={styles.quantityRow}>
+      <Text variant="titleMedium">Quantité</Text>
+      <View style={styles.spacer} />
+      <IconButton
+        mode="outlined"
+        icon="minus"
+        accessibilityLabel="Diminuer la quantité"
+        disabled={quantity < 2}
+        onPress={decrease}
+        style={styles.stepButton}
+      />
+      <Text variant="titleLarge" style={styles.quantity} testID="quantity">
+        {quantity}
+      </Text>
+      <IconButton
+        mode="outlined"
+        icon="plus"
+        accessibilityLabel="Augmenter la quantité"
+        disabled={quantity >= product.stockQuantity}
+        onPress={increase}
+        style={styles.stepButton}
+      />
+    </View>
   );
-  // On a wide window the bar puts the button under the details column, as wide as it.
+
+  const actions = (
+    <View style={styles.barColumn}>
+      {quantityRow}
+      {failed ? <Text style={{ color: theme.colors.error }}>{ADD_FAILED_ON_DETAIL}</Text> : null}
+      <FilledButton
+        icon="cart-plus"
+        disabled={!product.inStock || cartLoading}
+        onPress={add}
+        style={styles.addButton}
+      >
+        {cartLoading ? 'Ajout en cours…' : 'Ajouter au panier'}
+      </FilledButton>
+    </View>
+  );
+  // On a wide window the bar puts its controls under the details column, as wide as it.
   const bar = (
     <View
       style={[styles.bar, { paddingHorizontal: padding.paddingLeft }]}
@@ -160,11 +168,11 @@ function ProductContent({
         <ResponsiveContent>
           <View style={styles.wideRow}>
             <View style={styles.half} />
-            <View style={styles.half}>{button}</View>
+            <View style={styles.half}>{actions}</View>
           </View>
         </ResponsiveContent>
       ) : (
-        button
+        actions
       )}
     </View>
   );
@@ -283,4 +291,5 @@ const styles = StyleSheet.create({
   stepButton: { margin: 0, width: 50, height: 50 },
   quantity: { minWidth: 32, textAlign: 'center' },
   addButton: { alignSelf: 'stretch' },
+  barColumn: { gap: Spacing.sm },
 });

@@ -93,7 +93,10 @@ export function AvailableOrderCard({
       <View style={styles.content}>
         <Text style={styles.overline}>COMMANDE DISPONIBLE</Text>
         <Text variant="titleLarge">{order.number}</Text>
-        <Text variant="bodyMedium">{`📍 ${courierAddressLine(order.deliveryAddress) || 'Adresse renseignée'}`}</Text>
+        <Row
+          icon="map-marker-outline"
+          text={courierAddressLine(order.deliveryAddress) || 'Adresse renseignée'}
+        />
         <Text variant="bodyMedium">{`${articleCount(order.itemsCount)} · ${formatFcfa(order.total)}`}</Text>
         <Text variant="bodyMedium">
           {order.isCashOnDelivery ? 'Paiement à encaisser à la livraison' : 'Paiement Orange Money'}
