@@ -156,7 +156,8 @@ const notificationPermissionProvider = (s: Services) =>
   });
 
 const TEST_NOTIFICATION_TITLE = 'tàmù kôrèl';
-const TEST_NOTIFICATION_BODY = 'Alerte de test\u00a0: les notifications s’affichent sur cet appareil.';
+const TEST_NOTIFICATION_BODY =
+  'Alerte de test\u00a0: les notifications s’affichent sur cet appareil.';
 
 /** Raises the local test notification. */
 export function showTestNotification(s: Services): Promise<LocalNotificationResult> {
