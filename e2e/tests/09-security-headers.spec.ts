@@ -62,7 +62,7 @@ test('the app runs under its security policy: sign-in, catalog, map, payment tab
     .or(page.getByLabel('Catalogue'))
     .first()
     .click();
-  await expect(page.getByTestId('result-count')).toHaveText(/\d+ produit\(s\)/);
+  await expect(page.getByTestId('result-count')).toHaveText(/^\d+ produits?$/);
   await expect
     .poll(() =>
       page.evaluate(

@@ -69,8 +69,10 @@ test.describe('field conditions', () => {
     await search.press('Enter');
     await expect(page.getByText(UNREACHABLE)).toBeVisible({ timeout: 3_000 });
     figure('time to the offline failure', `${Date.now() - start} ms`);
-    // The page read before stays on screen beside the failure.
+    // The page read before stays on screen beside the failure, without the count of the older
+    // query above it.
     await expect(page.getByText(newest).first()).toBeVisible();
+    await expect(page.getByTestId('result-count')).toHaveCount(0);
     await snapshot(page, '13-offline-catalog');
 
     const readAgain = page.waitForRequest((request) =>
@@ -80,7 +82,7 @@ test.describe('field conditions', () => {
     await expect(page.getByText(BANNER)).toHaveCount(0, { timeout: 5_000 });
     await readAgain;
     await expect(page.getByText(UNREACHABLE)).toHaveCount(0, { timeout: 10_000 });
-    await expect(page.getByTestId('result-count')).toHaveText(/\d+ produit\(s\)/);
+    await expect(page.getByTestId('result-count')).toHaveText(/^\d+ produits?$/);
   });
 
   test('the later screens cannot be fetched: the home says so, and Réessayer brings it', async ({
