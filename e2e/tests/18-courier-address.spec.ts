@@ -58,7 +58,7 @@ async function saveFieldFromMap(page: Page): Promise<void> {
   const confirm = page.getByRole('button', { name: 'Confirmer ce point' });
   await expect(confirm).toBeEnabled({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Ma position actuelle' }).click();
-  await expect(page.getByText(/Précision GPS estimée/)).toBeVisible();
+  await expect(page.getByText(/^Précision GPS\s: ±\s\d+\sm$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ma position actuelle' })).toBeEnabled();
   await confirm.click();
   await expect(page.getByText('Point de livraison sélectionné')).toBeVisible();
