@@ -10,13 +10,7 @@ import ts from 'typescript';
 const SOURCE = join(__dirname, '..', '..');
 
 /** Files whose texts are still written with plain spaces, each to be put right and removed. */
-const NOT_YET_CONVERTED = new Set([
-  'features/delivery/application/use-courier-mission.ts',
-  'features/delivery/presentation/components/courier-parts.tsx',
-  'features/delivery/presentation/components/mission-cards.tsx',
-  'features/delivery/presentation/courier-delivery-screen.tsx',
-  'features/delivery/presentation/courier-missions-screen.tsx',
-]);
+const NOT_YET_CONVERTED = new Set<string>([]);
 
 const PLAIN_SPACE_BEFORE_SIGN = / [!?;:](?=\s|$)/;
 

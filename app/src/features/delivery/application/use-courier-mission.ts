@@ -51,7 +51,7 @@ export function paymentLines(mission: CourierDelivery): { title: string; subtitl
   // A failed or released mission collected nothing: it must not read as paid.
   if (mission.endedWithoutDelivery) return { title: 'Aucun encaissement', subtitle };
   if (mission.amountToCollect <= 0) return { title: 'Déjà payé', subtitle };
-  return { title: `À encaisser : ${formatFcfa(mission.amountToCollect)}`, subtitle };
+  return { title: `À encaisser\u00a0: ${formatFcfa(mission.amountToCollect)}`, subtitle };
 }
 
 /** The dialog open over the mission, if any. */

@@ -90,7 +90,7 @@ describe('actions by status', () => {
       'cash to collect',
       { amount_to_collect: 12500 },
       {},
-      'À encaisser : 12 500 FCFA',
+      'À encaisser\u00a0: 12 500 FCFA',
       'Paiement à la livraison',
     ],
     ['cash already settled', { amount_to_collect: 0 }, {}, 'Déjà payé', 'Paiement à la livraison'],
@@ -127,7 +127,7 @@ describe('actions by status', () => {
     await openMission(
       deliveryJson({ status: 'failed', amount_to_collect: 0, failure_reason: 'Client absent' }),
     );
-    expect(screen.getByText('Motif : Client absent')).toBeTruthy();
+    expect(screen.getByText('Motif\u00a0: Client absent')).toBeTruthy();
     expect(screen.getByText('Aucun encaissement')).toBeTruthy();
     expect(screen.queryByText('Déjà payé')).toBeNull();
   });
@@ -400,7 +400,7 @@ describe('release', () => {
   test('"Garder la mission" sends nothing', async () => {
     await openMission(deliveryJson({ status: 'assigned' }));
     fireEvent.press(screen.getByText('Libérer la prise en charge'));
-    expect(await screen.findByText('Libérer cette commande ?')).toBeTruthy();
+    expect(await screen.findByText('Libérer cette commande\u00a0?')).toBeTruthy();
     expect(
       screen.getByText(
         'Elle reviendra dans les missions disponibles et pourra être prise en charge par un autre livreur.',

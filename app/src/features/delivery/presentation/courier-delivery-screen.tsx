@@ -152,7 +152,7 @@ function MissionDetail({
 
       {mission.failureReason !== null ? (
         <Text variant="bodyLarge" style={[styles.block, styles.failure]}>
-          {`Motif : ${mission.failureReason}`}
+          {`Motif\u00a0: ${mission.failureReason}`}
         </Text>
       ) : null}
 
@@ -204,7 +204,7 @@ function MissionDetail({
 
       <ConfirmDialog
         visible={model.dialog === 'release'}
-        title="Libérer cette commande ?"
+        title={'Libérer cette commande\u00a0?'}
         message="Elle reviendra dans les missions disponibles et pourra être prise en charge par un autre livreur."
         cancelLabel="Garder la mission"
         confirmLabel="Libérer"

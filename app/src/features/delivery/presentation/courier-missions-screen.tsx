@@ -150,7 +150,7 @@ function ListOf<T>({
     const error = shown.error;
     return (
       <Centred
-        text={isApiException(error) ? `Chargement impossible : ${error.message}` : LOAD_FAILED}
+        text={isApiException(error) ? `Chargement impossible\u00a0: ${error.message}` : LOAD_FAILED}
       />
     );
   }

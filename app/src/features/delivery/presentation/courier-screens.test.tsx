@@ -59,7 +59,7 @@ describe('dashboard', () => {
     replyDashboard({ by_status: { assigned: 2, delivered: 7 }, amount_to_collect: 12500 });
     renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
     expect(await screen.findByLabelText('À livrer : 2')).toBeTruthy();
-    expect(screen.getByLabelText('À encaisser : 12 500 FCFA')).toBeTruthy();
+    expect(screen.getByLabelText('À encaisser\u00a0: 12 500 FCFA')).toBeTruthy();
     expect(screen.getByText('Bonjour Moussa')).toBeTruthy();
     expect(screen.getByText('Disponible')).toBeTruthy();
     expect(kit.requests('GET /courier/dashboard')[0]!.headers.authorization).toBe('Bearer jeton-7');
@@ -371,7 +371,7 @@ describe('missions screen', () => {
 
     fireEvent.press(screen.getByText('Mes prises en charge'));
     const mine = await screen.findByTestId('mission-card-7');
-    expect(within(mine).getByText('Espèces à percevoir : 12 500 FCFA')).toBeTruthy();
+    expect(within(mine).getByText('Espèces à percevoir\u00a0: 12 500 FCFA')).toBeTruthy();
     expect(within(mine).getByText('Voir le détail & démarrer')).toBeTruthy();
     const onTheRoad = screen.getByTestId('mission-card-6');
     expect(within(onTheRoad).getByText('Poursuivre la livraison')).toBeTruthy();
@@ -454,7 +454,9 @@ describe('missions screen', () => {
     kit.server.reply('GET /courier/available-orders', 404, { message: 'Ressource introuvable.' });
     kit.server.reply('GET /courier/deliveries', 200, { data: [] });
     renderWithProviders(<CourierMissionsScreen />, { services: kit.services });
-    expect(await screen.findByText('Chargement impossible : Ressource introuvable.')).toBeTruthy();
+    expect(
+      await screen.findByText('Chargement impossible\u00a0: Ressource introuvable.'),
+    ).toBeTruthy();
   });
 
   test.each([

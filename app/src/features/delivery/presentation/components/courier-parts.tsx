@@ -58,7 +58,7 @@ export function Metric({ label, value }: { readonly label: string; readonly valu
     <View
       style={[styles.metric, { backgroundColor: BrandColors.darkBrandGreen }]}
       accessible
-      accessibilityLabel={`${label} : ${value}`}
+      accessibilityLabel={`${label}\u00a0: ${value}`}
     >
       <Text style={styles.metricLabel}>{label}</Text>
       <Text style={[styles.metricValue, { color: BrandColors.white }]}>{value}</Text>

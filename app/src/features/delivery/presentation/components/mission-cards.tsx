@@ -28,7 +28,7 @@ export function missionPaymentLine(mission: CourierDelivery): { icon: IconName; 
   if (mission.amountToCollect <= 0) return { icon: 'check', text: 'Règlement déjà effectué' };
   return {
     icon: 'cash',
-    text: `Espèces à percevoir : ${formatFcfa(mission.amountToCollect)}`,
+    text: `Espèces à percevoir\u00a0: ${formatFcfa(mission.amountToCollect)}`,
   };
 }
 
