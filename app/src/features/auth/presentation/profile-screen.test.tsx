@@ -129,15 +129,17 @@ describe('ProfileScreen identity', () => {
     renderWithProviders(<ProfileScreen />, { services: kit.services });
     expect(screen.getByText('AB')).toBeTruthy();
     expect(screen.getByText('Awa Bintou Traoré')).toBeTruthy();
-    expect(screen.getByText('☎  +22370123456')).toBeTruthy();
-    expect(screen.getByText('✉  awa@exemple.ml')).toBeTruthy();
+    expect(screen.getByText('+22370123456')).toBeTruthy();
+    expect(screen.getByText('awa@exemple.ml')).toBeTruthy();
   });
 
   test('leaves out the phone and e-mail lines when the user has none', async () => {
     await kit.signIn(userJson({ phone: null, email: null }));
     renderWithProviders(<ProfileScreen />, { services: kit.services });
-    expect(screen.queryByText(/☎/)).toBeNull();
-    expect(screen.queryByText(/✉/)).toBeNull();
+    // The default account's own phone and e-mail, as the test above shows them.
+    expect(screen.getByText('Awa Traoré')).toBeTruthy();
+    expect(screen.queryByText('+22370123456')).toBeNull();
+    expect(screen.queryByText('awa@exemple.ml')).toBeNull();
   });
 
   test('top bar actions are named by their tooltips', async () => {

@@ -235,8 +235,8 @@ function IdentityCard({ user, courier }: { user: AuthUser | null; courier: boole
         <Text style={styles.status}>
           {courier ? 'Compte livreur actif' : 'Compte client actif'}
         </Text>
-        {user?.phone ? <Text variant="bodyMedium">{`☎  ${user.phone}`}</Text> : null}
-        {user?.email ? <Text variant="bodyMedium">{`✉  ${user.email}`}</Text> : null}
+        {user?.phone ? <ContactLine icon="phone-outline" text={user.phone} /> : null}
+        {user?.email ? <ContactLine icon="email-outline" text={user.email} /> : null}
         <Button
           mode="outlined"
           icon="pencil-outline"
@@ -248,6 +248,16 @@ function IdentityCard({ user, courier }: { user: AuthUser | null; courier: boole
         </Button>
       </Card.Content>
     </Card>
+  );
+}
+
+/** A contact of the account, its kind drawn as an icon of the app's own set (no emoji font needed). */
+function ContactLine({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.contactLine}>
+      <Icon source={icon} size={18} color={BrandColors.darkBrandGreen} />
+      <Text variant="bodyMedium">{text}</Text>
+    </View>
   );
 }
 
@@ -330,6 +340,7 @@ function SupportCard() {
 }
 
 const styles = StyleSheet.create({
+  contactLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   // A text button keeps its look with a 48 touch area.
   textTarget: { minHeight: 48 },
   page: { flex: 1 },
