@@ -111,8 +111,8 @@ describe('ProfileScreen assistance', () => {
   ])('%s calls the customer service, or writes to it', async (_c, role) => {
     await kit.signIn(userJson({ role }));
     renderWithProviders(<ProfileScreen />, { services: kit.services });
-    fireEvent.press(screen.getByRole('button', { name: /^Appeler le service client/ }));
-    fireEvent.press(screen.getByRole('button', { name: 'Écrire au service client' }));
+    fireEvent.press(screen.getByRole('link', { name: /^Appeler le service client/ }));
+    fireEvent.press(screen.getByRole('link', { name: 'Écrire au service client' }));
     await waitFor(() =>
       expect(kit.fakes.linkOpener.opened).toEqual([
         'tel:+22370000000',

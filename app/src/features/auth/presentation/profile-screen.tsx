@@ -7,7 +7,7 @@ import { BrandLogo } from '@/core/components/brand-logo';
 import { Screen } from '@/core/components/screen';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { appConfigProvider } from '@/core/config/app-config-provider';
-import { linkOpenerProvider } from '@/core/platform/link-opener';
+import { useLinkTarget } from '@/core/platform/link-target';
 import { AppUpdateTile } from '@/core/components/store-update';
 import {
   COURIER_DESTINATIONS,
@@ -309,15 +309,16 @@ const translucentWhite = 'rgba(255, 255, 255, 0.78)';
 
 /** The customer service: a tap calls it, the line below writes to it. */
 function SupportCard() {
-  const services = useServices();
-  const { supportPhone, supportEmail } = services.get(appConfigProvider);
-  const open = (url: string) => void services.get(linkOpenerProvider).open(url);
+  const { supportPhone, supportEmail } = useServices().get(appConfigProvider);
+  // Real links: in a browser a `tel:` or `mailto:` address opened from a press handler would open
+  // an empty tab first.
+  const call = useLinkTarget(`tel:${supportPhone}`);
+  const write = useLinkTarget(`mailto:${supportEmail}`);
   return (
     <View style={styles.assistance}>
       <Pressable
-        accessibilityRole="button"
+        {...call}
         accessibilityLabel={`Appeler le service client, ${supportPhone}`}
-        onPress={() => open(`tel:${supportPhone}`)}
         style={styles.assistanceRow}
       >
         <Icon source="face-agent" size={28} color={BrandColors.brandGreen} />
@@ -327,14 +328,10 @@ function SupportCard() {
         </View>
         <Icon source="phone-outline" size={24} color={BrandColors.brandGreen} />
       </Pressable>
-      <Button
-        mode="text"
-        icon="email-outline"
-        contentStyle={styles.textTarget}
-        onPress={() => open(`mailto:${supportEmail}`)}
-      >
-        Écrire au service client
-      </Button>
+      <Pressable {...write} accessibilityLabel="Écrire au service client" style={styles.writeRow}>
+        <Icon source="email-outline" size={20} color={BrandColors.brandGreen} />
+        <Text style={styles.writeText}>Écrire au service client</Text>
+      </Pressable>
     </View>
   );
 }
@@ -423,4 +420,12 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   assistanceTitle: { color: BrandColors.darkBrandGreen, fontWeight: '800' },
+  writeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    minHeight: 48,
+  },
+  writeText: { color: BrandColors.brandGreen, fontWeight: '700' },
 });
