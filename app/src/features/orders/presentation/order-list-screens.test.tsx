@@ -181,6 +181,18 @@ describe('OrderConfirmationScreen', () => {
       /^Le paiement Orange Money n’a pas pu démarrer/,
       false,
     ],
+    [
+      'a payment cancelled on the Orange Money page',
+      orangePaymentJson({ status: 'cancelled', checkout_url: 'https://pay.orange.test/om/1' }),
+      /^Paiement annulé\. Vous pouvez payer plus tard depuis le détail de la commande.*« Payer \/ vérifier avec Orange Money »\.$/,
+      false,
+    ],
+    [
+      'a payment refused by Orange Money',
+      orangePaymentJson({ status: 'failed' }),
+      /^Le paiement Orange Money a échoué\. Vous pouvez réessayer depuis le détail de la commande/,
+      false,
+    ],
     ['a paid order', orangePaymentJson({ status: 'paid' }), null, false],
   ])('an Orange Money order with %s', async (_n, payment, notice, button) => {
     await renderConfirmation(orderJson({ id: 'abc', payment }));
