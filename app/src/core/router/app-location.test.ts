@@ -4,7 +4,10 @@ describe('a location of the app taken from outside input', () => {
   test.each<[unknown, string | null]>([
     ['/orders/7', '/orders/7'],
     ['/catalog?search=engrais', '/catalog?search=engrais'],
-    ['/catalog?search=pomme%20de%20terre&category=semences', '/catalog?search=pomme%20de%20terre&category=semences'],
+    [
+      '/catalog?search=pomme%20de%20terre&category=semences',
+      '/catalog?search=pomme%20de%20terre&category=semences',
+    ],
     ['/courier/deliveries/4', '/courier/deliveries/4'],
     ['/advice/semis-mil?favorite=1', '/advice/semis-mil?favorite=1'],
     // another site, in the forms a browser or the router would follow
