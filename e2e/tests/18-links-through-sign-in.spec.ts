@@ -65,7 +65,8 @@ test.describe('a link opened while signed out', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith(baseUrl())) offSite.push(request.url());
     });
-    await openSignedOut(page, '//evil.example');
+    // a protocol-relative address: a browser would read its start as another host
+    await openSignedOut(page, '//evil.example/orders/7');
     await signIn(page, DEMO.customer.email, DEMO.customer.password);
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();

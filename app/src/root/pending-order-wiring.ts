@@ -1,7 +1,7 @@
 import { isDeviceOnline, subscribeDeviceOnline } from '@/core/state/online-state';
 import type { Services } from '@/core/services/services';
 import { authControllerProvider } from '@/features/auth/application/auth-controller';
-import { settleLostOrder } from '@/features/orders/application/order-actions';
+import { settleLostOrder } from '@/features/orders/application/lost-order';
 
 /**
  * An order whose answer was lost is settled as soon as it can be, not only when the customer

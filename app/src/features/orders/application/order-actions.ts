@@ -7,10 +7,7 @@ import type { Services } from '@/core/services/services';
 import { cartControllerProvider } from '@/features/cart/application/cart-controller';
 import { cartNoticeProvider } from '@/features/cart/application/cart-notice';
 import { cartRepositoryProvider } from '@/features/cart/data/cart-repository';
-import {
-  ORDER_LIST_KEY,
-  orderDetailsProvider,
-} from '@/features/orders/application/order-providers';
+import { orderDetailsProvider } from '@/features/orders/application/order-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 import type { CustomerOrder } from '@/features/orders/domain/order';
 import { orderIdempotencyKey, type OrderRequestBody } from '@/features/orders/domain/order-request';
@@ -189,21 +186,6 @@ export async function settlePendingCheckout(
     s.get(cartControllerProvider).invalidate();
     s.queryClient.setQueryData(orderDetailsProvider(s, order.id).queryKey, order);
   }
-  return order;
-}
-
-/**
- * Settles the customer's pending order in the background (at the app's start, when the network
- * returns): when the server has it, the cart and the order list are read again, so that the list
- * shows the order the customer could not see confirmed.
- */
-export async function settleLostOrder(
-  s: Services,
-  token: string,
-  owner: string,
-): Promise<CustomerOrder | null> {
-  const order = await settlePendingCheckout(s, token, owner);
-  if (order !== null) await s.queryClient.invalidateQueries({ queryKey: ORDER_LIST_KEY });
   return order;
 }
 
