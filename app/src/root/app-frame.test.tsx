@@ -185,16 +185,49 @@ describe('the app frame applies the access rules', () => {
     },
   );
 
-  test('a reload restored signed out ends on the login, and a later sign-in goes home', async () => {
-    const { controller } = renderApp('/cart', AsyncValue.loading());
-    await waitFor(() => expect(pathname()).toBe('/splash'));
-    act(() => controller.set(AsyncValue.data(null)));
-    // the splash screen's own timer moves a visitor on; here the test does
-    act(() => router.replace('/login'));
+  test.each<[string, string, string, string]>([
+    ['/catalog?search=engrais', 'customer', '/catalog', 'page catalog engrais'],
+    ['/orders/12', 'customer', '/orders/12', 'page order'],
+    ['/orders/12', 'courier', '/courier', 'page courier'],
+    ['/catalog?search=engrais', 'admin', '/profile', 'page profile'],
+    ['/nowhere', 'customer', '/home', 'page home'],
+  ])(
+    'a link to %s opened signed out: once a %s signs in on the login the app ends at %s',
+    async (url, who, target, text) => {
+      const { controller } = renderApp(url, AsyncValue.loading());
+      await waitFor(() => expect(pathname()).toBe('/splash'));
+      act(() => controller.set(AsyncValue.data(null)));
+      // the splash screen's own timer moves a visitor on; here the test does
+      act(() => router.replace('/login'));
+      await screen.findByText('page login');
+      act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+      act(() => controller.set(states[who]!));
+      await waitFor(() => expect(pathname()).toBe(target));
+      expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  test('a link opened while the login is in front is opened after the sign-in', async () => {
+    const { controller } = renderApp('/login', AsyncValue.data(null));
     await screen.findByText('page login');
+    act(() => router.push('/catalog?search=engrais'));
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
+    act(() => controller.set(AsyncValue.data(session('client'))));
+    await waitFor(() => expect(pathname()).toBe('/catalog'));
+    expect(await screen.findByText('page catalog engrais')).toBeTruthy();
+  });
+
+  test('the page left by a sign-out is not where the next sign-in goes', async () => {
+    const { controller } = renderApp('/cart', AsyncValue.data(session('client')));
+    await screen.findByText('page cart');
+    act(() => controller.set(AsyncValue.loading(AsyncValue.data(session('client')))));
+    act(() => controller.set(AsyncValue.data(null)));
+    await waitFor(() => expect(pathname()).toBe('/login'));
     act(() => controller.set(AsyncValue.loading(AsyncValue.data(null))));
     act(() => controller.set(AsyncValue.data(session('client'))));
     await waitFor(() => expect(pathname()).toBe('/home'));
+    expect(await screen.findByText('page home')).toBeTruthy();
   });
 
   test('a redirect leaves a single page behind', async () => {

@@ -2,6 +2,7 @@ import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectOnlineManager } from '@/core/state/online-state';
 import { Services } from '@/core/services/services';
 import { startOutbox } from '@/root/outbox-wiring';
+import { startPendingOrderSettlement } from '@/root/pending-order-wiring';
 import { startPersistedQueries } from '@/root/persisted-queries';
 import { startReadsAhead } from '@/root/start-reads';
 
@@ -14,8 +15,9 @@ let services: Services | undefined;
  * the first screen renders. The root layout takes the same services.
  *
  * The device's network state is wired in before any read, so that a start without a network
- * gives up at once; the values remembered from the last run follow the session from its start, and the writes kept
- * in the outbox are sent for the signed-in account.
+ * gives up at once; the values remembered from the last run follow the session from its start, the writes kept
+ * in the outbox are sent for the signed-in account, and an order whose answer was lost is looked
+ * up as soon as the server is in reach.
  */
 export function startServices(): Services {
   if (services === undefined) {
@@ -24,6 +26,7 @@ export function startServices(): Services {
     startPersistedQueries(services);
     startReadsAhead(services);
     startOutbox(services);
+    startPendingOrderSettlement(services);
   }
   return services;
 }

@@ -56,7 +56,8 @@ function isOperation(session: RoutedSessionState, memory: LocationMemory): boole
  * Wraps every routed screen (the stack's `screenLayout`): the screen is mounted only once the
  * access rules let the session stay at its location, so a page the user may not see never
  * mounts and sends nothing. A screen already shown stays mounted while an operation on the
- * session runs. While the first restore runs, the location is remembered for after the splash.
+ * session runs. A location refused while the first restore runs, or refused to a visitor, is
+ * remembered for after the splash and the sign-in.
  */
 export function ScreenGate({
   name,
@@ -71,14 +72,17 @@ export function ScreenGate({
   const location = screenLocation(name, params ?? {});
   // Whether the children are mounted: kept through an operation on the session.
   const [shown, setShown] = useState(false);
+  // Whether the screen has ever been shown: one that was (a sign-out) is no page asked for.
+  const [wasShown, setWasShown] = useState(false);
   const allowed = accessRedirect(location, session) === null;
   const open = allowed || (shown && isOperation(session, memory));
   if (open !== shown) setShown(open);
-  const remembers = !open && session.status === 'loading' && !memory.hasSettled;
+  if (open && !wasShown) setWasShown(true);
+  const remembers = !open && !wasShown;
 
   useEffect(() => {
-    if (remembers) memory.remember(location);
-  }, [remembers, memory, location]);
+    if (remembers) memory.remember(location, session);
+  }, [remembers, memory, location, session]);
 
   if (open) return <>{children}</>;
   return <View style={styles.held} testID="screen-gate-held" />;

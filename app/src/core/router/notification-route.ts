@@ -1,3 +1,4 @@
+import { appLocationParts } from '@/core/router/app-location';
 import { Routes, type RouteHref } from '@/core/router/routes';
 
 /** Locations a notification may name exactly (a query part is kept). */
@@ -16,26 +17,15 @@ const EXACT_TARGETS: readonly RouteHref[] = Object.freeze([
 const RECORD_TARGET = /^\/(orders|products|advice)\/[a-zA-Z0-9_-]+$/;
 const DELIVERY_TARGET = /^\/courier\/deliveries\/[a-zA-Z0-9_-]+$/;
 
-/** A URI reference split into its parts (RFC 3986, appendix B). */
-const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
-/** Characters that cannot stand in a URI reference (white space, controls), and bad escapes. */
-const UNPARSABLE = /[\s\u0000-\u001f\u007f]|%(?![0-9a-fA-F]{2})/;
-
 /**
  * The location to open for the `route` value of a push message or an in-app notification:
  * `route` itself when it names one of the screens a notification may lead to (with its query
  * part), and the inbox otherwise. Never a location outside the app, never a fragment.
  */
 export function notificationRoute(route: unknown): RouteHref {
-  if (typeof route !== 'string') return Routes.notifications;
-  if (route.startsWith('//')) return Routes.notifications;
-  if (UNPARSABLE.test(route)) return Routes.notifications;
-  const parts = URI_REFERENCE.exec(route);
-  if (!parts) return Routes.notifications;
-  const [, scheme, authority, path = '', , fragment] = parts;
-  // Anything before a colon in the first segment is a scheme: the location would leave the app.
-  if (scheme !== undefined) return Routes.notifications;
-  if (authority !== undefined || fragment !== undefined) return Routes.notifications;
+  const parts = appLocationParts(route);
+  if (parts === null) return Routes.notifications;
+  const { path } = parts;
   // `route` is one of the locations above, checked here as text (with its query part).
   if ((EXACT_TARGETS as readonly string[]).includes(path)) return route as RouteHref;
   if (RECORD_TARGET.test(path) || DELIVERY_TARGET.test(path)) return route as RouteHref;

@@ -49,6 +49,7 @@ describe('where a location asked for at start leads once the session is known', 
 describe('the memory of the start', () => {
   test.each<[string, string, string | null, string | null]>([
     ['/cart', 'customer', '/cart', null],
+    // restored signed out: a page that needs a session waits for the sign-in, not for the splash
     ['/cart', 'visitor', null, null],
     ['/register', 'visitor', null, '/register'],
     ['/login', 'visitor', null, null],
@@ -60,7 +61,7 @@ describe('the memory of the start', () => {
       const started = () => {
         const memory = new LocationMemory();
         memory.observe(AsyncValue.loading());
-        memory.remember(asked);
+        memory.remember(asked, AsyncValue.loading());
         memory.observe(sessions[who]!);
         return memory;
       };
@@ -74,13 +75,69 @@ describe('the memory of the start', () => {
     },
   );
 
-  test('after the start nothing more is remembered', () => {
+  test('a signed-in user or an operation on the session remembers nothing', () => {
     const memory = new LocationMemory();
     memory.observe(sessions.customer!);
-    memory.observe(AsyncValue.loading());
-    memory.remember('/cart');
+    memory.remember('/cart', sessions.customer!);
+    expect(memory.pending).toBeNull();
+    memory.remember('/cart', AsyncValue.loading());
     expect(memory.pending).toBeNull();
     expect(memory.hasSettled).toBe(true);
+  });
+});
+
+describe('a page asked for while signed out, after the sign-in', () => {
+  /** A visitor asks for `asked` (at start, or later on the login), then signs in as `who`. */
+  function signIn(asked: string, who: string, atStart: boolean): string | null {
+    const memory = new LocationMemory();
+    if (atStart) {
+      memory.observe(AsyncValue.loading());
+      memory.remember(asked, AsyncValue.loading());
+      memory.observe(sessions.visitor!);
+    } else {
+      memory.observe(sessions.visitor!);
+      memory.remember(asked, sessions.visitor!);
+    }
+    // the splash leaves for the login: a page that needs a session stays remembered
+    memory.takeForVisitor(sessions.visitor!);
+    memory.remember(asked, AsyncValue.loading(sessions.visitor!));
+    return memory.takeForSession(sessions[who]!);
+  }
+
+  test.each<[string, string, string | null]>([
+    ['/catalog?search=engrais', 'customer', '/catalog?search=engrais'],
+    ['/orders/7', 'customer', '/orders/7'],
+    ['/products/12?from=sms', 'customer', '/products/12?from=sms'],
+    ['/notifications', 'courier', '/notifications'],
+    ['/courier/deliveries/4', 'courier', '/courier/deliveries/4'],
+    // the rules of the role that signed in decide
+    ['/orders/7', 'courier', '/courier'],
+    ['/catalog?search=engrais', 'courier', '/courier'],
+    ['/courier/missions', 'customer', '/home'],
+    ['/orders/7', 'admin', '/profile'],
+    ['/profile/password', 'admin', '/profile/password'],
+    // nothing that leaves the app, nor a page the app does not have: the rules' home
+    ['//evil.example', 'customer', null],
+    ['//evil.example/orders/7', 'customer', null],
+    ['/\\evil.example', 'customer', null],
+    ['https://evil.example/orders/7', 'customer', null],
+    ['javascript:alert(1)', 'customer', null],
+    ['/orders/7#top', 'customer', null],
+    ['/nulle/part', 'customer', null],
+    ['/login', 'customer', null],
+    ['/splash', 'courier', null],
+  ])('%s, then a %s signs in: %p', (asked, who, expected) => {
+    expect(signIn(asked, who, true)).toBe(expected);
+    expect(signIn(asked, who, false)).toBe(expected);
+  });
+
+  test('the last page asked for wins, and it is opened once', () => {
+    const memory = new LocationMemory();
+    memory.observe(sessions.visitor!);
+    memory.remember('/orders/7', sessions.visitor!);
+    memory.remember('/catalog?search=engrais', sessions.visitor!);
+    expect(memory.takeForSession(sessions.customer!)).toBe('/catalog?search=engrais');
+    expect(memory.takeForSession(sessions.customer!)).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   PUBLIC_LOCATIONS,
   type RoutedSessionState,
 } from '@/core/router/access-rules';
+import { appLocation } from '@/core/router/app-location';
 import { locationPath, Routes } from '@/core/router/routes';
 import { defineService } from '@/core/services/services';
 
@@ -30,9 +31,11 @@ function isStart(location: string): boolean {
 }
 
 /**
- * The location asked for at start (a reload, a typed or shared link) kept while the session is
- * restored, so that the splash does not lose it. Only the first restore remembers: later loadings
- * (sign-in, registration, sign-out) keep the screen where it is.
+ * The location a user asked for before a session was there to open it, kept until it can be
+ * opened: a location asked for at start (a reload, a typed or shared link) while the session is
+ * restored, so that the splash does not lose it, and a page asked for while signed out, so that
+ * the sign-in (by password, Google or a registration) ends there rather than at the home. The
+ * location comes from outside the app: only a location of the app's own pages is kept.
  */
 export class LocationMemory {
   private asked: string | null = null;
@@ -43,30 +46,23 @@ export class LocationMemory {
     return this.settled;
   }
 
-  /**
-   * Follows the session state: the first state that is not loading ends the start. Without a
-   * session only a public page asked for is kept (for the splash); a page that needs a session
-   * is forgotten, so that a later sign-in goes to its home.
-   */
+  /** Follows the session state: the first state that is not loading ends the start. */
   observe(session: RoutedSessionState): void {
     if (this.settled || session.status === 'loading') return;
     this.settled = true;
-    if (this.asked !== null && !session.value) {
-      const destination = rememberedDestination(this.asked, session);
-      if (
-        destination === null ||
-        !PUBLIC_LOCATIONS.includes(locationPath(destination)) ||
-        locationPath(destination) === Routes.login
-      ) {
-        this.asked = null;
-      }
-    }
   }
 
-  /** Remembers a location a screen stood for while the first restore ran. */
-  remember(location: string): void {
-    if (this.settled || isStart(location)) return;
-    this.asked = location;
+  /**
+   * Remembers a location asked for while the first restore runs, or asked for by a visitor (no
+   * session). Nothing is remembered for a signed-in user, nor while an operation on the session
+   * (sign-in, sign-out) runs; the start, the login and anything that is not a page of the app are
+   * never remembered.
+   */
+  remember(location: string, session: RoutedSessionState): void {
+    if (session.status === 'loading' ? this.settled : session.value) return;
+    const safe = appLocation(location);
+    if (safe === null || isStart(safe) || locationPath(safe) === Routes.login) return;
+    this.asked = safe;
   }
 
   get pending(): string | null {
@@ -86,16 +82,17 @@ export class LocationMemory {
 
   /**
    * For the splash leaving without a session: a public page asked for (the registration, the
-   * password recovery), or null (the login, the rules' destination). The memory is then empty;
-   * while the session still loads nothing is taken.
+   * password recovery), or null (the login). Only a public page is taken: a page that needs a
+   * session stays remembered for after the sign-in. While the session still loads nothing is
+   * taken.
    */
   takeForVisitor(session: RoutedSessionState): string | null {
     if (this.asked === null || session.status === 'loading' || session.value) return null;
+    // A page that needs a session leads a visitor to the login: it waits for the sign-in.
+    if (!PUBLIC_LOCATIONS.includes(locationPath(this.asked))) return null;
     const destination = rememberedDestination(this.asked, session);
     this.asked = null;
-    return destination !== null && PUBLIC_LOCATIONS.includes(locationPath(destination))
-      ? destination
-      : null;
+    return destination;
   }
 }
 

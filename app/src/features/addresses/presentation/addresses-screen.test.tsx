@@ -340,26 +340,39 @@ describe('choosing for the checkout', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
-  test('a new address is answered by the id the server gave it, even before the list had loaded', async () => {
-    // The first read of the list fails; the form opens anyway.
-    let call = 0;
-    kit.server.on('GET /addresses', (_req, res) => {
-      call += 1;
-      res.writeHead(call === 1 ? 500 : 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(call === 1 ? { message: 'Erreur' } : { data: [farm, home] }));
-    });
-    kit.server.reply('POST /maps/reverse', 200, { data: {} });
-    kit.server.reply('POST /addresses', 201, { data: { address: farm } });
-    const answer = renderChoosing();
-    await screen.findByText(BookTexts.unavailable);
-    fireEvent.press(screen.getByRole('button', { name: BookTexts.add }));
-    await pickPoint(13.1, -7.5);
-    type('Libellé (Maison, Ferme…)', 'Ferme');
-    fireEvent.press(screen.getByRole('button', { name: FormTexts.save }));
-    const chosen = (await answer) as CustomerAddress;
-    expect(chosen.id).toBe('8');
-    expect(router.back).toHaveBeenCalled();
-  });
+  // The new address (8) is never the first of the list read again, nor the first one the book
+  // did not know: only the id the server gave it picks it.
+  const field = addressJson({ id: '9', label: 'Champ', is_default: false });
+  test.each<[string, Record<string, unknown>[] | null, Record<string, unknown>[]]>([
+    ['before the list had loaded', null, [home, field, farm]],
+    ['with another address added elsewhere meanwhile', [home], [field, home, farm]],
+  ])(
+    'a new address is answered by the id the server gave it, %s',
+    async (_when, first, reloaded) => {
+      let call = 0;
+      kit.server.on('GET /addresses', (_req, res) => {
+        call += 1;
+        const failed = call === 1 && first === null;
+        res.writeHead(failed ? 500 : 200, { 'Content-Type': 'application/json' });
+        res.end(
+          JSON.stringify(failed ? { message: 'Erreur' } : { data: call === 1 ? first : reloaded }),
+        );
+      });
+      kit.server.reply('POST /maps/reverse', 200, { data: {} });
+      kit.server.reply('POST /addresses', 201, { data: { address: farm } });
+      const answer = renderChoosing();
+      // The form opens whether the first read failed or not.
+      if (first === null) await screen.findByText(BookTexts.unavailable);
+      else await screen.findByTestId('address-7');
+      fireEvent.press(screen.getByRole('button', { name: BookTexts.add }));
+      await pickPoint(13.1, -7.5);
+      type('Libellé (Maison, Ferme…)', 'Ferme');
+      fireEvent.press(screen.getByRole('button', { name: FormTexts.save }));
+      const chosen = (await answer) as CustomerAddress;
+      expect(chosen.id).toBe('8');
+      expect(router.back).toHaveBeenCalled();
+    },
+  );
 
   test('when the reloaded list lacks the new address the book stays open', async () => {
     listAnswers([home]);

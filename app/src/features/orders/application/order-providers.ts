@@ -5,8 +5,9 @@ import { Routes, orderRoute } from '@/core/router/routes';
 import { quoteDelivery } from '@/features/addresses/application/address-providers';
 import { orderRepositoryProvider } from '@/features/orders/data/order-repository';
 
-export const ORDER_LIST_KEY = ['orders', 'list'] as const;
-export const orderDetailsKey = (id: string) => ['orders', 'detail', id] as const;
+import { ORDER_LIST_KEY, orderDetailsKey } from '@/features/orders/application/order-keys';
+
+export { ORDER_LIST_KEY, orderDetailsKey };
 
 /**
  * The customer's orders, in server order; the empty list without a session (no request). A live

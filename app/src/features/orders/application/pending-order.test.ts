@@ -183,3 +183,24 @@ describe('settleOnReturn', () => {
     expect(await store.read('customer-42')).not.toBeNull();
   });
 });
+
+describe('settleOnReturn called twice at once (the start and the checkout opening)', () => {
+  it('looks the order up once and gives both callers the order', async () => {
+    const { server, store, deps, form } = setup();
+    server.mode = 'answer-lost';
+    await submitOrder(deps, form());
+    server.mode = 'ok';
+    const lookupsBefore = server.lookups;
+
+    const [first, second] = await Promise.all([
+      settleOnReturn(store, 'customer-42', server.lookup),
+      settleOnReturn(store, 'customer-42', server.lookup),
+    ]);
+
+    expect(server.lookups - lookupsBefore).toBe(1);
+    expect(first?.id).toBe('1');
+    expect(second).toBe(first);
+    // once settled, a later call finds nothing pending
+    expect(await settleOnReturn(store, 'customer-42', server.lookup)).toBeNull();
+  });
+});

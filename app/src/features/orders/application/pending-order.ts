@@ -180,11 +180,34 @@ export async function submitOrder(
   }
 }
 
+/** Settlements under way, per store and owner: two callers at once share one look-up. */
+const settling = new WeakMap<PendingOrderStore, Map<string, Promise<CustomerOrder | null>>>();
+
 /**
  * Settles the owner's pending order without a tap (at start, on reconnection, when the checkout
  * opens): the order when it exists, null otherwise (nothing pending, none made, or still no answer).
+ * Callers at the same time (the app's start and the checkout opening) get the same answer, so
+ * that the first one to clear the pending order does not leave the other without it.
  */
-export async function settleOnReturn(
+export function settleOnReturn(
+  store: PendingOrderStore,
+  owner: string,
+  lookup: OrderLookup,
+): Promise<CustomerOrder | null> {
+  let running = settling.get(store);
+  if (running === undefined) {
+    running = new Map();
+    settling.set(store, running);
+  }
+  const current = running.get(owner);
+  if (current !== undefined) return current;
+  const runs = running;
+  const task = settleOnce(store, owner, lookup).finally(() => runs.delete(owner));
+  runs.set(owner, task);
+  return task;
+}
+
+async function settleOnce(
   store: PendingOrderStore,
   owner: string,
   lookup: OrderLookup,

@@ -10,6 +10,19 @@ export const PAYMENT_WAITING =
   'Votre paiement Orange Money n’est pas encore validé\u00a0: validez-le sur la page Orange Money pour que la commande soit prise en charge.';
 export const PAYMENT_NOT_STARTED =
   'Le paiement Orange Money n’a pas pu démarrer. Touchez « Suivre ma commande » puis « Payer / vérifier avec Orange Money ».';
+/** How to pay again from the order, once the payment page was left without paying. */
+const PAY_AGAIN =
+  'depuis le détail de la commande\u00a0: touchez «\u00a0Suivre ma commande\u00a0» puis «\u00a0Payer / vérifier avec Orange Money\u00a0».';
+/** The customer tapped "Annuler" on the Orange Money page. */
+export const PAYMENT_CANCELLED = `Paiement annulé. Vous pouvez payer plus tard ${PAY_AGAIN}`;
+/** Orange Money refused the payment. */
+export const PAYMENT_FAILED = `Le paiement Orange Money a échoué. Vous pouvez réessayer ${PAY_AGAIN}`;
+
+/** What the confirmation says of a payment page that was left without paying, by its status. */
+const LEFT_UNPAID: ReadonlyMap<string, string> = new Map([
+  ['cancelled', PAYMENT_CANCELLED],
+  ['failed', PAYMENT_FAILED],
+]);
 
 /** What is left to do for an Orange Money order still unpaid. */
 export interface PaymentNotice {
@@ -35,12 +48,18 @@ export function useOrderConfirmation(id: string): OrderConfirmationModel {
   const order = useQuery(orderDetailsProvider(services, id)).data;
   const reference = order?.number ?? null;
   if (order === undefined || !awaitsOrangePayment(order)) return { reference, notice: null };
-  const page = order.payment?.status === 'initiated' ? order.payment.checkoutUrl : undefined;
+  const status = order.payment?.status ?? '';
+  const page = status === 'initiated' ? order.payment?.checkoutUrl : undefined;
+  if (page !== undefined) {
+    return {
+      reference,
+      notice: { text: PAYMENT_WAITING, openPage: () => void openPaymentPage(services, page) },
+    };
+  }
+  // The operator's answer (the customer cancelled on its page, or it refused) reaches the order's
+  // payment status: the page was opened, so it did not fail to start.
   return {
     reference,
-    notice:
-      page !== undefined
-        ? { text: PAYMENT_WAITING, openPage: () => void openPaymentPage(services, page) }
-        : { text: PAYMENT_NOT_STARTED, openPage: null },
+    notice: { text: LEFT_UNPAID.get(status) ?? PAYMENT_NOT_STARTED, openPage: null },
   };
 }

@@ -61,6 +61,19 @@ describe('OrdersScreen', () => {
     await waitFor(() => expect(shownNumbers()).toEqual(['TK-4']));
   });
 
+  test.each([/^En cours/, /^Livrées/, /^Annulées/])(
+    'under the chip %s the four chips still count the whole list',
+    async (selected) => {
+      await renderList();
+      await screen.findByText('Toutes (4)');
+      fireEvent.press(chip(selected));
+      await waitFor(() => expect(chip(selected)).toBeSelected());
+      for (const text of ['Toutes (4)', 'En cours (2)', 'Livrées (1)', 'Annulées (1)']) {
+        expect(screen.getByText(text)).toBeTruthy();
+      }
+    },
+  );
+
   test('an unknown status counts as in progress and shows as it is', async () => {
     await renderList([orderJson({ id: '9', number: 'TK-9', status: 'returned' })]);
     expect(await screen.findByText('En cours (1)')).toBeTruthy();
@@ -179,6 +192,18 @@ describe('OrderConfirmationScreen', () => {
       'a payment that did not start',
       orangePaymentJson(),
       /^Le paiement Orange Money n’a pas pu démarrer/,
+      false,
+    ],
+    [
+      'a payment cancelled on the Orange Money page',
+      orangePaymentJson({ status: 'cancelled', checkout_url: 'https://pay.orange.test/om/1' }),
+      /^Paiement annulé\. Vous pouvez payer plus tard depuis le détail de la commande.*« Payer \/ vérifier avec Orange Money »\.$/,
+      false,
+    ],
+    [
+      'a payment refused by Orange Money',
+      orangePaymentJson({ status: 'failed' }),
+      /^Le paiement Orange Money a échoué\. Vous pouvez réessayer depuis le détail de la commande/,
       false,
     ],
     ['a paid order', orangePaymentJson({ status: 'paid' }), null, false],
