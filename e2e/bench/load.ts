@@ -45,8 +45,9 @@ async function hammer(
     headers?: Record<string, string>;
     requests?: Requests;
     /**
-     * The requests of the n-th connection of a run (0, 1, …), for state that must stay with
-     * one connection: autocannon's `context` starts again empty at each turn of the list.
+     * The requests of the n-th connection (0, 1, … over the warm-up, then on over the run), for
+     * state that must stay with one connection: autocannon's `context` starts again empty at
+     * each turn of the list.
      */
     perConnection?: (connection: number) => Requests;
   } = {},
@@ -54,9 +55,9 @@ async function hammer(
   const url = origin + path;
   const headers = { accept: 'application/json', ...options.headers };
   const { perConnection } = options;
-  const run = (duration: number) => {
-    let connection = 0;
-    return autocannon({
+  let connection = 0;
+  const run = (duration: number) =>
+    autocannon({
       url,
       connections: LOAD.connections,
       headers,
@@ -66,7 +67,6 @@ async function hammer(
         setupClient: (client) => client.setRequests(perConnection(connection++)),
       }),
     });
-  };
   await run(LOAD.warmUpSeconds);
   const result = await run(seconds);
   return {
@@ -345,7 +345,9 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
   const database = await freshDatabase(adminUrl, 'work');
   try {
     benchData(database, 'courier', LOAD.openOrders, LOAD.couriers, LOAD.courierHistory);
-    benchData(database, 'customers', LOAD.connections);
+    // the warm-up's customers and the run's apart: an order still under way when the warm-up
+    // ends must not empty a cart the run has filled again
+    benchData(database, 'customers', 2 * LOAD.connections);
     const data = benchData(database, 'stock', 1_000_000);
     const server = await referenceServer(database, { LOGIN_MAX_ATTEMPTS: '1000' });
     try {
@@ -383,7 +385,7 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
 
       // one customer per connection, each with a cart of its own
       const customers = await Promise.all(
-        Array.from({ length: LOAD.connections }, async (_, k) => {
+        Array.from({ length: 2 * LOAD.connections }, async (_, k) => {
           const token = await signIn(
             server.origin,
             `bench-client${k + 1}@tamukorel.ml`,
