@@ -18,6 +18,8 @@ export interface LoadResult {
   readonly latencyMs: { readonly p50: number; readonly p99: number; readonly max: number };
   readonly requests: number;
   readonly non2xx: number;
+  /** The answers that were not 2xx, counted by HTTP status. */
+  readonly non2xxByStatus: Record<string, number>;
   readonly errors: number;
 }
 
@@ -28,17 +30,45 @@ export interface ServerLoadReport {
 
 type Requests = NonNullable<Parameters<typeof autocannon>[0]['requests']>;
 
+const byStatus = (stats: Record<string, { count: number }>) =>
+  Object.fromEntries(
+    Object.entries(stats)
+      .filter(([status]) => !status.startsWith('2'))
+      .map(([status, { count }]) => [status, count]),
+  );
+
 async function hammer(
   origin: string,
   path: string,
   seconds: number,
-  options: { headers?: Record<string, string>; requests?: Requests } = {},
+  options: {
+    headers?: Record<string, string>;
+    requests?: Requests;
+    /**
+     * The requests of the n-th connection (0, 1, … over the warm-up, then on over the run), for
+     * state that must stay with one connection: autocannon's `context` starts again empty at
+     * each turn of the list.
+     */
+    perConnection?: (connection: number) => Requests;
+  } = {},
 ): Promise<LoadResult> {
   const url = origin + path;
   const headers = { accept: 'application/json', ...options.headers };
-  const common = { url, connections: LOAD.connections, headers, requests: options.requests };
-  await autocannon({ ...common, duration: LOAD.warmUpSeconds });
-  const result = await autocannon({ ...common, duration: seconds });
+  const { perConnection } = options;
+  let connection = 0;
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      connections: LOAD.connections,
+      headers,
+      requests: options.requests,
+      duration,
+      ...(perConnection && {
+        setupClient: (client) => client.setRequests(perConnection(connection++)),
+      }),
+    });
+  await run(LOAD.warmUpSeconds);
+  const result = await run(seconds);
   return {
     path,
     connections: LOAD.connections,
@@ -47,6 +77,7 @@ async function hammer(
     latencyMs: { p50: result.latency.p50, p99: result.latency.p99, max: result.latency.max },
     requests: result.requests.total,
     non2xx: result.non2xx,
+    non2xxByStatus: byStatus(result.statusCodeStats),
     errors: result.errors,
   };
 }
@@ -278,6 +309,8 @@ export interface WorkLoad {
   readonly courierDashboard: LoadResult;
   /** One cart line added, then the order placed under a new idempotency key: two requests. */
   readonly checkout: LoadResult;
+  /** The first answer of each step and status that was not 2xx (warm-up included). */
+  readonly checkoutRefusals: Record<string, string>;
   /** Orders placed per second (half the checkout's requests). */
   readonly ordersPerSecond: number;
 }
@@ -312,7 +345,9 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
   const database = await freshDatabase(adminUrl, 'work');
   try {
     benchData(database, 'courier', LOAD.openOrders, LOAD.couriers, LOAD.courierHistory);
-    benchData(database, 'customers', LOAD.connections);
+    // the warm-up's customers and the run's apart: an order still under way when the warm-up
+    // ends must not empty a cart the run has filled again
+    benchData(database, 'customers', 2 * LOAD.connections);
     const data = benchData(database, 'stock', 1_000_000);
     const server = await referenceServer(database, { LOGIN_MAX_ATTEMPTS: '1000' });
     try {
@@ -350,7 +385,7 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
 
       // one customer per connection, each with a cart of its own
       const customers = await Promise.all(
-        Array.from({ length: LOAD.connections }, async (_, k) => {
+        Array.from({ length: 2 * LOAD.connections }, async (_, k) => {
           const token = await signIn(
             server.origin,
             `bench-client${k + 1}@tamukorel.ml`,
@@ -372,31 +407,32 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
       );
       const page = await getJson(server.origin, LOAD.pageQuery, customers[0]!.token);
       const productId = (page.body.data as { id: string }[])[0]!.id;
-      let connections = 0;
-      const customerOf = (context: Record<string, unknown>) =>
-        customers[((context.customer ??= connections++) as number) % customers.length]!;
+      // the first answer of each refusal, to tell what the non-2xx checkouts were
+      const refusals: Record<string, string> = {};
+      const noteRefusal = (step: string) => (status: number, body: string) => {
+        if (status >= 300) refusals[`${step} ${status}`] ??= body.slice(0, 300);
+      };
+      // each connection is one customer with a cart of its own, for the whole run: two
+      // connections on one cart would have one order take both lines and the other find the
+      // cart empty
       const checkout = await hammer(server.origin, '/api/v1/cart/items', seconds, {
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/v1/cart/items',
-            setupRequest: (request, context) => ({
-              ...request,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${customerOf(context).token}`,
-              },
+        perConnection: (connection) => {
+          const { token, address, fee } = customers[connection % customers.length]!;
+          const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+          return [
+            {
+              method: 'POST',
+              path: '/api/v1/cart/items',
+              headers,
               body: JSON.stringify({ product_id: productId, quantity: 1 }),
-            }),
-          },
-          {
-            method: 'POST',
-            path: '/api/v1/orders',
-            setupRequest: (request, context) => {
-              const { token, address, fee } = customerOf(context);
-              return {
+              onResponse: noteRefusal('POST /api/v1/cart/items'),
+            },
+            {
+              method: 'POST',
+              path: '/api/v1/orders',
+              setupRequest: (request) => ({
                 ...request,
-                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+                headers,
                 body: JSON.stringify({
                   address_id: address.id,
                   recipient_name: address.recipient_name,
@@ -405,11 +441,15 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
                   quoted_delivery_fee: fee,
                   idempotency_key: `bench-${randomUUID()}`,
                 }),
-              };
+              }),
+              onResponse: noteRefusal('POST /api/v1/orders'),
             },
-          },
-        ],
+          ];
+        },
       });
+      log(
+        `  ${database.engine} checkout: ${checkout.requests} requests, not 2xx by status ${JSON.stringify(checkout.non2xxByStatus)}`,
+      );
       return {
         engine: database.engine,
         data,
@@ -419,6 +459,7 @@ async function workOn(adminUrl: string | null, quick: boolean, log: (m: string) 
         deliveryHistoryBytes: history.bytes,
         courierDashboard,
         checkout,
+        checkoutRefusals: refusals,
         ordersPerSecond: Math.round(checkout.requestsPerSecond / 2),
       } satisfies WorkLoad;
     } finally {

@@ -683,3 +683,86 @@ describe('mission steps sent with a step key', () => {
     expect(await snapshot(server.sql, ...TABLES)).toEqual(tables);
   });
 });
+
+describe('what the courier lists write of each order', () => {
+  let server: TestServer;
+  afterAll(() => server?.close());
+
+  test('lines in the order they were added and steps in their order, texts as written, alike in every answer', async () => {
+    server = await startTestServer();
+    await server.run('UPDATE products SET stock_quantity = 1000');
+    const customer = await server.login('client');
+    const courier = await server.login('courier');
+    const products = (await server.all(
+      'SELECT id, sku FROM products WHERE is_active = 1 ORDER BY id LIMIT 4',
+    )) as { id: number; sku: string }[];
+    const names = [
+      'Mil « Souna 3 » — 25 kg',
+      'Sorgho "rouge" \\ sac\nde 2 kg',
+      'Niébé 🌱 l’été',
+      'Arachide',
+    ];
+    for (const [k, p] of products.entries()) {
+      await server.run('UPDATE products SET name = ? WHERE id = ?', names[k]!, p.id);
+    }
+    // the first order's lines added in the reverse of the products' order
+    for (const p of [products[2]!, products[1]!]) {
+      const res = await server.request({
+        method: 'POST',
+        url: '/api/v1/cart/items',
+        token: customer,
+        payload: { product_id: String(p.id), quantity: 2 },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    const first = await placeOrder(server, customer, { sku: products[0]!.sku });
+    const second = await placeOrder(server, customer, { sku: products[3]!.sku });
+    const linesOf = { [first.id]: [names[2], names[1], names[0]], [second.id]: [names[3]] };
+
+    const get = async (url: string) => {
+      const res = await server.request({ method: 'GET', url, token: courier });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    const open = (await get('/api/v1/courier/available-orders')).data as {
+      id: string;
+      items: { name: string }[];
+    }[];
+    expect(open.map((o) => [o.id, o.items.map((i) => i.name)])).toEqual(Object.entries(linesOf));
+
+    const reason = 'Portail « fermé » — le client dit "demain"\\ rappeler à 8 h.';
+    const missions: string[] = [];
+    for (const order of [first, second]) {
+      const id = (await claim(server, courier, order.id)).json().data.delivery.id as string;
+      missions.push(id);
+      await act(server, courier, id, order.id, 'start');
+    }
+    const failed = await server.request({
+      method: 'POST',
+      url: `/api/v1/courier/deliveries/${missions[0]}/fail`,
+      token: courier,
+      payload: { reason },
+    });
+    expect(failed.statusCode, failed.body).toBe(200);
+    await act(server, courier, missions[1]!, second.id, 'confirm_cash');
+
+    const history = (await get('/api/v1/courier/deliveries?scope=history')).data as {
+      id: string;
+      order: { id: string; items: { name: string }[] };
+      history: { to: string; reason: string | null }[];
+    }[];
+    expect(history.map((d) => d.id)).toEqual([...missions].reverse());
+    for (const mission of history) {
+      expect(mission.order.items.map((i) => i.name)).toEqual(linesOf[mission.order.id]);
+      // the list writes a mission as its own page does
+      expect((await get(`/api/v1/courier/deliveries/${mission.id}`)).data).toEqual(mission);
+    }
+    const failedMission = history.find((d) => d.id === missions[0])!;
+    expect(failedMission.history.map((h) => [h.to, h.reason])).toEqual([
+      ['assigned', null],
+      ['in_transit', null],
+      ['failed', reason],
+    ]);
+    expect(failed.json().data.delivery).toEqual(failedMission);
+  });
+});

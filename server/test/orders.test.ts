@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
+import { addUser } from './activity-helpers.ts';
 import { expectFrench, snapshot, startTestServer, type TestServer } from './helpers.ts';
 import { expectShape, orderShape, paymentMethodShape } from './shapes.ts';
 
@@ -404,6 +405,21 @@ describe('concurrency (real HTTP)', () => {
     expect(refused.every((a) => a.status === 422 && typeof a.body.message === 'string')).toBe(true);
     expect(await stockOf('SEM-MAIS-01')).toBe(0);
     expect(await countOrders()).toBe(3);
+  });
+
+  test('simultaneous orders of many customers for one product are all placed', async () => {
+    server = await startTestServer();
+    await server.run("UPDATE products SET stock_quantity = 1000 WHERE sku = 'SEM-MAIS-01'");
+    const buyers: { token: string; body: unknown }[] = [];
+    for (let i = 0; i < 30; i++) {
+      const { token } = await addUser(server, 'client', `Acheteur ${i}`);
+      buyers.push({ token, body: await checkout(token, [['SEM-MAIS-01', 1]]) });
+    }
+    const post = await listen();
+    const answers = await Promise.all(buyers.map((b) => post(b.token, b.body)));
+    expect(answers.map((a) => a.status)).toEqual(buyers.map(() => 201));
+    expect(await stockOf('SEM-MAIS-01')).toBe(970);
+    expect(await countOrders()).toBe(30);
   });
 });
 

@@ -11,6 +11,14 @@ import {
 
 /** How often a transaction is tried again when PostgreSQL reports a serialisation conflict. */
 const MAX_ATTEMPTS = 12;
+/**
+ * After this many conflicts a transaction runs again in turn: it first waits for the session
+ * lock `TURN_LOCK`, which every such transaction of every process takes, and only then begins,
+ * so its snapshot follows the commit of the one before it. Busy transactions on one row (the
+ * stock of a product many customers order at once) would otherwise conflict again and again.
+ */
+const TURN_AFTER = 1;
+const TURN_LOCK = 7245003;
 /** serialization_failure, deadlock_detected */
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -135,7 +143,12 @@ export class PostgresEngine implements Engine {
       const client = await this.pool.connect();
       const tx = new PostgresTransaction(client, this.counter);
       let broken = false;
+      let inTurn = false;
       try {
+        if (attempt > TURN_AFTER) {
+          await client.query('SELECT pg_advisory_lock($1)', [TURN_LOCK]);
+          inTurn = true;
+        }
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.scope.run(tx, () => fn(tx));
         tx.open = false;
@@ -149,15 +162,22 @@ export class PostgresEngine implements Engine {
           broken = true;
         }
         const code = (error as { code?: unknown } | null)?.code;
-        if (typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_ATTEMPTS) {
-          // a short, growing, random pause lets the other transaction finish first
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
-          continue;
+        if (!(typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_ATTEMPTS)) {
+          throw error;
         }
-        throw error;
       } finally {
+        if (inTurn && !broken) {
+          try {
+            await client.query('SELECT pg_advisory_unlock($1)', [TURN_LOCK]);
+          } catch {
+            // a connection that cannot give the lock back is closed, which gives it back
+            broken = true;
+          }
+        }
         client.release(broken);
       }
+      // a short, growing, random pause lets the other transaction finish first
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
     }
   }
   async exec(script: string): Promise<void> {

@@ -15,8 +15,8 @@ import {
   MAX_PAGE_SIZE,
   MISSION_NOT_FOUND,
   PAGE_SIZE,
-  presentDeliveries,
   presentDelivery,
+  presentMission,
   readCursor,
   STEP_KEY_PATTERN,
   takeDeliveryStep,
@@ -118,10 +118,7 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
         q.per_page,
         q.cursor ?? null,
       );
-      return {
-        data: await presentDeliveries(sql, page.rows),
-        meta: { next_cursor: page.nextCursor },
-      };
+      return { data: page.rows, meta: { next_cursor: page.nextCursor } };
     },
   );
 
@@ -129,12 +126,12 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     '/courier/deliveries/:id',
     { preHandler: courier, schema: schemas.delivery },
     async (request) => {
-      const delivery = await repositories(sql).deliveries.own(
+      const mission = await repositories(sql).deliveries.ownMission(
         currentUser(request).id,
         pathId(request.params, MISSION_NOT_FOUND),
       );
-      if (!delivery) throw notFound(MISSION_NOT_FOUND);
-      return { data: await presentDelivery(sql, delivery) };
+      if (!mission) throw notFound(MISSION_NOT_FOUND);
+      return { data: presentMission(mission) };
     },
   );
 
@@ -162,7 +159,7 @@ export function courierRoutes(api: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const orderId = pathId(request.params, ORDER_NOT_FOUND);
       const delivery = await claimOrder(sql, currentUser(request).id, orderId, now());
-      return reply.code(201).send({ data: { delivery: await presentDelivery(sql, delivery) } });
+      return reply.code(201).send({ data: { delivery: await presentDelivery(sql, delivery.id) } });
     },
   );
 

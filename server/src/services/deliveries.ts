@@ -3,11 +3,9 @@ import type {
   DeliveryRow,
   DeliveryStatus,
   ListPosition,
-  MissionItemRow,
-  MissionOrderRow,
+  MissionRow,
 } from '../db/repositories/deliveries.ts';
 import { repositories } from '../db/repositories/index.ts';
-import { groupBy } from '../db/repositories/sql-lists.ts';
 import { conflict, HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { Json } from './catalog.ts';
 import { recordStatus, type OrderRow, type PaymentStatus } from './orders.ts';
@@ -80,78 +78,61 @@ function amountToCollect(
   return order.total;
 }
 
-const paymentJson = (o: MissionOrderRow) =>
+const paymentJson = (o: Pick<MissionRow, 'pay_method' | 'pay_status'>) =>
   o.pay_method ? { method: o.pay_method, status: o.pay_status } : null;
 
-const itemJson = (i: MissionItemRow) => ({
-  name: i.name,
-  unit: i.unit,
-  quantity: i.quantity,
-  unit_price: i.unit_price,
-  subtotal: i.subtotal,
-});
-
-/** The missions as the courier's app reads them, each with its order flattened under `order`. */
-export async function presentDeliveries(sql: Sql, list: readonly DeliveryRow[]): Promise<Json[]> {
-  if (list.length === 0) return [];
-  const { deliveries } = repositories(sql);
-  const orderIds = [...new Set(list.map((d) => d.order_id))];
-  const [orders, items, events] = await Promise.all([
-    deliveries.missionOrders(orderIds),
-    deliveries.itemsOf(orderIds),
-    deliveries.eventsOf(list.map((d) => d.id)),
-  ]);
-  const orderOf = new Map(orders.map((o) => [o.id, o]));
-  const itemsOf = groupBy(items, (i) => i.order_id);
-  const eventsOf = groupBy(events, (e) => e.delivery_id);
-  return list.map((delivery) => {
-    const order = orderOf.get(delivery.order_id)!;
-    return {
-      id: String(delivery.id),
-      status: delivery.status,
-      status_label: LABELS[delivery.status],
-      amount_to_collect: amountToCollect(delivery.status, order, order.pay_status),
-      currency: 'XOF',
-      failure_reason: delivery.failure_reason,
-      assigned_at: delivery.assigned_at,
-      started_at: delivery.started_at,
-      delivered_at: delivery.delivered_at,
-      failed_at: delivery.failed_at,
-      released_at: delivery.released_at,
-      history: (eventsOf.get(delivery.id) ?? []).map((h) => ({
-        from: h.from_status,
-        to: h.to_status,
-        reason: h.reason,
-        created_at: h.created_at,
-      })),
-      order: {
-        id: String(order.id),
-        number: order.number,
-        status: order.status,
-        total: order.total,
-        delivery_fee: order.delivery_fee,
-        distance_meters: order.distance_meters,
-        address: JSON.parse(order.delivery_address) as Json,
-        recipient_name: order.recipient_name,
-        contact_phone: order.contact_phone,
-        customer_note: order.customer_note,
-        placed_at: order.placed_at,
-        customer: {
-          id: order.customer_name === null ? null : order.user_id,
-          name: order.customer_name ?? 'Client',
-        },
-        payment: paymentJson(order),
-        items: (itemsOf.get(order.id) ?? []).map(itemJson),
+/** A mission as the courier's app reads it, with its order flattened under `order`. */
+export function presentMission(mission: MissionRow): Json {
+  return {
+    id: String(mission.id),
+    status: mission.status,
+    status_label: LABELS[mission.status],
+    amount_to_collect: amountToCollect(
+      mission.status,
+      { payment_method: mission.order_payment_method, total: mission.order_total },
+      mission.pay_status,
+    ),
+    currency: 'XOF',
+    failure_reason: mission.failure_reason,
+    assigned_at: mission.assigned_at,
+    started_at: mission.started_at,
+    delivered_at: mission.delivered_at,
+    failed_at: mission.failed_at,
+    released_at: mission.released_at,
+    history: mission.history,
+    order: {
+      id: String(mission.order_id),
+      number: mission.order_number,
+      status: mission.order_status,
+      total: mission.order_total,
+      delivery_fee: mission.order_delivery_fee,
+      distance_meters: mission.order_distance_meters,
+      address: JSON.parse(mission.order_delivery_address) as Json,
+      recipient_name: mission.order_recipient_name,
+      contact_phone: mission.order_contact_phone,
+      customer_note: mission.order_customer_note,
+      placed_at: mission.order_placed_at,
+      customer: {
+        id: mission.customer_name === null ? null : mission.order_user_id,
+        name: mission.customer_name ?? 'Client',
       },
-    };
-  });
+      payment: paymentJson(mission),
+      items: mission.items,
+    },
+  };
 }
 
-export async function presentDelivery(sql: Sql, delivery: DeliveryRow): Promise<Json> {
-  return (await presentDeliveries(sql, [delivery]))[0]!;
+/** The mission of this id as the courier's app reads it, read in one statement. */
+export async function presentDelivery(sql: Sql, deliveryId: number): Promise<Json> {
+  const mission = await repositories(sql).deliveries.mission(deliveryId);
+  if (!mission) throw notFound(MISSION_NOT_FOUND);
+  return presentMission(mission);
 }
 
-/** A page of the orders open for claiming, the oldest first, as the missions list reads them. */
+/**
+ * A page of the orders open for claiming, the oldest first, as the missions list reads them:
+ * one statement.
+ */
 export async function availableOrders(
   sql: Sql,
   size: number,
@@ -162,9 +143,7 @@ export async function availableOrders(
     at: o.placed_at,
     id: o.id,
   }));
-  const orders = page.rows;
-  const items = groupBy(await deliveries.itemsOf(orders.map((o) => o.id)), (i) => i.order_id);
-  const rows = orders.map((order) => ({
+  const rows = page.rows.map((order) => ({
     id: String(order.id),
     number: order.number,
     status: order.status,
@@ -175,19 +154,15 @@ export async function availableOrders(
     customer: { name: order.customer_name ?? 'Client' },
     payment: paymentJson(order),
     amount_to_collect: amountToCollect('assigned', order, order.pay_status),
-    items: (items.get(order.id) ?? []).map((i) => ({
-      name: i.name,
-      unit: i.unit,
-      quantity: i.quantity,
-    })),
+    items: order.items,
     placed_at: order.placed_at,
   }));
   return { rows, nextCursor: page.nextCursor };
 }
 
 /**
- * A page of the courier's missions: the running ones newest assigned first, the history most
- * recently changed first.
+ * A page of the courier's missions, as the app reads them: the running ones newest assigned
+ * first, the history most recently changed first. One statement.
  */
 export async function listDeliveries(
   sql: Sql,
@@ -195,16 +170,17 @@ export async function listDeliveries(
   scope: 'active' | 'history',
   size: number,
   before: ListPosition | null,
-): Promise<ListPage<DeliveryRow>> {
+): Promise<ListPage<Json>> {
   const active = scope === 'active';
-  const rows = await repositories(sql).deliveries.ofCourier(
+  const rows = await repositories(sql).deliveries.missionsOfCourier(
     courierId,
     active ? ACTIVE_STATUSES : HISTORY_STATUSES,
     active ? 'assigned' : 'updated',
     size + 1,
     before ?? undefined,
   );
-  return toPage(rows, size, (d) => ({ at: active ? d.assigned_at : d.updated_at, id: d.id }));
+  const page = toPage(rows, size, (d) => ({ at: active ? d.assigned_at : d.updated_at, id: d.id }));
+  return { rows: page.rows.map(presentMission), nextCursor: page.nextCursor };
 }
 
 export async function dashboard(sql: Sql, courierId: number): Promise<Json> {
@@ -438,7 +414,7 @@ export function takeDeliveryStep(
       }
     }
     const delivery = await stepDelivery(tx, courierId, deliveryId, action, at, reason);
-    const answer = await presentDelivery(tx, delivery);
+    const answer = await presentDelivery(tx, delivery.id);
     if (
       stepKey !== null &&
       !(await deliveries.rememberStep(deliveryId, stepKey, action, JSON.stringify(answer), at))
