@@ -72,6 +72,14 @@ function reactNativePartsRequires({ types: t }) {
         const file = state.filename ?? '';
         if (!file.includes(`${path.sep}node_modules${path.sep}`)) return;
         if (!readsOnlyParts(state.file.code)) return;
+        // Relative to the file: the bundler's cache keys a transform by the file's path inside
+        // the project, so an absolute path would carry one checkout's folder into another's
+        // build (two clones on one machine share the cache).
+        const relative = path
+          .relative(path.dirname(file), reactNativeParts)
+          .split(path.sep)
+          .join('/');
+        const partsFrom = relative.startsWith('.') ? relative : `./${relative}`;
         program.traverse({
           CallExpression(call) {
             const [arg] = call.node.arguments;
@@ -79,7 +87,7 @@ function reactNativePartsRequires({ types: t }) {
               t.isIdentifier(call.node.callee, { name: 'require' }) &&
               t.isStringLiteral(arg, { value: 'react-native' })
             ) {
-              arg.value = reactNativeParts;
+              arg.value = partsFrom;
             }
           },
         });
