@@ -73,13 +73,14 @@ export function loginShownScript(signedInHintKey) {
  * submit is only noted (the app signs in once it runs) and the eye shows or hides the password.
  * When the splash gives way it sets the mark `TYPEABLE_MARK`.
  */
-function formScript() {
+function formScript(texts) {
   return (
     `<script>(function(){var f=document.getElementById(${JSON.stringify(LOGIN_ID)});` +
     `if(!document.documentElement.classList.contains(${JSON.stringify(LOGIN_SHOWN_CLASS)})){f.remove();return}` +
     `f.querySelector("form").addEventListener("submit",function(e){e.preventDefault();f.setAttribute("data-submitted","")});` +
     `var p=document.getElementById(${JSON.stringify(PASSWORD_ID)}),eye=f.querySelector(".bl-eye");` +
-    `eye.addEventListener("click",function(){p.type=p.type==="password"?"text":"password";p.focus()});` +
+    `eye.addEventListener("click",function(){var shown=p.type==="password";p.type=shown?"text":"password";` +
+    `eye.setAttribute("aria-label",shown?${JSON.stringify(texts.hidePassword)}:${JSON.stringify(texts.showPassword)});p.focus()});` +
     // The moment the splash gives way and the fields take keys, for the benchmark.
     `f.addEventListener("animationend",function(e){if(e.animationName==="bl-show"&&performance.mark&&!performance.getEntriesByName(${JSON.stringify(TYPEABLE_MARK)}).length)performance.mark(${JSON.stringify(TYPEABLE_MARK)})})})()</script>`
   );
@@ -149,7 +150,7 @@ ${id} .bl-footer{text-align:center;font-weight:600;white-space:pre-wrap}`;
 <div class="bl-top"><img src="${logo}" width="145" height="48" alt="tàmù kôrèl">${svg('help-circle-outline', 24, ' style="fill:#004320"')}</div>
 <div class="bl-centre"><img src="${appIcon}" width="92" height="92" alt=""></div>
 <div class="bl-heading">${text(texts.title, 'h1', 'bl-title')}${text(texts.subtitle, 'p', 'bl-body')}</div>
-<div>${text(texts.identifierLabel, 'span', 'bl-label')}<div class="bl-field">${svg('email-outline', 24)}<input id="${IDENTIFIER_ID}" name="identifier" type="text" inputmode="email" autocomplete="email" autocapitalize="none" autocorrect="off" spellcheck="false" aria-label="${attr(texts.identifierLabel)}" placeholder="${attr(texts.identifierPlaceholder)}"></div></div>
+<div>${text(texts.identifierLabel, 'span', 'bl-label')}<div class="bl-field">${svg('email-outline', 24)}<input id="${IDENTIFIER_ID}" name="identifier" type="text" inputmode="tel" autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" aria-label="${attr(texts.identifierLabel)}" placeholder="${attr(texts.identifierPlaceholder)}"></div></div>
 <div><div class="bl-row">${text(texts.passwordLabel, 'span', 'bl-label')}<a class="bl-link" href="/forgot-password" aria-label="${attr(texts.forgotPassword)}" data-text="${attr(texts.forgotPassword)}"></a></div><div class="bl-field bl-password">${svg('lock-outline', 24)}<input id="${PASSWORD_ID}" name="password" type="password" autocomplete="current-password" autocapitalize="none" autocorrect="off" spellcheck="false" aria-label="${attr(texts.passwordLabel)}" placeholder="${attr(texts.passwordPlaceholder)}"><button class="bl-eye" type="button" aria-label="${attr(texts.showPassword)}">${svg('eye', 24, ' style="fill:#414941"')}</button></div></div>
 <button class="bl-submit" type="submit" aria-label="${attr(texts.submit)}">${svg('login', 18)}${text(texts.submit)}</button>
 ${google ? `<button class="bl-google" type="button" aria-label="${attr(texts.google)}"><img src="${googleMark}" width="18" height="18" alt="">${text(texts.google)}</button>` : ''}
@@ -158,6 +159,6 @@ ${google ? `<button class="bl-google" type="button" aria-label="${attr(texts.goo
 ${text(texts.footer, 'p', 'bl-grey bl-footer')}
 </form>
 </div>
-${formScript()}`;
+${formScript(texts)}`;
   return { css, html };
 }

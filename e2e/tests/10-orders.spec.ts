@@ -134,7 +134,7 @@ test('Orange Money: the sandbox page opens in a new tab, "Payer" there, "Payé" 
   await signedInHome(page, token);
   await fillCartAndCheckOut(page);
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
-  await page.getByRole('button', { name: 'Orange Money' }).click();
+  await page.getByRole('radio', { name: 'Orange Money' }).click();
   await expect(
     page.getByText(
       'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',

@@ -45,8 +45,8 @@ function Picture({ uri }: { readonly uri: string | undefined }) {
       contentFit="cover"
       style={styles.picture}
       onError={() => setFailed(uri)}
-      // The card is named by the article's title: the picture only illustrates it (an empty
-      // text alternative, so that screen readers pass over it).
+      // The title is written beside the picture, which only illustrates it (an empty text
+      // alternative, so that screen readers pass over it).
       accessible={false}
       accessibilityLabel=""
       testID="article-picture"
@@ -68,7 +68,8 @@ export const ArticleCard = memo(function ArticleCard({
       onPress={() => router.push(articleRoute(article.slug, { favorite: article.isFavorite }))}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={article.title}
+      // Named by what it shows (category, title, reading time): the name read out holds every
+      // word on the card.
       testID={`article-card-${article.slug}`}
     >
       <Picture uri={article.imageUrl} />

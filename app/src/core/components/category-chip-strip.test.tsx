@@ -16,8 +16,8 @@ function renderStrip(chosen: string | undefined, categories = CATEGORIES) {
     </PaperProvider>,
   );
   const selected = screen
-    .getAllByRole('button')
-    .filter((b) => b.props.accessibilityState?.selected)
+    .getAllByRole('radio')
+    .filter((b) => b.props.accessibilityState?.checked)
     .map((b) => b.props.accessibilityLabel as string);
   return { onChoose, selected };
 }
@@ -33,19 +33,19 @@ describe('CategoryChipStrip', () => {
 
   test('"Tous" comes first, then the categories in their order; each chip names what it chooses', () => {
     const { onChoose } = renderStrip('semences');
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual([
       'Tous',
       'Semences',
       'Engrais',
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Engrais' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Semences' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Engrais' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Semences' }));
     expect(onChoose.mock.calls).toEqual([['engrais'], [undefined], ['semences']]);
   });
 
   test('without categories only "Tous" is shown', () => {
     renderStrip(undefined, []);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Tous']);
+    expect(screen.getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(['Tous']);
   });
 });

@@ -32,6 +32,7 @@ export function CategoryChipStrip({
       <TouchChip
         key={key}
         label={label}
+        role="radio"
         mode="outlined"
         selected={selected}
         showSelectedCheck={false}
@@ -49,6 +50,7 @@ export function CategoryChipStrip({
       style={styles.strip}
       contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
+      accessibilityRole="radiogroup"
       testID={testID}
     >
       {chip('', 'Tous', undefined)}

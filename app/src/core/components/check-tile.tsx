@@ -29,7 +29,9 @@ export function CheckTile({
     <TouchableRipple
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      // ARIA properties: react-native-web drops `accessibilityState`.
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       borderless

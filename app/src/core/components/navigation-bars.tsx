@@ -70,41 +70,46 @@ function NavigationBar({
 }: NavigationBarProps & { readonly destinations: readonly NavigationDestination[] }) {
   const insets = useSafeAreaInsets();
   return (
+    // A landmark around the destinations, so that a page's every part is in one (the bar may
+    // lie outside the page's `main`).
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       style={[
         styles.bar,
         { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        const color = selected ? BrandColors.darkBrandGreen : BrandColors.grey;
-        return (
-          <Pressable
-            key={destination.route}
-            accessibilityRole="tab"
-            accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
-            onPress={() => onDestinationSelected(index)}
-            style={styles.destination}
-          >
-            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-              <AppIcon
-                name={selected ? destination.selectedIcon : destination.icon}
-                size={24}
-                color={color}
-              />
-            </View>
-            <Text
-              numberOfLines={1}
-              style={[styles.label, { color }, selected && styles.labelSelected]}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {destinations.map((destination, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? BrandColors.darkBrandGreen : BrandColors.grey;
+          return (
+            <Pressable
+              key={destination.route}
+              accessibilityRole="tab"
+              accessibilityLabel={destination.label}
+              // ARIA properties: react-native-web drops `accessibilityState`.
+              aria-selected={selected}
+              onPress={() => onDestinationSelected(index)}
+              style={styles.destination}
             >
-              {destination.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                <AppIcon
+                  name={selected ? destination.selectedIcon : destination.icon}
+                  size={24}
+                  color={color}
+                />
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[styles.label, { color }, selected && styles.labelSelected]}
+              >
+                {destination.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -167,11 +172,11 @@ export function CourierNavigationBar(props: NavigationBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: bar.backgroundColor,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: BrandColors.lightBorder,
   },
+  tabs: { flexDirection: 'row' },
   destination: {
     flex: 1,
     height: bar.height,

@@ -86,11 +86,13 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
         onPress={open}
         style={styles.open}
         accessibilityRole="button"
-        accessibilityLabel={product.name}
+        // Named by what it shows (badge, name, description, prices, stock), so that the name
+        // read out holds every word on the card, the product's name first among them.
         testID={`open-product-${product.id}`}
       >
         <View style={styles.image}>
-          <ProductImageView uri={product.primaryImageUrl} label={product.name} />
+          {/* The name is written under the picture: read once, not twice. */}
+          <ProductImageView uri={product.primaryImageUrl} label={product.name} decorative />
           <View style={[styles.badge, badge.promo ? styles.badgePromo : styles.badgePlain]}>
             <Text style={styles.badgeText}>{badge.label}</Text>
           </View>
@@ -125,13 +127,18 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
           accessibilityRole="button"
           accessibilityLabel={tooltip}
           // Until the answer the button spins and a tap sends nothing more.
-          accessibilityState={{ disabled: !product.inStock, busy: add.busy }}
+          aria-disabled={!product.inStock}
+          aria-busy={add.busy}
           disabled={!product.inStock}
           onPress={() => addOnce(product)}
           style={[styles.addButton, !product.inStock && styles.addButtonDisabled]}
         >
           {add.busy ? (
-            <ActivityIndicator size={22} color={BrandColors.white} />
+            <ActivityIndicator
+              size={22}
+              color={BrandColors.white}
+              accessibilityLabel="Ajout en cours"
+            />
           ) : (
             <AppIcon
               name="cart-plus"

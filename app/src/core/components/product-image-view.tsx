@@ -13,21 +13,28 @@ export interface ProductImageViewProps {
   readonly uri: string | undefined;
   readonly label: string | undefined;
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * The picture only illustrates a name written beside it: hidden from screen readers (an empty
+   * text alternative) instead of named.
+   */
+  readonly decorative?: boolean;
 }
 
 /** The placeholder of a missing or broken picture: a leaf on a faint lime background. */
 const ImageFallback = memo(function ImageFallback({
   label,
   style,
+  decorative = false,
 }: Omit<ProductImageViewProps, 'uri'>) {
+  const named = decorative
+    ? { accessible: false, 'aria-hidden': true as const }
+    : {
+        accessible: true,
+        accessibilityRole: 'image' as const,
+        accessibilityLabel: label ?? 'Image indisponible',
+      };
   return (
-    <View
-      style={[styles.fill, styles.fallback, style]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label ?? 'Image indisponible'}
-      testID="image-fallback"
-    >
+    <View style={[styles.fill, styles.fallback, style]} {...named} testID="image-fallback">
       <AppIcon name="leaf" size={40} color={BrandColors.brandGreen} />
     </View>
   );
@@ -43,11 +50,14 @@ export const ProductImageView = memo(function ProductImageView({
   uri,
   label,
   style,
+  decorative = false,
 }: ProductImageViewProps) {
   // Remembering which address loaded or failed resets the view when a recycled cell gets another.
   const [loaded, setLoaded] = useState<string>();
   const [failed, setFailed] = useState<string>();
-  if (!uri || failed === uri) return <ImageFallback label={label} style={style} />;
+  if (!uri || failed === uri) {
+    return <ImageFallback label={label} style={style} decorative={decorative} />;
+  }
   return (
     <View style={[styles.fill, style]}>
       <Image
@@ -59,14 +69,20 @@ export const ProductImageView = memo(function ProductImageView({
         transition={150}
         style={StyleSheet.absoluteFill}
         // The text alternative of the picture itself (`alt` on the web): a role on the frame
-        // around it would leave that frame unnamed.
-        accessibilityLabel={label ?? ''}
+        // around it would leave that frame unnamed. Empty: screen readers pass over it.
+        accessibilityLabel={decorative ? '' : (label ?? '')}
         onLoad={() => setLoaded(uri)}
         onError={() => setFailed(uri)}
         testID="product-image"
       />
       {loaded !== uri ? (
-        <View style={styles.spinner} pointerEvents="none">
+        <View
+          style={styles.spinner}
+          pointerEvents="none"
+          aria-hidden={decorative}
+          accessibilityElementsHidden={decorative}
+          importantForAccessibility={decorative ? 'no-hide-descendants' : 'auto'}
+        >
           <ActivityIndicator
             size={18}
             color={BrandColors.brandGreen}

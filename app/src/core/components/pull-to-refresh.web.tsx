@@ -122,7 +122,7 @@ export function PullToRefresh({
           testID="pull-to-refresh-indicator"
         >
           {refreshing ? (
-            <ActivityIndicator size="small" color={BrandColors.brandGreen} />
+            <ActivityIndicator size="small" color={BrandColors.brandGreen} aria-hidden />
           ) : (
             <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
               <AppIcon name="refresh" size={22} color={BrandColors.brandGreen} />

@@ -6,7 +6,7 @@ import { SnackbarHost } from '@/core/components/snackbar-host';
 import { BrandColors } from '@/core/theme/tokens';
 
 /**
- * The page of every screen: the cream background, the bottom safe area when asked (screens
+ * The page of every screen (its `main` landmark): the cream background, the bottom safe area when asked (screens
  * without a navigation bar), and the app's snack bar host above `snackbarOffset`.
  */
 export function Screen({
@@ -28,6 +28,8 @@ export function Screen({
   return (
     <View
       testID={testID}
+      // The page's landmark: what a screen reader jumps to, everything of the page inside it.
+      role="main"
       style={[
         styles.page,
         { backgroundColor: BrandColors.cream },

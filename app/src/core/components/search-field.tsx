@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { HIDDEN_FIELD_ICON } from '@/core/forms/text-field';
 import { AppTheme } from '@/core/theme/app-theme';
 import { MIN_TOUCH_TARGET } from '@/core/theme/tokens';
 
@@ -87,15 +88,7 @@ export function SearchField({ onSubmit, submitLabel, submitTestID, ...input }: S
       outlineColor={field.outlineColor}
       activeOutlineColor={field.activeOutlineColor}
       // The magnifier only draws: out of the tab order and of what screen readers read.
-      left={
-        <TextInput.Icon
-          icon="magnify"
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        />
-      }
+      left={<TextInput.Icon icon="magnify" {...HIDDEN_FIELD_ICON} />}
       right={
         <TextInput.Icon
           icon="arrow-right"

@@ -18,6 +18,12 @@ export function FilledButton({ style, contentStyle, ...props }: ComponentProps<t
 }
 
 /**
+ * `contentStyle` of Paper's text and outlined buttons: 48 high (Paper draws them 40 high, the
+ * text ones 38) as Material asks of anything tappable.
+ */
+export const BUTTON_TARGET = { minHeight: 48 } as const;
+
+/**
  * The touch area of an app bar icon: 48 across (Paper draws 40) around the same 24 icon. Given
  * as `style` to `Appbar.Action` and `Appbar.BackAction`.
  */

@@ -33,8 +33,21 @@ const INPUT_PADDING = 16;
 const PREFIX_GAP = 6;
 
 /**
- * An icon inside a field marked `accessible={false}` is a picture only: out of the tab order and
- * of what screen readers read (Paper draws it as an unnamed button).
+ * What makes an icon inside a field a picture only: out of the tab order (react-native-web's
+ * pressable takes `tabIndex`, not `focusable`) and of what screen readers read. Paper draws
+ * every field icon as a button.
+ */
+export const HIDDEN_FIELD_ICON = {
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/**
+ * An icon inside a field marked `accessible={false}` is a picture only (`HIDDEN_FIELD_ICON`); any
+ * other is a button with its own name and a touch area of 48.
  */
 function adornment(node: ReactNode): ReactNode {
   if (!isValidElement<{ accessible?: boolean; style?: unknown }>(node)) return node;
@@ -44,12 +57,7 @@ function adornment(node: ReactNode): ReactNode {
       style: [FIELD_BUTTON_TARGET, node.props.style],
     });
   }
-  return cloneElement(node as ReactElement<Record<string, unknown>>, {
-    focusable: false,
-    'aria-hidden': true,
-    importantForAccessibility: 'no-hide-descendants',
-    accessibilityElementsHidden: true,
-  });
+  return cloneElement(node as ReactElement<Record<string, unknown>>, HIDDEN_FIELD_ICON);
 }
 
 const FIELD_BUTTON_TARGET = { width: 48, height: 48, margin: -4 } as const;

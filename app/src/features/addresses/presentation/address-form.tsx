@@ -8,8 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { AppSwitch } from '@/core/components/app-switch';
 import { FilledButton } from '@/core/components/themed-controls';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { AppIcon } from '@/core/icons/app-icon';
@@ -116,7 +117,7 @@ export function AddressForm({
         ) : null}
         <View style={styles.switchRow}>
           <Text variant="bodyLarge">{FormTexts.isDefault}</Text>
-          <Switch
+          <AppSwitch
             accessibilityLabel={FormTexts.isDefault}
             value={model.isDefault}
             onValueChange={model.setDefault}

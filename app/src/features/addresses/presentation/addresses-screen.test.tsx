@@ -188,7 +188,7 @@ describe('the form', () => {
     type('Libellé (Maison, Ferme…)', '   ');
     type('Téléphone', '  70 00 00 01 ');
     type('Repère (facultatif)', ' Grand baobab ');
-    fireEvent(screen.getByLabelText(FormTexts.isDefault), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText(FormTexts.isDefault));
     fireEvent.press(screen.getByRole('button', { name: FormTexts.save }));
     await waitUntilIdle();
     expect(screen.queryByTestId('address-sheet')).toBeNull();

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, FAB, IconButton, Text } from 'react-native-paper';
 
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { ConfirmDialog } from '@/core/components/confirm-dialog';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
@@ -94,7 +95,11 @@ export function AddressesScreen() {
   return (
     <Screen bottomInset>
       <Appbar.Header style={{ backgroundColor: BrandColors.cream }}>
-        <Appbar.BackAction accessibilityLabel="Retour" onPress={book.goBack} />
+        <Appbar.BackAction
+          style={APP_BAR_ACTION_TARGET}
+          accessibilityLabel="Retour"
+          onPress={book.goBack}
+        />
         <Appbar.Content title={selecting ? BookTexts.selectTitle : BookTexts.manageTitle} />
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
@@ -164,7 +169,12 @@ function AddressCard({
               {address.label}
             </Text>
             {address.isDefault ? (
-              <Chip compact style={{ backgroundColor: BrandColors.paleGreen }}>
+              <Chip
+                compact
+                // A mark of the address, not a control.
+                accessibilityRole="text"
+                style={{ backgroundColor: BrandColors.paleGreen }}
+              >
                 {BookTexts.isDefault}
               </Chip>
             ) : null}
@@ -174,6 +184,7 @@ function AddressCard({
           <Text variant="bodyMedium">{contact}</Text>
         </View>
         <IconButton
+          style={APP_BAR_ACTION_TARGET}
           icon="delete-outline"
           accessibilityLabel={`Supprimer ${address.label}`}
           disabled={removing}

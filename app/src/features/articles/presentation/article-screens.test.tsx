@@ -93,18 +93,18 @@ describe('ArticlesScreen', () => {
     await screen.findByTestId('article-card-semer-le-mil');
     fireEvent.changeText(screen.getByTestId('articles-search'), 'mil');
     fireEvent.press(screen.getByTestId('articles-search-button'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Sols' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Sols' }));
     await waitFor(() =>
       expect(articleCalls()).toContain('GET /articles?search=mil&category=sols&per_page=30'),
     );
-    expect(screen.getByRole('button', { name: 'Sols' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Tous' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Sols' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Tous' })).not.toBeChecked();
 
     const before = articleCalls().length;
-    fireEvent.press(screen.getByRole('button', { name: 'Sols' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sols' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous' }));
     // The list of "mil" in every category was read already: it comes from the cache.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected());
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Tous' })).toBeChecked());
     expect(articleCalls()).toHaveLength(before);
   });
 
@@ -112,14 +112,14 @@ describe('ArticlesScreen', () => {
     kit.server.reply('GET /article-categories', 500, { message: 'Erreur du serveur.' });
     renderList();
     await screen.findByTestId('article-card-semer-le-mil');
-    expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected();
-    expect(screen.queryByRole('button', { name: 'Sols' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Tous' })).toBeChecked();
+    expect(screen.queryByRole('radio', { name: 'Sols' })).toBeNull();
   });
 
   test('pull to refresh reads the list of the current key again', async () => {
     renderList();
     await screen.findByTestId('article-card-semer-le-mil');
-    fireEvent.press(screen.getByRole('button', { name: 'Sols' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sols' }));
     await waitFor(() => expect(articleCalls()).toHaveLength(2));
     const { refreshControl } = screen.getByTestId('articles-list').props;
     await act(() => refreshControl.props.onRefresh());

@@ -1,4 +1,5 @@
 import {
+  identifierKeyboard,
   isLoginPhone,
   loginIdentifier,
   phoneIdentifier,
@@ -77,6 +78,19 @@ describe('sign-in fields', () => {
   ])('%j is a phone: %j, and signs in as %j', (text, phone, identifier) => {
     expect(isLoginPhone(text)).toBe(phone);
     expect(loginIdentifier(text)).toBe(identifier);
+  });
+
+  test.each<[string, 'tel' | 'email' | undefined, 'tel' | 'email']>([
+    ['', undefined, 'tel'],
+    ['70 12 34 56', undefined, 'tel'],
+    ['+223 70-12-34-56', undefined, 'tel'],
+    ['awa', undefined, 'email'],
+    ['70@', undefined, 'email'],
+    ['Ésaïe', undefined, 'email'],
+    ['', 'email', 'email'],
+    ['awa@exemple.ml', 'tel', 'tel'],
+  ])('%j with %j chosen is typed on the %j keyboard', (text, chosen, keyboard) => {
+    expect(identifierKeyboard(text, chosen)).toBe(keyboard);
   });
 
   test.each<[string, string | undefined]>([

@@ -26,6 +26,23 @@ export function validateLoginIdentifier(text: string): FieldError {
   return undefined;
 }
 
+/** The keyboard a sign-in identifier is typed on: digits for a phone, letters for an e-mail. */
+export type IdentifierKeyboard = 'tel' | 'email';
+
+/**
+ * The keyboard of the sign-in identifier: the one the user chose with the field's button, else
+ * the e-mail keyboard once the text holds a letter or an "@" (an address filled in by the
+ * browser or pasted), else digits, since most accounts are phone numbers. A phone pad may offer
+ * no letters at all, so the button is the way to an e-mail address.
+ */
+export function identifierKeyboard(
+  text: string,
+  chosen: IdentifierKeyboard | undefined,
+): IdentifierKeyboard {
+  if (chosen !== undefined) return chosen;
+  return /[@\p{L}]/u.test(text) ? 'email' : 'tel';
+}
+
 /** What the sign-in sends: an address trimmed and lower-cased, a phone number as registered. */
 export function loginIdentifier(text: string): string {
   return isLoginPhone(text) ? phoneIdentifier(text) : text.trim().toLowerCase();

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackAppBar } from '@/core/components/back-app-bar';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { BUTTON_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { Spacing, BrandColors } from '@/core/theme/tokens';
@@ -58,7 +58,11 @@ export function ForgotPasswordScreen() {
                 {resultMessage}
               </Text>
             ) : null}
-            <Button mode="text" onPress={() => replaceLocation(Routes.login)}>
+            <Button
+              mode="text"
+              contentStyle={BUTTON_TARGET}
+              onPress={() => replaceLocation(Routes.login)}
+            >
               Retour à la connexion
             </Button>
           </View>

@@ -180,6 +180,19 @@ describe('LoginScreen controls', () => {
     expect(screen.getByLabelText('Mot de passe')).toHaveProp('secureTextEntry', true);
   });
 
+  test('the identifier is typed on digits; its button turns to letters and back', () => {
+    renderLogin();
+    const field = () => screen.getByLabelText('E-mail ou téléphone');
+    expect(field()).toHaveProp('inputMode', 'tel');
+    fireEvent.press(screen.getByRole('button', { name: 'Saisir une adresse e-mail' }));
+    expect(field()).toHaveProp('inputMode', 'email');
+    fireEvent.press(screen.getByRole('button', { name: 'Saisir un numéro' }));
+    expect(field()).toHaveProp('inputMode', 'tel');
+    // The field still takes an address typed on a keyboard with letters.
+    fireEvent.changeText(field(), 'awa@exemple.ml');
+    expect(field()).toHaveProp('value', 'awa@exemple.ml');
+  });
+
   test('links: forgotten password is pushed, registration replaces the login', () => {
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));

@@ -16,6 +16,7 @@ import { FormTextField } from '@/core/forms/form-text-field';
 import { prerenderedLoginProvider } from '@/core/platform/prerendered-login';
 import { useService } from '@/core/services/services';
 import { useLogin } from '@/features/auth/application/use-login';
+import { identifierKeyboard, type IdentifierKeyboard } from '@/features/auth/domain/account-rules';
 import {
   ButtonSpinner,
   ErrorMessage,
@@ -29,6 +30,8 @@ import {
 export function LoginScreen() {
   const { form, loading, failure, submit, continueWithGoogle } = useLogin();
   const [obscurePassword, setObscurePassword] = useState(true);
+  const [chosenKeyboard, setChosenKeyboard] = useState<IdentifierKeyboard>();
+  const keyboard = identifierKeyboard(form.methods.watch('identifier'), chosenKeyboard);
   const google = useGoogleSignInConfigured();
   const prerendered = useService(prerenderedLoginProvider);
 
@@ -75,13 +78,24 @@ export function LoginScreen() {
                 form={form}
                 name="identifier"
                 accessibilityLabel="E-mail ou téléphone"
-                placeholder="awa.traore@exemple.ml ou 70 12 34 56"
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
+                placeholder="70 12 34 56 ou awa.traore@exemple.ml"
+                // Digits first (most accounts are phone numbers); the button at the end turns
+                // to letters for an e-mail address, which a phone pad may not offer.
+                inputMode={keyboard}
+                autoComplete="username"
+                textContentType="username"
                 autoCorrect={false}
                 autoCapitalize="none"
                 left={<TextInput.Icon icon="email-outline" accessible={false} />}
+                right={
+                  <TextInput.Icon
+                    icon={keyboard === 'tel' ? 'at' : 'dialpad'}
+                    accessibilityLabel={
+                      keyboard === 'tel' ? 'Saisir une adresse e-mail' : 'Saisir un numéro'
+                    }
+                    onPress={() => setChosenKeyboard(keyboard === 'tel' ? 'email' : 'tel')}
+                  />
+                }
               />
             </View>
 
@@ -104,7 +118,7 @@ export function LoginScreen() {
                 form={form}
                 name="password"
                 accessibilityLabel="Mot de passe"
-                placeholder="••••••••"
+                placeholder="Votre mot de passe"
                 secureTextEntry={obscurePassword}
                 autoComplete="current-password"
                 textContentType="password"

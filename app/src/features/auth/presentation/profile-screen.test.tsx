@@ -13,6 +13,11 @@ jest.mock('expo-router', () =>
   jest.requireActual<typeof import('@/test/router-mock')>('@/test/router-mock').routerModuleMock(),
 );
 
+/** `text` as a literal part of a regular expression. */
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 describe('initials', () => {
   test.each([
     ['  Awa   Traoré  ', 'AT'],
@@ -47,7 +52,7 @@ const UPDATE_TILE = 'Mise à jour de l’application';
 /** Titles of the menu cards and of the update tile, in the order shown. */
 function menuTitles(): string[] {
   const titles = [...CUSTOMER_ENTRIES, ...COURIER_ENTRIES].map(([title]) => title);
-  const escaped = [...titles, UPDATE_TILE].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const escaped = [...titles, UPDATE_TILE].map(escape);
   const matches = new RegExp(`^(${escaped.join('|')})$`);
   const inBar = new Set(
     screen.getAllByRole('tab').flatMap((tab) => within(tab).queryAllByText(matches)),
@@ -72,7 +77,7 @@ describe('ProfileScreen versions', () => {
       expect(screen.getByText(status)).toBeTruthy();
       expect(menuTitles()).toEqual([...entries.map(([t]) => t), UPDATE_TILE]);
       for (const [entryTitle, route] of entries) {
-        fireEvent.press(screen.getByRole('button', { name: entryTitle }));
+        fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${escape(entryTitle)}`) }));
         expect(router.push).toHaveBeenLastCalledWith(route);
       }
     },
@@ -81,7 +86,7 @@ describe('ProfileScreen versions', () => {
   test('the customer version has the subscription card, the cart and the delete link', async () => {
     await kit.signIn(userJson({ role: 'client' }));
     renderWithProviders(<ProfileScreen />, { services: kit.services });
-    fireEvent.press(screen.getByRole('button', { name: 'Voir mon abonnement' }));
+    fireEvent.press(screen.getByRole('button', { name: /Voir mon abonnement/ }));
     expect(router.push).toHaveBeenLastCalledWith('/my-subscription');
     fireEvent.press(screen.getByRole('button', { name: 'Panier' }));
     expect(router.push).toHaveBeenLastCalledWith('/cart');
@@ -93,7 +98,7 @@ describe('ProfileScreen versions', () => {
   test('the courier version has none of them', async () => {
     await kit.signIn(userJson({ role: 'courier' }));
     renderWithProviders(<ProfileScreen />, { services: kit.services });
-    for (const name of ['Voir mon abonnement', 'Panier', 'Supprimer mon compte']) {
+    for (const name of [/Voir mon abonnement/, 'Panier', 'Supprimer mon compte']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
     expect(
@@ -111,7 +116,7 @@ describe('ProfileScreen assistance', () => {
   ])('%s calls the customer service, or writes to it', async (_c, role) => {
     await kit.signIn(userJson({ role }));
     renderWithProviders(<ProfileScreen />, { services: kit.services });
-    fireEvent.press(screen.getByRole('link', { name: /^Appeler le service client/ }));
+    fireEvent.press(screen.getByRole('link', { name: /Assistance & service client/ }));
     fireEvent.press(screen.getByRole('link', { name: 'Écrire au service client' }));
     await waitFor(() =>
       expect(kit.fakes.linkOpener.opened).toEqual([

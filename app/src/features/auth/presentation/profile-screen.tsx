@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Card, Icon, Text } from 'react-native-paper';
+import { Tooltip } from '@/core/components/tooltip';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '@/core/components/brand-logo';
@@ -264,8 +265,8 @@ function ContactLine({ icon, text }: { icon: IconName; text: string }) {
 function SubscriptionCard() {
   return (
     <Pressable
+      // Named by what it shows, every visible word in the name read out.
       accessibilityRole="button"
-      accessibilityLabel="Voir mon abonnement"
       onPress={() => router.push(Routes.mySubscription)}
       style={({ pressed }) => [styles.subscription, pressed && styles.pressed]}
     >
@@ -284,9 +285,8 @@ function MenuEntry({ entry }: { entry: ProfileMenuEntry }) {
   return (
     <Card mode="outlined" style={styles.card}>
       <Pressable
+        // Named by its title and subtitle as shown.
         accessibilityRole="button"
-        accessibilityLabel={entry.title}
-        accessibilityHint={entry.subtitle}
         onPress={() => router.push(entry.route)}
         style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       >
@@ -318,7 +318,7 @@ function SupportCard() {
     <View style={styles.assistance}>
       <Pressable
         {...call}
-        accessibilityLabel={`Appeler le service client, ${supportPhone}`}
+        // Named by what it shows: "Assistance & service client", "Appeler le …".
         style={styles.assistanceRow}
       >
         <Icon source="face-agent" size={28} color={BrandColors.brandGreen} />

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { memo, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { Tooltip } from '@/core/components/tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '@/core/components/back-arrow';
@@ -176,7 +177,7 @@ export function CartScreen() {
   if (shown.kind === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="cart-loading" />
+        <ActivityIndicator accessibilityLabel="Chargement" testID="cart-loading" />
       </View>
     );
   } else if (shown.kind === 'error') {

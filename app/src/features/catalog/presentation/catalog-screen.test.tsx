@@ -64,7 +64,7 @@ const mockedParams = useLocalSearchParams as jest.Mock;
 
 /** A button among the catalog controls (cards also say "En stock"). */
 const control = (name: string) =>
-  within(screen.getByTestId('catalog-controls')).getByRole('button', { name });
+  within(screen.getByTestId('catalog-controls')).getByRole(/^(button|checkbox)$/, { name });
 
 function lastQuery() {
   const all = productRequests();
@@ -86,9 +86,9 @@ test('query keys of the location preset the search and the category', async () =
   await screen.findByText('Semences de mil');
   expect(screen.getByTestId('catalog-search').props.value).toBe(' engrais ');
   expect(
-    within(screen.getByTestId('catalog-list')).getByRole('button', { name: 'Semences' }),
-  ).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Tous' })).not.toBeSelected();
+    within(screen.getByTestId('catalog-list')).getByRole('radio', { name: 'Semences' }),
+  ).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Tous' })).not.toBeChecked();
   expect(productRequests().map(queryOf)).toEqual([
     '?search=engrais&category=semences&sort=newest&per_page=30',
   ]);
@@ -138,10 +138,10 @@ describe('filters', () => {
       await screen.findByText(expected);
     }
     expect(lastQuery()).toBe('?sort=newest&per_page=30&page=3');
-    fireEvent.press(screen.getByRole('button', { name: 'Engrais' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Engrais' }));
     await screen.findByText('1 / 4');
     expect(lastQuery()).toBe('?category=engrais&sort=newest&per_page=30');
-    expect(screen.getByRole('button', { name: 'Engrais' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Engrais' })).toBeChecked();
   });
 
   test.each<[string, () => void, string]>([
@@ -189,7 +189,7 @@ describe('filters', () => {
     await waitFor(() => expect(lastQuery()).toBe('?sort=newest&per_page=30'));
     expect(screen.getByTestId('sort-dropdown')).toHaveTextContent('Plus récents');
     expect(screen.getByTestId('catalog-search').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Tous' })).toBeChecked();
   });
 });
 
@@ -366,8 +366,8 @@ describe('results', () => {
     server.reply('GET /categories', 500, { message: 'Erreur' });
     renderCatalog();
     await screen.findByText('Semences de mil');
-    expect(screen.getByRole('button', { name: 'Tous' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Engrais' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Tous' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Engrais' })).toBeNull();
   });
 });
 

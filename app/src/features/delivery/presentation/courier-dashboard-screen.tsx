@@ -1,8 +1,10 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Switch, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
 
 import { NotificationBellButton } from '@/core/components/notification-bell-button';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
+import { AppSwitch } from '@/core/components/app-switch';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { Screen } from '@/core/components/screen';
 import { formatFcfa } from '@/core/format/money';
@@ -41,11 +43,13 @@ export function CourierDashboardScreen() {
           badgeTestID="courier-notifications-badge"
         />
         <Appbar.Action
+          style={APP_BAR_ACTION_TARGET}
           icon="history"
           accessibilityLabel="Historique"
           onPress={() => router.push(Routes.courierHistory)}
         />
         <Appbar.Action
+          style={APP_BAR_ACTION_TARGET}
           icon="account-outline"
           accessibilityLabel="Profil"
           onPress={() => router.push(Routes.profile)}
@@ -132,12 +136,11 @@ function AvailabilityCard({
             {texts.subtitle}
           </Text>
         </View>
-        <Switch
+        <AppSwitch
           value={isAvailable}
           disabled={change.busy}
           onValueChange={(wanted) => change.run(wanted)}
           accessibilityLabel="Disponibilité"
-          accessibilityState={{ checked: isAvailable, disabled: change.busy }}
           testID="availability-switch"
         />
       </View>

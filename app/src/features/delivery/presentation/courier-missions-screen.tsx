@@ -6,6 +6,8 @@ import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { LOAD_FAILED } from '@/core/components/error-panel';
 import { Screen } from '@/core/components/screen';
+import { TouchChip } from '@/core/components/touch-chip';
+import { HIDDEN_FIELD_ICON } from '@/core/forms/text-field';
 import { usePagePadding } from '@/core/layout/responsive-layout';
 import { isApiException } from '@/core/network/api-exception';
 import type { Shown } from '@/core/state/held-value';
@@ -93,7 +95,7 @@ export function CourierMissionsScreen() {
           outlineStyle={AppTheme.components.textField.outlineStyle}
           outlineColor={AppTheme.components.textField.outlineColor}
           activeOutlineColor={AppTheme.components.textField.activeOutlineColor}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...HIDDEN_FIELD_ICON} />}
           right={
             search !== '' ? (
               <TextInput.Icon
@@ -109,21 +111,20 @@ export function CourierMissionsScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          accessibilityRole="radiogroup"
         >
           {MISSION_FILTERS.map(({ key, label }) => (
-            <Chip
+            <TouchChip
               key={key}
+              label={label}
+              role="radio"
               mode="outlined"
               selected={filter === key}
               showSelectedCheck={false}
               onPress={() => model.setFilter(key)}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: filter === key, checked: filter === key }}
               style={filter === key ? styles.chipSelected : styles.chip}
               textStyle={filter === key ? styles.chipSelectedText : undefined}
-            >
-              {label}
-            </Chip>
+            />
           ))}
         </ScrollView>
         {shownList}

@@ -120,14 +120,12 @@ describe('dashboard', () => {
     const toggle = await screen.findByTestId('availability-switch');
     const patch = kit.hold('PATCH /courier/availability', 200, { data: { is_available: false } });
 
-    fireEvent(toggle, 'valueChange', false);
+    fireEvent.press(toggle);
     await waitFor(() => expect(patch.count).toBe(1));
-    expect(screen.getByTestId('availability-switch').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByTestId('availability-switch')).toBeDisabled();
     // It does not move before the server answers, and a second turn sends nothing.
     expect(screen.getByText('Disponible')).toBeTruthy();
-    fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('availability-switch'));
 
     kit.server.reply('GET /courier/dashboard', 200, {
       data: dashboardJson({ is_available: false }),
@@ -138,10 +136,8 @@ describe('dashboard', () => {
     expect(kit.requests('PATCH /courier/availability').map((r) => r.body)).toEqual([
       '{"is_available":false}',
     ]);
-    expect(screen.getByTestId('availability-switch').props.accessibilityState).toMatchObject({
-      disabled: false,
-      checked: false,
-    });
+    expect(screen.getByTestId('availability-switch')).toBeEnabled();
+    expect(screen.getByTestId('availability-switch')).not.toBeChecked();
   });
 
   test('a refused change shows the French message and the switch stays on the server’s value', async () => {
@@ -150,11 +146,11 @@ describe('dashboard', () => {
       message: 'Indiquez si vous êtes disponible ou non.',
     });
     renderWithProviders(<CourierDashboardScreen />, { services: kit.services });
-    fireEvent(await screen.findByTestId('availability-switch'), 'valueChange', false);
+    fireEvent.press(await screen.findByTestId('availability-switch'));
     expect(await screen.findByText('Indiquez si vous êtes disponible ou non.')).toBeTruthy();
     await waitUntilIdle();
     expect(screen.getByText('Disponible')).toBeTruthy();
-    expect(screen.getByTestId('availability-switch').props.value).toBe(true);
+    expect(screen.getByTestId('availability-switch')).toBeChecked();
     expect(kit.requests('GET /courier/dashboard')).toHaveLength(2);
   });
 

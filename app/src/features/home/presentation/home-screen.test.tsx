@@ -233,13 +233,13 @@ describe('products', () => {
     ],
     [
       'a category',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Engrais' })),
+      () => fireEvent.press(screen.getByRole('radio', { name: 'Engrais' })),
       'Aucun produit ne correspond à ces filtres.',
     ],
   ])('an empty page with %s', async (_name, filter, text) => {
     products = [];
     await renderHome();
-    await screen.findByRole('button', { name: 'Engrais' });
+    await screen.findByRole('radio', { name: 'Engrais' });
     await screen.findByText('Les produits seront bientôt disponibles.');
     filter();
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
@@ -248,14 +248,14 @@ describe('products', () => {
 
   test('choosing a category asks again; the selected chip again sends nothing; "Tous" clears it', async () => {
     await renderHome();
-    fireEvent.press(await screen.findByRole('button', { name: 'Engrais' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Engrais' }));
     await waitFor(() => expect(productQueries()).toHaveLength(2));
     expect(productQueries()[1]).toBe('?category=engrais&sort=newest&in_stock=1&per_page=6');
-    expect(screen.getByRole('button', { name: 'Engrais' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Engrais' })).toBeChecked();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Engrais' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Tous' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Tous' })).toBeSelected());
+    fireEvent.press(screen.getByRole('radio', { name: 'Engrais' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Tous' }));
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Tous' })).toBeChecked());
     // Both lists are kept: going back to "Tous" reads the cache.
     await settleAnimations();
     expect(productQueries()).toHaveLength(2);
@@ -277,7 +277,7 @@ describe('products', () => {
     server.reply('GET /products', 500, { message: 'Erreur du serveur.' });
     await renderHome();
     expect(await screen.findByText('Erreur du serveur.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Engrais' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Engrais' })).toBeTruthy();
     server.on('GET /products', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(pageJson(products)));
@@ -288,7 +288,7 @@ describe('products', () => {
 
   test('"Voir tout" opens the whole catalog without the page search or category', async () => {
     await renderHome();
-    fireEvent.press(await screen.findByRole('button', { name: 'Engrais' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Engrais' }));
     fireEvent.press(screen.getByLabelText('Voir tout : Produits disponibles'));
     fireEvent.press(screen.getByLabelText('Voir tout : Conseils agricoles'));
     expect((router.replace as jest.Mock).mock.calls).toEqual([['/catalog'], ['/advice']]);

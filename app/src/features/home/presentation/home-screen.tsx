@@ -126,6 +126,7 @@ export function HomeScreen() {
         <ActivityIndicator
           size={24}
           color={BrandColors.brandGreen}
+          accessibilityLabel="Chargement"
           testID="home-categories-loading"
         />
       </Box>
@@ -147,6 +148,7 @@ export function HomeScreen() {
         <ActivityIndicator
           size={24}
           color={BrandColors.brandGreen}
+          accessibilityLabel="Chargement"
           testID="home-products-loading"
         />
       </Box>

@@ -236,7 +236,7 @@ describe('settings', () => {
     expect(checked('Accompagnement et abonnement')).toBe(true);
     expect(checked('Offres et nouveautés')).toBe(true);
     expect(checked('Notifications SMS')).toBe(false);
-    expect(switchOf('Notifications SMS').props.accessibilityState?.disabled).toBe(true);
+    expect(switchOf('Notifications SMS')).toBeDisabled();
     expect(screen.getByText('Configuration opérateur en attente')).toBeTruthy();
     expect(
       screen.getByText(
@@ -260,13 +260,13 @@ describe('settings', () => {
     await screen.findByText('Préférences de notifications');
     expect(screen.queryByText('Configuration opérateur en attente')).toBeNull();
     expect(screen.queryByText(/Les SMS restent indisponibles/)).toBeNull();
-    expect(switchOf('Notifications SMS').props.accessibilityState?.disabled).toBeFalsy();
+    expect(switchOf('Notifications SMS')).toBeEnabled();
     kit.server.reply(
       'GET /notification-preferences',
       200,
       preferencesAnswer(preferencesJson({ sms_order_updates: true }), true),
     );
-    fireEvent(switchOf('Notifications SMS'), 'valueChange', true);
+    fireEvent.press(switchOf('Notifications SMS'));
     await waitFor(() => expect(checked('Notifications SMS')).toBe(true));
     const patches = kit.server.requests.filter((r) => r.method === 'PATCH');
     expect(patches.map((r) => r.body)).toEqual(['{"sms_order_updates":true}']);
@@ -282,7 +282,7 @@ describe('settings', () => {
     });
     renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });
     await screen.findByText('Préférences de notifications');
-    fireEvent(switchOf('Offres et nouveautés'), 'valueChange', false);
+    fireEvent.press(switchOf('Offres et nouveautés'));
     await waitFor(() => expect(answer).not.toBeNull());
     // nothing moved yet: the switch shows what the server said last
     expect(checked('Offres et nouveautés')).toBe(true);
@@ -306,7 +306,7 @@ describe('settings', () => {
     offline('PATCH /notification-preferences');
     renderWithProviders(<NotificationSettingsScreen />, { services: kit.services });
     await screen.findByText('Préférences de notifications');
-    fireEvent(switchOf('Notifications par e-mail'), 'valueChange', false);
+    fireEvent.press(switchOf('Notifications par e-mail'));
     expect(await screen.findByText('Modification impossible. Réessayez.')).toBeTruthy();
     expect(checked('Notifications par e-mail')).toBe(true);
   });

@@ -1,6 +1,8 @@
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Switch, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { BUTTON_TARGET } from '@/core/components/themed-controls';
+import { AppSwitch } from '@/core/components/app-switch';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { AppIcon } from '@/core/icons/app-icon';
 import type { IconName } from '@/core/icons/icons.generated';
@@ -77,22 +79,7 @@ function SwitchRow({
           </Text>
           <Text variant="bodyMedium">{subtitle}</Text>
         </View>
-        <Switch
-          value={value}
-          disabled={onChange === undefined}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-          // On the web the switch is a native check box with the switch role, named and checked
-          // by itself; a role on its frame would make a control within a control.
-          {...Platform.select({
-            web: {},
-            default: {
-              accessibilityRole: 'switch' as const,
-              accessibilityState: { checked: value, disabled: onChange === undefined },
-            },
-          })}
-          color={BrandColors.brandGreen}
-        />
+        <AppSwitch value={value} onValueChange={onChange} accessibilityLabel={title} />
       </View>
     </Card>
   );
@@ -236,7 +223,14 @@ function Settings({
             </View>
           </View>
           <View style={styles.buttons}>
-            <Button mode="outlined" icon="restart" style={styles.grow} onPress={reset}>
+            <Button
+              mode="outlined"
+              contentStyle={BUTTON_TARGET}
+              icon="restart"
+              style={styles.grow}
+              contentStyle={BUTTON_TARGET}
+              onPress={reset}
+            >
               Réinitialiser
             </Button>
             <Button

@@ -1,6 +1,8 @@
 import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
+import { Tooltip } from '@/core/components/tooltip';
 
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { loadErrorMessage } from '@/core/components/error-panel';
@@ -55,6 +57,7 @@ export function NotificationsScreen() {
         <>
           <Tooltip title="Tout marquer comme lu">
             <Appbar.Action
+              style={APP_BAR_ACTION_TARGET}
               icon="check-all"
               accessibilityLabel="Tout marquer comme lu"
               onPress={markAllRead}
@@ -62,6 +65,7 @@ export function NotificationsScreen() {
           </Tooltip>
           <Tooltip title="Préférences de notification">
             <Appbar.Action
+              style={APP_BAR_ACTION_TARGET}
               icon="cog-outline"
               accessibilityLabel="Préférences de notification"
               onPress={() => router.push(Routes.notificationSettings)}

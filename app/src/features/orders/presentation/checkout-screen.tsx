@@ -1,17 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { BackArrow } from '@/core/components/back-arrow';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { SegmentedChoice } from '@/core/components/segmented-choice';
+import { BUTTON_TARGET, FilledButton } from '@/core/components/themed-controls';
 import { FormTextField } from '@/core/forms/form-text-field';
 import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
@@ -55,7 +48,7 @@ export function CheckoutScreen() {
       </Appbar.Header>
       {addressesLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="checkout-loading" />
+          <ActivityIndicator accessibilityLabel="Chargement" testID="checkout-loading" />
         </View>
       ) : (
         <ScrollView
@@ -114,6 +107,7 @@ export function CheckoutScreen() {
             <Button
               mode="outlined"
               icon="refresh"
+              contentStyle={BUTTON_TARGET}
               onPress={retryQuote}
               disabled={busy}
               style={styles.retry}
@@ -123,10 +117,11 @@ export function CheckoutScreen() {
             </Button>
           ) : null}
           <Text variant="titleLarge">Mode de paiement</Text>
-          <SegmentedButtons
+          <SegmentedChoice<PaymentMethodCode>
             value={paymentMethod}
-            onValueChange={(value) => setPaymentMethod(value as PaymentMethodCode)}
-            buttons={[
+            onChange={setPaymentMethod}
+            accessibilityLabel="Mode de paiement"
+            options={[
               { value: 'cash_on_delivery', label: 'À la livraison', icon: 'cash-multiple' },
               {
                 value: 'orange_money',

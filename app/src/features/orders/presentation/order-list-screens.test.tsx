@@ -34,7 +34,7 @@ async function renderList(orders: Record<string, unknown>[] = FOUR) {
   renderWithProviders(<OrdersScreen />, { services: kit.services });
 }
 
-const chip = (label: RegExp) => screen.getByRole('button', { name: label });
+const chip = (label: RegExp) => screen.getByRole('radio', { name: label });
 const shownNumbers = () =>
   screen
     .queryAllByTestId(/^order-card-/)
@@ -52,11 +52,11 @@ describe('OrdersScreen', () => {
 
     fireEvent.press(chip(/^En cours/));
     await waitFor(() => expect(shownNumbers()).toEqual(['TK-1', 'TK-2']));
-    expect(chip(/^En cours/)).toBeSelected();
+    expect(chip(/^En cours/)).toBeChecked();
     fireEvent.press(chip(/^Livrées/));
     await waitFor(() => expect(shownNumbers()).toEqual(['TK-3']));
     fireEvent.press(chip(/^Livrées/)); // the selected chip stays selected
-    expect(chip(/^Livrées/)).toBeSelected();
+    expect(chip(/^Livrées/)).toBeChecked();
     fireEvent.press(chip(/^Annulées/));
     await waitFor(() => expect(shownNumbers()).toEqual(['TK-4']));
   });
@@ -82,7 +82,7 @@ describe('OrdersScreen', () => {
 
   test('a filter that selects nothing keeps the section and says so', async () => {
     await renderList([FOUR[0]!]);
-    fireEvent.press(await screen.findByRole('button', { name: /^Annulées/ }));
+    fireEvent.press(await screen.findByRole('radio', { name: /^Annulées/ }));
     expect(await screen.findByText('Aucune commande dans cet état.')).toBeTruthy();
     expect(screen.getByText('Suivez vos achats et livraisons')).toBeTruthy();
     expect(screen.queryByText('Aucune commande')).toBeNull();

@@ -8,7 +8,8 @@ import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { LOAD_FAILED, loadErrorMessage } from '@/core/components/error-panel';
 import { CustomerTabBar } from '@/core/components/navigation-bars';
 import { Screen } from '@/core/components/screen';
-import { FilledButton } from '@/core/components/themed-controls';
+import { BUTTON_TARGET, FilledButton } from '@/core/components/themed-controls';
+import { TouchChip } from '@/core/components/touch-chip';
 import { formatFcfa } from '@/core/format/money';
 import { AppIcon } from '@/core/icons/app-icon';
 import { usePagePadding } from '@/core/layout/responsive-layout';
@@ -34,6 +35,7 @@ function ReorderButton({ id }: { readonly id: string }) {
   return (
     <Button
       mode="outlined"
+      contentStyle={BUTTON_TARGET}
       compact
       icon="cart-plus"
       disabled={reordering}
@@ -63,6 +65,8 @@ export const OrderCard = memo(function OrderCard({ order }: { readonly order: Cu
           </Text>
           <Chip
             compact
+            // A status read with the card, not a control inside it.
+            accessibilityRole="text"
             style={{ backgroundColor: BrandColors.paleGreen }}
             testID={`order-state-${order.id}`}
           >
@@ -110,21 +114,21 @@ function FilterSection({
         showsHorizontalScrollIndicator={false}
         style={styles.chipStrip}
         contentContainerStyle={styles.chips}
+        accessibilityRole="radiogroup"
       >
         {chips.map(({ filter, text, selected }) => {
           return (
-            <Chip
+            <TouchChip
               key={filter}
+              label={text}
+              role="radio"
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
               selectedColor={BrandColors.darkBrandGreen}
               style={{ backgroundColor: selected ? BrandColors.paleGreen : BrandColors.white }}
               onPress={() => onFilter(filter)}
-              accessibilityState={{ selected }}
-            >
-              {text}
-            </Chip>
+            />
           );
         })}
       </ScrollView>
@@ -209,7 +213,7 @@ const styles = StyleSheet.create({
   fixedArea: { height: 500, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   status: { alignItems: 'center', gap: Spacing.lg },
   filters: { gap: Spacing.md, paddingBottom: Spacing.sm + Spacing.xxs },
-  chipStrip: { height: 42, flexGrow: 0 },
+  chipStrip: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: Spacing.sm, alignItems: 'center' },
   noneInFilter: { textAlign: 'center', marginVertical: Spacing.xxl },
   card: { ...AppTheme.components.card, padding: Spacing.lg, gap: Spacing.sm },

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { BUTTON_TARGET } from '@/core/components/themed-controls';
 import { PullToRefresh } from '@/core/components/pull-to-refresh';
 import { ErrorPanel } from '@/core/components/error-panel';
 import { usePagePadding } from '@/core/layout/responsive-layout';
@@ -48,7 +49,11 @@ export function SubscriptionsScreen() {
             {currentLine}
           </Text>
         ) : null}
-        <Button mode="outlined" onPress={() => router.push(Routes.mySubscription)}>
+        <Button
+          mode="outlined"
+          contentStyle={BUTTON_TARGET}
+          onPress={() => router.push(Routes.mySubscription)}
+        >
           Voir mon abonnement
         </Button>
         {shown.data.length === 0 ? (

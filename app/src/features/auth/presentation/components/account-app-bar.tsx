@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { BrandColors } from '@/core/theme/tokens';
@@ -16,7 +17,12 @@ export function goBackToProfile(): void {
 export function AccountAppBar({ title }: { title: string }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0}>
-      <Appbar.Action icon="arrow-left" accessibilityLabel="Retour" onPress={goBackToProfile} />
+      <Appbar.Action
+        style={APP_BAR_ACTION_TARGET}
+        icon="arrow-left"
+        accessibilityLabel="Retour"
+        onPress={goBackToProfile}
+      />
       <Appbar.Content title={title} accessibilityRole="header" />
     </Appbar.Header>
   );

@@ -111,6 +111,7 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
         <SortDropdown sort={props.sort} onSort={props.onSort} />
         <TouchChip
           label="En stock"
+          role="checkbox"
           mode="outlined"
           selected={props.inStock}
           icon={props.inStock ? 'check' : undefined}
@@ -122,6 +123,7 @@ export const CatalogControls = memo(function CatalogControls(props: CatalogContr
       <View style={styles.wrap}>
         <TouchChip
           label="Promotions"
+          role="checkbox"
           mode="outlined"
           selected={props.onSale}
           icon={props.onSale ? 'check' : undefined}

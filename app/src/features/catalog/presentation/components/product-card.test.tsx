@@ -67,7 +67,7 @@ test('without a short description the category name is the second line', () => {
 
 test('an empty address shows the fallback without loading anything; a failed load shows it too', () => {
   renderCard({ images: [] });
-  expect(screen.getByTestId('image-fallback')).toBeTruthy();
+  expect(screen.getByTestId('image-fallback', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('product-image')).toBeNull();
 
   renderCard({});
@@ -76,7 +76,7 @@ test('an empty address shows the fallback without loading anything; a failed loa
     expect.objectContaining({ uri: 'https://cdn.example.ml/mil.jpg' }),
   ]);
   fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
-  expect(screen.getByTestId('image-fallback')).toBeTruthy();
+  expect(screen.getByTestId('image-fallback', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('product-image')).toBeNull();
 });
 

@@ -46,8 +46,8 @@ export function CourierBar({
 /** A centred progress indicator in place of a value being loaded. */
 export function LoadingBlock({ fill = false }: { readonly fill?: boolean }) {
   return (
-    <View style={[styles.loading, fill && styles.fill]} accessibilityLabel="Chargement">
-      <ActivityIndicator />
+    <View style={[styles.loading, fill && styles.fill]}>
+      <ActivityIndicator accessibilityLabel="Chargement" />
     </View>
   );
 }
@@ -94,8 +94,8 @@ export function DeliveryCard({ delivery }: { readonly delivery: CourierDelivery 
   return (
     <Card mode="outlined" style={AppTheme.components.card}>
       <Pressable
+        // Named by what it shows: every visible word is in the name read out.
         accessibilityRole="button"
-        accessibilityLabel={`Mission ${delivery.orderNumber}`}
         testID={`delivery-card-${delivery.id}`}
         onPress={() => router.push(courierDeliveryRoute(delivery.id))}
         style={({ pressed }) => [styles.deliveryRow, pressed && styles.pressed]}

@@ -52,12 +52,15 @@ export function MissionCard({ mission }: { readonly mission: CourierDelivery }) 
     <Card mode="outlined" style={AppTheme.components.card} testID={`mission-card-${mission.id}`}>
       <Pressable
         onPress={open}
-        accessibilityLabel={`Mission ${mission.orderNumber}`}
+        // Named by what it shows: every visible word is in the name read out.
+        accessibilityRole="button"
         style={styles.content}
       >
         <View style={styles.top}>
           <Text style={styles.overline}>COMMANDE ASSIGNÉE</Text>
-          <Chip compact>{deliveryStatusLabel(mission.status)}</Chip>
+          <Chip compact accessibilityRole="text">
+            {deliveryStatusLabel(mission.status)}
+          </Chip>
         </View>
         <Text variant="titleLarge">{mission.orderNumber}</Text>
         <Row

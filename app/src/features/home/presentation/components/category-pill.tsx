@@ -61,9 +61,11 @@ export const CategoryPill = memo(function CategoryPill({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One choice of the strip, checked when chosen (ARIA properties: react-native-web drops
+      // `accessibilityState`).
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
     >
       <Animated.View style={[styles.pill, surface]}>
         <View style={[styles.badge, { backgroundColor: selected ? FAINT_WHITE : FAINT_GREEN }]}>

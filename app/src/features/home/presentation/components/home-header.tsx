@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, Text } from 'react-native-paper';
+import { Tooltip } from '@/core/components/tooltip';
 
 import { BrandLogo } from '@/core/components/brand-logo';
 import { NotificationBellButton } from '@/core/components/notification-bell-button';
