@@ -347,6 +347,42 @@ test('every tappable element of the main screens is at least 48×48 and named', 
   await openTab(page, 'Profil', /\/profile$/);
   await expect(page.getByText('Mon Profil', { exact: true }).first()).toBeVisible();
   await checkScreen(page, 'profile', problems);
+  await openTab(page, 'Commandes', /\/orders$/);
+  await expect(page.getByText('Suivez vos achats et livraisons')).toBeVisible();
+  await checkScreen(page, 'orders', problems);
 
+  for (const [path, ready] of [
+    ['/checkout', 'Mode de paiement'],
+    ['/addresses', 'Mes adresses'],
+    ['/subscriptions', 'Formules d’abonnement'],
+    ['/notifications', 'Notifications'],
+    ['/notification-settings', 'Préférences de notifications'],
+    ['/forgot-password', 'Mot de passe oublié'],
+  ] as const) {
+    await page.goto(`${baseUrl()}${path}`);
+    await expect(page.getByText(ready, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, path, problems);
+  }
+
+  expect(problems).toEqual([]);
+});
+
+test('every tappable element of the courier screens is at least 48×48 and named', async ({
+  page,
+}) => {
+  const problems: string[] = [];
+  await page.goto(`${baseUrl()}/`);
+  await page.getByText('Passer', { exact: true }).click();
+  await signIn(page, DEMO.courier.email, DEMO.courier.password);
+  await expect(page).toHaveURL(/\/courier$/, { timeout: 15_000 });
+  for (const [path, ready] of [
+    ['/courier', 'Espace livreur'],
+    ['/courier/missions', 'Missions de livraison'],
+    ['/courier/history', 'Historique des livraisons'],
+  ] as const) {
+    await page.goto(`${baseUrl()}${path}`);
+    await expect(page.getByText(ready, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await checkScreen(page, path, problems);
+  }
   expect(problems).toEqual([]);
 });

@@ -74,22 +74,6 @@ test.describe('a way back from every page', () => {
   });
 });
 
-/**
- * Violations already known on screens being rewritten elsewhere, by rule and path; each is to go
- * when its screen is mended. Nothing else critical or serious may appear.
- */
-const KNOWN: readonly { readonly rule: string; readonly path: RegExp; readonly why: string }[] = [
-  // Screens being rewritten elsewhere (sign-up, profile, courier pages): to be removed with them.
-  { rule: 'aria-required-attr', path: /^\/register$/, why: 'sign-up form control' },
-  { rule: 'label-content-name-mismatch', path: /^\/profile$/, why: 'profile menu rows' },
-  { rule: 'label-content-name-mismatch', path: /^\/courier/, why: 'courier bar and cards' },
-  { rule: 'aria-required-attr', path: /^\/courier\/missions$/, why: 'mission filter chips' },
-  { rule: 'button-name', path: /^\/courier\/missions$/, why: 'mission search field icon' },
-  // Product and article cards are named by the product or the article alone, shorter than
-  // their visible text; the card's name is to be settled with the catalogue's rewrite.
-  { rule: 'label-content-name-mismatch', path: /^\/(home|catalog|advice)$/, why: 'card names' },
-];
-
 interface Found {
   readonly path: string;
   readonly rule: string;
@@ -100,6 +84,8 @@ interface Found {
 async function audit(page: Page, path: string, ready: string): Promise<Found[]> {
   await openCold(page, path);
   await expect(page.getByText(ready, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  // One landmark holds the page's body, for a screen reader to jump to.
+  await expect(page.getByRole('main')).toHaveCount(1);
   const result = await new AxeBuilder({ page }).exclude('#boot-splash').analyze();
   return result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -109,10 +95,6 @@ async function audit(page: Page, path: string, ready: string): Promise<Found[]> 
       impact: v.impact ?? '',
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
-}
-
-function unexpected(found: readonly Found[]): Found[] {
-  return found.filter((f) => !KNOWN.some((k) => k.rule === f.rule && k.path.test(f.path)));
 }
 
 test.describe('screen readers and keyboards on the main screens', () => {
@@ -126,7 +108,7 @@ test.describe('screen readers and keyboards on the main screens', () => {
     ] as const) {
       found.push(...(await audit(page, path, ready)));
     }
-    expect(unexpected(found)).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   test('a customer: no critical or serious violation', async ({ page }) => {
@@ -146,10 +128,11 @@ test.describe('screen readers and keyboards on the main screens', () => {
       ['/my-subscription', 'Mon abonnement'],
       ['/notifications', 'Notifications'],
       ['/notification-settings', 'Préférences de notifications'],
+      ['/checkout', 'Adresse de livraison'],
     ] as const) {
       found.push(...(await audit(page, path, ready)));
     }
-    expect(unexpected(found)).toEqual([]);
+    expect(found).toEqual([]);
   });
 
   test('a courier: no critical or serious violation', async ({ page }) => {
@@ -162,6 +145,87 @@ test.describe('screen readers and keyboards on the main screens', () => {
     ] as const) {
       found.push(...(await audit(page, path, ready)));
     }
-    expect(unexpected(found)).toEqual([]);
+    expect(found).toEqual([]);
+  });
+});
+
+test.describe('the login with a keyboard', () => {
+  test('Tab goes from control to control, each named, with no stop on a drawn icon', async ({
+    page,
+  }) => {
+    await skipOnboarding(page);
+    await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
+    const identifier = page.getByLabel('E-mail ou téléphone');
+    await identifier.focus();
+    const names: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          return focused?.getAttribute('aria-label') ?? focused?.innerText.trim() ?? '';
+        }),
+      );
+    }
+    expect(names).toEqual([
+      'Saisir une adresse e-mail',
+      'Mot de passe oublié ?',
+      'Mot de passe',
+      'Afficher le mot de passe',
+      'Se connecter',
+      'Créer un compte',
+    ]);
+  });
+
+  test('the identifier opens on digits and turns to letters; the password looks empty', async ({
+    page,
+  }) => {
+    await skipOnboarding(page);
+    const identifier = page.getByLabel('E-mail ou téléphone');
+    await expect(identifier).toHaveAttribute('inputmode', 'tel');
+    await page.getByRole('button', { name: 'Saisir une adresse e-mail' }).click();
+    await expect(identifier).toHaveAttribute('inputmode', 'email');
+    await page.getByRole('button', { name: 'Saisir un numéro' }).click();
+    await expect(identifier).toHaveAttribute('inputmode', 'tel');
+    // A phone pad is only a hint: letters typed on a keyboard stay.
+    await identifier.fill('awa@exemple.ml');
+    await expect(identifier).toHaveValue('awa@exemple.ml');
+
+    const password = page.getByLabel('Mot de passe', { exact: true });
+    await expect(password).toHaveAttribute('placeholder', 'Votre mot de passe');
+    await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Masquer le mot de passe' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('switches and filters say their state', () => {
+  test('a catalogue filter and a category read as checked once chosen', async ({ page }) => {
+    await signedIn(page, DEMO.customer, /\/home$/);
+    await openCold(page, '/catalog');
+    const inStock = page.getByRole('checkbox', { name: 'En stock' });
+    await expect(inStock).toHaveAttribute('aria-checked', 'false');
+    await inStock.click();
+    await expect(inStock).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Tous' }).first()).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  });
+
+  test('a notification switch turns with a tap on its 48 dp area', async ({ page }) => {
+    await signedIn(page, DEMO.customer, /\/home$/);
+    await openCold(page, '/notification-settings');
+    const offers = page.getByRole('switch', { name: 'Offres et nouveautés' });
+    const before = await offers.getAttribute('aria-checked');
+    const box = await offers.boundingBox();
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+    await offers.click();
+    await expect(offers).toHaveAttribute('aria-checked', before === 'true' ? 'false' : 'true');
+    // Back as it was, for the journeys after this one.
+    await offers.click();
+    await expect(offers).toHaveAttribute('aria-checked', before!);
   });
 });

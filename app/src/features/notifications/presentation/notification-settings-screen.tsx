@@ -225,7 +225,6 @@ function Settings({
           <View style={styles.buttons}>
             <Button
               mode="outlined"
-              contentStyle={BUTTON_TARGET}
               icon="restart"
               style={styles.grow}
               contentStyle={BUTTON_TARGET}
@@ -237,6 +236,7 @@ function Settings({
               mode="outlined"
               icon="bullhorn-outline"
               style={styles.grow}
+              contentStyle={BUTTON_TARGET}
               disabled={testing}
               onPress={test}
             >
