@@ -22,7 +22,7 @@ test('advice: search an article, read it, keep it among the saved ones', async (
   await expect(page).toHaveURL(/\/advice$/);
 
   await page.getByPlaceholder('Rechercher un conseil').fill('niebe');
-  const card = page.getByLabel(title).last();
+  const card = page.getByRole('button', { name: title }).last();
   await expect(card).toBeVisible();
   await snapshot(page, '07-advice-search');
   await card.click();
@@ -38,5 +38,5 @@ test('advice: search an article, read it, keep it among the saved ones', async (
   await page.getByLabel('Retour').last().click();
   await page.getByLabel('Conseils enregistrés').last().click();
   await expect(page).toHaveURL(/\/advice-favorites$/);
-  await expect(page.getByLabel(title).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: title }).last()).toBeVisible();
 });

@@ -120,7 +120,7 @@ test('cash on delivery to a saved address, then follow and cancel the order', as
   // Back on the list, the order is among the cancelled ones.
   await page.getByLabel('Retour').click();
   await expect(page).toHaveURL(/\/orders$/);
-  await page.getByRole('button', { name: /^Annulées \(\d+\)$/ }).click();
+  await page.getByRole('radio', { name: /^Annulées \(\d+\)$/ }).click();
   await expect(page.getByTestId(`order-card-${id}`)).toBeVisible();
   await expect(page.getByTestId(`order-card-${id}`).getByText('Annulée')).toBeVisible();
 });

@@ -109,7 +109,7 @@ test('the advice chip strip keeps its height while loading, on an error, empty o
 
   await articles.release();
   articles.set('fail');
-  await strip.getByRole('button').nth(1).click();
+  await strip.getByRole('radio').nth(1).click();
   await expect(page.getByText('Réessayer')).toBeVisible();
   heights.error = await height(strip);
 
@@ -197,9 +197,12 @@ test('a new catalog query starts at the top, with the controls and the count in 
 
   await page.getByText(chosen!.name, { exact: true }).last().click();
   await expect(page.getByTestId(`product-card-${chosen!.first}`)).toBeVisible();
-  for (const reset of ['Tous', 'Réinitialiser']) {
+  for (const [role, reset] of [
+    ['radio', 'Tous'],
+    ['button', 'Réinitialiser'],
+  ] as const) {
     // The list scrolled until the chip is at its top: the search field has left the view.
-    const chip = page.getByRole('button', { name: reset, exact: true }).last();
+    const chip = page.getByRole(role, { name: reset, exact: true }).last();
     await expect(async () => {
       await chip.evaluate((element) => element.scrollIntoView({ block: 'start' }));
       await expect(search).not.toBeInViewport({ timeout: 1_000 });
@@ -316,6 +319,10 @@ test('every tappable element of the main screens is at least 48×48 and named', 
   await expect(page.getByText('CRÉER UN COMPTE')).toBeVisible();
   await checkScreen(page, 'registration', problems);
   await page.getByLabel('Retour à la connexion').click();
+  await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await expect(page.getByText('Mot de passe oublié', { exact: true }).first()).toBeVisible();
+  await checkScreen(page, 'forgot-password', problems);
+  await page.getByRole('button', { name: 'Retour à la connexion' }).click();
 
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -357,7 +364,6 @@ test('every tappable element of the main screens is at least 48×48 and named', 
     ['/subscriptions', 'Formules d’abonnement'],
     ['/notifications', 'Notifications'],
     ['/notification-settings', 'Préférences de notifications'],
-    ['/forgot-password', 'Mot de passe oublié'],
   ] as const) {
     await page.goto(`${baseUrl()}${path}`);
     await expect(page.getByText(ready, { exact: true }).first()).toBeVisible({ timeout: 15_000 });

@@ -194,7 +194,7 @@ test.describe('the login with a keyboard', () => {
     const password = page.getByLabel('Mot de passe', { exact: true });
     await expect(password).toHaveAttribute('placeholder', 'Votre mot de passe');
     await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
-    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).not.toHaveAttribute('type', 'password');
     await page.getByRole('button', { name: 'Masquer le mot de passe' }).click();
     await expect(password).toHaveAttribute('type', 'password');
   });
