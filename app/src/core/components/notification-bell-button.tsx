@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Badge, IconButton } from 'react-native-paper';
 
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
+import { Tooltip } from '@/core/components/tooltip';
 import { Routes } from '@/core/router/routes';
 import { BrandColors } from '@/core/theme/tokens';
 

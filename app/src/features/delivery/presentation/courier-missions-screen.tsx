@@ -65,12 +65,7 @@ export function CourierMissionsScreen() {
           title={<BrandLogo variant="horizontal" width={130} height={46} alignment="left" />}
         />
         {model.availabilityStatus !== null ? (
-          <Chip
-            compact
-            accessibilityRole="text"
-            style={styles.online}
-            testID="availability-status"
-          >
+          <Chip compact accessibilityRole="text" style={styles.online} testID="availability-status">
             {model.availabilityStatus}
           </Chip>
         ) : null}
