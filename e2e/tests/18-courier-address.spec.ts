@@ -141,7 +141,7 @@ test('the courier sees where to go and calls in one tap; a ready failure reason 
   await courier.getByRole('button', { name: 'Démarrer la livraison' }).click();
   await courier.getByRole('button', { name: 'Signaler un échec' }).click();
   await expect(courier.getByText('Échec de livraison', { exact: true })).toBeVisible();
-  await courier.getByRole('button', { name: 'Client absent', exact: true }).click();
+  await courier.getByRole('radio', { name: 'Client absent', exact: true }).click();
   await expect(courier.getByLabel('Motif précis')).toHaveValue('Client absent');
   await snapshot(courier, '18-failure-dialog');
   await courier.getByRole('button', { name: 'Confirmer', exact: true }).click();

@@ -55,11 +55,13 @@ export function TextPromptDialog({
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           {choices.length > 0 ? (
-            <View style={styles.choices}>
+            <View style={styles.choices} accessibilityRole="radiogroup">
               {choices.map((choice) => (
                 <TouchChip
                   key={choice}
                   label={choice}
+                  // One ready answer among a few, checked while it is the text.
+                  role="radio"
                   selected={text.trim() === choice}
                   onPress={() => {
                     setText(choice);

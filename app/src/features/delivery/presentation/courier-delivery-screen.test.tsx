@@ -361,14 +361,14 @@ describe('failure reason', () => {
       'Client injoignable',
       'Refus de la commande',
     ]) {
-      fireEvent.press(screen.getByRole('button', { name: reason }));
+      fireEvent.press(screen.getByRole('radio', { name: reason }));
       expect(field().props.value).toBe(reason);
-      expect(screen.getByRole('button', { name: reason })).toBeSelected();
+      expect(screen.getByRole('radio', { name: reason })).toBeChecked();
     }
-    fireEvent.press(screen.getByRole('button', { name: 'Client absent' }));
-    expect(screen.getByRole('button', { name: 'Refus de la commande' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Client absent' }));
+    expect(screen.getByRole('radio', { name: 'Refus de la commande' })).not.toBeChecked();
     fireEvent.changeText(field(), 'Client absent, portail fermé');
-    expect(screen.getByRole('button', { name: 'Client absent' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Client absent' })).not.toBeChecked();
     kit.server.reply('POST /courier/deliveries/7/fail', 200, {
       data: { delivery: deliveryJson({ status: 'failed' }) },
     });
@@ -383,7 +383,7 @@ describe('failure reason', () => {
     await openFailureDialog();
     fireEvent.press(screen.getByText('Confirmer'));
     expect(await screen.findByText('Indiquez un motif d’au moins 5 caractères.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Client injoignable' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Client injoignable' }));
     expect(screen.queryByText('Indiquez un motif d’au moins 5 caractères.')).toBeNull();
   });
 
