@@ -169,7 +169,7 @@ test.describe('the login with a keyboard', () => {
     }
     expect(names).toEqual([
       'Saisir une adresse e-mail',
-      'Mot de passe oublié ?',
+      'Mot de passe oublié\u00a0?',
       'Mot de passe',
       'Afficher le mot de passe',
       'Se connecter',
