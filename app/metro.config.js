@@ -27,6 +27,17 @@ const ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/;
 const ANIMATED =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const animatedListLeftOut = path.join(__dirname, 'src/root/animated-list-left-out.tsx');
+// The router's root always requires its sitemap screen (turned off in app.config.ts) and its
+// document head manager (a vendored react-helmet); the app shows neither.
+const ROUTER_PARTS_LEFT_OUT = [
+  [/^\.\/views\/Sitemap$/, /expo-router[\\/]build[\\/](ExpoRoot|getRoutes)\.js$/],
+  [/^\.\/head$/, /expo-router[\\/]build[\\/]qualified-entry\.js$/],
+];
+const routerPartsLeftOut = path.join(__dirname, 'src/root/router-parts-left-out.tsx');
+// React Navigation's stack header (with its search bar and back button): the root stack hides it.
+const STACK_HEADER = /^\.\/Header\/(Header|HeaderBackButton)$/;
+const ELEMENTS_INDEX = /expo-router[\\/]build[\\/]react-navigation[\\/]elements[\\/]index\.js$/;
+const stackHeaderLeftOut = path.join(__dirname, 'src/root/stack-header-left-out.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
@@ -38,6 +49,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ANIMATED_LISTS.test(moduleName) && ANIMATED.test(origin)) {
     return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
+  if (ROUTER_PARTS_LEFT_OUT.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
+    return { type: 'sourceFile', filePath: routerPartsLeftOut };
+  }
+  if (STACK_HEADER.test(moduleName) && ELEMENTS_INDEX.test(origin)) {
+    return { type: 'sourceFile', filePath: stackHeaderLeftOut };
   }
   if (moduleName === TAB_NAVIGATOR && TAB_BAR_HEIGHT_READERS.test(origin)) {
     return resolve(context, TAB_BAR_HEIGHT, platform);
