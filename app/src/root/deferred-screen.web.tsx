@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ErrorPanel } from '@/core/components/error-panel';
+import { warmHttpClients } from '@/core/network/http-client-factory.web';
 import { setDeferredScreensHost } from '@/core/router/deferred-screens';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
 import { BrandColors } from '@/core/theme/tokens';
@@ -55,7 +56,14 @@ export function noteSignedIn(
 
 /** Lets `prefetchDeferredScreens` fetch the later chunk; called at start. */
 export function registerDeferredScreens(): void {
-  setDeferredScreensHost({ fetch: () => laterScreens.load(), noteSignedIn });
+  setDeferredScreensHost({
+    fetch: () => {
+      // The HTTP client's code comes in a chunk of its own: the next screen's first request needs it.
+      warmHttpClients();
+      return laterScreens.load();
+    },
+    noteSignedIn,
+  });
 }
 
 /**
