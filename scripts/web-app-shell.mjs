@@ -158,7 +158,9 @@ async function writeServiceWorker(outDir) {
       ...fonts,
       'assets/assets/images/brand/*.png',
       `${ICON_DIR}/*.png`,
-      'favicon.ico',
+      // Not the page icon: the browser fetches it for the page's <link> beside the worker's
+      // install, and keeps it in its own store (a day's HTTP cache on top); a copy here would be
+      // a second download of it on every first visit.
       MANIFEST_FILE,
     ],
     globIgnores: ['**/*.br', '**/*.gz', '**/*.map', SERVICE_WORKER_FILE, ...onDemand],
