@@ -29,3 +29,7 @@ export { OrdersScreen } from '@/features/orders/presentation/orders-screen';
 export { MySubscriptionScreen } from '@/features/subscriptions/presentation/my-subscription-screen';
 export { SubscriptionsScreen } from '@/features/subscriptions/presentation/subscriptions-screen';
 export { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
+
+// The outbox's senders (the cart's lines, the courier's steps) and its flushes: only signed-in
+// screens write into it, so on the web it starts once this chunk is in (root/outbox-start.web.ts).
+export { startOutbox } from '@/root/outbox-wiring';
