@@ -10,7 +10,7 @@ import { LoopbackServer } from '@/test/loopback-server';
 function fakeAxios() {
   const made: { options: CreateAxiosDefaults; calls: [string, unknown[]][] }[] = [];
   const module = {
-    create: (options: CreateAxiosDefaults) => {
+    create: (options: CreateAxiosDefaults = {}) => {
       const record = { options: { ...options }, calls: [] as [string, unknown[]][] };
       made.push(record);
       const answer =
