@@ -21,10 +21,11 @@ export const BUDGETS = {
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
    * introduction and sign-in screens with the stack they need (the components, router layouts
    * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
-   * library and the persisted store's reader, about 18 kB together, are in), the later screens
-   * come in a chunk of their own, and this ceiling keeps the page from growing back.
+   * library and the persisted store's reader, about 18 kB together, are in), the later screens,
+   * the HTTP client's code and the outbox come in chunks of their own, and this ceiling keeps the
+   * page from growing back (300.0 kB measured, and a small margin).
    */
-  firstRouteJavaScriptBrotliBytes: 340_000,
+  firstRouteJavaScriptBrotliBytes: 302_500,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
