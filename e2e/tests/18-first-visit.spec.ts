@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 
 import { DEMO, baseUrl, signIn } from '../support/app.ts';
 
@@ -66,7 +66,14 @@ test('the page icon is fetched once from a first visit to a signed-in start at t
 }) => {
   test.setTimeout(120_000);
   const proxy = await countingProxy(baseUrl());
-  const context = await browser.newContext({ baseURL: proxy.origin });
+  // The suite's phone, on the proxy's address.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Bamako',
+    baseURL: proxy.origin,
+  });
   try {
     // First visit: introduction, sign-in, home, while the service worker installs.
     const first = await context.newPage();
