@@ -136,6 +136,15 @@ export function checkBuild(dir) {
   );
   if (eager.length)
     problems.push(`the service worker precaches what one screen needs: ${eager.join(', ')}`);
+  // The page icon is downloaded once on a first visit only when the worker's copy is the page's
+  // own address, hashed, read from the HTTP cache at its install (web-app-shell.mjs).
+  const icon = /<link rel="icon" href="\/([^"]+)"/.exec(head)?.[1];
+  if (
+    precached.length &&
+    !(icon && /\.[0-9a-f]{16}\.ico$/.test(icon) && precached.includes(icon))
+  ) {
+    problems.push(`the page's icon (${icon ?? 'none'}) is not the hashed one the worker precaches`);
+  }
 
   const iconFonts = filesUnder(dir).filter((file) => ICON_FONT.test(file));
   if (iconFonts.length) problems.push(`icon fonts in the export: ${iconFonts.join(', ')}`);
