@@ -38,13 +38,16 @@ async function countingProxy(target: string) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    count: (path: string) => paths.filter((p) => p === path).length,
+    count: (path: RegExp) => paths.filter((p) => path.test(p)).length,
     stop: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
+
+/** The page icon by any of its names: `/favicon.ico`, or its hashed copy under `assets/`. */
+const PAGE_ICON = /^\/(assets\/)?favicon(\.[0-9a-f]+)?\.ico$/;
 
 async function openFirstProduct(page: Page): Promise<void> {
   await page
@@ -89,7 +92,7 @@ test('the page icon is fetched once from a first visit to a signed-in start at t
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect.poll(() => proxy.count('/favicon.ico')).toBeGreaterThan(0);
+    await expect.poll(() => proxy.count(PAGE_ICON)).toBeGreaterThan(0);
 
     // The next start, signed in, with nothing in the HTTP cache, to the first product.
     const cdp = await context.newCDPSession(first);
@@ -100,7 +103,7 @@ test('the page icon is fetched once from a first visit to a signed-in start at t
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await openFirstProduct(page);
 
-    expect(proxy.count('/favicon.ico')).toBe(1);
+    expect(proxy.count(PAGE_ICON)).toBe(1);
   } finally {
     await context.close();
     await proxy.stop();
