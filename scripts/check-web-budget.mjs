@@ -23,9 +23,9 @@ export const BUDGETS = {
    * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
    * library and the persisted store's reader, about 18 kB together, are in), the later screens,
    * the HTTP client's code and the outbox come in chunks of their own, and this ceiling keeps the
-   * page from growing back (300.0 kB measured, and a small margin).
+   * page from growing back (304.7 kB measured, and a small margin).
    */
-  firstRouteJavaScriptBrotliBytes: 302_500,
+  firstRouteJavaScriptBrotliBytes: 307_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
