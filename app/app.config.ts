@@ -91,7 +91,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    'expo-router',
+    // No generated sitemap screen: the router's own `/_sitemap` would list every route.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     'expo-font',
     [

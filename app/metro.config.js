@@ -27,17 +27,49 @@ const ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/;
 const ANIMATED =
   /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const animatedListLeftOut = path.join(__dirname, 'src/root/animated-list-left-out.tsx');
+// The router's root always requires its sitemap screen (turned off in app.config.ts) and its
+// document head manager (a vendored react-helmet); the app shows neither.
+const ROUTER_PARTS_LEFT_OUT = [
+  [/^\.\/views\/Sitemap$/, /expo-router[\\/]build[\\/](ExpoRoot|getRoutes)\.js$/],
+  [/^\.\/head$/, /expo-router[\\/]build[\\/]qualified-entry\.js$/],
+];
+const routerPartsLeftOut = path.join(__dirname, 'src/root/router-parts-left-out.tsx');
+// React Navigation's stack header (with its search bar and back button): the root stack hides it.
+const STACK_HEADER = /^\.\/Header\/(Header|HeaderBackButton)$/;
+const ELEMENTS_INDEX = /expo-router[\\/]build[\\/]react-navigation[\\/]elements[\\/]index\.js$/;
+const stackHeaderLeftOut = path.join(__dirname, 'src/root/stack-header-left-out.tsx');
+// The router's Android toolbar (`Stack.Toolbar`, which the app never uses) draws with Expo UI's
+// Compose views, and Expo UI brings the worklets runtime: about 190 kB of the phone's bundle
+// that never runs. Required from the router's files, the package resolves to an empty module.
+const EXPO_UI = /^@expo\/ui(\/|$)/;
+const ROUTER_FILE = /node_modules[\\/]expo-router[\\/]build[\\/]/;
+// React Native requires its hot-reload client only under `__DEV__`, but a production bundle
+// still carries it (with its value printer) unless it resolves to nothing there.
+const HMR_CLIENT = '../Utilities/HMRClient';
+const HMR_CLIENT_READERS =
+  /react-native[\\/]Libraries[\\/]Core[\\/](setUpBatchedBridge|setUpDeveloperTools)\.js$/;
+const production = process.env.NODE_ENV === 'production';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (moduleName === VECTOR_ICONS) return { type: 'sourceFile', filePath: vectorIconShim };
   if (ICON_FONT_PACKAGE.test(moduleName)) return { type: 'empty' };
   const origin = context.originModulePath;
+  if (EXPO_UI.test(moduleName) && ROUTER_FILE.test(origin)) return { type: 'empty' };
+  if (production && moduleName === HMR_CLIENT && HMR_CLIENT_READERS.test(origin)) {
+    return { type: 'empty' };
+  }
   if (moduleName === ROUTER && origin.startsWith(appSources) && origin !== routerExports) {
     return { type: 'sourceFile', filePath: routerExports };
   }
   if (ANIMATED_LISTS.test(moduleName) && ANIMATED.test(origin)) {
     return { type: 'sourceFile', filePath: animatedListLeftOut };
+  }
+  if (ROUTER_PARTS_LEFT_OUT.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
+    return { type: 'sourceFile', filePath: routerPartsLeftOut };
+  }
+  if (STACK_HEADER.test(moduleName) && ELEMENTS_INDEX.test(origin)) {
+    return { type: 'sourceFile', filePath: stackHeaderLeftOut };
   }
   if (moduleName === TAB_NAVIGATOR && TAB_BAR_HEIGHT_READERS.test(origin)) {
     return resolve(context, TAB_BAR_HEIGHT, platform);

@@ -58,7 +58,7 @@ function precompress(dir) {
 }
 
 /** Bumped when the installable app's files (manifest, icons, service worker) change shape. */
-const WEB_APP_VERSION = 1;
+const WEB_APP_VERSION = 3;
 
 /** Manifest, icons, `lang="fr"` and the service worker (scripts/web-app-shell.mjs). */
 function installWebApp(dir) {

@@ -21,10 +21,11 @@ export const BUDGETS = {
    * JavaScript before the login screen is usable. The aim is 200 kB; the page carries the start,
    * introduction and sign-in screens with the stack they need (the components, router layouts
    * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
-   * library and the persisted store's reader, about 18 kB together, are in), the later screens
-   * come in a chunk of their own, and this ceiling keeps the page from growing back.
+   * library and the persisted store's reader, about 18 kB together, are in), the later screens,
+   * the HTTP client's code and the outbox come in chunks of their own, and this ceiling keeps the
+   * page from growing back (304.7 kB measured, and a small margin).
    */
-  firstRouteJavaScriptBrotliBytes: 340_000,
+  firstRouteJavaScriptBrotliBytes: 307_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
@@ -135,6 +136,15 @@ export function checkBuild(dir) {
   );
   if (eager.length)
     problems.push(`the service worker precaches what one screen needs: ${eager.join(', ')}`);
+  // The page icon is downloaded once on a first visit only when the worker's copy is the page's
+  // own address, hashed, read from the HTTP cache at its install (web-app-shell.mjs).
+  const icon = /<link rel="icon" href="\/([^"]+)"/.exec(head)?.[1];
+  if (
+    precached.length &&
+    !(icon && /\.[0-9a-f]{16}\.ico$/.test(icon) && precached.includes(icon))
+  ) {
+    problems.push(`the page's icon (${icon ?? 'none'}) is not the hashed one the worker precaches`);
+  }
 
   const iconFonts = filesUnder(dir).filter((file) => ICON_FONT.test(file));
   if (iconFonts.length) problems.push(`icon fonts in the export: ${iconFonts.join(', ')}`);

@@ -20,25 +20,31 @@ export const DEFERRED_STYLE = 'data-deferred-style';
 /**
  * Local-storage key the app sets while a session is open (a flag, no secret; see
  * app/src/root/deferred-screen.web.tsx). A start with it is going to a signed-in screen, which
- * lives in the later-screens chunk: the page asks for that chunk beside its own script instead of
- * after the script has run and the session has been restored.
+ * lives in the later-screens chunk: the page asks for that chunk and the HTTP client's beside its
+ * own script instead of after the script has run and the session has been restored.
  */
 export const SIGNED_IN_HINT_KEY = 'tamu_signed_in_hint';
 
-/** URL path of the later-screens chunk, if the build has one. */
-function laterScreensChunk(dir) {
+/**
+ * URL paths of the chunks a signed-in start needs at once, those the build has: the later screens
+ * and the HTTP client's code (its first request is the session's check).
+ */
+export function signedInChunks(dir) {
   const folder = join(dir, '_expo', 'static', 'js', 'web');
-  const name = readdirSync(folder).find((n) => /^later-screens-[0-9a-f]+\.js$/.test(n));
-  return name ? `/_expo/static/js/web/${name}` : undefined;
+  const names = readdirSync(folder);
+  return [/^later-screens-[0-9a-f]+\.js$/, /^axios-chunk-[0-9a-f]+\.js$/]
+    .map((pattern) => names.find((n) => pattern.test(n)))
+    .filter(Boolean)
+    .map((name) => `/_expo/static/js/web/${name}`);
 }
 
-/** The head's inline script that preloads `href` when the hint is set (allowed by its hash). */
-export function signedInPreloadScript(href) {
+/** The head's inline script that preloads `hrefs` when the hint is set (allowed by its hash). */
+export function signedInPreloadScript(hrefs) {
   const key = JSON.stringify(SIGNED_IN_HINT_KEY);
   return (
-    `<script>try{if(localStorage.getItem(${key})==="1"){var l=document.createElement("link");` +
-    `l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};document.head.appendChild(l)}}` +
-    `catch(e){}</script>`
+    `<script>try{if(localStorage.getItem(${key})==="1"){${JSON.stringify(hrefs)}.forEach(function(h){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;` +
+    `document.head.appendChild(l)})}}catch(e){}</script>`
   );
 }
 
@@ -138,9 +144,9 @@ export async function finishWebPage(dir) {
     sheets.push(`<link data-href="${href}" ${DEFERRED_STYLE}>`);
     return '';
   });
-  const later = laterScreensChunk(dir);
+  const signedIn = signedInChunks(dir);
   const head =
-    (later ? signedInPreloadScript(later) : '') +
+    (signedIn.length ? signedInPreloadScript(signedIn) : '') +
     loginShownScript(SIGNED_IN_HINT_KEY) +
     `${fonts.preloads.join('')}<style id="${FONTS_STYLE_ID}">${fonts.css}</style>` +
     `<style id="${BOOT_SPLASH_ID}-style">${splash.css}</style>` +

@@ -50,7 +50,9 @@ test.describe('sign-in', () => {
     expect(requests).toHaveLength(1);
   });
 
-  test('a signed-in start asks for the later screens beside its own script', async ({ page }) => {
+  test('a signed-in start asks for the later screens and the HTTP client beside its own script', async ({
+    page,
+  }) => {
     const preload = page.locator('head link[rel="preload"][as="script"]');
     await skipOnboarding(page);
     await expect(page.getByText('Connexion', { exact: true })).toBeVisible();
@@ -61,7 +63,16 @@ test.describe('sign-in', () => {
 
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Catalogue' })).toBeVisible({ timeout: 15_000 });
-    await expect(preload).toHaveAttribute('href', /\/later-screens-[0-9a-f]+\.js$/);
+    // The later screens and the HTTP client's code, whose first request checks the session.
+    await expect(preload).toHaveCount(2);
+    await expect(preload.and(page.locator('[href*="/later-screens-"]'))).toHaveAttribute(
+      'href',
+      /\/later-screens-[0-9a-f]+\.js$/,
+    );
+    await expect(preload.and(page.locator('[href*="/axios-chunk-"]'))).toHaveAttribute(
+      'href',
+      /\/axios-chunk-[0-9a-f]+\.js$/,
+    );
   });
 
   test('the demo courier lands on the courier dashboard', async ({ page }) => {

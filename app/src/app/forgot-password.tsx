@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '@/features/auth/presentation/forgot-password-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default ForgotPasswordScreen;
+export default deferredScreen('ForgotPasswordScreen');

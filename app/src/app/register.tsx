@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/features/auth/presentation/register-screen';
+import { deferredScreen } from '@/root/deferred-screen';
 
-export default RegisterScreen;
+export default deferredScreen('RegisterScreen');

@@ -2,7 +2,10 @@ import type { ComponentProps, ComponentType } from 'react';
 
 import type * as LaterScreens from '@/root/later-screens';
 
-export type DeferredScreenName = keyof typeof LaterScreens;
+/** The later chunk's exports that are screens. */
+export type DeferredScreenName = {
+  [K in keyof typeof LaterScreens]: (typeof LaterScreens)[K] extends ComponentType ? K : never;
+}[keyof typeof LaterScreens];
 
 /** The later screens' module, evaluated when the first of them renders. */
 function laterScreens(): typeof LaterScreens {

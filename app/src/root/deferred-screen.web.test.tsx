@@ -91,6 +91,30 @@ describe('a screen of the later chunk', () => {
   });
 });
 
+describe('what waits for the later chunk without asking for it', () => {
+  test('runs once the chunk is in, never fetching it itself; at once when it already is', async () => {
+    const { chunk, attempts } = scriptedChunk();
+    const ran: string[] = [];
+    chunk.whenLoaded(() => ran.push('first'));
+    expect(attempts).toHaveLength(0);
+
+    // A failed fetch runs nothing; the fetch that succeeds runs what waited, once.
+    const failed = chunk.load();
+    attempts[0]!.reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(ran).toEqual([]);
+    const loaded = chunk.load();
+    attempts[1]!.resolve({ Catalog, Cart });
+    await loaded;
+    expect(ran).toEqual(['first']);
+
+    chunk.whenLoaded((screens) => ran.push(screens.Cart === Cart ? 'at once' : 'wrong chunk'));
+    expect(ran).toEqual(['first', 'at once']);
+    await chunk.load();
+    expect(ran).toEqual(['first', 'at once']);
+  });
+});
+
 describe('the hint for the next start', () => {
   function storage(refuse = false) {
     const values = new Map<string, string>();

@@ -2,26 +2,41 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ErrorPanel } from '@/core/components/error-panel';
+import { warmHttpClients } from '@/core/network/http-client-factory.web';
 import { setDeferredScreensHost } from '@/core/router/deferred-screens';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
 import { BrandColors } from '@/core/theme/tokens';
 
 type LaterScreens = typeof import('@/root/later-screens');
-export type DeferredScreenName = keyof LaterScreens;
+/** The names of a chunk's exports that are screens. */
+type ScreenNames<S> = { [K in keyof S]: S[K] extends ComponentType ? K : never }[keyof S];
+export type DeferredScreenName = ScreenNames<LaterScreens>;
 
 export const DEFERRED_SCREEN_FAILED = 'Cet écran n’a pas pu être chargé. Vérifiez votre connexion.';
 
-/** Fetches a chunk once; a failed fetch is forgotten, so the next attempt fetches again. */
+/**
+ * Fetches a chunk once; a failed fetch is forgotten, so the next attempt fetches again. `whenLoaded`
+ * runs its callback once the chunk is in, without asking for it.
+ */
 export function chunkLoader<T>(fetch: () => Promise<T>) {
   let loaded: T | undefined;
   let pending: Promise<T> | undefined;
+  const waiting: ((value: T) => void)[] = [];
   return {
     get loaded() {
       return loaded;
     },
+    whenLoaded(run: (value: T) => void): void {
+      if (loaded !== undefined) run(loaded);
+      else waiting.push(run);
+    },
     load(): Promise<T> {
       pending ??= fetch().then(
-        (value) => (loaded = value),
+        (value) => {
+          loaded = value;
+          for (const run of waiting.splice(0)) run(value);
+          return value;
+        },
         (error: unknown) => {
           pending = undefined;
           throw error;
@@ -55,7 +70,14 @@ export function noteSignedIn(
 
 /** Lets `prefetchDeferredScreens` fetch the later chunk; called at start. */
 export function registerDeferredScreens(): void {
-  setDeferredScreensHost({ fetch: () => laterScreens.load(), noteSignedIn });
+  setDeferredScreensHost({
+    fetch: () => {
+      // The HTTP client's code comes in a chunk of its own: the next screen's first request needs it.
+      warmHttpClients();
+      return laterScreens.load();
+    },
+    noteSignedIn,
+  });
 }
 
 /**
@@ -63,9 +85,9 @@ export function registerDeferredScreens(): void {
  * a spinner on the page's colour, and if the fetch fails (no network), the reason with
  * "Réessayer", tried again by itself when the network returns.
  */
-export function deferredScreenFrom<S extends { readonly [K in keyof S]: ComponentType }>(
+export function deferredScreenFrom<S>(
   chunk: { readonly loaded: S | undefined; load(): Promise<S> },
-  name: keyof S,
+  name: ScreenNames<S>,
 ): ComponentType {
   function DeferredScreen() {
     const [screens, setScreens] = useState(chunk.loaded);
@@ -101,7 +123,7 @@ export function deferredScreenFrom<S extends { readonly [K in keyof S]: Componen
     }
 
     if (screens) {
-      const Screen: ComponentType = screens[name];
+      const Screen = screens[name] as ComponentType;
       return <Screen />;
     }
     return (
@@ -116,6 +138,23 @@ export function deferredScreenFrom<S extends { readonly [K in keyof S]: Componen
   }
   DeferredScreen.displayName = `Deferred(${String(name)})`;
   return DeferredScreen;
+}
+
+/**
+ * Runs `start` with the later chunk once it is in: what only signed-in screens use (the outbox's
+ * senders) travels with them, and a first visit's login does not wait for it. Nothing asks for
+ * the chunk here; the returned function cancels or stops what `start` began.
+ */
+export function withLaterScreens(start: (screens: LaterScreens) => () => void): () => void {
+  let stop: (() => void) | undefined;
+  let gone = false;
+  laterScreens.whenLoaded((screens) => {
+    if (!gone) stop = start(screens);
+  });
+  return () => {
+    gone = true;
+    stop?.();
+  };
 }
 
 export function deferredScreen(name: DeferredScreenName): ComponentType {

@@ -1,5 +1,7 @@
 // Every screen a first visit does not need. On the web this module and what only it imports make
-// one chunk, fetched after the first screen is usable (`root/deferred-screen.web.tsx`).
+// one chunk, fetched after the first screen is usable (`root/deferred-screen.web.tsx`); the
+// sign-up and the password reset are here too, since the login screen asks for the chunk as soon
+// as it shows.
 export { AddressesScreen } from '@/features/addresses/presentation/addresses-screen';
 export { ArticleDetailScreen } from '@/features/articles/presentation/article-detail-screen';
 export { ArticlesScreen } from '@/features/articles/presentation/articles-screen';
@@ -7,7 +9,9 @@ export { FavoriteArticlesScreen } from '@/features/articles/presentation/favorit
 export { DeactivateAccountScreen } from '@/features/auth/presentation/deactivate-account-screen';
 export { EditProfileScreen } from '@/features/auth/presentation/edit-profile-screen';
 export { ChangePasswordScreen } from '@/features/auth/presentation/change-password-screen';
+export { ForgotPasswordScreen } from '@/features/auth/presentation/forgot-password-screen';
 export { ProfileScreen } from '@/features/auth/presentation/profile-screen';
+export { RegisterScreen } from '@/features/auth/presentation/register-screen';
 export { CartScreen } from '@/features/cart/presentation/cart-screen';
 export { CatalogScreen } from '@/features/catalog/presentation/catalog-screen';
 export { ProductDetailScreen } from '@/features/catalog/presentation/product-detail-screen';
@@ -25,3 +29,7 @@ export { OrdersScreen } from '@/features/orders/presentation/orders-screen';
 export { MySubscriptionScreen } from '@/features/subscriptions/presentation/my-subscription-screen';
 export { SubscriptionsScreen } from '@/features/subscriptions/presentation/subscriptions-screen';
 export { AppUpdateScreen } from '@/features/updates/presentation/app-update-screen';
+
+// The outbox's senders (the cart's lines, the courier's steps) and its flushes: only signed-in
+// screens write into it, so on the web it starts once this chunk is in (root/outbox-start.web.ts).
+export { startOutbox } from '@/root/outbox-wiring';

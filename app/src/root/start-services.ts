@@ -1,7 +1,7 @@
 import { connectivityProvider } from '@/core/platform/connectivity';
 import { connectOnlineManager } from '@/core/state/online-state';
 import { Services } from '@/core/services/services';
-import { startOutbox } from '@/root/outbox-wiring';
+import { startOutbox } from '@/root/outbox-start';
 import { startPendingOrderSettlement } from '@/root/pending-order-wiring';
 import { startPersistedQueries } from '@/root/persisted-queries';
 import { startReadsAhead } from '@/root/start-reads';

@@ -1,8 +1,9 @@
-import { create, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, CreateAxiosDefaults } from 'axios';
 
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { ApiException } from '@/core/network/api-exception';
+import { makeHttpClient } from '@/core/network/http-client-factory';
 import { defineService } from '@/core/services/services';
 
 /**
@@ -34,8 +35,9 @@ function decodeBody(this: { headers?: unknown }, data: unknown, headers?: unknow
   }
 }
 
-export function createApiClient(config: Pick<AppConfig, 'apiBaseUrl'>): AxiosInstance {
-  return create({
+/** The settings of the app's HTTP client. */
+export function apiClientOptions(config: Pick<AppConfig, 'apiBaseUrl'>): CreateAxiosDefaults {
+  return {
     baseURL: config.apiBaseUrl,
     timeout: REQUEST_TIMEOUT_MS,
     headers: { Accept: 'application/json' },
@@ -43,7 +45,11 @@ export function createApiClient(config: Pick<AppConfig, 'apiBaseUrl'>): AxiosIns
     transformResponse: [decodeBody],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     validateStatus: (status) => status >= 200 && status < 300,
-  });
+  };
+}
+
+export function createApiClient(config: Pick<AppConfig, 'apiBaseUrl'>): AxiosInstance {
+  return makeHttpClient(apiClientOptions(config));
 }
 
 /** The one HTTP client of the app, kept for the life of the process. */

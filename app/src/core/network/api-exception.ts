@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import { AxiosErrorCode, isAxiosError, isCancel } from '@/core/network/axios-errors';
 
 /** Kinds of failure the HTTP client reports. */
 export type HttpFailureKind =
@@ -60,8 +60,9 @@ function failureKind(error: unknown): HttpFailureKind {
   if (!isAxiosError(error)) return 'unknown';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
-  if (code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (code === AxiosErrorCode.ETIMEDOUT) return 'receiveTimeout';
+  if (code === AxiosErrorCode.ECONNABORTED || code === AxiosErrorCode.ERR_CANCELED)
+    return 'cancelled';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'unknown';

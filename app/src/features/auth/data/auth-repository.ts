@@ -1,8 +1,9 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { JsonReader } from '@/core/json/reader';
 import { apiClientProvider, bearerOptions } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
+import { isAxiosError } from '@/core/network/axios-errors';
 import { defineService } from '@/core/services/services';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { CurrentPasswordRequired } from '@/features/auth/domain/account-rules';

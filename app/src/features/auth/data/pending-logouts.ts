@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { isApiException } from '@/core/network/api-exception';
+import { isAxiosError } from '@/core/network/axios-errors';
 import { secureStorageProvider } from '@/core/platform/secure-storage';
 import type { SecureStorage } from '@/core/platform/secure-storage.types';
 import { defineService } from '@/core/services/services';

@@ -1,0 +1,111 @@
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { devices, expect, test, type Page } from '@playwright/test';
+
+import { DEMO, baseUrl, signIn } from '../support/app.ts';
+
+/**
+ * An address in front of the test server that counts the paths asked for. The browser fetches
+ * the page's icon itself, out of sight of the page's request events: only the server side sees
+ * every fetch (the page's, the service worker's, the browser's own).
+ */
+async function countingProxy(target: string) {
+  const upstream = new URL(target);
+  const paths: string[] = [];
+  const server: Server = createServer((req, res) => {
+    paths.push(new URL(req.url ?? '/', 'http://proxy').pathname);
+    const forward = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    res.on('close', () => forward.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    count: (path: RegExp) => paths.filter((p) => path.test(p)).length,
+    stop: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The page icon by any of its names: `/favicon.ico`, or its hashed copy under `assets/`. */
+const PAGE_ICON = /^\/(assets\/)?favicon(\.[0-9a-f]+)?\.ico$/;
+
+async function openFirstProduct(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Catalogue' })
+    .or(page.getByLabel('Catalogue'))
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/catalog/);
+  await page
+    .getByTestId(/^product-card-/)
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/products\/\d+$/);
+  await expect(page.getByLabel('Augmenter la quantité')).toBeVisible();
+}
+
+test('the page icon is fetched once from a first visit to a signed-in start at the first product', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const proxy = await countingProxy(baseUrl());
+  // The suite's phone, on the proxy's address.
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Bamako',
+    baseURL: proxy.origin,
+  });
+  try {
+    // First visit: introduction, sign-in, home, while the service worker installs.
+    const first = await context.newPage();
+    await first.goto(`${proxy.origin}/`);
+    await first.getByText('Passer', { exact: true }).click();
+    await expect(first).toHaveURL(/\/login$/);
+    await signIn(first, DEMO.customer.email, DEMO.customer.password);
+    await expect(first).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await expect(
+      first.getByRole('button', { name: 'Catalogue' }).or(first.getByLabel('Catalogue')).first(),
+    ).toBeVisible();
+    // Installed means every file of its list has been downloaded.
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => proxy.count(PAGE_ICON)).toBeGreaterThan(0);
+
+    // The next start, signed in, with nothing in the HTTP cache, to the first product.
+    const cdp = await context.newCDPSession(first);
+    await cdp.send('Network.clearBrowserCache');
+    await first.close();
+    const page = await context.newPage();
+    await page.goto(`${proxy.origin}/`);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+    await openFirstProduct(page);
+
+    expect(proxy.count(PAGE_ICON)).toBe(1);
+  } finally {
+    await context.close();
+    await proxy.stop();
+  }
+});
