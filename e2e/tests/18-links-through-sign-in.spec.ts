@@ -97,7 +97,7 @@ test('Orange Money: "Annuler" on the payment page, the confirmation says the pay
   await page.getByRole('button', { name: 'Passer la commande' }).click();
   await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
-  await page.getByRole('button', { name: 'Orange Money' }).click();
+  await page.getByRole('radio', { name: 'Orange Money' }).click();
 
   const popup = context.waitForEvent('page');
   await page.getByTestId('confirm_order').click();
