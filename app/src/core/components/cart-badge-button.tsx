@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
-import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Badge } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { WithCountBadge } from '@/core/components/count-badge';
+import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { Routes } from '@/core/router/routes';
-import { BrandColors } from '@/core/theme/tokens';
 
 /**
  * The app bar's shopping-bag button that opens the cart, with the cart's item count in a badge
@@ -13,29 +12,13 @@ import { BrandColors } from '@/core/theme/tokens';
  */
 export function CartBadgeButton({ count }: { readonly count: number }) {
   return (
-    <View>
+    <WithCountBadge count={count} testID="cart-badge">
       <Appbar.Action
         style={APP_BAR_ACTION_TARGET}
         icon="shopping-outline"
         accessibilityLabel="Panier"
         onPress={() => router.push(Routes.cart)}
       />
-      {count >= 1 ? (
-        <Badge size={18} style={styles.badge} testID="cart-badge">
-          {count}
-        </Badge>
-      ) : null}
-    </View>
+    </WithCountBadge>
   );
 }
-
-const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    backgroundColor: BrandColors.limeGreen,
-    color: BrandColors.darkBrandGreen,
-    fontWeight: '700',
-  },
-});

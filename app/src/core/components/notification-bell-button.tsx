@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { WithCountBadge } from '@/core/components/count-badge';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { Tooltip } from '@/core/components/tooltip';
 import { Routes } from '@/core/router/routes';
-import { BrandColors } from '@/core/theme/tokens';
 
 /** The badge's text: the count, capped so that it stays a small disc. */
 function unreadBadgeText(unread: number): string {
@@ -24,7 +23,7 @@ export function NotificationBellButton({
   readonly badgeTestID?: string;
 }) {
   return (
-    <View>
+    <WithCountBadge count={unread} text={unreadBadgeText(unread)} testID={badgeTestID}>
       <Tooltip title="Notifications">
         <IconButton
           style={APP_BAR_ACTION_TARGET}
@@ -33,22 +32,6 @@ export function NotificationBellButton({
           onPress={() => router.push(Routes.notifications)}
         />
       </Tooltip>
-      {unread >= 1 ? (
-        <Badge size={18} style={styles.badge} testID={badgeTestID}>
-          {unreadBadgeText(unread)}
-        </Badge>
-      ) : null}
-    </View>
+    </WithCountBadge>
   );
 }
-
-const styles = StyleSheet.create({
-  badge: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    backgroundColor: BrandColors.limeGreen,
-    color: BrandColors.darkBrandGreen,
-    fontWeight: '700',
-  },
-});

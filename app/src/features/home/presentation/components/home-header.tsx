@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import { Tooltip } from '@/core/components/tooltip';
 
 import { BrandLogo } from '@/core/components/brand-logo';
+import { WithCountBadge } from '@/core/components/count-badge';
 import { NotificationBellButton } from '@/core/components/notification-bell-button';
 import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
-import { BrandColors, Spacing } from '@/core/theme/tokens';
+import { Spacing } from '@/core/theme/tokens';
 import { useAuthSession } from '@/features/auth/application/use-auth';
 import { useCartCount } from '@/features/cart/application/use-cart';
 import { useUnreadNotificationCount } from '@/features/notifications/application/notification-providers';
@@ -23,7 +24,7 @@ export function greeting(name: string | undefined): string {
 function CartButton() {
   const count = useCartCount();
   return (
-    <View>
+    <WithCountBadge count={count} testID="home-cart-badge">
       <Tooltip title="Mon panier">
         <IconButton
           style={APP_BAR_ACTION_TARGET}
@@ -33,12 +34,7 @@ function CartButton() {
           onPress={() => router.push(Routes.cart)}
         />
       </Tooltip>
-      {count >= 1 ? (
-        <Badge size={18} style={styles.badge} testID="home-cart-badge">
-          {count}
-        </Badge>
-      ) : null}
-    </View>
+    </WithCountBadge>
   );
 }
 
@@ -76,12 +72,4 @@ export function Header() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   identity: { flex: 1, alignItems: 'flex-start', gap: Spacing.xxs },
-  badge: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    backgroundColor: BrandColors.limeGreen,
-    color: BrandColors.darkBrandGreen,
-    fontWeight: '700',
-  },
 });
