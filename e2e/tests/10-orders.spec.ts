@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  setTabVisible,
-  apiToken,
-  apiFetch,
-  baseUrl,
-  DEMO,
-  skipOnboarding,
-  signIn,
-  snapshot,
-} from '../support/app.ts';
+import { setTabVisible, apiToken, apiFetch, baseUrl, DEMO, snapshot } from '../support/app.ts';
+import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
 
 interface ServerOrder {
   id: string;
@@ -40,30 +32,6 @@ async function defaultQuote(token: string): Promise<number> {
 
 const fcfa = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
 
-/** From a signed-in home page: one product into the cart, then the checkout. */
-async function fillCartAndCheckOut(page: Page) {
-  await page.getByRole('tab', { name: 'Catalogue' }).click();
-  await expect(page).toHaveURL(/\/catalog/);
-  await page
-    .getByTestId(/^product-card-/)
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/products\/\d+$/);
-  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
-  await page.getByText('Voir', { exact: true }).click();
-  await expect(page).toHaveURL(/\/cart$/);
-  await page.getByRole('button', { name: 'Passer la commande' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
-}
-
-async function signedInHome(page: Page, token: string) {
-  await api(token, '/cart', { method: 'DELETE' });
-  await skipOnboarding(page);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-}
-
 /** The order id of the confirmation the app shows, once it shows it with the order's number. */
 async function confirmedOrderId(page: Page, token: string): Promise<string> {
   await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
@@ -78,8 +46,8 @@ test('cash on delivery to a saved address, then follow and cancel the order', as
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
   const fee = await defaultQuote(token);
-  await signedInHome(page, token);
-  await fillCartAndCheckOut(page);
+  await signedInCustomerHome(page, token);
+  await checkOutFirstProduct(page);
 
   // The default delivery point and its quote; cash on delivery is chosen from the start.
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
@@ -131,8 +99,8 @@ test('Orange Money: the sandbox page opens in a new tab, "Payer" there, "Payé" 
 }) => {
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  await signedInHome(page, token);
-  await fillCartAndCheckOut(page);
+  await signedInCustomerHome(page, token);
+  await checkOutFirstProduct(page);
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
   await page.getByRole('radio', { name: 'Orange Money' }).click();
   await expect(

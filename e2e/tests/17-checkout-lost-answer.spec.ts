@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiFetch, apiToken, DEMO, signIn, skipOnboarding, snapshot } from '../support/app.ts';
+import { apiFetch, apiToken, DEMO, snapshot } from '../support/app.ts';
+import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
 
 // The requests of the page are routed by the page itself, not answered by a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -13,19 +14,8 @@ const orderIds = async (token: string) =>
   (await api<{ data: { id: string }[] }>(token, '/orders')).data.map((o) => o.id);
 
 async function signedInCheckout(page: Page, token: string) {
-  await api(token, '/cart', { method: 'DELETE' });
-  await skipOnboarding(page);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Catalogue' }).click();
-  await page
-    .getByTestId(/^product-card-/)
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
-  await page.getByText('Voir', { exact: true }).click();
-  await page.getByRole('button', { name: 'Passer la commande' }).click();
-  await expect(page).toHaveURL(/\/checkout$/);
+  await signedInCustomerHome(page, token);
+  await checkOutFirstProduct(page);
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
   await expect(page.getByTestId('delivery-quote')).toBeVisible();
   await expect(page.getByTestId('confirm_order')).toBeEnabled();

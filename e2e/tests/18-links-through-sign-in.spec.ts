@@ -10,6 +10,7 @@ import {
   skipOnboarding,
   snapshot,
 } from '../support/app.ts';
+import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
 
 interface ServerOrder {
   id: string;
@@ -18,7 +19,9 @@ interface ServerOrder {
 }
 
 async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  return (await (await apiFetch(token, path, init)).json()) as T;
+  const res = await apiFetch(token, path, init);
+  expect(res.ok, `${init.method ?? 'GET'} ${path} answered ${res.status}`).toBe(true);
+  return (await res.json()) as T;
 }
 
 /** Opens `path` while signed out (the introduction already seen): the login shows. */
@@ -81,21 +84,8 @@ test('Orange Money: "Annuler" on the payment page, the confirmation says the pay
 }) => {
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  await api(token, '/cart', { method: 'DELETE' });
-  await skipOnboarding(page);
-  await signIn(page, DEMO.customer.email, DEMO.customer.password);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-
-  await page.getByRole('tab', { name: 'Catalogue' }).click();
-  await page
-    .getByTestId(/^product-card-/)
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/products\/\d+$/);
-  await page.getByRole('button', { name: 'Ajouter au panier' }).click();
-  await page.getByText('Voir', { exact: true }).click();
-  await page.getByRole('button', { name: 'Passer la commande' }).click();
-  await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
+  await signedInCustomerHome(page, token);
+  await checkOutFirstProduct(page);
   await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
   await page.getByRole('radio', { name: 'Orange Money' }).click();
 
@@ -104,6 +94,7 @@ test('Orange Money: "Annuler" on the payment page, the confirmation says the pay
   const payment = await popup;
   await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
   await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmed$/);
   const id = decodeURIComponent(page.url().split('/').at(-2)!);
   await expect(page.getByTestId('orange-money-notice')).toContainText(
     'Votre paiement Orange Money n’est pas encore validé',
