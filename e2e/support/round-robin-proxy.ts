@@ -16,6 +16,12 @@ export class RoundRobinProxy {
 
   static async start(): Promise<RoundRobinProxy> {
     const server = createServer();
+    // Idle connections are kept longer than a client keeps them (Node's fetch: 4 s, the browser:
+    // longer), as load balancers do: with Node's default of 5 s the proxy could close a socket in
+    // the instant a client sends its next request on it, which the client sees as "other side
+    // closed".
+    server.keepAliveTimeout = 75_000;
+    server.headersTimeout = 76_000;
     const proxy = new RoundRobinProxy(server);
     server.on('request', (req, res) => {
       const index = proxy.pick();

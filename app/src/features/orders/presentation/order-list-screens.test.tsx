@@ -67,7 +67,7 @@ describe('OrdersScreen', () => {
       await renderList();
       await screen.findByText('Toutes (4)');
       fireEvent.press(chip(selected));
-      await waitFor(() => expect(chip(selected)).toBeSelected());
+      await waitFor(() => expect(chip(selected)).toBeChecked());
       for (const text of ['Toutes (4)', 'En cours (2)', 'Livrées (1)', 'Annulées (1)']) {
         expect(screen.getByText(text)).toBeTruthy();
       }
