@@ -14,6 +14,7 @@ import {
 import { PendingLogouts } from '@/features/auth/data/pending-logouts';
 import { AuthSession } from '@/features/auth/domain/auth-session';
 import { AuthUser } from '@/features/auth/domain/auth-user';
+import { locationMemoryProvider } from '@/core/router/remembered-location';
 import { createTestServices } from '@/test/test-utils';
 
 type State = AsyncValue<AuthSession | null>;
@@ -66,12 +67,17 @@ function CatalogPage() {
 let rendered: ReturnType<typeof renderRouter> | undefined;
 const pathname = () => rendered?.getPathname();
 
-function renderApp(initialUrl: string, initial: State) {
+/**
+ * Opens the app at `initialUrl`. Unless `atStart`, the splash has already been shown in this run:
+ * the rules are tested as they apply after the start.
+ */
+function renderApp(initialUrl: string, initial: State, { atStart = false } = {}) {
   const controller = new ScriptedSession(initial);
   const { services, fakes } = createTestServices({
     overrides: [override(authControllerProvider, controller as unknown as AuthController)],
   });
   fakes.pushMessaging.initialised = true;
+  if (!atStart) services.get(locationMemoryProvider).splashShown();
   rendered = renderRouter(
     {
       _layout: () => <AppFrame services={services} initialMetrics={METRICS} />,
@@ -89,7 +95,7 @@ function renderApp(initialUrl: string, initial: State) {
     },
     { initialUrl },
   );
-  return { ...rendered, controller, fakes };
+  return { ...rendered, controller, fakes, services };
 }
 
 describe('the app frame applies the access rules', () => {
@@ -116,6 +122,29 @@ describe('the app frame applies the access rules', () => {
     await waitFor(() => expect(pathname()).toBe(target));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('access-gate-cover')).toBeNull();
+  });
+
+  test.each<[string, string, string, string | null]>([
+    ['/login', 'signed out', '/splash', null],
+    ['/onboarding', 'signed out', '/splash', '/onboarding'],
+    ['/orders/12', 'signed out', '/splash', '/orders/12'],
+    ['/login', 'customer', '/home', null],
+  ])(
+    'a start at %s whose session (%s) is known before the first check ends at %s',
+    async (url, state, target, remembered) => {
+      const { services } = renderApp(url, states[state]!, { atStart: true });
+      await waitFor(() => expect(pathname()).toBe(target));
+      await screen.findByText(`page ${target.slice(1)}`);
+      expect(services.get(locationMemoryProvider).pending).toBe(remembered);
+    },
+  );
+
+  test('once the splash has been shown, a visitor stays on the page the splash opened', async () => {
+    renderApp('/login', states['signed out']!, { atStart: true });
+    await screen.findByText('page splash');
+    act(() => router.replace('/login'));
+    await waitFor(() => expect(pathname()).toBe('/login'));
+    expect(await screen.findByText('page login')).toBeTruthy();
   });
 
   test('every change of the session state runs the rules again; an operation keeps the screen where it is', async () => {

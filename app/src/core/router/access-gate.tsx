@@ -10,6 +10,7 @@ import {
   type AccessDecision,
   type RoutedSessionState,
 } from '@/core/router/access-rules';
+import { AsyncValue } from '@/core/state/async-value';
 import { replaceLocation } from '@/core/router/navigation';
 import { locationMemoryProvider, type LocationMemory } from '@/core/router/remembered-location';
 import { locationPath, Routes, type RouteHref } from '@/core/router/routes';
@@ -52,6 +53,18 @@ function isOperation(session: RoutedSessionState, memory: LocationMemory): boole
   return session.status === 'loading' && memory.hasSettled;
 }
 
+const AT_START: RoutedSessionState = AsyncValue.loading();
+
+/**
+ * The session state the rules are applied to. A visitor whose state was known before the splash
+ * could show (a restore with nothing stored can be that quick) is still at the start: the rules
+ * take them through the splash, which chooses between the introduction and the login, rather
+ * than leaving them on the public page they opened.
+ */
+function routedState(session: RoutedSessionState, memory: LocationMemory): RoutedSessionState {
+  return !memory.hasStarted && session.status !== 'loading' && !session.value ? AT_START : session;
+}
+
 /**
  * Wraps every routed screen (the stack's `screenLayout`): the screen is mounted only once the
  * access rules let the session stay at its location, so a page the user may not see never
@@ -68,7 +81,8 @@ export function ScreenGate({
   params?: Readonly<Record<string, unknown>>;
   children: ReactNode;
 }) {
-  const { session, memory } = useAccess();
+  const { session: actual, memory } = useAccess();
+  const session = routedState(actual, memory);
   const location = screenLocation(name, params ?? {});
   // Whether the children are mounted: kept through an operation on the session.
   const [shown, setShown] = useState(false);
@@ -83,6 +97,11 @@ export function ScreenGate({
   useEffect(() => {
     if (remembers) memory.remember(location, session);
   }, [remembers, memory, location, session]);
+
+  const isSplash = open && locationPath(location) === Routes.splash;
+  useEffect(() => {
+    if (isSplash) memory.splashShown();
+  }, [isSplash, memory]);
 
   if (open) return <>{children}</>;
   return <View style={styles.held} testID="screen-gate-held" />;
@@ -107,7 +126,8 @@ export function AccessGate() {
   // Checking the same location again does not lengthen the chain, so a second evaluation of the
   // same inputs (as React may do) decides the same.
   const decision = useMemo(
-    () => (isOperation(session, memory) ? STAY : guard.check(pathname, session)),
+    () =>
+      isOperation(session, memory) ? STAY : guard.check(pathname, routedState(session, memory)),
     [guard, pathname, session, memory],
   );
 

@@ -40,16 +40,32 @@ function isStart(location: string): boolean {
 export class LocationMemory {
   private asked: string | null = null;
   private settled = false;
+  private started = false;
 
   /** True once the session has been known at least once in this run. */
   get hasSettled(): boolean {
     return this.settled;
   }
 
-  /** Follows the session state: the first state that is not loading ends the start. */
+  /**
+   * True once the start is behind: the splash has been on screen in this run, or the first known
+   * session was a signed-in one (which the rules take straight to its pages). A visitor always
+   * meets the splash first: it is the splash that chooses between the introduction and the login.
+   */
+  get hasStarted(): boolean {
+    return this.started;
+  }
+
+  /** Follows the session state: the first state that is not loading ends the restore. */
   observe(session: RoutedSessionState): void {
     if (this.settled || session.status === 'loading') return;
     this.settled = true;
+    if (session.value) this.started = true;
+  }
+
+  /** The splash is on screen: what follows it is no longer the start. */
+  splashShown(): void {
+    this.started = true;
   }
 
   /**
@@ -59,7 +75,7 @@ export class LocationMemory {
    * never remembered.
    */
   remember(location: string, session: RoutedSessionState): void {
-    if (session.status === 'loading' ? this.settled : session.value) return;
+    if (session.status === 'loading' ? this.settled && this.started : session.value) return;
     const safe = appLocation(location);
     if (safe === null || isStart(safe) || locationPath(safe) === Routes.login) return;
     this.asked = safe;
