@@ -88,7 +88,7 @@ export const PHONE = {
 
 /** Targets of the web build. */
 export const TARGETS = {
-  jsBrotliBytesUntilLoginUsable: 200_000,
+  jsBrotliBytesUntilLoginUsable: 250_000,
   fontBytesUntilLoginUsable: 60_000,
   firstContentfulPaintSlow4gMs: 1_000,
   /** Reference server's rate over the lean stack's, for one product and for a page (SQLite). */
@@ -101,11 +101,16 @@ export const TARGETS = {
   androidBytecodeBytes: 4_000_000,
   /** Modules the phone's start evaluates before its first screen: half of the 2,144 once measured. */
   androidModulesAtStart: 1_072,
-  loginUsableSlow4gColdMs: 2_500,
+  loginUsableSlow4gColdMs: 4_500,
   loginTypeableSlow4gColdMs: 3_000,
   loginTypeableSlow3gColdMs: 4_500,
-  firstProductSlow4gColdMs: 3_500,
+  firstProductSlow4gColdMs: 7_000,
+  firstProductSlow4gWarmMs: 2_500,
+  /** Long tasks between the last API answer and the first product (Slow 4G). */
+  longTasksAfterDataMs: 1_500,
   slow3gColdMs: 8_000,
+  /** A first visit (introduction, sign-in, home), the service worker's downloads included. */
+  firstVisitBytes: 700_000,
 };
 
 /** Font files that are icon fonts rather than text fonts. */

@@ -33,6 +33,10 @@ export interface MarkReading {
   readonly layoutShift: number | null;
   /** First contentful paint, ms since the start of the navigation. */
   readonly firstPaintMs?: number | null;
+  /** When the last API answer before the mark arrived, ms since the start of the navigation. */
+  readonly dataInMs?: number | null;
+  /** Long-task time between that answer and the mark. */
+  readonly longTaskAfterDataMs?: number | null;
   readonly reason?: string;
 }
 
@@ -91,10 +95,22 @@ export async function readMark(page: Page, mark: string, timeoutMs: number): Pro
       .filter(([start]) => start <= at)
       .reduce((sum, [, value]) => sum + value, 0);
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    // The data is in when the last API answer before the mark has arrived; the long tasks after
+    // it are the drawing of what that data shows (the parts of them after that moment).
+    const dataIn = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/') && entry.responseEnd <= at)
+      .reduce((latest, entry) => Math.max(latest, entry.responseEnd), 0);
+    const longTaskAfterDataMs = state.longTasks
+      .map(([start, duration]) => Math.min(start + duration, at) - Math.max(start, dataIn))
+      .filter((part) => part > 0)
+      .reduce((sum, part) => sum + part, 0);
     return {
       firstPaintMs: paint ? Math.round(paint.startTime) : null,
       ms: Math.round(at),
       longTaskMs: Math.round(longTaskMs),
+      dataInMs: dataIn > 0 ? Math.round(dataIn) : null,
+      longTaskAfterDataMs: dataIn > 0 ? Math.round(longTaskAfterDataMs) : null,
       layoutShift: Math.round(layoutShift * 10000) / 10000,
     };
   })()`);

@@ -10,6 +10,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium.ts';
 import { ReferenceServer } from '../support/server.ts';
 import { MAPS_DIR, OUT_DIR, WEB_DIR, androidExport, builds, type AndroidSizes } from './build.ts';
 import { measureBytes, type ByteReport } from './bytes.ts';
+import { measureFirstVisit, type FirstVisitBytes } from './first-visit.ts';
 import {
   CREDENTIALS,
   LOAD,
@@ -198,6 +199,7 @@ async function main(): Promise<void> {
   if (!host.api) notes.push(host.description);
   let browser: Browser | undefined;
   let bytes: Outcome<ByteReport> = { value: null, reason: 'not measured' };
+  let firstVisit: Outcome<FirstVisitBytes> = { value: null, reason: 'not measured' };
   let jsByPackage: Outcome<BundleBreakdown> = { value: null, reason: 'not measured' };
   // One rate for the run, searched again before a case whose index left the tolerance; each case
   // prints the index it ran at.
@@ -224,6 +226,13 @@ async function main(): Promise<void> {
       const launched = browser;
       cleanups.add(() => launched.close());
       const b = browser;
+      log('A first visit, every byte …');
+      firstVisit = await attempt('the first visit', () => measureFirstVisit(b, host.origin));
+      if (firstVisit.value) {
+        log(
+          `  first visit: ${Math.round(firstVisit.value.totalBytes / 1000)} kB in ${firstVisit.value.requests} requests, ${Math.round(firstVisit.value.afterHomeBytes / 1000)} kB of it after the home showed`,
+        );
+      }
       log('Bytes until the login screen is usable …');
       bytes = await attempt('the byte count', () => measureBytes(b, host.origin, 20_000));
       if (bytes.value) for (const url of bytes.value.fonts) fonts.fonts.add(url);
@@ -387,6 +396,7 @@ async function main(): Promise<void> {
           })),
         }
       : { value: null, reason: bytes.reason },
+    firstVisit: firstVisit.value ?? { value: null, reason: firstVisit.reason },
     javascriptByPackage: jsByPackage.value ?? { value: null, reason: jsByPackage.reason },
     cpu,
     times,
@@ -410,6 +420,12 @@ async function main(): Promise<void> {
       breakdown: jsByPackage.value,
       iconFonts: options.skipBrowser ? null : fonts.iconFonts,
       times: { slow4g: times.slow4g ?? null, slow3g: times.slow3g ?? null },
+      ...(options.skipBrowser
+        ? {}
+        : {
+            firstVisitBytes: firstVisit.value?.totalBytes ?? null,
+            ...(firstVisit.reason ? { firstVisitReason: firstVisit.reason } : {}),
+          }),
     }),
     notes,
   };

@@ -91,6 +91,9 @@ export interface TargetInputs {
   readonly breakdown: BundleBreakdown | null;
   readonly iconFonts: readonly string[] | null;
   readonly times: Partial<Record<'slow4g' | 'slow3g', Record<string, JourneyTimes> | null>>;
+  /** Bytes of a first visit, the service worker's included; null when not measured. */
+  readonly firstVisitBytes?: number | null;
+  readonly firstVisitReason?: string;
 }
 
 /** The server's figures against their targets: shares of the lean stack, rates and p99. */
@@ -263,6 +266,37 @@ export function checkTargets(input: TargetInputs): TargetCheck[] {
       'firstProduct',
       TARGETS.firstProductSlow4gColdMs,
     ),
+    (() => {
+      const warm = input.times.slow4g?.firstProduct?.warm ?? null;
+      return against(
+        'first catalog product, Slow 4G + low-tier CPU, warm (HTTP cache)',
+        TARGETS.firstProductSlow4gWarmMs,
+        warm?.medianMs ?? null,
+        'ms',
+        warm?.reason ?? (warm ? undefined : 'profile not measured'),
+      );
+    })(),
+    ...(['cold', 'warm'] as const).map((load) => {
+      const summary = input.times.slow4g?.firstProduct?.[load] ?? null;
+      return against(
+        `long tasks after the data is in, first catalog product, Slow 4G, ${load}`,
+        TARGETS.longTasksAfterDataMs,
+        summary?.medianLongTaskAfterDataMs ?? null,
+        'ms',
+        summary?.reason ?? (summary ? undefined : 'profile not measured'),
+      );
+    }),
+    ...(input.firstVisitBytes !== undefined
+      ? [
+          against(
+            'first visit (introduction, sign-in, home), every byte the service worker included',
+            TARGETS.firstVisitBytes,
+            input.firstVisitBytes,
+            'bytes',
+            input.firstVisitReason,
+          ),
+        ]
+      : []),
     time(
       'login screen usable, Slow 3G + low-tier CPU, cold',
       'slow3g',

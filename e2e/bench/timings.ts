@@ -11,6 +11,9 @@ export interface Summary {
   readonly medianMs: number | null;
   readonly runsMs: readonly (number | null)[];
   readonly medianLongTaskMs: number | null;
+  /** Median long-task time after the last API answer before the mark, and that answer's time. */
+  readonly medianLongTaskAfterDataMs?: number | null;
+  readonly medianDataInMs?: number | null;
   readonly medianLayoutShift: number | null;
   /** Median first contentful paint of the runs, ms since navigation start. */
   readonly medianFirstPaintMs?: number | null;
@@ -50,6 +53,12 @@ function summarize(readings: readonly Reading[], reason?: string): Summary {
     medianMs: median(reached.map((r) => r.ms!)),
     runsMs: readings.map((r) => r.ms),
     medianLongTaskMs: median(reached.map((r) => r.longTaskMs!)),
+    medianLongTaskAfterDataMs: median(
+      reached.map((r) => r.longTaskAfterDataMs).filter((v): v is number => typeof v === 'number'),
+    ),
+    medianDataInMs: median(
+      reached.map((r) => r.dataInMs).filter((v): v is number => typeof v === 'number'),
+    ),
     medianLayoutShift: median(reached.map((r) => r.layoutShift!)),
     medianFirstPaintMs: median(
       reached.map((r) => r.firstPaintMs).filter((v): v is number => typeof v === 'number'),
@@ -165,7 +174,11 @@ function describe(reading: Reading): string {
     typeof reading.firstPaintMs === 'number' ? `, first paint ${reading.firstPaintMs} ms` : '';
   const typeable =
     typeof reading.typeableMs === 'number' ? `, typeable ${reading.typeableMs} ms` : '';
-  return `${reading.ms} ms${typeable}${paint}${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
+  const afterData =
+    typeof reading.longTaskAfterDataMs === 'number'
+      ? `, data in at ${reading.dataInMs} ms then ${reading.longTaskAfterDataMs} ms of long tasks`
+      : '';
+  return `${reading.ms} ms${typeable}${paint}${afterData}${reading.introductionShown ? ' (introduction shown and skipped)' : ''}`;
 }
 
 function progress(message: string): void {

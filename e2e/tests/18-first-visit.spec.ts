@@ -1,50 +1,7 @@
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { devices, expect, test, type Page } from '@playwright/test';
 
 import { DEMO, baseUrl, signIn } from '../support/app.ts';
-
-/**
- * An address in front of the test server that counts the paths asked for. The browser fetches
- * the page's icon itself, out of sight of the page's request events: only the server side sees
- * every fetch (the page's, the service worker's, the browser's own).
- */
-async function countingProxy(target: string) {
-  const upstream = new URL(target);
-  const paths: string[] = [];
-  const server: Server = createServer((req, res) => {
-    paths.push(new URL(req.url ?? '/', 'http://proxy').pathname);
-    const forward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    res.on('close', () => forward.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    count: (path: RegExp) => paths.filter((p) => path.test(p)).length,
-    stop: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
+import { countingProxy } from '../support/counting-proxy.ts';
 
 /** The page icon by any of its names: `/favicon.ico`, or its hashed copy under `assets/`. */
 const PAGE_ICON = /^\/(assets\/)?favicon(\.[0-9a-f]+)?\.ico$/;
