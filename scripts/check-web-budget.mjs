@@ -132,7 +132,9 @@ export function checkBuild(dir) {
 
   const precached = precacheList(dir);
   const eager = precached.filter(
-    (url) => ON_DEMAND_CHUNKS.some((name) => url.includes(`/${name}-`)) || /\.(ttf|otf)$/.test(url),
+    (url) =>
+      ON_DEMAND_CHUNKS.some((name) => url.includes(`/${name}-`)) ||
+      /\.(ttf|otf|png|jpe?g|webp)$/.test(url),
   );
   if (eager.length)
     problems.push(`the service worker precaches what one screen needs: ${eager.join(', ')}`);

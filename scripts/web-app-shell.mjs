@@ -153,11 +153,11 @@ function appFontFaces() {
 export const ON_DEMAND_CHUNKS = ['map-view-maplibre', 'maplibre-gl', 'firebase-web-sdk'];
 
 /**
- * The service worker: the shell (page, the entry and later-screens scripts, styles), the fonts the
- * page draws and the icon art are precached, each under its content hash, so a new build never
- * mixes with an old one; a page opened offline gets the cached shell. The chunks of one screen
- * (the map, Google sign-in) and the product and article pictures are cached when first used, so a
- * first visit does not download what the visitor may never open. API answers are never handled
+ * The service worker: the shell (page, the entry and later-screens scripts, styles) and the fonts
+ * the page draws are precached, each under its content hash, so a new build never mixes with an
+ * old one; a page opened offline gets the cached shell. The chunks of one screen (the map, Google
+ * sign-in), the brand's artwork, the app's icons and the product and article pictures are cached
+ * when first used, so a first visit does not download what the visitor may never open. API answers are never handled
  * (so never cached), nor is anything sent with a token. A new worker waits until the app is started
  * again (the app then lets it take over at once).
  */
@@ -175,8 +175,6 @@ async function writeServiceWorker(outDir) {
       'index.html',
       '_expo/static/**/*.{js,css}',
       ...fonts,
-      'assets/assets/images/brand/*.png',
-      `${ICON_DIR}/*.png`,
       // The page icon by its hashed name (see hashedFavicon), not `/favicon.ico`: its revision
       // would make the install fetch it past the HTTP cache, a second download on a first visit.
       'assets/favicon.*.ico',
@@ -208,6 +206,21 @@ async function writeServiceWorker(outDir) {
         options: {
           cacheName: 'screen-chunks',
           expiration: { maxEntries: 8, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // The brand's artwork and the installed app's icons: each screen's pictures are
+        // downloaded when it first draws them, and kept (hashed names never change; the icons'
+        // addresses change with the art only through a new build, whose worker starts afresh).
+        urlPattern: ({ request, url, sameOrigin }) =>
+          sameOrigin &&
+          request.destination === 'image' &&
+          /^\/(assets\/assets\/images|icons)\/[^?]*\.png$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'app-art',
+          expiration: { maxEntries: 30, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },
       },

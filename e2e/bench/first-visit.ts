@@ -80,7 +80,7 @@ export async function measureFirstVisit(
       requests: answers.length,
       byKind,
       afterHomeBytes: totalBytes - atHome,
-      largest: [...answers].sort((a, b) => b.bytes - a.bytes).slice(0, 8),
+      largest: [...answers].sort((a, b) => b.bytes - a.bytes).slice(0, 12),
     };
   } finally {
     await context.close();
