@@ -106,7 +106,7 @@ export const TARGETS = {
   loginTypeableSlow3gColdMs: 4_500,
   firstProductSlow4gColdMs: 7_000,
   firstProductSlow4gWarmMs: 2_500,
-  /** Long tasks between the last API answer and the first product (Slow 4G). */
+  /** Long tasks between the first API answer and the first product (Slow 4G). */
   longTasksAfterDataMs: 1_500,
   slow3gColdMs: 8_000,
   /** A first visit (introduction, sign-in, home), the service worker's downloads included. */

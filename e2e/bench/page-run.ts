@@ -33,7 +33,7 @@ export interface MarkReading {
   readonly layoutShift: number | null;
   /** First contentful paint, ms since the start of the navigation. */
   readonly firstPaintMs?: number | null;
-  /** When the last API answer before the mark arrived, ms since the start of the navigation. */
+  /** When the first API answer arrived, ms since the start of the navigation. */
   readonly dataInMs?: number | null;
   /** Long-task time between that answer and the mark. */
   readonly longTaskAfterDataMs?: number | null;
@@ -95,12 +95,14 @@ export async function readMark(page: Page, mark: string, timeoutMs: number): Pro
       .filter(([start]) => start <= at)
       .reduce((sum, [, value]) => sum + value, 0);
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    // The data is in when the last API answer before the mark has arrived; the long tasks after
-    // it are the drawing of what that data shows (the parts of them after that moment).
-    const dataIn = performance
+    // The data is in when the first API answer has arrived (the start's reads share one round
+    // trip); the long tasks after it are the drawing of what the data shows, up to the mark (the
+    // parts of them after that moment).
+    const answers = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.includes('/api/') && entry.responseEnd <= at)
-      .reduce((latest, entry) => Math.max(latest, entry.responseEnd), 0);
+      .map((entry) => entry.responseEnd);
+    const dataIn = answers.length ? Math.min(...answers) : 0;
     const longTaskAfterDataMs = state.longTasks
       .map(([start, duration]) => Math.min(start + duration, at) - Math.max(start, dataIn))
       .filter((part) => part > 0)

@@ -11,7 +11,7 @@ export interface Summary {
   readonly medianMs: number | null;
   readonly runsMs: readonly (number | null)[];
   readonly medianLongTaskMs: number | null;
-  /** Median long-task time after the last API answer before the mark, and that answer's time. */
+  /** Median long-task time after the first API answer, up to the mark, and that answer's time. */
   readonly medianLongTaskAfterDataMs?: number | null;
   readonly medianDataInMs?: number | null;
   readonly medianLayoutShift: number | null;
