@@ -1,4 +1,5 @@
 import type { Sql } from '../engine.ts';
+import { queueRows, type QueueRows } from './queue-table.ts';
 
 export interface QueuedSmsRow {
   id: number;
@@ -14,7 +15,7 @@ export interface SmsRecipientRow {
   sms_order_updates: number | null;
 }
 
-export interface SmsTextRepository {
+export interface SmsTextRepository extends QueueRows<QueuedSmsRow, 'sent' | 'failed'> {
   recipientOf(orderId: number): Promise<SmsRecipientRow | undefined>;
   /** Queues the text of an order's step; false when that step already has one. */
   queue(
@@ -25,11 +26,12 @@ export interface SmsTextRepository {
     body: string,
     at: string,
   ): Promise<boolean>;
-  queued(afterId: number, limit: number): Promise<QueuedSmsRow[]>;
-  /** Takes a queued text for this sender: false when another process took it meanwhile. */
-  take(id: number, at: string, staleBefore: string): Promise<boolean>;
-  settle(id: number, status: 'sent' | 'failed', error: string | null, at: string): Promise<void>;
 }
+
+const textQueue = queueRows<QueuedSmsRow, 'sent' | 'failed'>({
+  table: 'sms_order_texts',
+  columns: 'q.id, q.phone, q.body',
+});
 
 export function smsTextRepository(sql: Sql): SmsTextRepository {
   return {
@@ -49,25 +51,6 @@ export function smsTextRepository(sql: Sql): SmsTextRepository {
           [orderId, userId, step, phone, body, at],
         )
       ).changes === 1,
-    queued: (afterId, limit) =>
-      sql.query<QueuedSmsRow>(
-        `SELECT id, phone, body FROM sms_order_texts
-         WHERE status = 'queued' AND id > ? ORDER BY id LIMIT ?`,
-        [afterId, limit],
-      ),
-    take: async (id, at, staleBefore) =>
-      (
-        await sql.run(
-          `UPDATE sms_order_texts SET attempted_at = ?
-           WHERE id = ? AND status = 'queued' AND (attempted_at IS NULL OR attempted_at < ?)`,
-          [at, id, staleBefore],
-        )
-      ).changes === 1,
-    settle: async (id, status, error, at) => {
-      await sql.run(
-        'UPDATE sms_order_texts SET status = ?, error = ?, attempted_at = ? WHERE id = ?',
-        [status, error, at, id],
-      );
-    },
+    ...textQueue(sql),
   };
 }
