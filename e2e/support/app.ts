@@ -33,6 +33,28 @@ export function apiFetch(token: string, path: string, init: RequestInit = {}): P
   });
 }
 
+/**
+ * The JSON answer of a request to the API, as the bearer of `token` (none with null). A non-2xx
+ * answer throws with its status and body, so that a setup step that failed says so where it did.
+ */
+export async function api<T = unknown>(
+  token: string | null,
+  path: string,
+  init: RequestInit = {},
+): Promise<T> {
+  const res = await fetch(apiUrl(path), {
+    ...init,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+    },
+  });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${body}`);
+  return (body === '' ? undefined : JSON.parse(body)) as T;
+}
+
 /** Skips the introduction the way a user does, from wherever the app opened. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/`);

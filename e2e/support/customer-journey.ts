@@ -1,13 +1,15 @@
-// The steps a customer's journeys share: the sign-in to the home page with an empty cart, and one
-// product taken from the catalogue into the cart and on to the checkout.
+// The steps a customer's journeys share: the sign-in to the home page with an empty cart, one
+// product taken from the catalogue into the cart and on to the checkout, and an order placed
+// through the API.
+import { randomUUID } from 'node:crypto';
+
 import { expect, type Page } from '@playwright/test';
 
-import { apiFetch, DEMO, signIn, skipOnboarding } from './app.ts';
+import { api, DEMO, signIn, skipOnboarding } from './app.ts';
 
 /** The demo customer signed in on the home page, the cart emptied first through the API. */
 export async function signedInCustomerHome(page: Page, token: string): Promise<void> {
-  const emptied = await apiFetch(token, '/cart', { method: 'DELETE' });
-  expect(emptied.ok, `DELETE /cart answered ${emptied.status}`).toBe(true);
+  await api(token, '/cart', { method: 'DELETE' });
   await skipOnboarding(page);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -28,4 +30,58 @@ export async function checkOutFirstProduct(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Passer la commande' }).click();
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
+}
+
+/** The customer's default address (else the first) and the delivery fee the server quotes for it. */
+export async function defaultAddressQuote(
+  token: string,
+): Promise<{ addressId: string; fee: number }> {
+  const addresses = (
+    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
+  ).data;
+  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
+  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
+    method: 'POST',
+    body: JSON.stringify({ address_id: address.id }),
+  });
+  return { addressId: address.id, fee: quote.data.delivery_fee };
+}
+
+/**
+ * An order of one unit of `productId` (by default the first product in stock) to the customer's
+ * default address at the fee the server quotes, placed through the API; the cart is emptied first.
+ */
+export async function placeOrderThroughApi(
+  token: string,
+  options: { productId?: string | number; method?: 'cash_on_delivery' | 'orange_money' } = {},
+): Promise<{ id: string; number: string }> {
+  await api(token, '/cart', { method: 'DELETE' });
+  let productId = options.productId;
+  if (productId === undefined) {
+    const products = await api<{ data: { id: string | number; stock_quantity: number }[] }>(
+      token,
+      '/products',
+    );
+    const product = products.data.find((p) => p.stock_quantity > 0);
+    expect(product, 'a product in stock').toBeDefined();
+    productId = product!.id;
+  }
+  await api(token, '/cart/items', {
+    method: 'POST',
+    body: JSON.stringify({ product_id: productId, quantity: 1 }),
+  });
+  const { addressId, fee } = await defaultAddressQuote(token);
+  const placed = await api<{ data: { order: { id: string; number: string } } }>(token, '/orders', {
+    method: 'POST',
+    body: JSON.stringify({
+      address_id: addressId,
+      recipient_name: 'Awa Traoré',
+      contact_phone: '+22370000001',
+      payment_method: options.method ?? 'cash_on_delivery',
+      quoted_delivery_fee: fee,
+      // two orders placed in the same millisecond are still two orders
+      idempotency_key: `e2e-${Date.now()}-${randomUUID()}`,
+    }),
+  });
+  return placed.data.order;
 }

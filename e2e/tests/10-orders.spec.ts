@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { setTabVisible, apiToken, apiFetch, baseUrl, DEMO, snapshot } from '../support/app.ts';
-import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
+import { setTabVisible, api, apiToken, baseUrl, DEMO, snapshot } from '../support/app.ts';
+import {
+  checkOutFirstProduct,
+  defaultAddressQuote,
+  signedInCustomerHome,
+} from '../support/customer-journey.ts';
 
 interface ServerOrder {
   id: string;
@@ -10,25 +14,8 @@ interface ServerOrder {
   payment: { method: string; status: string } | null;
 }
 
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  return (await (await apiFetch(token, path, init)).json()) as T;
-}
-
 const serverOrder = async (token: string, id: string) =>
   (await api<{ data: ServerOrder }>(token, `/orders/${id}`)).data;
-
-/** The fee the server quotes for the customer's default address, as the checkout shows it. */
-async function defaultQuote(token: string): Promise<number> {
-  const addresses = (
-    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
-  ).data;
-  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
-  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
-    method: 'POST',
-    body: JSON.stringify({ address_id: address.id }),
-  });
-  return quote.data.delivery_fee;
-}
 
 const fcfa = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`;
 
@@ -45,7 +32,8 @@ async function confirmedOrderId(page: Page, token: string): Promise<string> {
 test('cash on delivery to a saved address, then follow and cancel the order', async ({ page }) => {
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  const fee = await defaultQuote(token);
+  // the fee the server quotes for the default address, as the checkout shows it
+  const { fee } = await defaultAddressQuote(token);
   await signedInCustomerHome(page, token);
   await checkOutFirstProduct(page);
 

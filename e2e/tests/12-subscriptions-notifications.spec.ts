@@ -1,20 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  api,
   apiToken,
-  apiFetch,
   DEMO,
   setTabVisible,
   skipOnboarding,
   signIn,
   snapshot,
 } from '../support/app.ts';
-
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await apiFetch(token, path, init);
-  expect(res.status, `${init.method ?? 'GET'} ${path}`).toBeLessThan(300);
-  return (await res.json()) as T;
-}
+import { placeOrderThroughApi } from '../support/customer-journey.ts';
 
 interface ServerSubscription {
   id: string;
@@ -31,40 +26,6 @@ async function cancelLiveSubscription(token: string): Promise<void> {
   if (s && (s.status === 'active' || s.status === 'pending_payment')) {
     await api(token, `/subscriptions/${s.id}/cancel`, { method: 'POST' });
   }
-}
-
-/** A cash order of one product to the default address, placed through the API. */
-async function placeOrder(token: string): Promise<{ id: string; number: string }> {
-  await api(token, '/cart', { method: 'DELETE' });
-  const products = await api<{ data: { id: string | number; stock_quantity: number }[] }>(
-    token,
-    '/products',
-  );
-  const product = products.data.find((p) => p.stock_quantity > 0)!;
-  await api(token, '/cart/items', {
-    method: 'POST',
-    body: JSON.stringify({ product_id: product.id, quantity: 1 }),
-  });
-  const addresses = (
-    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
-  ).data;
-  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
-  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
-    method: 'POST',
-    body: JSON.stringify({ address_id: address.id }),
-  });
-  const placed = await api<{ data: { order: { id: string; number: string } } }>(token, '/orders', {
-    method: 'POST',
-    body: JSON.stringify({
-      address_id: address.id,
-      recipient_name: 'Awa Traoré',
-      contact_phone: '+22370000001',
-      payment_method: 'cash_on_delivery',
-      quoted_delivery_fee: quote.data.delivery_fee,
-      idempotency_key: `e2e-notification-${Date.now()}`,
-    }),
-  });
-  return placed.data.order;
 }
 
 async function signedInHome(page: Page): Promise<void> {
@@ -136,7 +97,7 @@ test('a paid plan: asked, paid on the Orange Money page in a new tab, active bac
 test('the inbox from the home bell: an order notification opens that order', async ({ page }) => {
   test.setTimeout(90_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  const order = await placeOrder(token);
+  const order = await placeOrderThroughApi(token);
   const inbox = await api<{ data: { id: string; is_read: boolean; data: { route?: string } }[] }>(
     token,
     '/notifications',

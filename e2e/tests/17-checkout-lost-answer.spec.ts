@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { apiFetch, apiToken, DEMO, snapshot } from '../support/app.ts';
+import { api, apiToken, DEMO, snapshot } from '../support/app.ts';
 import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
 
 // The requests of the page are routed by the page itself, not answered by a service worker.
 test.use({ serviceWorkers: 'block' });
-
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  return (await (await apiFetch(token, path, init)).json()) as T;
-}
 
 const orderIds = async (token: string) =>
   (await api<{ data: { id: string }[] }>(token, '/orders')).data.map((o) => o.id);

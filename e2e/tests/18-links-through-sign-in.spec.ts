@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  apiFetch,
+  api,
   apiToken,
   baseUrl,
   DEMO,
@@ -16,12 +16,6 @@ interface ServerOrder {
   id: string;
   number: string;
   payment: { method: string; status: string } | null;
-}
-
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await apiFetch(token, path, init);
-  expect(res.ok, `${init.method ?? 'GET'} ${path} answered ${res.status}`).toBe(true);
-  return (await res.json()) as T;
 }
 
 /** Opens `path` while signed out (the introduction already seen): the login shows. */

@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  apiFetch,
-  apiToken,
-  apiUrl,
-  baseUrl,
-  DEMO,
-  signIn,
-  skipOnboarding,
-  snapshot,
-} from '../support/app.ts';
+import { api, apiToken, baseUrl, DEMO, signIn, skipOnboarding, snapshot } from '../support/app.ts';
+import { placeOrderThroughApi } from '../support/customer-journey.ts';
 
 const NBSP = '\u00a0';
 
@@ -21,41 +13,6 @@ interface Product {
   in_stock: boolean;
 }
 
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const res = await apiFetch(token, path, init);
-  expect(res.ok, `${init.method ?? 'GET'} ${path}: ${res.status}`).toBe(true);
-  return (await res.json()) as T;
-}
-
-/** An order of the customer's default address, through the API, with one unit of `productId`. */
-async function placeOrder(token: string, productId: string, method: string) {
-  await api(token, '/cart', { method: 'DELETE' });
-  await api(token, '/cart/items', {
-    method: 'POST',
-    body: JSON.stringify({ product_id: productId, quantity: 1 }),
-  });
-  const addresses = (
-    await api<{ data: { id: string; is_default: boolean }[] }>(token, '/addresses')
-  ).data;
-  const address = addresses.find((a) => a.is_default) ?? addresses[0]!;
-  const quote = await api<{ data: { delivery_fee: number } }>(token, '/maps/quote', {
-    method: 'POST',
-    body: JSON.stringify({ address_id: address.id }),
-  });
-  const answer = await api<{ data: { order: { id: string; number: string } } }>(token, '/orders', {
-    method: 'POST',
-    body: JSON.stringify({
-      address_id: address.id,
-      recipient_name: 'Awa Traoré',
-      contact_phone: '+22370000001',
-      payment_method: method,
-      quoted_delivery_fee: quote.data.delivery_fee,
-      idempotency_key: `mobile-words-${Date.now()}000`,
-    }),
-  });
-  return answer.data.order;
-}
-
 async function signedIn(page: Page) {
   await skipOnboarding(page);
   await signIn(page, DEMO.customer.email, DEMO.customer.password);
@@ -64,8 +21,7 @@ async function signedIn(page: Page) {
 
 /** A product in stock with at least two units of a unit that takes a plural ("sac de 5 kg"). */
 async function sackProduct(): Promise<Product> {
-  const res = await fetch(apiUrl('/products?in_stock=1&per_page=100'));
-  const products = ((await res.json()) as { data: Product[] }).data;
+  const products = (await api<{ data: Product[] }>(null, '/products?in_stock=1&per_page=100')).data;
   const found = products.find(
     (p) => p.in_stock && p.stock_quantity >= 2 && p.stock_quantity < 1000 && /^sac /.test(p.unit),
   );
@@ -79,9 +35,7 @@ test('counts and stock in words, the confirmation with its space and the order n
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
   await api(token, '/cart', { method: 'DELETE' });
-  const total = (
-    (await (await fetch(apiUrl('/products?per_page=1'))).json()) as { meta: { total: number } }
-  ).meta.total;
+  const total = (await api<{ meta: { total: number } }>(null, '/products?per_page=1')).meta.total;
   expect(total).toBeGreaterThanOrEqual(2);
 
   await signedIn(page);
@@ -143,7 +97,7 @@ test('the list and the tracker name one state; a cancelled order promises no cou
   const product = await sackProduct();
 
   // An Orange Money order paid on the sandbox page.
-  const paid = await placeOrder(token, product.id, 'orange_money');
+  const paid = await placeOrderThroughApi(token, { productId: product.id, method: 'orange_money' });
   const started = await api<{ data: { order: { payment: { checkout_url: string } } } }>(
     token,
     `/orders/${paid.id}/payments/orange-money`,
@@ -161,7 +115,7 @@ test('the list and the tracker name one state; a cancelled order promises no cou
     })
     .toEqual(['confirmed', 'paid']);
 
-  const cancelled = await placeOrder(token, product.id, 'cash_on_delivery');
+  const cancelled = await placeOrderThroughApi(token, { productId: product.id });
   await api(token, `/orders/${cancelled.id}/cancel`, { method: 'POST' });
   await api(token, '/cart', { method: 'DELETE' });
 

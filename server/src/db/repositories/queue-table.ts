@@ -39,8 +39,7 @@ export function queueRows<Row, Status extends string>(
   const settle = `UPDATE ${table} SET status = ?, error = ?, attempted_at = ? WHERE id = ?`;
   return (sql) => ({
     queued: (afterId, limit) => sql.query<Row>(queued, [afterId, limit]),
-    take: async (id, at, staleBefore) =>
-      (await sql.run(take, [at, id, staleBefore])).changes === 1,
+    take: async (id, at, staleBefore) => (await sql.run(take, [at, id, staleBefore])).changes === 1,
     settle: async (id, status, error, at) => {
       await sql.run(settle, [status, error, at, id]);
     },
