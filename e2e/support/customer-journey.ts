@@ -47,29 +47,37 @@ export async function defaultAddressQuote(
   return { addressId: address.id, fee: quote.data.delivery_fee };
 }
 
-/**
- * An order of one unit of `productId` (by default the first product in stock) to the customer's
- * default address at the fee the server quotes, placed through the API; the cart is emptied first.
- */
-export async function placeOrderThroughApi(
-  token: string,
-  options: { productId?: string | number; method?: 'cash_on_delivery' | 'orange_money' } = {},
-): Promise<{ id: string; number: string }> {
+/** A cart of one unit of `productId`, by default the first product in stock, through the API. */
+export async function fillCart(token: string, productId?: string | number): Promise<void> {
   await api(token, '/cart', { method: 'DELETE' });
-  let productId = options.productId;
   if (productId === undefined) {
-    const products = await api<{ data: { id: string | number; stock_quantity: number }[] }>(
+    const products = await api<{ data: { id: string }[] }>(
       token,
-      '/products',
+      '/products?in_stock=1&per_page=1',
     );
-    const product = products.data.find((p) => p.stock_quantity > 0);
-    expect(product, 'a product in stock').toBeDefined();
-    productId = product!.id;
+    expect(products.data, 'a product in stock').not.toEqual([]);
+    productId = products.data[0]!.id;
   }
   await api(token, '/cart/items', {
     method: 'POST',
     body: JSON.stringify({ product_id: productId, quantity: 1 }),
   });
+}
+
+/**
+ * An order of one unit of `productId` (by default the first product in stock) to the customer's
+ * default address at the fee the server quotes, placed through the API as the checkout page would
+ * send it; the cart is emptied first. `keyPrefix` starts its idempotency key.
+ */
+export async function placeOrderThroughApi(
+  token: string,
+  options: {
+    productId?: string | number;
+    method?: 'cash_on_delivery' | 'orange_money';
+    keyPrefix?: string;
+  } = {},
+): Promise<{ id: string; number: string }> {
+  await fillCart(token, options.productId);
   const { addressId, fee } = await defaultAddressQuote(token);
   const placed = await api<{ data: { order: { id: string; number: string } } }>(token, '/orders', {
     method: 'POST',
@@ -80,7 +88,7 @@ export async function placeOrderThroughApi(
       payment_method: options.method ?? 'cash_on_delivery',
       quoted_delivery_fee: fee,
       // two orders placed in the same millisecond are still two orders
-      idempotency_key: `e2e-${Date.now()}-${randomUUID()}`,
+      idempotency_key: `${options.keyPrefix ?? 'e2e'}-${Date.now()}-${randomUUID()}`,
     }),
   });
   return placed.data.order;
