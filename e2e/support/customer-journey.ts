@@ -1,9 +1,9 @@
 // The steps a customer's journeys share: the sign-in to the home page with an empty cart, one
-// product taken from the catalogue into the cart and on to the checkout, and an order placed
-// through the API.
+// product taken from the catalogue into the cart and on to the checkout (and on to the Orange
+// Money page), and an order placed through the API.
 import { randomUUID } from 'node:crypto';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { api, DEMO, signIn, skipOnboarding } from './app.ts';
 
@@ -30,6 +30,31 @@ export async function checkOutFirstProduct(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Passer la commande' }).click();
   await expect(page).toHaveURL(/\/checkout$/);
   await expect(page.getByText('Où devons-nous livrer ?')).toBeVisible();
+}
+
+/**
+ * The demo customer signed in, the catalogue's first product taken to the checkout and ordered
+ * with Orange Money: the sandbox payment page the order opens in a new tab.
+ */
+export async function orangeMoneyPaymentPage(
+  page: Page,
+  context: BrowserContext,
+  token: string,
+): Promise<Page> {
+  await signedInCustomerHome(page, token);
+  await checkOutFirstProduct(page);
+  await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
+  await page.getByRole('radio', { name: 'Orange Money' }).click();
+  await expect(
+    page.getByText(
+      'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',
+    ),
+  ).toBeVisible();
+  const popup = context.waitForEvent('page');
+  await page.getByTestId('confirm_order').click();
+  const payment = await popup;
+  await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
+  return payment;
 }
 
 /** The customer's default address (else the first) and the delivery fee the server quotes for it. */

@@ -4,6 +4,7 @@ import { setTabVisible, api, apiToken, baseUrl, DEMO, snapshot } from '../suppor
 import {
   checkOutFirstProduct,
   defaultAddressQuote,
+  orangeMoneyPaymentPage,
   signedInCustomerHome,
 } from '../support/customer-journey.ts';
 
@@ -87,20 +88,7 @@ test('Orange Money: the sandbox page opens in a new tab, "Payer" there, "Payé" 
 }) => {
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  await signedInCustomerHome(page, token);
-  await checkOutFirstProduct(page);
-  await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
-  await page.getByRole('radio', { name: 'Orange Money' }).click();
-  await expect(
-    page.getByText(
-      'Vous serez redirigé vers la page sécurisée Orange Money pour valider le paiement.',
-    ),
-  ).toBeVisible();
-
-  const popup = context.waitForEvent('page');
-  await page.getByTestId('confirm_order').click();
-  const payment = await popup;
-  await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
+  const payment = await orangeMoneyPaymentPage(page, context, token);
   await expect(payment.getByRole('button', { name: 'Payer' })).toBeVisible();
 
   // The app's own tab stayed in the app, on the confirmation.

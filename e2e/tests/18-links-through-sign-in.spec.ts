@@ -10,7 +10,7 @@ import {
   skipOnboarding,
   snapshot,
 } from '../support/app.ts';
-import { checkOutFirstProduct, signedInCustomerHome } from '../support/customer-journey.ts';
+import { orangeMoneyPaymentPage } from '../support/customer-journey.ts';
 
 interface ServerOrder {
   id: string;
@@ -78,15 +78,7 @@ test('Orange Money: "Annuler" on the payment page, the confirmation says the pay
 }) => {
   test.setTimeout(120_000);
   const token = await apiToken(DEMO.customer.email, DEMO.customer.password);
-  await signedInCustomerHome(page, token);
-  await checkOutFirstProduct(page);
-  await expect(page.getByTestId('delivery_address').getByText('Maison')).toBeVisible();
-  await page.getByRole('radio', { name: 'Orange Money' }).click();
-
-  const popup = context.waitForEvent('page');
-  await page.getByTestId('confirm_order').click();
-  const payment = await popup;
-  await payment.waitForURL(/\/sandbox\/orange-money\/OM-[0-9a-f]+$/);
+  const payment = await orangeMoneyPaymentPage(page, context, token);
   await expect(page.getByText('Commande confirmée !')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/orders\/[^/]+\/confirmed$/);
   const id = decodeURIComponent(page.url().split('/').at(-2)!);
