@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductImageView } from '@/core/components/product-image-view';
 import { formatFcfa } from '@/core/format/money';
@@ -98,27 +97,25 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
           </View>
         </View>
         <View style={styles.body}>
-          <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
+          <Text numberOfLines={1} style={styles.name}>
             {product.name}
           </Text>
-          <Text variant="bodyMedium" numberOfLines={2}>
+          <Text numberOfLines={2} style={styles.description}>
             {product.shortDescription ?? product.category.name}
           </Text>
-          <View style={styles.bottomRow}>
-            <View style={styles.prices}>
-              {product.isOnSale ? (
-                <Text style={styles.listPrice}>{formatFcfa(product.price)}</Text>
-              ) : null}
-              <Text numberOfLines={1} style={styles.price}>
-                {formatFcfa(product.effectivePrice)}
-              </Text>
-              <Text numberOfLines={1} style={styles.unit}>
-                {`/ ${product.unit}`}
-              </Text>
-              <Text style={[styles.stock, !product.inStock && styles.stockOut]} testID="stock-line">
-                {stockLine}
-              </Text>
-            </View>
+          <View style={styles.prices}>
+            {product.isOnSale ? (
+              <Text style={styles.listPrice}>{formatFcfa(product.price)}</Text>
+            ) : null}
+            <Text numberOfLines={1} style={styles.price}>
+              {formatFcfa(product.effectivePrice)}
+            </Text>
+            <Text numberOfLines={1} style={styles.unit}>
+              {`/ ${product.unit}`}
+            </Text>
+            <Text style={[styles.stock, !product.inStock && styles.stockOut]} testID="stock-line">
+              {stockLine}
+            </Text>
           </View>
         </View>
       </Pressable>
@@ -154,6 +151,16 @@ function ProductCardView<P extends ProductCardItem>({ product, onAdd }: ProductC
 
 export const ProductCard = memo(ProductCardView) as typeof ProductCardView;
 
+// The card's texts are the platform's own, in the theme's type scale and colours: a grid draws
+// many cards, and each of Paper's texts reads the theme and builds its style again per render.
+const { fonts, colors } = AppTheme.light;
+const plainText = {
+  ...fonts.default,
+  textAlign: 'left',
+  writingDirection: 'ltr',
+  color: colors.onSurface,
+} as const;
+
 const styles = StyleSheet.create({
   card: { ...AppTheme.components.card, flex: 1, overflow: 'hidden' },
   open: { flex: 1 },
@@ -171,34 +178,39 @@ const styles = StyleSheet.create({
   badgePromo: { backgroundColor: BrandColors.limeGreen },
   badgePlain: { backgroundColor: BrandColors.white },
   badgeText: {
+    ...plainText,
     fontSize: 11,
     fontWeight: '800',
     color: BrandColors.darkBrandGreen,
     fontFamily: FontFamily.body,
   },
   body: { padding: Spacing.md, gap: Spacing.xxs },
-  name: { fontFamily: FontFamily.body, fontWeight: '700' },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.xs + Spacing.xxs },
-  prices: { flex: 1, paddingRight: 48 + Spacing.sm },
+  name: { ...plainText, ...fonts.titleMedium, fontFamily: FontFamily.body, fontWeight: '700' },
+  description: { ...plainText, ...fonts.bodyMedium },
+  // Beside the add button, which lies over the card's corner.
+  prices: { marginTop: Spacing.xs + Spacing.xxs, paddingRight: 48 + Spacing.sm },
   listPrice: {
+    ...plainText,
     fontSize: 12,
     color: BrandColors.grey,
     textDecorationLine: 'line-through',
     fontFamily: FontFamily.body,
   },
   price: {
+    ...plainText,
     fontSize: 16,
     fontWeight: '800',
     color: BrandColors.brandGreen,
     fontFamily: FontFamily.body,
   },
   unit: {
+    ...plainText,
     fontSize: 12,
     fontWeight: '700',
     color: BrandColors.mainText,
     fontFamily: FontFamily.body,
   },
-  stock: { fontSize: 12, color: BrandColors.grey, fontFamily: FontFamily.body },
+  stock: { ...plainText, fontSize: 12, color: BrandColors.grey, fontFamily: FontFamily.body },
   stockOut: { color: AppTheme.light.colors.error },
   // 48 across: the size of a touch target.
   addButton: {

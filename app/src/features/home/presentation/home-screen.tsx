@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { replaceLocation } from '@/core/router/navigation';
 import { Routes } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { Spacing, BrandColors } from '@/core/theme/tokens';
+import type { AgriculturalArticle } from '@/features/articles/domain/article-models';
 import type { Category, Product } from '@/features/catalog/domain/catalog-models';
 import { useHome } from '@/features/home/application/use-home';
 import {
@@ -45,7 +46,65 @@ function Box({ height, children }: { readonly height: number; readonly children:
   return <View style={[styles.box, { height }]}>{children}</View>;
 }
 
-function ProductGrid({
+const openCatalog = () => replaceLocation(Routes.catalog);
+const openAdvice = () => replaceLocation(Routes.advice);
+
+/**
+ * The category strip. The page redraws at each of its values (products, advice, the search's
+ * text, a reload); the strip's pills, animated, only when the categories or the choice change.
+ */
+const HomeCategories = memo(function HomeCategories({
+  categories,
+  selected,
+  onChoose,
+}: {
+  readonly categories: readonly Category[];
+  readonly selected: string | undefined;
+  /** Must be stable across renders. */
+  readonly onChoose: (category: string | undefined) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+      testID="home-categories"
+    >
+      <AllCategoriesChip selected={selected === undefined} onPress={() => onChoose(undefined)} />
+      {categories.map((c: Category) => (
+        <CategoryChip
+          key={c.slug}
+          category={c}
+          selected={c.slug === selected}
+          onPress={() => onChoose(c.slug)}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+const LatestArticles = memo(function LatestArticles({
+  articles,
+}: {
+  readonly articles: readonly AgriculturalArticle[];
+}) {
+  if (articles.length === 0) return <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>;
+  return (
+    <View style={styles.cards}>
+      {articles.map((article) => (
+        <ArticleCard key={article.slug} article={article} />
+      ))}
+    </View>
+  );
+});
+
+const HomeTabBar = memo(function HomeTabBar() {
+  return <CustomerTabBar selectedIndex={OWN_TAB} />;
+});
+
+const ProductGrid = memo(function ProductGrid({
   products,
   onAdd,
   firstRowOnly,
@@ -71,7 +130,7 @@ function ProductGrid({
       ))}
     </View>
   );
-}
+});
 
 /**
  * The customer's landing page: greeting, shop banner, a search and category chips that filter
@@ -92,27 +151,7 @@ export function HomeScreen() {
   const categoriesError = home.categories.error;
   if (categories !== undefined) {
     categoriesSection = (
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-        testID="home-categories"
-      >
-        <AllCategoriesChip
-          selected={category === undefined}
-          onPress={() => home.chooseCategory(undefined)}
-        />
-        {categories.map((c: Category) => (
-          <CategoryChip
-            key={c.slug}
-            category={c}
-            selected={c.slug === category}
-            onPress={() => home.chooseCategory(c.slug)}
-          />
-        ))}
-      </ScrollView>
+      <HomeCategories categories={categories} selected={category} onChoose={home.chooseCategory} />
     );
   } else if (categoriesError !== undefined) {
     categoriesSection = (
@@ -169,18 +208,7 @@ export function HomeScreen() {
   const latest = home.latestArticles;
   if (latest !== undefined) {
     // Below the first view: drawn once that view is on the screen.
-    if (restShown) {
-      articlesSection =
-        latest.length === 0 ? (
-          <Text variant="bodyMedium">{NO_ARTICLES_YET}</Text>
-        ) : (
-          <View style={styles.cards}>
-            {latest.map((article) => (
-              <ArticleCard key={article.slug} article={article} />
-            ))}
-          </View>
-        );
-    }
+    if (restShown) articlesSection = <LatestArticles articles={latest} />;
   } else if (home.latestArticlesLoading) {
     articlesSection = (
       <ProgressBar indeterminate color={BrandColors.brandGreen} testID="home-articles-loading" />
@@ -198,7 +226,7 @@ export function HomeScreen() {
           testID="home-page"
         >
           <Header />
-          <HeroCard onOpenCatalog={() => replaceLocation(Routes.catalog)} />
+          <HeroCard onOpenCatalog={openCatalog} />
           <SearchField
             placeholder="Rechercher un produit"
             value={search.text}
@@ -208,26 +236,14 @@ export function HomeScreen() {
             submitTestID="home-search-button"
             testID="home-search"
           />
-          <SectionTitle
-            title="Catégories"
-            action="Tout voir"
-            onAction={() => replaceLocation(Routes.catalog)}
-          />
+          <SectionTitle title="Catégories" action="Tout voir" onAction={openCatalog} />
           {categoriesSection}
-          <SectionTitle
-            title="Produits disponibles"
-            action="Voir tout"
-            onAction={() => replaceLocation(Routes.catalog)}
-          />
+          <SectionTitle title="Produits disponibles" action="Voir tout" onAction={openCatalog} />
           {productsSection}
-          <SectionTitle
-            title="Conseils agricoles"
-            action="Voir tout"
-            onAction={() => replaceLocation(Routes.advice)}
-          />
+          <SectionTitle title="Conseils agricoles" action="Voir tout" onAction={openAdvice} />
           {articlesSection}
         </ScrollView>
-        <CustomerTabBar selectedIndex={OWN_TAB} />
+        <HomeTabBar />
       </SafeAreaView>
     </Screen>
   );

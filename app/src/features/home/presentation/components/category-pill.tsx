@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -46,18 +46,22 @@ export const CategoryPill = memo(function CategoryPill({
     return () => animation.stop();
   }, [progress, selected]);
 
-  const surface = {
-    backgroundColor: progress.interpolate({
-      inputRange: [0, 1],
-      outputRange: [BrandColors.white, BrandColors.brandGreen],
+  // Made once: new interpolations on each render would be new animated nodes to attach.
+  const surface = useMemo(
+    () => ({
+      backgroundColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [BrandColors.white, BrandColors.brandGreen],
+      }),
+      borderColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [BrandColors.lightBorder, BrandColors.brandGreen],
+      }),
+      elevation: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 4] }),
+      shadowOpacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.04, 0.16] }),
     }),
-    borderColor: progress.interpolate({
-      inputRange: [0, 1],
-      outputRange: [BrandColors.lightBorder, BrandColors.brandGreen],
-    }),
-    elevation: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 4] }),
-    shadowOpacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0.04, 0.16] }),
-  };
+    [progress],
+  );
   return (
     <Pressable
       onPress={onPress}

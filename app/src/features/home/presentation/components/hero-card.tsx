@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +9,11 @@ import { FontFamily } from '@/core/theme/font-families';
 import { BrandColors, Spacing } from '@/core/theme/tokens';
 
 /** The shop's banner: a dark-to-brand green gradient leading to the catalog. */
-export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void }) {
+export const HeroCard = memo(function HeroCard({
+  onOpenCatalog,
+}: {
+  readonly onOpenCatalog: () => void;
+}) {
   return (
     <LinearGradient
       colors={[BrandColors.darkBrandGreen, BrandColors.brandGreen]}
@@ -38,7 +43,7 @@ export function HeroCard({ onOpenCatalog }: { readonly onOpenCatalog: () => void
       </FilledButton>
     </LinearGradient>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

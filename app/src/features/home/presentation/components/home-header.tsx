@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { APP_BAR_ACTION_TARGET } from '@/core/components/themed-controls';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { Tooltip } from '@/core/components/tooltip';
@@ -44,8 +45,11 @@ function NotificationsButton() {
   return <NotificationBellButton unread={unread} badgeTestID="home-notifications-badge" />;
 }
 
-/** Logo and greeting, then the cart, notifications and profile buttons. */
-export function Header() {
+/**
+ * Logo and greeting, then the cart, notifications and profile buttons. Redrawn by its own
+ * values only (the name, the counts), not by every change of the page around it.
+ */
+export const Header = memo(function Header() {
   const name = useAuthSession().value?.user.name;
   return (
     <View style={styles.row}>
@@ -67,7 +71,7 @@ export function Header() {
       </Tooltip>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

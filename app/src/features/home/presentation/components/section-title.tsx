@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 /** A section's title, with a text button on its right. */
-export function SectionTitle({
+export const SectionTitle = memo(function SectionTitle({
   title,
   action,
   onAction,
@@ -26,7 +27,7 @@ export function SectionTitle({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
