@@ -217,6 +217,96 @@ describe('values remembered across runs', () => {
     app.stop();
   });
 
+  /** A device storage whose writes wait until `release()`: the restore's own save is held. */
+  class HeldWritesStorage extends FakeOfflineStorage {
+    private gate: Promise<void> | null = null;
+    private open = () => {};
+    hold() {
+      this.gate = new Promise((done) => (this.open = done));
+    }
+    release() {
+      this.gate = null;
+      this.open();
+    }
+    override async setItem(key: string, value: string): Promise<void> {
+      await this.gate;
+      return super.setItem(key, value);
+    }
+  }
+
+  // A start reads some values ahead, beside the restore of the store that also holds them: a
+  // value the server gave during the restore is read once in all, a value only restored once more.
+  test.each([
+    { readAhead: 'none', reads: 1, shown: 'pending' },
+    { readAhead: 'answered before the store is read', reads: 1, shown: 'delivered' },
+    { readAhead: 'answered while the restore is saved', reads: 1, shown: 'delivered' },
+  ] as const)(
+    'a screen shown at start, read ahead: $readAhead, reads the server $reads time(s)',
+    async ({ readAhead, reads: expected, shown }) => {
+      const storage = new HeldWritesStorage();
+      await visitOrders(storage);
+      const app = run(storage);
+      let reads = 0;
+      let answer = (_orders: Order[]) => {};
+      // The first read waits for the test's answer; a second one would answer at once.
+      const read = () => {
+        reads += 1;
+        if (reads > 1) return Promise.resolve([new Order(12, 'read twice')]);
+        return new Promise<Order[]>((done) => (answer = done));
+      };
+      const key = ['orders', 'list', AWA.token];
+      // The screen as the persisted families get it: read on mount only when outdated.
+      const screen = () =>
+        new QueryObserver<Order[], Error, Order[], QueryKey>(app.client, {
+          queryKey: key,
+          queryFn: read,
+          meta: { sessionToken: AWA.token },
+          gcTime: Infinity,
+        });
+      if (readAhead === 'none') {
+        app.session.set(AWA);
+        await app.persistence.restored;
+        const observer = screen();
+        const stop = observer.subscribe(() => {});
+        answer([new Order(12, 'pending')]);
+        await waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+        expect(reads).toBe(expected);
+        expect(observer.getCurrentResult().data?.[0]?.status).toBe(shown);
+        stop();
+        app.stop();
+        return;
+      }
+      const ahead = app.client.prefetchQuery({
+        queryKey: key,
+        queryFn: read,
+        meta: { sessionToken: AWA.token },
+        gcTime: Infinity,
+      });
+      const observer = screen();
+      const stop = observer.subscribe(() => {});
+      if (readAhead === 'answered before the store is read') {
+        answer([new Order(12, 'delivered')]);
+        await ahead;
+        app.session.set(AWA);
+      } else {
+        storage.hold();
+        app.session.set(AWA);
+        // The remembered value shows while the read is under way.
+        await waitFor(() => expect(observer.getCurrentResult().data?.[0]?.status).toBe('pending'));
+        answer([new Order(12, 'delivered')]);
+        await ahead;
+        storage.release();
+      }
+      await app.persistence.restored;
+      await waitFor(() => expect(observer.getCurrentResult().isFetching).toBe(false));
+      expect(reads).toBe(expected);
+      expect(observer.getCurrentResult().data?.[0]?.status).toBe(shown);
+      expect(app.client.getQueryState(key)?.isInvalidated).toBe(false);
+      stop();
+      app.stop();
+    },
+  );
+
   test('a value read while the store was being restored is written without waiting for a change', async () => {
     const storage = new FakeOfflineStorage();
     const app = run(storage);

@@ -80,7 +80,8 @@ interface Running {
   active: boolean;
   /** By the hash of the key without the token: what the store holds, kept across screens. */
   readonly remembered: Map<string, StoredQuery>;
-  readonly restoredHashes: Set<string>;
+  /** By query hash: when each restored value was read from the server. */
+  readonly restoredAt: Map<string, number>;
   restored: Promise<void>;
   stop: () => void;
 }
@@ -212,7 +213,7 @@ export class QueryPersistence {
       token: session.token,
       active: true,
       remembered: new Map(),
-      restoredHashes: new Set(),
+      restoredAt: new Map(),
       restored: Promise.resolve(),
       stop: () => {},
     };
@@ -239,7 +240,7 @@ export class QueryPersistence {
       ...inner,
       removeClient: async () => {
         running.remembered.clear();
-        running.restoredHashes.clear();
+        running.restoredAt.clear();
         await inner.removeClient();
       },
     };
@@ -278,11 +279,21 @@ export class QueryPersistence {
     return !meta || !(SESSION_META in meta) || meta[SESSION_META] === running.token;
   }
 
+  /**
+   * Marks the restored values outdated, and reads again the ones on screen. A value read from the
+   * server while the store was being restored (a start's read-ahead) is newer than the one
+   * remembered and is not read a second time; one still being read is only marked, and that read
+   * serves it.
+   */
   private afterRestore(running: Running): Promise<void> {
-    if (!running.active || running.restoredHashes.size === 0) return Promise.resolve();
-    const hashes = new Set(running.restoredHashes);
+    if (!running.active || running.restoredAt.size === 0) return Promise.resolve();
+    const restoredAt = new Map(running.restoredAt);
+    const stillRestored = (query: Query) => {
+      const at = restoredAt.get(query.queryHash);
+      return at !== undefined && query.state.dataUpdatedAt <= at;
+    };
     return this.queryClient.invalidateQueries(
-      { predicate: (query) => hashes.has(query.queryHash), refetchType: 'active' },
+      { predicate: stillRestored, refetchType: 'active' },
       { cancelRefetch: false },
     );
   }
@@ -351,7 +362,7 @@ export class QueryPersistence {
       running.remembered.set(hash, entry);
       const queryKey = replaceToken(entry.key, TOKEN_MARK, running.token);
       const queryHash = hashKey(queryKey);
-      running.restoredHashes.add(queryHash);
+      running.restoredAt.set(queryHash, entry.at);
       queries.push({
         queryKey,
         queryHash,
