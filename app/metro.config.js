@@ -48,6 +48,16 @@ const ROUTER_FILE = /node_modules[\\/]expo-router[\\/]build[\\/]/;
 const HMR_CLIENT = '../Utilities/HMRClient';
 const HMR_CLIENT_READERS =
   /react-native[\\/]Libraries[\\/]Core[\\/](setUpBatchedBridge|setUpDeveloperTools)\.js$/;
+// Paper carries `color` 3 and the router's React Navigation `color` 4: for what the router calls
+// (parse, alpha, fade, darken, string, isLight/isDark of the badge and tab colours) the two agree
+// but for the brightness weights of isDark, which only the router's own badges and iOS sidebar
+// tabs read, and the app draws neither. The router takes Paper's copy; `color-name` resolves to
+// one copy (its two versions have the same file).
+const COLOR_USERS = /node_modules[\\/](expo-router|@react-navigation)[\\/]/;
+const paperColor = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
+const colorName = require.resolve('color-name');
 const production = process.env.NODE_ENV === 'production';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -55,6 +65,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VECTOR_ICONS) return { type: 'sourceFile', filePath: vectorIconShim };
   if (ICON_FONT_PACKAGE.test(moduleName)) return { type: 'empty' };
   const origin = context.originModulePath;
+  if (moduleName === 'color' && COLOR_USERS.test(origin)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (moduleName === 'color-name') return { type: 'sourceFile', filePath: colorName };
   if (EXPO_UI.test(moduleName) && ROUTER_FILE.test(origin)) return { type: 'empty' };
   if (production && moduleName === HMR_CLIENT && HMR_CLIENT_READERS.test(origin)) {
     return { type: 'empty' };
