@@ -58,6 +58,12 @@ const paperColor = require.resolve('color', {
   paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
 });
 const colorName = require.resolve('color-name');
+// Paper's index and shadow style import its whole Material Design 2 palette as one object (about
+// 24 kB the bundler cannot leave out); both take only black and white from it.
+const PAPER_PALETTE = /^\.\/(styles\/)?themes\/v2\/colors$/;
+const PAPER_PALETTE_READERS =
+  /react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/](index|styles[\\/]shadow)\.(js|tsx?)$/;
+const paperColorsLeftOut = path.join(__dirname, 'src/root/paper-colors-left-out.ts');
 const production = process.env.NODE_ENV === 'production';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -69,6 +75,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperColor };
   }
   if (moduleName === 'color-name') return { type: 'sourceFile', filePath: colorName };
+  if (PAPER_PALETTE.test(moduleName) && PAPER_PALETTE_READERS.test(origin)) {
+    return { type: 'sourceFile', filePath: paperColorsLeftOut };
+  }
   if (EXPO_UI.test(moduleName) && ROUTER_FILE.test(origin)) return { type: 'empty' };
   if (production && moduleName === HMR_CLIENT && HMR_CLIENT_READERS.test(origin)) {
     return { type: 'empty' };
