@@ -32,6 +32,11 @@ const animatedListLeftOut = path.join(__dirname, 'src/root/animated-list-left-ou
 const ROUTER_PARTS_LEFT_OUT = [
   [/^\.\/views\/Sitemap$/, /expo-router[\\/]build[\\/](ExpoRoot|getRoutes)\.js$/],
   [/^\.\/head$/, /expo-router[\\/]build[\\/]qualified-entry\.js$/],
+  // Every layout checks its children for a native tab trigger (with the native tabs' options).
+  [
+    /^\.\.\/native-tabs\/NativeTabTrigger$/,
+    /expo-router[\\/]build[\\/]layouts[\\/]withLayoutContext\.js$/,
+  ],
 ];
 const routerPartsLeftOut = path.join(__dirname, 'src/root/router-parts-left-out.tsx');
 // React Navigation's stack header (with its search bar and back button): the root stack hides it.
@@ -64,6 +69,16 @@ const PAPER_PALETTE = /^\.\/(styles\/)?themes\/v2\/colors$/;
 const PAPER_PALETTE_READERS =
   /react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/](index|styles[\\/]shadow)\.(js|tsx?)$/;
 const paperColorsLeftOut = path.join(__dirname, 'src/root/paper-colors-left-out.ts');
+// The router's stack toolbar (`Stack.Toolbar`, about 14 kB of buttons, menus and search bar slot)
+// is required by the stack's layout and screen options; no screen of the app uses it.
+const STACK_TOOLBAR = [
+  [
+    /^\.\/toolbar$/,
+    /expo-router[\\/]build[\\/]layouts[\\/]stack-utils[\\/](index|StackScreen)\.js$/,
+  ],
+  [/^\.\/stack-utils\/toolbar\/StackToolbar$/, /expo-router[\\/]build[\\/]layouts[\\/]Stack\.js$/],
+];
+const stackToolbarLeftOut = path.join(__dirname, 'src/root/stack-toolbar-left-out.tsx');
 const production = process.env.NODE_ENV === 'production';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -90,6 +105,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ROUTER_PARTS_LEFT_OUT.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
     return { type: 'sourceFile', filePath: routerPartsLeftOut };
+  }
+  if (STACK_TOOLBAR.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
+    return { type: 'sourceFile', filePath: stackToolbarLeftOut };
   }
   if (STACK_HEADER.test(moduleName) && ELEMENTS_INDEX.test(origin)) {
     return { type: 'sourceFile', filePath: stackHeaderLeftOut };
