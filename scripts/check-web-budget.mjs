@@ -24,10 +24,11 @@ export const BUDGETS = {
    * introduction and sign-in screens with the stack they need (the components, router layouts
    * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
    * library and the persisted store's reader, about 18 kB together, are in), the later screens,
-   * the HTTP client's code and the outbox come in chunks of their own, and this ceiling keeps the
-   * page from growing back (304.7 kB measured, and a small margin).
+   * the HTTP client's code and the outbox come in chunks of their own, as do the icon paths the
+   * first screens do not draw; the router's stack toolbar and native tabs are left out. This
+   * ceiling keeps the page from growing back (289.6 kB measured, and a small margin).
    */
-  firstRouteJavaScriptBrotliBytes: 307_000,
+  firstRouteJavaScriptBrotliBytes: 292_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
