@@ -11,6 +11,8 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'src/core/icons/icons.generated.ts',
+      'src/core/icons/icons-first.generated.ts',
+      'src/core/icons/icons-later.generated.ts',
       '*.json',
       // Sources of the layer check's own test, with imports that break its rules on purpose.
       'test-fixtures/**',

@@ -32,6 +32,11 @@ const animatedListLeftOut = path.join(__dirname, 'src/root/animated-list-left-ou
 const ROUTER_PARTS_LEFT_OUT = [
   [/^\.\/views\/Sitemap$/, /expo-router[\\/]build[\\/](ExpoRoot|getRoutes)\.js$/],
   [/^\.\/head$/, /expo-router[\\/]build[\\/]qualified-entry\.js$/],
+  // Every layout checks its children for a native tab trigger (with the native tabs' options).
+  [
+    /^\.\.\/native-tabs\/NativeTabTrigger$/,
+    /expo-router[\\/]build[\\/]layouts[\\/]withLayoutContext\.js$/,
+  ],
 ];
 const routerPartsLeftOut = path.join(__dirname, 'src/root/router-parts-left-out.tsx');
 // React Navigation's stack header (with its search bar and back button): the root stack hides it.
@@ -48,6 +53,32 @@ const ROUTER_FILE = /node_modules[\\/]expo-router[\\/]build[\\/]/;
 const HMR_CLIENT = '../Utilities/HMRClient';
 const HMR_CLIENT_READERS =
   /react-native[\\/]Libraries[\\/]Core[\\/](setUpBatchedBridge|setUpDeveloperTools)\.js$/;
+// Paper carries `color` 3 and the router's React Navigation `color` 4: for what the router calls
+// (parse, alpha, fade, darken, string, isLight/isDark of the badge and tab colours) the two agree
+// but for the brightness weights of isDark, which only the router's own badges and iOS sidebar
+// tabs read, and the app draws neither. The router takes Paper's copy; `color-name` resolves to
+// one copy (its two versions have the same file).
+const COLOR_USERS = /node_modules[\\/](expo-router|@react-navigation)[\\/]/;
+const paperColor = require.resolve('color', {
+  paths: [path.dirname(require.resolve('react-native-paper/package.json'))],
+});
+const colorName = require.resolve('color-name');
+// Paper's index and shadow style import its whole Material Design 2 palette as one object (about
+// 24 kB the bundler cannot leave out); both take only black and white from it.
+const PAPER_PALETTE = /^\.\/(styles\/)?themes\/v2\/colors$/;
+const PAPER_PALETTE_READERS =
+  /react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/](index|styles[\\/]shadow)\.(js|tsx?)$/;
+const paperColorsLeftOut = path.join(__dirname, 'src/root/paper-colors-left-out.ts');
+// The router's stack toolbar (`Stack.Toolbar`, about 14 kB of buttons, menus and search bar slot)
+// is required by the stack's layout and screen options; no screen of the app uses it.
+const STACK_TOOLBAR = [
+  [
+    /^\.\/toolbar$/,
+    /expo-router[\\/]build[\\/]layouts[\\/]stack-utils[\\/](index|StackScreen)\.js$/,
+  ],
+  [/^\.\/stack-utils\/toolbar\/StackToolbar$/, /expo-router[\\/]build[\\/]layouts[\\/]Stack\.js$/],
+];
+const stackToolbarLeftOut = path.join(__dirname, 'src/root/stack-toolbar-left-out.tsx');
 const production = process.env.NODE_ENV === 'production';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -55,6 +86,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VECTOR_ICONS) return { type: 'sourceFile', filePath: vectorIconShim };
   if (ICON_FONT_PACKAGE.test(moduleName)) return { type: 'empty' };
   const origin = context.originModulePath;
+  if (moduleName === 'color' && COLOR_USERS.test(origin)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  if (moduleName === 'color-name') return { type: 'sourceFile', filePath: colorName };
+  if (PAPER_PALETTE.test(moduleName) && PAPER_PALETTE_READERS.test(origin)) {
+    return { type: 'sourceFile', filePath: paperColorsLeftOut };
+  }
   if (EXPO_UI.test(moduleName) && ROUTER_FILE.test(origin)) return { type: 'empty' };
   if (production && moduleName === HMR_CLIENT && HMR_CLIENT_READERS.test(origin)) {
     return { type: 'empty' };
@@ -67,6 +105,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ROUTER_PARTS_LEFT_OUT.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
     return { type: 'sourceFile', filePath: routerPartsLeftOut };
+  }
+  if (STACK_TOOLBAR.some(([name, from]) => name.test(moduleName) && from.test(origin))) {
+    return { type: 'sourceFile', filePath: stackToolbarLeftOut };
   }
   if (STACK_HEADER.test(moduleName) && ELEMENTS_INDEX.test(origin)) {
     return { type: 'sourceFile', filePath: stackHeaderLeftOut };

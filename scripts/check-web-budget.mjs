@@ -3,7 +3,9 @@
 //  - the font files the page preloads for the first route, as sent;
 //  - the first paint waits for no font: every face is `font-display: swap`, no style sheet or
 //    script in the head asks for a font, and the splash is drawn by the page itself;
-//  - no icon font in the web export, and the Android bundle cannot pull the toolbar's one in.
+//  - no icon font in the web export, and the Android bundle cannot pull the toolbar's one in;
+//  - every registry icon the first script names has its path in that script (the other paths
+//    come with the later screens' chunk).
 // Usage: node scripts/check-web-budget.mjs [build folder]   (default: the browser tests' build)
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,10 +24,11 @@ export const BUDGETS = {
    * introduction and sign-in screens with the stack they need (the components, router layouts
    * and React Native Web parts they do not draw are in the later chunk; the sign-in form's form
    * library and the persisted store's reader, about 18 kB together, are in), the later screens,
-   * the HTTP client's code and the outbox come in chunks of their own, and this ceiling keeps the
-   * page from growing back (304.7 kB measured, and a small margin).
+   * the HTTP client's code and the outbox come in chunks of their own, as do the icon paths the
+   * first screens do not draw; the router's stack toolbar and native tabs are left out. This
+   * ceiling keeps the page from growing back (289.6 kB measured, and a small margin).
    */
-  firstRouteJavaScriptBrotliBytes: 307_000,
+  firstRouteJavaScriptBrotliBytes: 292_000,
   firstRouteJavaScriptTargetBytes: 200_000,
 };
 
@@ -86,6 +89,29 @@ export function pageLoginProblems(html) {
   return problems;
 }
 
+const iconList = (name) =>
+  JSON.parse(readFileSync(join(root, 'app', 'src', 'core', 'icons', name), 'utf8'));
+
+/**
+ * The registry icons the page's scripts name (as a quoted string, outside the path table) whose
+ * paths the first script lacks: they would stay blank until the later screens' chunk is in.
+ */
+export function iconsWithoutPath(
+  code,
+  names = iconList('icon-names.json'),
+  first = iconList('first-route-icons.json'),
+) {
+  const firstSet = new Set(first);
+  // Metro writes one module per line: the path tables are the lines that hold an SVG path.
+  const text = code
+    .split('\n')
+    .filter((line) => !/['"]M\d/.test(line))
+    .join('\n');
+  return names.filter(
+    (name) => !firstSet.has(name) && new RegExp(`["'\`]${name}["'\`]`).test(text),
+  );
+}
+
 /** The figures of one build; `problems` lists every budget it breaks. */
 export function checkBuild(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -94,6 +120,14 @@ export function checkBuild(dir) {
 
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
   const javascript = scripts.reduce((n, src) => n + brotli(readFileSync(join(dir, src))), 0);
+  const unpathed = iconsWithoutPath(
+    scripts.map((src) => readFileSync(join(dir, src), 'utf8')).join('\n'),
+  );
+  if (unpathed.length) {
+    problems.push(
+      `the page's script draws icons whose paths come later (add them to first-route-icons.json): ${unpathed.join(', ')}`,
+    );
+  }
   if (javascript > BUDGETS.firstRouteJavaScriptBrotliBytes) {
     problems.push(
       `the page's JavaScript is ${javascript} bytes brotli, over its ceiling of ${BUDGETS.firstRouteJavaScriptBrotliBytes}`,

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ErrorPanel } from '@/core/components/error-panel';
+import { addIconPaths } from '@/core/icons/icon-registry';
 import { warmHttpClients } from '@/core/network/http-client-factory.web';
 import { setDeferredScreensHost } from '@/core/router/deferred-screens';
 import { subscribeDeviceOnline } from '@/core/state/online-state';
@@ -47,7 +48,12 @@ export function chunkLoader<T>(fetch: () => Promise<T>) {
   };
 }
 
-const laterScreens = chunkLoader<LaterScreens>(() => import('@/root/later-screens'));
+const laterScreens = chunkLoader<LaterScreens>(() =>
+  import('@/root/later-screens').then((chunk) => {
+    addIconPaths(chunk.LATER_ICON_PATHS);
+    return chunk;
+  }),
+);
 
 /**
  * Local-storage key set while a session is open: a flag, no secret. The page's head reads it to

@@ -33,3 +33,7 @@ export { AppUpdateScreen } from '@/features/updates/presentation/app-update-scre
 // The outbox's senders (the cart's lines, the courier's steps) and its flushes: only signed-in
 // screens write into it, so on the web it starts once this chunk is in (root/outbox-start.web.ts).
 export { startOutbox } from '@/root/outbox-wiring';
+
+// The icon paths the first route does not draw (core/icons/first-route-icons.json): on the web the
+// registry adds them when this chunk is in (root/deferred-screen.web.tsx).
+export { LATER_ICON_PATHS } from '@/core/icons/icons-later.generated';
