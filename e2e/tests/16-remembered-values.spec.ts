@@ -9,6 +9,7 @@ import {
   skipOnboarding,
   snapshot,
 } from '../support/app.ts';
+import { rememberedText } from '../support/remembered-values.ts';
 
 const BANNER = 'Sans Internet. Activez la connexion puis réessayez. Votre session est conservée.';
 const STALE_LINE = /^Hors connexion · affiché tel qu’au \d\d\/\d\d à \d\d:\d\d$/;
@@ -18,24 +19,6 @@ const UNREACHABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion
 function figure(name: string, value: string): void {
   test.info().annotations.push({ type: name, description: value });
   console.log(`[figure] ${name}: ${value}`);
-}
-
-/** The text of the signed-in user's remembered values, as the page keeps them in IndexedDB. */
-function rememberedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('tamu-offline');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve('');
-          const all = db.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () => resolve((all.result as string[]).join('\n'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 async function serviceWorkerActive(page: Page): Promise<void> {

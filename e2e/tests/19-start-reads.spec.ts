@@ -1,24 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { baseUrl, DEMO, signIn, skipOnboarding } from '../support/app.ts';
-
-/** The signed-in user's remembered values, as the page keeps them in IndexedDB. */
-function rememberedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('tamu-offline');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('entries')) return resolve('');
-          const all = db.transaction('entries').objectStore('entries').getAll();
-          all.onsuccess = () => resolve((all.result as unknown[]).map(String).join('\n'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
+import { rememberedText } from '../support/remembered-values.ts';
 
 /** An API request as counted here: its method, path and query string, in the order sent. */
 function apiRequestName(request: Request): string | null {
