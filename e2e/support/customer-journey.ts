@@ -15,8 +15,8 @@ export async function signedInCustomerHome(page: Page, token: string): Promise<v
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 }
 
-/** From a signed-in page with the tab bar: the catalogue's first product into the cart, then the checkout. */
-export async function checkOutFirstProduct(page: Page): Promise<void> {
+/** From a signed-in page with the tab bar: the catalogue, then its first product's page. */
+export async function openFirstProduct(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Catalogue' }).click();
   await expect(page).toHaveURL(/\/catalog/);
   await page
@@ -24,6 +24,11 @@ export async function checkOutFirstProduct(page: Page): Promise<void> {
     .first()
     .click();
   await expect(page).toHaveURL(/\/products\/\d+$/);
+}
+
+/** From a signed-in page with the tab bar: the catalogue's first product into the cart, then the checkout. */
+export async function checkOutFirstProduct(page: Page): Promise<void> {
+  await openFirstProduct(page);
   await page.getByRole('button', { name: 'Ajouter au panier' }).click();
   await page.getByText('Voir', { exact: true }).click();
   await expect(page).toHaveURL(/\/cart$/);

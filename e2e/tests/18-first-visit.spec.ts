@@ -1,25 +1,11 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test } from '@playwright/test';
 
 import { DEMO, baseUrl, signIn } from '../support/app.ts';
 import { countingProxy } from '../support/counting-proxy.ts';
+import { openFirstProduct } from '../support/customer-journey.ts';
 
 /** The page icon by any of its names: `/favicon.ico`, or its hashed copy under `assets/`. */
 const PAGE_ICON = /^\/(assets\/)?favicon(\.[0-9a-f]+)?\.ico$/;
-
-async function openFirstProduct(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Catalogue' })
-    .or(page.getByLabel('Catalogue'))
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/catalog/);
-  await page
-    .getByTestId(/^product-card-/)
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/products\/\d+$/);
-  await expect(page.getByLabel('Augmenter la quantité')).toBeVisible();
-}
 
 test('the page icon is fetched once from a first visit to a signed-in start at the first product', async ({
   browser,
@@ -59,6 +45,7 @@ test('the page icon is fetched once from a first visit to a signed-in start at t
     await page.goto(`${proxy.origin}/`);
     await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
     await openFirstProduct(page);
+    await expect(page.getByLabel('Augmenter la quantité')).toBeVisible();
 
     expect(proxy.count(PAGE_ICON)).toBe(1);
   } finally {
