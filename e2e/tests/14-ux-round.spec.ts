@@ -26,11 +26,14 @@ async function height(locator: Locator): Promise<number> {
  * Holds the requests of one API path, answered by the test: `pass` lets them through, `fail`
  * answers 404, `hold` keeps them waiting until `release()`.
  */
-async function steer(page: Page, path: string) {
+async function steer(page: Page, path: string, query?: RegExp) {
   let mode: 'pass' | 'fail' | 'hold' = 'pass';
   const held: Route[] = [];
   const seen: Request[] = [];
-  const matches = (url: URL) => url.pathname === `/api/v1${path}`;
+  // With a query, only that read is steered: another screen's read of the same path (the
+  // catalogue's first page read ahead at start) goes through untouched.
+  const matches = (url: URL) =>
+    url.pathname === `/api/v1${path}` && (query === undefined || query.test(url.href));
   await page.route(matches, async (route) => {
     seen.push(route.request());
     if (mode === 'fail') {
@@ -234,7 +237,7 @@ test('pulling a list down reads its values again, with the indicator until they 
   for (const { tab, path, query, others } of cases) {
     if (tab) await openTab(page, tab[0], tab[1]);
     await expect(page.getByTestId(/^(product-card|article-card)-/).first()).toBeVisible();
-    const steered = await steer(page, path);
+    const steered = await steer(page, path, query);
     const alsoRead = others.map((other) =>
       page.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1${other}`),
     );
